@@ -1,0 +1,351 @@
+import { integer, obj, objOrNull, type JsonMap } from './json.ts';
+
+// One failure type for every store request. Status 0 means no response arrived.
+export class ApiException extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly details: JsonMap | null;
+
+  constructor(status: number, code: string, message: string, details: JsonMap | null = null) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = status;
+    this.code = code;
+    this.details = details;
+  }
+
+  get reason(): string | null {
+    const r = this.details?.['reason'];
+    return typeof r === 'string' ? r : null;
+  }
+
+  override toString(): string {
+    return `ApiException(${this.status}, ${this.code}, ${this.message})`;
+  }
+}
+
+/** A file chosen in a picker: name, size and a fresh byte stream on each `open`. */
+export class PickedFile {
+  readonly name: string;
+  readonly size: number;
+  private readonly _open: () => ReadableStream<Uint8Array>;
+  private readonly _blob: Blob | null;
+
+  constructor(name: string, size: number, open: () => ReadableStream<Uint8Array>, blob: Blob | null = null) {
+    this.name = name;
+    this.size = size;
+    this._open = open;
+    this._blob = blob;
+  }
+
+  open(): ReadableStream<Uint8Array> {
+    return this._open();
+  }
+
+  // The browser hands the picked file itself to the request, so it is never read into memory.
+  get blob(): Blob | null {
+    return this._blob;
+  }
+
+  static fromNative(value: unknown, resolve?: (path: string) => Blob | null): PickedFile | null {
+    const m = objOrNull(value);
+    const path = m?.['path'];
+    if (!m || typeof path !== 'string') return null;
+    const rawName = m['name'];
+    const name = typeof rawName === 'string' ? rawName : (path.split('/').pop() ?? '');
+    const size = integer(m['size']) ?? 0;
+    const blob = resolve?.(path) ?? null;
+    const open = (): ReadableStream<Uint8Array> => {
+      if (blob) return blob.stream();
+      return new ReadableStream<Uint8Array>({
+        start(c) {
+          c.error(new Error(`cannot open ${name}`));
+        },
+      });
+    };
+    return new PickedFile(name, size, open, blob);
+  }
+}
+
+/** Percent-encodes one path segment; `.` and `..` would let URL parsing climb to another path. */
+export function seg(value: string): string {
+  const s = encodeURIComponent(value);
+  if (s === '.' || s === '..' || s === '') throw new ApiException(404, 'not_found', 'Not found');
+  return s;
+}
+
+export interface RawResponse {
+  status: number;
+  body: Uint8Array | string;
+}
+
+export type Query = Record<string, string | null | undefined>;
+export type Fetch = typeof fetch;
+
+// Raised by request functions for failures of the HTTP layer itself.
+export class TransportError extends Error {}
+class TimeoutError extends Error {}
+
+export interface StoreApiOptions {
+  fetch?: Fetch;
+  timeoutMs?: number;
+  uploadTimeoutMs?: number;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const encoder = new TextEncoder();
+
+export interface MultipartBody {
+  contentType: string;
+  // Text parts as bytes, the file where it goes.
+  parts: Array<Uint8Array | PickedFile>;
+  total: number;
+}
+
+function escapeQuoted(s: string): string {
+  return s.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
+}
+
+export function multipartBody(
+  file: PickedFile,
+  fields: Record<string, string> = {},
+  boundary?: string,
+): MultipartBody {
+  const b =
+    boundary ??
+    `----kavex${Array.from(crypto.getRandomValues(new Uint8Array(12)), (x) => x.toString(16).padStart(2, '0')).join('')}`;
+  const parts: Array<Uint8Array | PickedFile> = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(
+      encoder.encode(`--${b}\r\ncontent-disposition: form-data; name="${escapeQuoted(k)}"\r\n\r\n${v}\r\n`),
+    );
+  }
+  parts.push(
+    encoder.encode(
+      `--${b}\r\ncontent-type: application/octet-stream\r\ncontent-disposition: form-data; name="file"; filename="${escapeQuoted(file.name)}"\r\ncontent-length: ${file.size}\r\n\r\n`,
+    ),
+  );
+  parts.push(file);
+  parts.push(encoder.encode(`\r\n--${b}--\r\n`));
+  let total = 0;
+  for (const p of parts) total += p instanceof PickedFile ? p.size : p.byteLength;
+  return { contentType: `multipart/form-data; boundary=${b}`, parts, total };
+}
+
+export class StoreApi {
+  readonly base: string;
+  token: string | null = null;
+  readonly client: Fetch;
+  readonly timeoutMs: number;
+  readonly uploadTimeoutMs: number;
+
+  constructor(base: string, options: StoreApiOptions = {}) {
+    this.base = base.replace(/\/+$/, '');
+    this.client = options.fetch ?? ((input, init) => fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? 20_000;
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? 600_000;
+  }
+
+  _uri(path: string, query: Query = {}): URL {
+    const url = new URL(`${this.base}/api/v1/${path}`);
+    const kept = Object.entries(query).filter((e): e is [string, string] => e[1] != null && e[1] !== '');
+    if (kept.length > 0) url.search = new URLSearchParams(kept).toString();
+    return url;
+  }
+
+  _headers(): Record<string, string> {
+    const h: Record<string, string> = { accept: 'application/json' };
+    if (this.token != null) h['x-customer-token'] = this.token;
+    return h;
+  }
+
+  get(path: string, query: Query = {}): Promise<JsonMap> {
+    return this._fetch('GET', this._uri(path, query));
+  }
+
+  post(path: string, body: JsonMap | null = null): Promise<JsonMap> {
+    return this._fetch('POST', this._uri(path), JSON.stringify(body ?? {}));
+  }
+
+  put(path: string, body: JsonMap): Promise<JsonMap> {
+    return this._fetch('PUT', this._uri(path), JSON.stringify(body));
+  }
+
+  patch(path: string, body: JsonMap): Promise<JsonMap> {
+    return this._fetch('PATCH', this._uri(path), JSON.stringify(body));
+  }
+
+  delete(path: string): Promise<JsonMap> {
+    return this._fetch('DELETE', this._uri(path));
+  }
+
+  /** Sends raw bytes (for example a file's content) through the shared time-out and errors. */
+  sendBytes(method: string, path: string, body: Blob | Uint8Array, contentType: string): Promise<JsonMap> {
+    const url = this._uri(path);
+    const headers = { ...this._headers(), 'content-type': contentType };
+    return this._send((signal) => this._fetchRaw(url, { method, headers, body: body as BodyInit, signal }));
+  }
+
+  private _fetch(method: string, url: URL, body?: string): Promise<JsonMap> {
+    const headers = this._headers();
+    if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
+    return this._send((signal) => this._fetchRaw(url, { method, headers, body, signal }));
+  }
+
+  private async _fetchRaw(url: URL, init: RequestInit): Promise<RawResponse> {
+    let res: Response;
+    try {
+      res = await this.client(url, init);
+    } catch (e) {
+      if (init.signal?.aborted) throw new TimeoutError('timeout');
+      if (e instanceof TypeError) throw new TransportError(causeMessage(e));
+      throw e;
+    }
+    try {
+      return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
+    } catch (e) {
+      if (init.signal?.aborted) throw new TimeoutError('timeout');
+      if (e instanceof TypeError) throw new TransportError(causeMessage(e));
+      throw e;
+    }
+  }
+
+  async _send(
+    request: (signal: AbortSignal) => Promise<RawResponse>,
+    timeout: number = this.timeoutMs,
+  ): Promise<JsonMap> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new TimeoutError('timeout'));
+      }, timeout);
+    });
+    let res: RawResponse;
+    try {
+      res = await Promise.race([request(abort.signal), timedOut]);
+    } catch (e) {
+      if (e instanceof TimeoutError) throw new ApiException(0, 'network', 'timeout');
+      if (e instanceof TransportError) throw new ApiException(0, 'network', e.message);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+    const data = decode(res.body);
+    if (res.status >= 200 && res.status <= 299) return obj(data);
+    const error = obj(obj(data)['error']);
+    const code = typeof error['code'] === 'string' ? error['code'] : `http_${res.status}`;
+    const message = typeof error['message'] === 'string' ? error['message'] : `HTTP ${res.status}`;
+    throw new ApiException(res.status, code, message, objOrNull(error['details']));
+  }
+
+  upload(
+    path: string,
+    file: PickedFile,
+    progress?: (fraction: number) => void,
+    fields: Record<string, string> = {},
+  ): Promise<JsonMap> {
+    const url = this._uri(path);
+    const headers = this._headers();
+    const body = multipartBody(file, fields);
+    const request =
+      typeof XMLHttpRequest !== 'undefined'
+        ? (signal: AbortSignal) => xhrUpload(url, headers, body, signal, progress)
+        : (signal: AbortSignal) => this._streamUpload(url, headers, body, signal, progress);
+    return this._send(request, this.uploadTimeoutMs);
+  }
+
+  // Without XMLHttpRequest: pipe the parts as a stream, counting what has been handed over.
+  private _streamUpload(
+    url: URL,
+    headers: Record<string, string>,
+    body: MultipartBody,
+    signal: AbortSignal,
+    progress?: (fraction: number) => void,
+  ): Promise<RawResponse> {
+    let sent = 0;
+    const count = (chunk: Uint8Array) => {
+      sent += chunk.byteLength;
+      if (body.total > 0 && progress) progress(sent / body.total);
+    };
+    const stream = new ReadableStream<Uint8Array>({
+      async start(c) {
+        try {
+          for (const p of body.parts) {
+            if (p instanceof PickedFile) {
+              const reader = p.open().getReader();
+              for (;;) {
+                const { done, value } = await reader.read();
+                if (done) break;
+                count(value);
+                c.enqueue(value);
+              }
+            } else {
+              count(p);
+              c.enqueue(p);
+            }
+          }
+          c.close();
+        } catch (e) {
+          c.error(e);
+        }
+      },
+    });
+    return this._fetchRaw(url, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': body.contentType, 'content-length': String(body.total) },
+      body: stream,
+      signal,
+      duplex: 'half',
+    } as RequestInit);
+  }
+}
+
+function xhrUpload(
+  url: URL,
+  headers: Record<string, string>,
+  body: MultipartBody,
+  signal: AbortSignal,
+  progress?: (fraction: number) => void,
+): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const parts: BlobPart[] = body.parts.map((p) =>
+      p instanceof PickedFile ? (p.blob ?? new Blob([])) : (p as Uint8Array<ArrayBuffer>),
+    );
+    const blob = new Blob(parts, { type: body.contentType });
+    if (blob.size !== body.total) {
+      reject(new TransportError('file size changed'));
+      return;
+    }
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url.toString());
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.setRequestHeader('content-type', body.contentType);
+    xhr.responseType = 'arraybuffer';
+    xhr.upload.onprogress = (e) => {
+      if (body.total > 0 && progress) progress(Math.min(1, e.loaded / body.total));
+    };
+    xhr.onload = () => resolve({ status: xhr.status, body: new Uint8Array(xhr.response as ArrayBuffer) });
+    xhr.onerror = () => reject(new TransportError('upload failed'));
+    xhr.onabort = () => reject(new TimeoutError('timeout'));
+    signal.addEventListener('abort', () => xhr.abort());
+    xhr.send(blob);
+  });
+}
+
+function causeMessage(e: TypeError): string {
+  const cause = (e as { cause?: unknown }).cause;
+  if (cause instanceof Error && cause.message) return cause.message;
+  return e.message;
+}
+
+function decode(body: Uint8Array | string): unknown {
+  try {
+    const s = typeof body === 'string' ? body : utf8.decode(body);
+    if (s.length === 0) return null;
+    return JSON.parse(s);
+  } catch {
+    return null;
+  }
+}
