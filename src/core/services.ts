@@ -1,0 +1,96 @@
+import { AccountState } from './account.ts';
+import { StoreApi, type StoreApiOptions } from './api.ts';
+import { ChannelBridge, type NativeSide } from './bridge.ts';
+import { DeveloperState } from './developerState.ts';
+import { DeviceState, UpdatesState } from './deviceState.ts';
+import { Installer } from './installer.ts';
+import { AppSettings } from './settings.ts';
+
+export type ImageSource = string;
+
+/** Remote pictures are plain URLs; the browser fetches and caches them. */
+export function networkImage(url: string): ImageSource {
+  return url;
+}
+
+export interface CreateOptions {
+  native?: NativeSide | null;
+  base?: string;
+  api?: StoreApiOptions;
+}
+
+/** Owns every long-lived object of the app; made once, before the first frame. */
+export class AppServices {
+  readonly api: StoreApi;
+  readonly bridge: ChannelBridge;
+  readonly settings: AppSettings;
+  readonly device: DeviceState;
+  readonly updates: UpdatesState;
+  readonly account: AccountState;
+  readonly installer: Installer;
+  readonly image: (url: string) => ImageSource;
+  readonly developer: DeveloperState;
+  lastToken: string | null = null;
+  private _started = false;
+
+  private constructor(parts: {
+    api: StoreApi;
+    bridge: ChannelBridge;
+    settings: AppSettings;
+    device: DeviceState;
+    updates: UpdatesState;
+    account: AccountState;
+    installer: Installer;
+    developer: DeveloperState;
+  }) {
+    this.api = parts.api;
+    this.bridge = parts.bridge;
+    this.settings = parts.settings;
+    this.device = parts.device;
+    this.updates = parts.updates;
+    this.account = parts.account;
+    this.installer = parts.installer;
+    this.image = networkImage;
+    this.developer = parts.developer;
+  }
+
+  static create(options: CreateOptions = {}): AppServices {
+    const bridge = new ChannelBridge(options.native ?? null);
+    const api = new StoreApi(options.base ?? defaultBase(), options.api);
+    const device = new DeviceState(bridge);
+    const settings = new AppSettings(bridge);
+    const updates = new UpdatesState(api, device);
+    const account = new AccountState(api, bridge);
+    const installer = new Installer(bridge);
+    const developer = new DeveloperState(api);
+    return new AppServices({ api, bridge, settings, device, updates, account, installer, developer });
+  }
+
+  async start(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    await this.settings.load();
+    await this.settings.syncLook();
+    this.account.addListener(() => this._accountChanged());
+    await this.account.load();
+    await this.refreshDevice();
+  }
+
+  async refreshDevice(): Promise<void> {
+    await this.device.refresh();
+    await this.updates.refresh();
+  }
+
+  _accountChanged(): void {
+    const token = this.api.token;
+    if (token === this.lastToken) return;
+    this.lastToken = token;
+    void this.developer.refresh().catch(() => {});
+  }
+}
+
+function defaultBase(): string {
+  const configured = import.meta.env?.VITE_STORE_API;
+  if (typeof configured === 'string' && configured !== '') return configured;
+  return typeof location !== 'undefined' ? location.origin : 'http://localhost';
+}
