@@ -1,12 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppServices } from './core/services.ts';
+import { createNativeSide } from './platform/index.ts';
+import { KavexStoreApp } from './ui/App.tsx';
 
-function Placeholder() {
-  return <div style={{ minHeight: '100vh' }} />;
-}
+const services = AppServices.create({ native: createNativeSide() });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Placeholder />
+    <KavexStoreApp services={services} />
   </StrictMode>,
 );

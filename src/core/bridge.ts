@@ -6,6 +6,9 @@ export interface NativeSide {
   call(method: string, args?: Record<string, unknown>): Promise<unknown>;
   // Turns a picked file's opaque path back into the file, where the host can.
   resolveFile?(path: string): Blob | null;
+  // A browser blocks windows opened after an await: reserve one during the tap, release it when the flow stops.
+  reserveWindow?(): boolean;
+  releaseWindow?(): void;
 }
 
 /** The error a native side raises for a failed call; the bridge reads it as no result. */
@@ -32,6 +35,15 @@ export class ChannelBridge {
       if (e instanceof PlatformError || e instanceof MissingHandler) return null;
       throw e;
     }
+  }
+
+  /** Reserves a window for a flow that opens one after a request; false when the host blocked it. */
+  reserveWindow(): boolean {
+    return this.native?.reserveWindow?.() ?? true;
+  }
+
+  releaseWindow(): void {
+    this.native?.releaseWindow?.();
   }
 
   /** The raw device payload, or null for the empty profile. */

@@ -1,0 +1,41 @@
+import type { NativeSide } from '../core/bridge.ts';
+import { BrowserNative } from './browser.ts';
+
+export const deviceChoices = ['none', 'android', 'iphone', 'rootless', 'rootful', 'roothide'] as const;
+export type DeviceChoice = (typeof deviceChoices)[number];
+const REMEMBER_KEY = 'kavex.device';
+
+function isChoice(v: string | null | undefined): v is DeviceChoice {
+  return v != null && (deviceChoices as readonly string[]).includes(v);
+}
+
+/** `device=` in the address picks the simulated device and is remembered; `device=none` turns it off. */
+export function chosenDevice(search: string = location.search): DeviceChoice {
+  const asked = new URLSearchParams(search).get('device');
+  try {
+    if (isChoice(asked)) {
+      localStorage.setItem(REMEMBER_KEY, asked);
+      return asked;
+    }
+    const remembered = localStorage.getItem(REMEMBER_KEY);
+    if (isChoice(remembered)) return remembered;
+  } catch {
+    // No storage: fall through to the build's default.
+  }
+  const fallback = import.meta.env.VITE_DEVICE_DEFAULT as string | undefined;
+  return isChoice(fallback) ? fallback : 'none';
+}
+
+/** The browser side, or the device simulator loaded on first use so a plain visit never pays for it. */
+export function createNativeSide(choice: DeviceChoice = chosenDevice()): NativeSide {
+  const browser = new BrowserNative();
+  const windowHooks = {
+    resolveFile: (path: string) => browser.resolveFile(path),
+    reserveWindow: () => browser.windows.reserve(),
+    releaseWindow: () => browser.windows.release(),
+  };
+  if (choice === 'none') return Object.assign(browser, windowHooks);
+  let loaded: Promise<NativeSide> | null = null;
+  const load = () => (loaded ??= import('./simulator.ts').then((m) => m.createSimulator(choice, browser)));
+  return { call: async (method, args) => (await load()).call(method, args), ...windowHooks };
+}

@@ -1,0 +1,30 @@
+// The app's foreground/background signal: the page becoming visible again counts as a return to
+// the foreground; the device simulator fires the same signal when a hand-off sends the app away.
+export type LifecycleState = 'resumed' | 'paused';
+type Observer = (state: LifecycleState) => void;
+
+const observers = new Set<Observer>();
+let listening = false;
+
+function onVisibility() {
+  emitLifecycle(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+}
+
+export function observeLifecycle(observer: Observer): () => void {
+  observers.add(observer);
+  if (!listening && typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', onVisibility);
+    listening = true;
+  }
+  return () => {
+    observers.delete(observer);
+  };
+}
+
+export function emitLifecycle(state: LifecycleState): void {
+  for (const o of [...observers]) o(state);
+}
+
+export function deviceLocale(): string {
+  return typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'en';
+}
