@@ -1,0 +1,169 @@
+// The app's texts and the few fixed formats (prices, dates, sizes) used inside them.
+// Formats never follow locale conventions: every language gets $1.99, 2025-03-05 and 1.5 KB.
+
+import { objOrNull, textOrNull } from '../json.ts';
+import ar from './strings/ar.json';
+import de from './strings/de.json';
+import en from './strings/en.json';
+import es from './strings/es.json';
+import fr from './strings/fr.json';
+
+export const languages = ['ar', 'en', 'es', 'fr', 'de'] as const;
+export type Lang = (typeof languages)[number];
+
+export type StringArgs = Readonly<Record<string, string | number | null | undefined>>;
+
+/** The per-language tables of texts, keyed by catalogue key. */
+export type Catalogue = Readonly<Record<Lang, ReadonlyMap<string, string>>>;
+
+/** Builds a catalogue; only text values count, so a stray non-text behaves like a missing key. */
+export function makeCatalogue(data: Partial<Record<Lang, Readonly<Record<string, unknown>>>>): Catalogue {
+  const table = (d: Readonly<Record<string, unknown>> = {}): ReadonlyMap<string, string> => {
+    const m = new Map<string, string>();
+    for (const [k, v] of Object.entries(d)) if (typeof v === 'string') m.set(k, v);
+    return m;
+  };
+  return {
+    ar: table(data.ar),
+    en: table(data.en),
+    es: table(data.es),
+    fr: table(data.fr),
+    de: table(data.de),
+  };
+}
+
+// Compiled into the app: no loading step, every lookup is two map reads.
+const builtIn = makeCatalogue({ ar, en, es, fr, de });
+
+/** The language code of a locale ("ar_EG", "de-AT", "fr"), or the empty text. */
+export function languageOf(locale: string): string {
+  return locale.trim().split(/[-_]/, 1)[0].toLowerCase();
+}
+
+export function isSupportedLocale(locale: string): boolean {
+  return (languages as readonly string[]).includes(languageOf(locale));
+}
+
+/** Keeps a Latin run (price, date, version, address) readable inside right-to-left text. */
+export function ltr(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
+const units = ['B', 'KB', 'MB', 'GB'] as const;
+
+const schemeNames: Readonly<Record<string, string>> = {
+  rootless: 'Rootless',
+  rootful: 'Rootful',
+  roothide: 'Roothide',
+};
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function present(v: string | null | undefined): v is string {
+  return typeof v === 'string' && v.trim() !== '';
+}
+
+export class S {
+  readonly locale: string;
+  readonly lang: Lang;
+  private readonly _catalogue: Catalogue;
+
+  constructor(locale: string, catalogue: Catalogue = builtIn) {
+    this.locale = locale;
+    this._catalogue = catalogue;
+    const code = languageOf(locale);
+    this.lang = (languages as readonly string[]).includes(code) ? (code as Lang) : 'en';
+  }
+
+  static readonly english = new S('en');
+
+  get isArabic(): boolean {
+    return this.lang === 'ar';
+  }
+
+  /** The text for `key`, falling back to English and then to the key; `{name}` placeholders are filled in argument order. */
+  t(key: string, args?: StringArgs): string {
+    let text = this._catalogue[this.lang].get(key) ?? this._catalogue.en.get(key) ?? key;
+    if (!args) return text;
+    for (const [name, value] of Object.entries(args)) {
+      const placeholder = `{${name}}`;
+      if (!text.includes(placeholder)) continue;
+      text = text.split(placeholder).join(value == null ? '' : String(value));
+    }
+    return text;
+  }
+
+  price(cents: number | null | undefined): string {
+    if (cents == null || !Number.isFinite(cents) || cents <= 0) return this.t('free');
+    return ltr(`$${(cents / 100).toFixed(2)}`);
+  }
+
+  /** Year-month-day in the device's local time; the empty text for no date. */
+  date(moment: Date | null | undefined): string {
+    if (!moment || Number.isNaN(moment.getTime())) return '';
+    return ltr(`${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`);
+  }
+
+  size(bytes: number): string {
+    let n = Number.isFinite(bytes) ? bytes : 0;
+    let u = 0;
+    while (n >= 1024 && u < units.length - 1) {
+      n /= 1024;
+      u++;
+    }
+    const digits = u > 0 && n < 100 ? 1 : 0;
+    return ltr(`${n.toFixed(digits)} ${units[u]}`);
+  }
+
+  /** Display name of a jailbreak scheme; the comparison is exact. */
+  scheme(name: string | null | undefined): string {
+    return (
+      (name != null && Object.hasOwn(schemeNames, name) ? schemeNames[name] : null) ?? this.t('schemeAny')
+    );
+  }
+
+  list(items: readonly string[]): string {
+    return items.join(this.isArabic ? '\u060C ' : ', ');
+  }
+
+  /** Words an iOS range; `max` is exclusive. A blank bound counts as none. */
+  iosRange(min: string | null | undefined, max: string | null | undefined): string {
+    const hasMin = present(min);
+    const hasMax = present(max);
+    if (hasMin && hasMax) return this.t('iosBetween', { min: ltr(min), max: ltr(max) });
+    if (hasMin) return this.t('iosFrom', { min: ltr(min) });
+    if (hasMax) return this.t('iosBefore', { max: ltr(max) });
+    return this.t('iosAny');
+  }
+}
+
+/** A text the store sends in Arabic and English; either side may be missing. */
+export class Bilingual {
+  readonly ar: string | null;
+  readonly en: string | null;
+
+  constructor(ar: string | null, en: string | null) {
+    this.ar = ar;
+    this.en = en;
+  }
+
+  static readonly empty = new Bilingual(null, null);
+
+  /** Reads the two sides from a record's keys (by default "ar" and "en"); a side that is not a text is absent. */
+  static fromJson(value: unknown, arKey = 'ar', enKey = 'en'): Bilingual {
+    const m = objOrNull(value);
+    if (!m) return Bilingual.empty;
+    const side = (k: string): string | null => (Object.hasOwn(m, k) ? textOrNull(m[k]) : null);
+    return new Bilingual(side(arKey), side(enKey));
+  }
+
+  /** The wanted side when it is not blank, else the other side as it is, else the empty text. */
+  pick(arabic: boolean): string {
+    const wanted = arabic ? this.ar : this.en;
+    const other = arabic ? this.en : this.ar;
+    if (present(wanted)) return wanted;
+    return other ?? '';
+  }
+}
