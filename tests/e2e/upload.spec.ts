@@ -1,0 +1,69 @@
+import { expect, test } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+
+// The real store client, bundled for the page, uploading to a local server that measures the body.
+let server: Server;
+let origin: string;
+let outDir: string;
+
+test.beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'kavex-upload-'));
+  await build({
+    logLevel: 'silent',
+    configFile: false,
+    build: {
+      outDir,
+      lib: { entry: join(import.meta.dirname, '../../src/core/api.ts'), formats: ['es'], fileName: 'api' },
+    },
+  });
+  const script = readFileSync(join(outDir, 'api.js'), 'utf8');
+  server = createServer((req, res) => {
+    if (req.url === '/api.js')
+      return void res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    if (req.url === '/')
+      return void res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><p>upload');
+    let received = 0;
+    req.on('data', (c: Buffer) => (received += c.byteLength));
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ received, declared: Number(req.headers['content-length']) }));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(() => {
+  server?.close();
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+for (const size of [0, 5 * 1024 * 1024]) {
+  test(`upload of ${size} bytes reports progress up to 1 with the exact length`, async ({ page }) => {
+    await page.goto(origin);
+    const result = await page.evaluate(
+      async ({ size }) => {
+        const { StoreApi, PickedFile, multipartBody } = await import(`${location.origin}/api.js`);
+        const blob = new File([new Uint8Array(size)], 'big.deb');
+        const file = new PickedFile(blob.name, blob.size, () => blob.stream(), blob);
+        const api = new StoreApi(location.origin);
+        const seen: number[] = [];
+        const answer = await api.upload('store/developer/uploads', file, (f: number) => seen.push(f), {
+          kind: 'deb',
+        });
+        return { answer, seen, total: multipartBody(file, { kind: 'deb' }).total };
+      },
+      { size },
+    );
+    expect(result.answer.declared).toBe(result.answer.received);
+    expect(result.answer.received).toBe(result.total);
+    expect(result.seen.at(-1)).toBe(1);
+    for (let i = 1; i < result.seen.length; i++)
+      expect(result.seen[i]).toBeGreaterThanOrEqual(result.seen[i - 1]);
+  });
+}

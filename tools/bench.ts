@@ -1,0 +1,37 @@
+// Every benchmark in one run: the initial bundle, then each measuring script that exists.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = join(import.meta.dirname, '..');
+
+function initialBundle(): void {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+  const dist = join(root, 'dist');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const js = new Set<string>();
+  const css = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) js.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) js.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)) css.add(m[1]);
+  const gz = (files: Set<string>) =>
+    [...files].reduce(
+      (sum, f) => sum + gzipSync(readFileSync(join(dist, f.replace(/^\//, '')))).byteLength,
+      0,
+    );
+  const jsBytes = gz(js);
+  const cssBytes = gz(css);
+  console.log(
+    `initial JS: ${jsBytes} B gzip (${(jsBytes / 1024).toFixed(1)} kB) in ${js.size} file(s); budget 200 kB`,
+  );
+  console.log(`initial CSS: ${cssBytes} B gzip (${(cssBytes / 1024).toFixed(1)} kB) in ${css.size} file(s)`);
+}
+
+initialBundle();
+for (const script of ['bench-versions.ts', 'bench-service.ts', 'bench-glass.ts', 'bench-lcp.ts']) {
+  const path = join(root, 'tools', script);
+  if (!existsSync(path)) continue;
+  console.log(`\n# ${script.replace(/^bench-|\.ts$/g, '')}`);
+  execFileSync('npx', ['tsx', path], { cwd: root, stdio: 'inherit' });
+}
