@@ -159,11 +159,11 @@ export class Bilingual {
     return new Bilingual(side(arKey), side(enKey));
   }
 
-  /** The wanted side when it is not blank, else the other side as it is, else the empty text. */
+  /** The wanted side when it is not blank, else the other side as it is; a blank wanted side beats a missing other. */
   pick(arabic: boolean): string {
     const wanted = arabic ? this.ar : this.en;
     const other = arabic ? this.en : this.ar;
     if (present(wanted)) return wanted;
-    return other ?? '';
+    return other ?? wanted ?? '';
   }
 }
