@@ -1,0 +1,71 @@
+// The one animation clock of the lights. It ticks only while something listens, notifies at most once
+// per 33 ms whatever the display rate, and does not let time pass while nobody watches.
+
+/** Calls `onFrame` with the milliseconds since start on every frame until the returned stop is called. */
+export type FrameSource = (onFrame: (elapsedMs: number) => void) => () => void;
+
+export const animationFrames: FrameSource = (onFrame) => {
+  let start: number | null = null;
+  let id = requestAnimationFrame(function step(now) {
+    if (start === null) start = now;
+    onFrame(now - start);
+    id = requestAnimationFrame(step);
+  });
+  return () => cancelAnimationFrame(id);
+};
+
+type Listener = () => void;
+
+const MIN_INTERVAL_MS = 32.999;
+
+export class GlassClock {
+  private readonly _frames: FrameSource;
+  private readonly _listeners = new Set<Listener>();
+  private _stop: (() => void) | null = null;
+  private _last = 0;
+  private _base = 0;
+  /** The clock's current time in seconds. */
+  seconds = 0;
+  /** Whether the clock may run at all: false without a display that produces frames. */
+  readonly enabled: boolean;
+
+  constructor(frames: FrameSource = animationFrames, enabled?: boolean) {
+    this._frames = frames;
+    this.enabled = enabled ?? (frames !== animationFrames || typeof requestAnimationFrame === 'function');
+  }
+
+  static readonly instance: GlassClock = new GlassClock();
+
+  get running(): boolean {
+    return this._stop !== null;
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  addListener(listener: Listener): () => void {
+    this._listeners.add(listener);
+    if (this._stop === null && this.enabled) {
+      this._last = 0;
+      this._stop = this._frames((elapsed) => this._tick(elapsed));
+    }
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+    if (this._listeners.size === 0 && this._stop !== null) {
+      this._stop();
+      this._stop = null;
+      this._base = this.seconds;
+    }
+  }
+
+  private _tick(elapsedMs: number): void {
+    if (elapsedMs - this._last <= MIN_INTERVAL_MS) return;
+    this._last = elapsedMs;
+    this.seconds = this._base + elapsedMs / 1000;
+    for (const l of [...this._listeners]) l();
+  }
+}

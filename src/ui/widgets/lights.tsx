@@ -1,0 +1,353 @@
+// The lit parts of the look: the breathing, running light edge of raised glass, the backdrop's painted
+// lights, and the orbit's ring and floor glows. Every constant colour goes through the look's tint.
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { KavexLook } from '../theme/look.ts';
+import { usePaintTheme, useReducedMotion } from '../theme/ThemeScope.tsx';
+import { GlassClock } from './clock.ts';
+import {
+  canvasBox,
+  css,
+  cssAt,
+  deflatedPath,
+  gradientStops,
+  prepareCanvas,
+  useElementSize,
+  useOnScreen,
+  type Size,
+} from './paint.ts';
+
+const K = 1.0 / 0.7;
+const GLOW_MARGIN = 40;
+const RUN_MARGIN = 4;
+
+/** Whether animated views may use the shared clock: it can run and the platform allows motion. */
+export function useClockAllowed(clock: GlassClock = GlassClock.instance): boolean {
+  const reduced = useReducedMotion();
+  return clock.enabled && !reduced;
+}
+
+/** Breathing level of a light edge at clock time `t`: 0.4…1.0 once every 4 seconds; 0.7 when still. */
+export function breathing(t: number | null, phase: number): number {
+  if (t === null) return 0.7;
+  return 0.4 + 0.6 * (0.5 - 0.5 * Math.cos(2 * Math.PI * (t / 4 + phase)));
+}
+
+/** The running light's rotation in radians at clock time `t`: one turn every 9 seconds. */
+export function runningTurn(t: number, phase: number): number {
+  const turn = t / 9 + phase;
+  return (turn - Math.floor(turn)) * 2 * Math.PI;
+}
+
+// The glow and hairline, drawn once at full breathing and faded by the layer's opacity each tick.
+function paintLedStill(
+  ctx: CanvasRenderingContext2D,
+  size: Size,
+  dark: boolean,
+  look: KavexLook,
+  radius: number,
+) {
+  const { width: w, height: h } = size;
+  const tint = look.tint;
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(-GLOW_MARGIN, -GLOW_MARGIN, w + 2 * GLOW_MARGIN, h + 2 * GLOW_MARGIN);
+  ctx.roundRect(0, 0, w, h, Math.min(radius, w / 2, h / 2));
+  ctx.clip('evenodd');
+  ctx.filter = 'blur(14px)';
+  deflatedPath(ctx, w, h, radius, 0);
+  const glow = tint(dark ? 0x61ffbb4c : 0x38eead3b);
+  ctx.fillStyle = cssAt(glow, Math.min(1, (((glow >>> 24) & 0xff) / 255) * K));
+  ctx.fill();
+  ctx.restore();
+  ctx.filter = 'none';
+  deflatedPath(ctx, w, h, radius, 0.5);
+  ctx.lineWidth = 1.2;
+  ctx.strokeStyle = cssAt(tint(0xffffc867), 0.35 * K);
+  ctx.stroke();
+}
+
+function paintLedRun(
+  ctx: CanvasRenderingContext2D,
+  size: Size,
+  look: KavexLook,
+  radius: number,
+  angle: number,
+) {
+  const { width: w, height: h } = size;
+  const tint = look.tint;
+  const warm = tint(0xffffc867);
+  const hot = tint(0xfffff4d6);
+  for (const [width, s] of [
+    [4.0, 0.25 * K],
+    [1.6, K],
+  ] as const) {
+    const g = ctx.createConicGradient(angle, w / 2, h / 2);
+    gradientStops(g, [
+      [cssAt(warm, 0), 0],
+      [cssAt(warm, 0), 0.86],
+      [cssAt(warm, Math.min(1, 0.45 * s)), 0.93],
+      [cssAt(hot, Math.min(1, s)), 0.965],
+      [cssAt(warm, Math.min(1, 0.6 * s)), 0.985],
+      [cssAt(warm, 0), 1.0],
+    ]);
+    deflatedPath(ctx, w, h, radius, 0.75);
+    ctx.lineWidth = width;
+    ctx.strokeStyle = g;
+    ctx.stroke();
+  }
+}
+
+export interface LedEdgeProps {
+  readonly children?: ReactNode;
+  readonly radius: number;
+  /** 0…1: where in its cycles this edge's light starts, so neighbours run out of step. */
+  readonly phase: number;
+  readonly clock?: GlassClock;
+}
+
+/**
+ * The child with a breathing glow and a running light painted over its edge. It listens to the clock only
+ * while on screen and while motion is allowed; otherwise it shows a steady glow.
+ */
+export function LedEdge({ children, radius, phase, clock = GlassClock.instance }: LedEdgeProps) {
+  const { dark, look } = usePaintTheme();
+  const host = useRef<HTMLDivElement>(null);
+  const still = useRef<HTMLCanvasElement>(null);
+  const run = useRef<HTMLCanvasElement>(null);
+  const size = useElementSize(host);
+  const onScreen = useOnScreen(host);
+  const animate = useClockAllowed(clock) && onScreen;
+
+  useLayoutEffect(() => {
+    const c = still.current;
+    if (!c || size.width === 0) return;
+    const ctx = prepareCanvas(c, size.width, size.height, GLOW_MARGIN);
+    if (ctx) paintLedStill(ctx, size, dark, look, radius);
+  }, [size, dark, look, radius]);
+
+  useEffect(() => {
+    const s = still.current;
+    const r = run.current;
+    if (!s || !r || size.width === 0) return;
+    if (!animate) {
+      s.style.opacity = String(breathing(null, phase));
+      prepareCanvas(r, size.width, size.height, RUN_MARGIN);
+      return;
+    }
+    const frame = () => {
+      const t = clock.seconds;
+      s.style.opacity = breathing(t, phase).toFixed(3);
+      const ctx = prepareCanvas(r, size.width, size.height, RUN_MARGIN);
+      if (ctx) paintLedRun(ctx, size, look, radius, runningTurn(t, phase));
+    };
+    frame();
+    return clock.addListener(frame);
+  }, [animate, clock, size, look, radius, phase]);
+
+  return (
+    <div ref={host} className="kx-led-host" style={{ position: 'relative', borderRadius: radius }}>
+      {children}
+      <canvas
+        ref={still}
+        className="kx-led"
+        aria-hidden="true"
+        style={{ ...canvasBox(size.width, size.height, GLOW_MARGIN), willChange: 'opacity', opacity: 0.7 }}
+      />
+      <canvas
+        ref={run}
+        className="kx-led"
+        aria-hidden="true"
+        style={canvasBox(size.width, size.height, RUN_MARGIN)}
+      />
+    </div>
+  );
+}
+
+function paintBackdropLight(ctx: CanvasRenderingContext2D, size: Size, dark: boolean, look: KavexLook) {
+  const { width: w, height: h } = size;
+  const tint = look.tint;
+  const short = Math.min(w, h);
+  const rel = (x: number, y: number): [number, number] => [((x + 1) / 2) * w, ((y + 1) / 2) * h];
+  const glows: [number, number, number, number][] = [
+    [0.1, -1.25, 1.0, dark ? 0x33ff962a : 0x4df2c46a],
+    [1.15, -0.1, 0.75, dark ? 0x1ae39a35 : 0xccffffff],
+    [-0.9, 1.2, 0.85, dark ? 0x21c9781f : 0x33e2ae4e],
+  ];
+  for (const [x, y, r, c] of glows) {
+    const [cx, cy] = rel(x, y);
+    const col = tint(c);
+    const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, r * short);
+    g.addColorStop(0, css(col));
+    g.addColorStop(1, cssAt(col, 0));
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, w, h);
+  }
+  const band = dark ? 0x12ffbe64 : 0x38ffd68c;
+  const [x0, y0] = rel(-1, -0.7);
+  const [x1, y1] = rel(1, 0.7);
+  const lg = ctx.createLinearGradient(x0, y0, x1, y1);
+  lg.addColorStop(0.38, cssAt(tint(band), 0));
+  lg.addColorStop(0.5, css(tint(band)));
+  lg.addColorStop(0.62, cssAt(tint(band), 0));
+  ctx.fillStyle = lg;
+  ctx.fillRect(0, 0, w, h);
+  const arcGlow = css(tint(dark ? 0x24ffa03c : 0x38f2c46a));
+  const arcCore = css(tint(dark ? 0x57ffba60 : 0x6be2a846));
+  const arcs: [number, number, number, number, number, number][] = [
+    [1.12 * w, 1.18 * h, w, 0.75 * h, Math.PI, Math.PI / 2],
+    [-0.18 * w, -0.28 * h, 0.8 * w, 0.525 * h, 0, Math.PI / 2],
+  ];
+  for (const [cx, cy, rx, ry, start, sweep] of arcs) {
+    for (const [width, colour, blur] of [
+      [18, arcGlow, 14],
+      [1.6, arcCore, 0.8],
+    ] as const) {
+      ctx.beginPath();
+      ctx.ellipse(cx, cy, rx, ry, 0, start, start + sweep);
+      ctx.lineWidth = width;
+      ctx.strokeStyle = colour;
+      ctx.filter = `blur(${blur}px)`;
+      ctx.stroke();
+    }
+  }
+  ctx.filter = 'none';
+}
+
+export interface BackdropLightProps {
+  readonly dark: boolean;
+  readonly look: KavexLook;
+}
+
+function BackdropLightView({ dark, look }: BackdropLightProps) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const size = useElementSize(ref);
+  useLayoutEffect(() => {
+    const c = ref.current;
+    if (!c || size.width === 0 || size.height === 0) return;
+    const ctx = prepareCanvas(c, size.width, size.height, 0);
+    if (ctx) paintBackdropLight(ctx, size, dark, look);
+  }, [size, dark, look]);
+  return (
+    <canvas
+      ref={ref}
+      className="kx-backdrop-layer"
+      aria-hidden="true"
+      style={{ width: '100%', height: '100%' }}
+    />
+  );
+}
+
+/** The page background's painted glows, light band and arcs, filling its parent. */
+export const _BackdropLight = BackdropLightView;
+
+export interface RingPainterProps {
+  readonly dark: boolean;
+  readonly look: KavexLook;
+  readonly inset: number;
+  /** Seconds; the spark turns once every 7 seconds. */
+  readonly spin: number;
+}
+
+function RingPainterView({ dark, look, inset, spin }: RingPainterProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const ring = useRef<HTMLCanvasElement>(null);
+  const spark = useRef<HTMLCanvasElement>(null);
+  const size = useElementSize(host);
+  const margin = 16;
+  useLayoutEffect(() => {
+    const a = ring.current;
+    const b = spark.current;
+    if (!a || !b || size.width === 0) return;
+    const { width: w, height: h } = size;
+    const r = Math.max(0, Math.min(w, h) / 2 - inset);
+    const cx = w / 2;
+    const cy = h / 2;
+    const q = look.tint(dark ? 0x8cffc878 : 0x99d6a046);
+    const ctx = prepareCanvas(a, w, h, margin);
+    if (ctx) {
+      const circle = (radius: number) => {
+        ctx.beginPath();
+        ctx.arc(cx, cy, radius, 0, 2 * Math.PI);
+      };
+      ctx.filter = 'blur(5px)';
+      circle(r);
+      ctx.lineWidth = 5;
+      ctx.strokeStyle = cssAt(q, 0.18);
+      ctx.stroke();
+      ctx.filter = 'none';
+      ctx.lineWidth = 1.5;
+      ctx.strokeStyle = css(q);
+      ctx.stroke();
+      circle(0.76 * r);
+      ctx.lineWidth = 1;
+      ctx.strokeStyle = cssAt(q, 0.25);
+      ctx.stroke();
+    }
+    const sctx = prepareCanvas(b, w, h, margin);
+    if (sctx) {
+      const p = look.tint(dark ? 0xffffe3a0 : 0xfff0b445);
+      const g = sctx.createConicGradient(0, cx, cy);
+      gradientStops(g, [
+        [cssAt(p, 0), 0],
+        [cssAt(p, 0), 0.8],
+        [css(p), 0.96],
+        [cssAt(p, 0), 1.0],
+      ]);
+      sctx.beginPath();
+      sctx.arc(cx, cy, r, 0, 2 * Math.PI);
+      sctx.lineWidth = 3;
+      sctx.strokeStyle = g;
+      sctx.stroke();
+    }
+  }, [size, dark, look, inset]);
+  const turn = spin / 7 - Math.floor(spin / 7);
+  const box = canvasBox(size.width, size.height, margin);
+  return (
+    <div ref={host} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <canvas ref={ring} style={{ position: 'absolute', ...box }} />
+      <canvas
+        ref={spark}
+        style={{
+          position: 'absolute',
+          ...box,
+          transform: `rotate(${(turn * 360).toFixed(2)}deg)`,
+          willChange: 'transform',
+        }}
+      />
+    </div>
+  );
+}
+
+/** The orbit's glowing ring with a spark running round it, filling its parent. */
+export const _RingPainter = RingPainterView;
+
+export interface FloorPainterProps {
+  readonly dark: boolean;
+  readonly look: KavexLook;
+  readonly strength: number;
+}
+
+function FloorPainterView({ dark, look, strength }: FloorPainterProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const { height } = useElementSize(host);
+  const opacity = Math.min(1, Math.max(0, (dark ? 0.45 : 0.55) * strength));
+  return (
+    <div
+      ref={host}
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        borderRadius: '50%',
+        pointerEvents: 'none',
+        background: css(look.tint(dark ? 0xffffa83c : 0xfff2ba50)),
+        filter: `blur(${(0.35 * height).toFixed(1)}px)`,
+        opacity,
+        willChange: 'opacity',
+      }}
+    />
+  );
+}
+
+/** The glow under the brand mark: a blurred oval filling its parent. */
+export const _FloorPainter = FloorPainterView;

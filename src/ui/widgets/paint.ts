@@ -1,0 +1,149 @@
+// Small helpers shared by the canvas painters of the glass and light views.
+import { useEffect, useId, useMemo, useState, type CSSProperties, type RefObject } from 'react';
+import { argbToCss, withOpacity, type Argb } from '../theme/color.ts';
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+const ZERO: Size = { width: 0, height: 0 };
+
+type SizeListener = (size: Size) => void;
+const sizeListeners = new WeakMap<Element, SizeListener>();
+let sharedResize: ResizeObserver | null = null;
+
+function resizeObserver(): ResizeObserver | null {
+  if (sharedResize === null && typeof ResizeObserver === 'function') {
+    sharedResize = new ResizeObserver((entries) => {
+      for (const e of entries) {
+        const box = e.borderBoxSize?.[0];
+        const size = box
+          ? { width: box.inlineSize, height: box.blockSize }
+          : { width: e.contentRect.width, height: e.contentRect.height };
+        sizeListeners.get(e.target)?.(size);
+      }
+    });
+  }
+  return sharedResize;
+}
+
+/** The element's border-box size, from one observer shared by every painter. */
+export function useElementSize(ref: RefObject<Element | null>): Size {
+  const [size, setSize] = useState<Size>(ZERO);
+  useEffect(() => {
+    const el = ref.current;
+    const ro = resizeObserver();
+    if (!el || !ro) return;
+    sizeListeners.set(el, (s) =>
+      setSize((old) => (old.width === s.width && old.height === s.height ? old : s)),
+    );
+    ro.observe(el, { box: 'border-box' });
+    return () => {
+      ro.unobserve(el);
+      sizeListeners.delete(el);
+    };
+  }, [ref]);
+  return size;
+}
+
+type VisibleListener = (visible: boolean) => void;
+const visibleListeners = new WeakMap<Element, VisibleListener>();
+let sharedIntersection: IntersectionObserver | null = null;
+
+/** Whether the element intersects the viewport; true where the platform cannot tell. */
+export function useOnScreen(ref: RefObject<Element | null>): boolean {
+  const [visible, setVisible] = useState(typeof IntersectionObserver !== 'function');
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver !== 'function') return;
+    sharedIntersection ??= new IntersectionObserver((entries) => {
+      for (const e of entries) visibleListeners.get(e.target)?.(e.isIntersecting);
+    });
+    const io = sharedIntersection;
+    visibleListeners.set(el, setVisible);
+    io.observe(el);
+    return () => {
+      io.unobserve(el);
+      visibleListeners.delete(el);
+    };
+  }, [ref]);
+  return visible;
+}
+
+/** A stable integer for this place in the tree: same across re-renders, usually different between places. */
+export function useSeed(): number {
+  const id = useId();
+  return useMemo(() => {
+    let h = 0x811c9dc5;
+    for (let i = 0; i < id.length; i++) {
+      h ^= id.charCodeAt(i);
+      h = Math.imul(h, 0x01000193);
+    }
+    return h >>> 0;
+  }, [id]);
+}
+
+export function pixelRatio(): number {
+  return typeof devicePixelRatio === 'number' ? Math.min(2, Math.max(1, devicePixelRatio)) : 1;
+}
+
+/**
+ * Sizes the canvas for `w` × `h` logical pixels (plus `margin` on every side) and returns a context whose
+ * origin is the painted area's top-left corner, or null where there is no 2D canvas.
+ */
+export function prepareCanvas(
+  canvas: HTMLCanvasElement,
+  w: number,
+  h: number,
+  margin: number,
+): CanvasRenderingContext2D | null {
+  if (typeof navigator !== 'undefined' && navigator.userAgent.includes('jsdom')) return null;
+  const dpr = pixelRatio();
+  const pw = Math.max(1, Math.ceil((w + 2 * margin) * dpr));
+  const ph = Math.max(1, Math.ceil((h + 2 * margin) * dpr));
+  if (canvas.width !== pw) canvas.width = pw;
+  if (canvas.height !== ph) canvas.height = ph;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, pw, ph);
+  ctx.setTransform(dpr, 0, 0, dpr, margin * dpr, margin * dpr);
+  return ctx;
+}
+
+/** Style placing a canvas over an area of `w` × `h` with `margin` outside it. */
+export function canvasBox(w: number, h: number, margin: number): CSSProperties {
+  return { left: -margin, top: -margin, width: w + 2 * margin, height: h + 2 * margin };
+}
+
+export function roundRectPath(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+): void {
+  ctx.beginPath();
+  ctx.roundRect(x, y, Math.max(0, w), Math.max(0, h), Math.max(0, Math.min(r, w / 2, h / 2)));
+}
+
+/** The rounded rectangle of `w` × `h` and `radius`, shrunk by `d` on every side. */
+export function deflatedPath(ctx: CanvasRenderingContext2D, w: number, h: number, radius: number, d: number) {
+  roundRectPath(ctx, d, d, w - 2 * d, h - 2 * d, radius - d);
+}
+
+export const css = argbToCss;
+
+export function cssAt(c: Argb, opacity: number): string {
+  return argbToCss(withOpacity(c, opacity));
+}
+
+export function gradientStops(
+  g: CanvasGradient,
+  stops: readonly (readonly [string, number])[],
+): CanvasGradient {
+  for (const [c, s] of stops) g.addColorStop(s, c);
+  return g;
+}
