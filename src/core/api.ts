@@ -1,4 +1,27 @@
-import { integer, obj, objOrNull, type JsonMap } from './json.ts';
+import type { DeviceInfo } from './device.ts';
+import { integer, obj, objOrNull, objs, strs, text, textOrNull, type JsonMap } from './json.ts';
+import { Account, CustomerDevice } from './records/account.ts';
+import {
+  Category,
+  HomeData,
+  InstalledPackage,
+  PackageDetail,
+  PackagePage,
+  ReviewPage,
+  type PackageSort,
+} from './records/catalogue.ts';
+import {
+  DeveloperApplication,
+  DeveloperApplicationState,
+  DeveloperDepictions,
+  DeveloperOverview,
+  DeveloperPackage,
+  UploadStatus,
+  type DeveloperFields,
+  type ImageKind,
+} from './records/developer.ts';
+import { DeveloperEarnings } from './records/earnings.ts';
+import { Bilingual } from './l10n/S.ts';
 
 // One failure type for every store request. Status 0 means no response arrived.
 export class ApiException extends Error {
@@ -300,6 +323,214 @@ export class StoreApi {
       duplex: 'half',
     } as RequestInit);
   }
+
+  // Catalogue
+
+  async home(): Promise<HomeData> {
+    return HomeData.fromJson(await this.get('public/home'));
+  }
+
+  async categories(): Promise<Category[]> {
+    return objs((await this.get('public/categories'))['items']).map((e) => Category.fromJson(e));
+  }
+
+  async packages(page: number, sort: PackageSort, filters: PackageFilters = {}): Promise<PackagePage> {
+    const answer = await this.get('public/packages', {
+      q: filters.q?.trim(),
+      category: filters.category,
+      scheme: filters.scheme,
+      ios: filters.ios,
+      price: filters.paid == null ? null : filters.paid ? 'paid' : 'free',
+      sort: sort.word,
+      page: String(page),
+      pageSize: '48',
+    });
+    return PackagePage.fromJson(answer);
+  }
+
+  async collection(slug: string, page: number): Promise<PackagePage> {
+    const answer = await this.get(`public/collections/${seg(slug)}`, { page: String(page), pageSize: '24' });
+    return PackagePage.fromJson(answer, Bilingual.fromJson(answer, 'titleAr', 'titleEn'));
+  }
+
+  async developer(slug: string, page: number): Promise<PackagePage> {
+    const answer = await this.get(`public/developers/${seg(slug)}`, { page: String(page), pageSize: '24' });
+    const name = textOrNull(answer['name']);
+    return PackagePage.fromJson(answer, name === null ? null : new Bilingual(name, name));
+  }
+
+  async package(identifier: string): Promise<PackageDetail> {
+    return PackageDetail.fromJson(await this.get(`public/packages/${seg(identifier)}`));
+  }
+
+  async reviews(identifier: string, page: number): Promise<ReviewPage> {
+    const answer = await this.get(`public/packages/${seg(identifier)}/reviews`, {
+      page: String(page),
+      pageSize: '10',
+    });
+    return ReviewPage.fromJson(answer);
+  }
+
+  // Session and account
+
+  async signInStart(
+    email: string,
+    locale: string,
+    model: string | null,
+    udid: string | null,
+  ): Promise<string> {
+    const body: JsonMap = { email: email.trim(), locale, model };
+    if (udid != null) body['udid'] = udid;
+    return text((await this.post('store/auth/email', body))['flow']);
+  }
+
+  async signInFinish(flow: string, code: string): Promise<string> {
+    return text((await this.post('store/auth/code', { flow, code: code.replace(/\s/g, '') }))['token']);
+  }
+
+  async account(): Promise<Account> {
+    return Account.fromJson(await this.get('public/account'));
+  }
+
+  async signOut(): Promise<void> {
+    await this.post('public/account/sign-out', {});
+  }
+
+  async refundPurchase(id: string): Promise<void> {
+    await this.post(`public/account/purchases/${seg(id)}/refund`, {});
+  }
+
+  async devices(): Promise<CustomerDevice[]> {
+    return objs((await this.get('public/account/devices'))['items']).map((e) => CustomerDevice.fromJson(e));
+  }
+
+  async signOutDevice(id: string): Promise<void> {
+    await this.post(`public/account/devices/${seg(id)}/sign-out`, {});
+  }
+
+  // Device
+
+  async installed(profile: DeviceInfo): Promise<InstalledPackage[]> {
+    const packages = [...profile.installed].map(([identifier, version]) => ({ identifier, version }));
+    const answer = await this.post('store/installed', { device: profile.toApi(), packages });
+    return objs(answer['items']).map((e) => InstalledPackage.fromJson(e));
+  }
+
+  // Developer
+
+  async developerOverview(): Promise<DeveloperOverview> {
+    return DeveloperOverview.fromJson(await this.get('store/developer'));
+  }
+
+  async developerApplication(): Promise<DeveloperApplicationState> {
+    return DeveloperApplicationState.fromJson(await this.get('store/developer/application'));
+  }
+
+  async applyAsDeveloper(
+    links: readonly string[],
+    name: string,
+    note: string,
+  ): Promise<DeveloperApplication> {
+    const body: JsonMap = { name, links: [...links] };
+    if (note !== '') body['note'] = note;
+    return DeveloperApplication.fromJson(await this.post('store/developer/application', body));
+  }
+
+  async uploadDeb(file: PickedFile, progress?: (fraction: number) => void): Promise<UploadStatus> {
+    return UploadStatus.fromJson(await this.upload('store/developer/debs', file, progress));
+  }
+
+  async uploadTheme(
+    file: PickedFile,
+    description: string,
+    version: string,
+    options: { name?: string | null; progress?: (fraction: number) => void; packageId?: string | null } = {},
+  ): Promise<UploadStatus> {
+    const fields: Record<string, string> = {};
+    if (options.name) fields['name'] = options.name;
+    if (version !== '') fields['version'] = version;
+    if (description !== '') fields['description'] = description;
+    if (options.packageId != null) fields['packageId'] = options.packageId;
+    return UploadStatus.fromJson(await this.upload('store/developer/themes', file, options.progress, fields));
+  }
+
+  async uploadStatus(id: string): Promise<UploadStatus> {
+    return UploadStatus.fromJson(await this.get(`store/developer/uploads/${seg(id)}`));
+  }
+
+  async developerPackage(id: string): Promise<DeveloperPackage> {
+    return DeveloperPackage.fromJson(await this.get(`store/developer/packages/${seg(id)}`));
+  }
+
+  async saveDeveloperPackage(
+    id: string,
+    fields: DeveloperFields,
+    publish: boolean,
+  ): Promise<{ package: DeveloperPackage; published: string[] }> {
+    const body = fields.toApi();
+    if (publish) body['publish'] = true;
+    const answer = await this.patch(`store/developer/packages/${seg(id)}`, body);
+    return {
+      package: DeveloperPackage.fromJson(obj(answer['package'])),
+      published: strs(answer['published']),
+    };
+  }
+
+  async uploadImage(id: string, kind: ImageKind, file: PickedFile): Promise<UploadStatus> {
+    const answer = await this.upload(`store/developer/packages/${seg(id)}/images`, file, undefined, { kind });
+    return UploadStatus.fromJson(answer);
+  }
+
+  async deleteImage(id: string, imageId: string): Promise<void> {
+    await this.delete(`store/developer/packages/${seg(id)}/images/${seg(imageId)}`);
+  }
+
+  async orderImages(id: string, imageIds: readonly string[]): Promise<DeveloperPackage> {
+    const answer = await this.put(`store/developer/packages/${seg(id)}/images/order`, {
+      imageIds: [...imageIds],
+    });
+    return DeveloperPackage.fromJson(answer);
+  }
+
+  async uploadVideo(
+    id: string,
+    file: PickedFile,
+    progress?: (fraction: number) => void,
+  ): Promise<UploadStatus> {
+    return UploadStatus.fromJson(
+      await this.upload(`store/developer/packages/${seg(id)}/video`, file, progress),
+    );
+  }
+
+  async deleteVideo(id: string): Promise<void> {
+    await this.delete(`store/developer/packages/${seg(id)}/video`);
+  }
+
+  async sendDepiction(
+    id: string,
+    bytes: Blob | Uint8Array,
+  ): Promise<{ notes: string[]; depictions: DeveloperDepictions }> {
+    const path = `store/developer/packages/${seg(id)}/depictions`;
+    const answer = await this.sendBytes('PUT', path, bytes, 'application/octet-stream');
+    return { notes: strs(answer['notes']), depictions: DeveloperDepictions.fromJson(answer['depictions']) };
+  }
+
+  async removeDepiction(id: string): Promise<DeveloperDepictions> {
+    return DeveloperDepictions.fromJson(await this.delete(`store/developer/packages/${seg(id)}/depictions`));
+  }
+
+  async developerEarnings(): Promise<DeveloperEarnings> {
+    return DeveloperEarnings.fromJson(await this.get('store/developer/earnings'));
+  }
+}
+
+/** The optional filters of a catalogue search or browse. */
+export interface PackageFilters {
+  category?: string | null;
+  scheme?: string | null;
+  ios?: string | null;
+  paid?: boolean | null;
+  q?: string | null;
 }
 
 function xhrUpload(

@@ -1,27 +1,58 @@
 import type { StoreApi } from './api.ts';
 import type { ChannelBridge } from './bridge.ts';
+import { DeviceInfo, Jailbreak, deviceFromNative } from './device.ts';
 import { Observable } from './observable.ts';
+import type { InstalledPackage } from './records/catalogue.ts';
 
+/** The current device profile, read again on every refresh. */
 export class DeviceState extends Observable {
   readonly bridge: ChannelBridge;
+  info: DeviceInfo = DeviceInfo.empty;
+
   constructor(bridge: ChannelBridge) {
     super();
     this.bridge = bridge;
   }
+
   async refresh(): Promise<void> {
+    this.info = deviceFromNative(await this.bridge.device());
     this.notifyListeners();
   }
 }
 
+/** The store's view of what is installed, with the available updates. */
 export class UpdatesState extends Observable {
   readonly api: StoreApi;
   readonly device: DeviceState;
+  items: readonly InstalledPackage[] | null = null;
+  error: unknown = null;
+
   constructor(api: StoreApi, device: DeviceState) {
     super();
     this.api = api;
     this.device = device;
   }
+
+  get count(): number {
+    return this.items?.filter((i) => i.update).length ?? 0;
+  }
+
+  /** Never throws: a failed request is kept as `error`, with the previous list. */
   async refresh(): Promise<void> {
+    const profile = this.device.info;
+    if (profile.jailbreak === Jailbreak.none) {
+      this.items = [];
+      this.error = null;
+      this.notifyListeners();
+      return;
+    }
+    this.notifyListeners();
+    try {
+      this.items = await this.api.installed(profile);
+      this.error = null;
+    } catch (e) {
+      this.error = e ?? new Error('refresh failed');
+    }
     this.notifyListeners();
   }
 }

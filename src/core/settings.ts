@@ -1,12 +1,48 @@
 import type { ChannelBridge } from './bridge.ts';
+import { PackageManager } from './device.ts';
 import { Observable } from './observable.ts';
 
-// Grows into the full settings holder.
+export type ThemeMode = 'dark' | 'light' | 'system';
+
+/** One look and app icon the user can pick. */
+export class AppIconChoice {
+  readonly id: string;
+  readonly label: string;
+
+  constructor(id: string, label: string) {
+    this.id = id;
+    this.label = label;
+    Object.freeze(this);
+  }
+
+  static readonly all: readonly AppIconChoice[] = Object.freeze([
+    new AppIconChoice('gold', 'Obsidian Gold'),
+    new AppIconChoice('pearl', 'Platinum Pearl'),
+    new AppIconChoice('emerald', 'Emerald Atelier'),
+    new AppIconChoice('sapphire', 'Sapphire Flow'),
+    new AppIconChoice('amethyst', 'Amethyst Silk'),
+    new AppIconChoice('titanium', 'Titanium Pulse'),
+  ]);
+}
+
+export const defaultLook = AppIconChoice.all[0].id;
+export const supportedLanguages: readonly string[] = Object.freeze(['ar', 'en', 'es', 'fr', 'de']);
+
+function languageOrNull(code: string | null | undefined): string | null {
+  return code != null && supportedLanguages.includes(code) ? code : null;
+}
+
+function themeFrom(value: string | null | undefined): ThemeMode {
+  return value === 'light' ? 'light' : value === 'system' ? 'system' : 'dark';
+}
+
+/** The user's four preferences, kept on the device. Setters announce first, then write. */
 export class AppSettings extends Observable {
   readonly bridge: ChannelBridge;
   language: string | null = null;
-  themeMode: 'dark' | 'light' | 'system' = 'dark';
-  look = 'gold';
+  themeMode: ThemeMode = 'dark';
+  manager: PackageManager | null = null;
+  look: string = defaultLook;
 
   constructor(bridge: ChannelBridge) {
     super();
@@ -14,13 +50,70 @@ export class AppSettings extends Observable {
   }
 
   async load(): Promise<void> {
+    const language = await this.bridge.read('language');
+    const theme = await this.bridge.read('theme');
+    const manager = await this.bridge.read('manager');
+    const look = await this.bridge.read('look');
+    this.look = this._lookFrom(look);
+    this.language = languageOrNull(language);
+    this.themeMode = themeFrom(theme);
+    this.manager = PackageManager.byName(manager);
     this.notifyListeners();
   }
 
-  async syncLook(): Promise<void> {}
+  async setTheme(value: string): Promise<void> {
+    const mode = themeFrom(value);
+    if (mode === this.themeMode) return;
+    this.themeMode = mode;
+    this.notifyListeners();
+    await this.bridge.write('theme', mode);
+  }
 
-  localeFor(deviceLocale: string): string {
-    const code = (this.language ?? deviceLocale.split(/[-_]/)[0] ?? '').toLowerCase();
-    return ['ar', 'en', 'es', 'fr', 'de'].includes(code) ? code : 'en';
+  async setLanguage(code: string | null): Promise<void> {
+    const language = languageOrNull(code);
+    if (language === this.language) return;
+    this.language = language;
+    this.notifyListeners();
+    await this.bridge.write('language', language);
+  }
+
+  async setManager(manager: PackageManager): Promise<void> {
+    if (manager === this.manager) return;
+    this.manager = manager;
+    this.notifyListeners();
+    await this.bridge.write('manager', manager.name);
+  }
+
+  async setLook(id: string | null): Promise<void> {
+    const look = this._lookFrom(id);
+    if (look === this.look) return;
+    this.look = look;
+    this.notifyListeners();
+    await this.bridge.write('look', look);
+  }
+
+  /** Takes over the app icon the device shows as the look. */
+  async syncLook(): Promise<void> {
+    const icon = await this.bridge.appIcon();
+    if (icon !== null) await this.setLook(icon);
+  }
+
+  _lookFrom(id: string | null | undefined): string {
+    return AppIconChoice.all.find((c) => c.id === id)?.id ?? defaultLook;
+  }
+
+  /** The chosen language, else the device's when supported, else English; a language code only. */
+  localeFor(deviceLocale: string | null | undefined): string {
+    if (this.language !== null) return this.language;
+    return languageOrNull(languageOfLocale(deviceLocale)) ?? 'en';
+  }
+}
+
+function languageOfLocale(locale: string | null | undefined): string | null {
+  if (!locale) return null;
+  try {
+    return new Intl.Locale(locale.replace(/_/g, '-')).language;
+  } catch {
+    return locale.split(/[-_]/)[0].toLowerCase();
   }
 }

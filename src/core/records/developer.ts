@@ -1,0 +1,440 @@
+import {
+  dateOf,
+  flag,
+  integer,
+  obj,
+  objOrNull,
+  objs,
+  strs,
+  text,
+  textOrNull,
+  type JsonMap,
+} from '../json.ts';
+
+export type ApplicationStatus = 'pending' | 'approved' | 'rejected';
+
+/** A customer's request to become a developer. */
+export class DeveloperApplication {
+  readonly status: ApplicationStatus;
+  readonly rejectReason: string | null;
+  readonly createdAt: Date | null;
+
+  constructor(status: ApplicationStatus, rejectReason: string | null = null, createdAt: Date | null = null) {
+    this.status = status;
+    this.rejectReason = rejectReason;
+    this.createdAt = createdAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): DeveloperApplication {
+    const m = obj(value);
+    const s = m['status'];
+    return new DeveloperApplication(
+      s === 'approved' || s === 'rejected' ? s : 'pending',
+      textOrNull(m['rejectReason']),
+      dateOf(m['createdAt']),
+    );
+  }
+}
+
+export class DeveloperApplicationState {
+  readonly isDeveloper: boolean;
+  readonly application: DeveloperApplication | null;
+
+  constructor(isDeveloper: boolean, application: DeveloperApplication | null) {
+    this.isDeveloper = isDeveloper;
+    this.application = application;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): DeveloperApplicationState {
+    const m = obj(value);
+    const a = objOrNull(m['application']);
+    return new DeveloperApplicationState(
+      objOrNull(m['developer']) !== null,
+      a ? DeveloperApplication.fromJson(a) : null,
+    );
+  }
+}
+
+/** Daily counters and size limits; a size limit below 1 means none, except for videos. */
+export class DeveloperLimits {
+  static readonly defaults = DeveloperLimits.fromJson({});
+
+  readonly debsPerDay: number;
+  readonly debsToday: number;
+  readonly maxDebBytes: number;
+  readonly maxScreenshots: number;
+  readonly themesPerDay: number;
+  readonly themesToday: number;
+  readonly maxThemeBytes: number;
+  readonly maxVideoBytes: number;
+  readonly maxVideoSeconds: number;
+
+  private constructor(m: JsonMap) {
+    const n = (key: string, fallback: number) => integer(m[key]) ?? fallback;
+    this.debsPerDay = n('debsPerDay', 20);
+    this.debsToday = n('debsToday', 0);
+    this.maxDebBytes = n('maxDebBytes', 0);
+    this.maxScreenshots = n('maxScreenshots', 10);
+    this.themesPerDay = n('themesPerDay', 20);
+    this.themesToday = n('themesToday', 0);
+    this.maxThemeBytes = n('maxThemeBytes', 0);
+    this.maxVideoBytes = n('maxVideoBytes', 52428800);
+    this.maxVideoSeconds = n('maxVideoSeconds', 60);
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): DeveloperLimits {
+    return new DeveloperLimits(obj(value));
+  }
+}
+
+/** One row of the developer's package list. */
+export class DeveloperPackageSummary {
+  readonly id: string;
+  readonly identifier: string;
+  readonly name: string;
+  readonly type: string;
+  readonly iconUrl: string | null;
+  readonly version: string | null;
+  readonly state: string;
+
+  private constructor(m: JsonMap) {
+    const latest = objOrNull(m['latestVersion']);
+    this.id = text(m['id']);
+    this.identifier = text(m['identifier']);
+    this.name = text(m['name']);
+    this.type = textOrNull(m['type']) ?? 'tweak';
+    this.iconUrl = textOrNull(m['iconUrl']);
+    this.version = latest ? textOrNull(latest['version']) : null;
+    this.state = (latest ? textOrNull(latest['state']) : null) ?? 'details';
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): DeveloperPackageSummary {
+    return new DeveloperPackageSummary(obj(value));
+  }
+
+  get isTheme(): boolean {
+    return this.type === 'klwp';
+  }
+}
+
+export class DeveloperOverview {
+  readonly active: boolean;
+  readonly reviewUploadsLeft: number;
+  readonly themesOpen: boolean;
+  readonly repository: string | null;
+  readonly limits: DeveloperLimits;
+  readonly packages: readonly DeveloperPackageSummary[];
+
+  private constructor(m: JsonMap) {
+    const developer = obj(m['developer']);
+    this.active = developer['status'] === 'active';
+    this.reviewUploadsLeft = integer(developer['reviewUploadsLeft']) ?? 0;
+    this.themesOpen = flag(obj(m['themes'])['open']);
+    this.repository = textOrNull(m['repository']);
+    this.limits = DeveloperLimits.fromJson(m['limits']);
+    this.packages = Object.freeze(objs(m['packages']).map((e) => DeveloperPackageSummary.fromJson(e)));
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): DeveloperOverview {
+    return new DeveloperOverview(obj(value));
+  }
+}
+
+export interface DeveloperFieldValues {
+  name: string;
+  developerName: string;
+  shortDescription: string;
+  description: string;
+  shortDescriptionAr: string;
+  descriptionAr: string;
+  categoryId: string | null;
+  tags: readonly string[];
+  supportUrl: string;
+  homepageUrl: string;
+}
+
+/** The editable texts of a listing; the one record that is written back. */
+export class DeveloperFields implements DeveloperFieldValues {
+  readonly name: string;
+  readonly developerName: string;
+  readonly shortDescription: string;
+  readonly description: string;
+  readonly shortDescriptionAr: string;
+  readonly descriptionAr: string;
+  readonly categoryId: string | null;
+  readonly tags: readonly string[];
+  readonly supportUrl: string;
+  readonly homepageUrl: string;
+
+  constructor(v: Partial<DeveloperFieldValues> = {}) {
+    this.name = v.name ?? '';
+    this.developerName = v.developerName ?? '';
+    this.shortDescription = v.shortDescription ?? '';
+    this.description = v.description ?? '';
+    this.shortDescriptionAr = v.shortDescriptionAr ?? '';
+    this.descriptionAr = v.descriptionAr ?? '';
+    this.categoryId = v.categoryId ?? null;
+    this.tags = Object.freeze([...(v.tags ?? [])]);
+    this.supportUrl = v.supportUrl ?? '';
+    this.homepageUrl = v.homepageUrl ?? '';
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): DeveloperFields {
+    const m = obj(value);
+    return new DeveloperFields({
+      name: text(m['name']),
+      developerName: text(m['developerName']),
+      shortDescription: text(m['shortDescription']),
+      description: text(m['description']),
+      shortDescriptionAr: text(m['shortDescriptionAr']),
+      descriptionAr: text(m['descriptionAr']),
+      categoryId: textOrNull(m['categoryId']),
+      tags: strs(m['tags']),
+      supportUrl: text(m['supportUrl']),
+      homepageUrl: text(m['homepageUrl']),
+    });
+  }
+
+  copyWith(changes: Partial<DeveloperFieldValues>): DeveloperFields {
+    return new DeveloperFields({ ...this, ...changes });
+  }
+
+  toApi(): JsonMap {
+    return {
+      name: this.name,
+      developerName: this.developerName,
+      shortDescription: this.shortDescription,
+      description: this.description,
+      shortDescriptionAr: this.shortDescriptionAr,
+      descriptionAr: this.descriptionAr,
+      categoryId: this.categoryId ?? '',
+      tags: [...this.tags],
+      supportUrl: this.supportUrl,
+      homepageUrl: this.homepageUrl,
+    };
+  }
+}
+
+export type ImageKind = 'icon' | 'banner' | 'screenshot';
+
+export class DeveloperImage {
+  readonly id: string;
+  readonly kind: string;
+  readonly url: string;
+
+  private constructor(m: JsonMap) {
+    this.id = text(m['id']);
+    this.kind = text(m['kind']);
+    this.url = text(m['url']);
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): DeveloperImage {
+    return new DeveloperImage(obj(value));
+  }
+}
+
+export class CategoryOption {
+  readonly id: string;
+  readonly nameAr: string;
+  readonly nameEn: string;
+
+  private constructor(m: JsonMap) {
+    this.id = text(m['id']);
+    this.nameAr = text(m['nameAr']);
+    this.nameEn = text(m['nameEn']);
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): CategoryOption {
+    return new CategoryOption(obj(value));
+  }
+}
+
+export type ReviewReason = 'scan' | 'trial' | 'copy';
+
+/** One uploaded version of a package. */
+export class DeveloperVersion {
+  readonly version: string;
+  readonly scheme: string;
+  readonly state: string;
+  readonly reviewReason: ReviewReason | null;
+  readonly rejectionReason: string | null;
+
+  private constructor(m: JsonMap) {
+    const r = m['reviewReason'];
+    this.version = text(m['version']);
+    this.scheme = text(m['scheme']);
+    this.state = text(m['state']);
+    this.reviewReason = r === 'scan' || r === 'trial' || r === 'copy' ? r : null;
+    this.rejectionReason = textOrNull(m['rejectionReason']);
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): DeveloperVersion {
+    return new DeveloperVersion(obj(value));
+  }
+}
+
+/** The package's showcase video. */
+export class DeveloperVideo {
+  readonly url: string;
+  readonly posterUrl: string;
+  readonly width: number;
+  readonly height: number;
+  readonly durationMs: number;
+
+  private constructor(m: JsonMap, url: string, posterUrl: string) {
+    this.url = url;
+    this.posterUrl = posterUrl;
+    this.width = integer(m['width']) ?? 0;
+    this.height = integer(m['height']) ?? 0;
+    this.durationMs = integer(m['durationMs']) ?? 0;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): DeveloperVideo | null {
+    const m = objOrNull(value);
+    if (!m || typeof m['url'] !== 'string' || typeof m['posterUrl'] !== 'string') return null;
+    return new DeveloperVideo(m, m['url'], m['posterUrl']);
+  }
+
+  /** The duration as m:ss. */
+  get length(): string {
+    const total = Math.max(0, Math.round(this.durationMs / 1000));
+    return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
+  }
+}
+
+export class DepictionState {
+  readonly live: boolean;
+  readonly pending: boolean;
+  readonly rejectionReason: string | null;
+
+  private constructor(m: JsonMap) {
+    this.live = flag(m['live']);
+    this.pending = flag(m['pending']);
+    this.rejectionReason = textOrNull(m['rejectionReason']);
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): DepictionState {
+    return new DepictionState(obj(value));
+  }
+}
+
+export type DepictionLanguage = 'en' | 'ar';
+
+/** The package's own depiction pages, always one state for English and one for Arabic. */
+export class DeveloperDepictions {
+  readonly byLanguage: ReadonlyMap<DepictionLanguage, DepictionState>;
+
+  private constructor(m: JsonMap) {
+    this.byLanguage = new Map<DepictionLanguage, DepictionState>([
+      ['en', DepictionState.fromJson(m['en'])],
+      ['ar', DepictionState.fromJson(m['ar'])],
+    ]);
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): DeveloperDepictions {
+    return new DeveloperDepictions(obj(value));
+  }
+
+  of(language: DepictionLanguage): DepictionState {
+    return this.byLanguage.get(language) ?? DepictionState.fromJson({});
+  }
+}
+
+/** One package as its developer edits it. */
+export class DeveloperPackage {
+  readonly id: string;
+  readonly identifier: string;
+  readonly status: string;
+  readonly type: string;
+  readonly needsPreview: boolean;
+  readonly video: DeveloperVideo | null;
+  readonly fields: DeveloperFields;
+  readonly priceCents: number | null;
+  readonly state: string;
+  readonly images: readonly DeveloperImage[];
+  readonly versions: readonly DeveloperVersion[];
+  readonly categories: readonly CategoryOption[];
+  readonly depictions: DeveloperDepictions;
+
+  private constructor(m: JsonMap) {
+    this.id = text(m['id']);
+    this.identifier = text(m['identifier']);
+    this.status = text(m['status']);
+    this.type = textOrNull(m['type']) ?? 'tweak';
+    this.needsPreview = flag(m['needsPreview']);
+    this.video = DeveloperVideo.fromJson(m['video']);
+    this.fields = DeveloperFields.fromJson(m);
+    this.priceCents = integer(m['priceCents']);
+    this.state = textOrNull(m['state']) ?? 'details';
+    this.images = Object.freeze(objs(m['images']).map((e) => DeveloperImage.fromJson(e)));
+    this.versions = Object.freeze(objs(m['versions']).map((e) => DeveloperVersion.fromJson(e)));
+    this.categories = Object.freeze(objs(m['categories']).map((e) => CategoryOption.fromJson(e)));
+    this.depictions = DeveloperDepictions.fromJson(m['depictions']);
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): DeveloperPackage {
+    return new DeveloperPackage(obj(value));
+  }
+
+  get live(): boolean {
+    return this.status === 'active';
+  }
+  get isTheme(): boolean {
+    return this.type === 'klwp';
+  }
+  get latestVersion(): string | null {
+    return this.versions[0]?.version ?? null;
+  }
+  get rejectionReason(): string | null {
+    return this.versions[0]?.rejectionReason ?? null;
+  }
+  get reviewReason(): ReviewReason | null {
+    return this.versions[0]?.reviewReason ?? null;
+  }
+  get screenshots(): readonly DeveloperImage[] {
+    return this.images.filter((i) => i.kind === 'screenshot');
+  }
+  get icon(): DeveloperImage | null {
+    return this.images.find((i) => i.kind === 'icon') ?? null;
+  }
+  get banner(): DeveloperImage | null {
+    return this.images.find((i) => i.kind === 'banner') ?? null;
+  }
+}
+
+/** The state of one upload while the store processes it. */
+export class UploadStatus {
+  readonly id: string;
+  readonly status: string;
+  readonly packageId: string | null;
+  readonly errors: readonly string[];
+
+  private constructor(m: JsonMap) {
+    this.id = text(m['id']);
+    this.status = text(m['status']);
+    this.packageId = textOrNull(m['packageId']);
+    this.errors = Object.freeze(strs(m['errors']));
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): UploadStatus {
+    return new UploadStatus(obj(value));
+  }
+
+  get accepted(): boolean {
+    return this.status === 'accepted';
+  }
+}
