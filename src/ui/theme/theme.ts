@@ -192,7 +192,7 @@ export function goldGradientFor(look: KavexLook): readonly [Argb, number][] {
 }
 
 function cssGradient(stops: readonly [Argb, number][]): string {
-  return `linear-gradient(180deg, ${stops.map(([c, s]) => `${argbToCss(c)} ${s * 100}%`).join(', ')})`;
+  return `linear-gradient(180deg, ${stops.map(([c, s]) => `${argbToCss(c)} ${+(s * 100).toFixed(2)}%`).join(', ')})`;
 }
 
 export interface ButtonState {
