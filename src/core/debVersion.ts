@@ -18,10 +18,8 @@ export class _DebVersion {
 const maxEpoch = (1n << 63n) - 1n;
 const decimalEpoch = /^\+?[0-9]+$/;
 const hexEpoch = /^\+?0[xX][0-9A-Fa-f]+$/;
-const revisionChars = /^[A-Za-z0-9.+~]+$/;
-const upstreamChars = /^[A-Za-z0-9.+~:-]+$/;
-const innerSpace = /\s/;
-const nonAscii = /[\u0080-\uffff]/;
+// Every character of a valid version, epoch and revision included, is one of these.
+const versionChars = /^[A-Za-z0-9.+~:-]+$/;
 
 function epochOf(text: string): bigint | null {
   let digits: string;
@@ -35,7 +33,8 @@ function epochOf(text: string): bigint | null {
 /** The parts of a version text, or null when the text is not a valid version. */
 export function _parse(text: string): _DebVersion | null {
   const t = text.trim();
-  if (t === '' || innerSpace.test(t) || nonAscii.test(t)) return null;
+  // Also rules out empty texts, inner white space and anything outside ASCII.
+  if (!versionChars.test(t)) return null;
   let epoch = 0n;
   let rest = t;
   const colon = t.indexOf(':');
@@ -50,10 +49,11 @@ export function _parse(text: string): _DebVersion | null {
   const hyphen = rest.lastIndexOf('-');
   if (hyphen >= 0) {
     revision = rest.slice(hyphen + 1);
-    if (!revisionChars.test(revision)) return null;
+    // The revision takes no colon (and, being after the last hyphen, no hyphen).
+    if (revision === '' || revision.includes(':')) return null;
     upstream = rest.slice(0, hyphen);
   }
-  if (!upstreamChars.test(upstream)) return null;
+  if (upstream === '') return null;
   return new _DebVersion(epoch, upstream, revision);
 }
 

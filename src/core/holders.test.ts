@@ -1,0 +1,362 @@
+import { describe, expect, it } from 'vitest';
+import { AccountState } from './account.ts';
+import { ApiException, StoreApi } from './api.ts';
+import { ChannelBridge, type NativeSide } from './bridge.ts';
+import { PackageManager } from './device.ts';
+import { DeveloperState } from './developerState.ts';
+import { DeviceState, UpdatesState } from './deviceState.ts';
+import { DeveloperApplication } from './records/developer.ts';
+import { AppSettings } from './settings.ts';
+
+// A native side that keeps settings and the token in memory and logs every call.
+function fakeNative(store: Record<string, string | null> = {}, extra: Record<string, unknown> = {}) {
+  const log: string[] = [];
+  const native: NativeSide = {
+    async call(method, args = {}) {
+      log.push(
+        args['key'] !== undefined
+          ? `${method} ${String(args['key'])}=${String(args['value'] ?? '')}`
+          : method,
+      );
+      if (method === 'read') return store[String(args['key'])] ?? null;
+      if (method === 'write') store[String(args['key'])] = (args['value'] as string | null) ?? null;
+      if (method === 'readSecret') return store['token'] ?? null;
+      if (method === 'writeSecret') store['token'] = (args['value'] as string | null) ?? null;
+      return extra[method] ?? null;
+    },
+  };
+  return { bridge: new ChannelBridge(native), log, store };
+}
+
+type Route = (path: string, init: RequestInit) => [number, unknown];
+
+function fakeApi(route: Route) {
+  const paths: string[] = [];
+  const fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const path = String(input).replace('https://s.test/api/v1/', '');
+    paths.push(path);
+    if (path === 'offline') throw new TypeError('fetch failed');
+    const [status, body] = route(path, init);
+    if (status === 0) throw new TypeError('fetch failed');
+    return new Response(JSON.stringify(body), { status });
+  };
+  return { api: new StoreApi('https://s.test', { fetch }), paths };
+}
+
+function counting(o: { addListener(l: () => void): unknown }) {
+  const n = { count: 0 };
+  o.addListener(() => n.count++);
+  return n;
+}
+
+describe('AppSettings', () => {
+  it.each([
+    [{}, { language: null, themeMode: 'dark', manager: null, look: 'gold' }],
+    [
+      { language: 'fr', theme: 'light', manager: 'zebra', look: 'emerald' },
+      { language: 'fr', themeMode: 'light', manager: PackageManager.zebra, look: 'emerald' },
+    ],
+    [
+      { language: 'it', theme: 'Light', manager: 'Sileo', look: 'ruby' },
+      { language: null, themeMode: 'dark', manager: null, look: 'gold' },
+    ],
+    [{ theme: 'system' }, { themeMode: 'system' }],
+  ])('loads %j', async (stored, want) => {
+    const s = new AppSettings(fakeNative(stored).bridge);
+    const n = counting(s);
+    await s.load();
+    expect(s).toMatchObject(want);
+    expect(n.count).toBe(1);
+  });
+
+  it('announces before writing, and not at all for the value in force', async () => {
+    const { bridge, log, store } = fakeNative();
+    const s = new AppSettings(bridge);
+    const seen: string[] = [];
+    s.addListener(() => seen.push(`${s.themeMode} written=${store['theme'] ?? 'no'}`));
+    await s.setTheme('dark');
+    await s.setTheme('light');
+    await s.setTheme('bogus');
+    expect(seen).toEqual(['light written=no', 'dark written=light']);
+    expect(log).toEqual(['write theme=light', 'write theme=dark']);
+  });
+
+  it('erases the language for the device language and clamps foreign looks', async () => {
+    const { bridge, store } = fakeNative({ language: 'de', look: 'pearl' });
+    const s = new AppSettings(bridge);
+    await s.load();
+    await s.setLanguage('xx');
+    expect([s.language, store['language']]).toEqual([null, null]);
+    await s.setLook('ruby');
+    expect([s.look, store['look']]).toEqual(['gold', 'gold']);
+    await s.setManager(PackageManager.sileo);
+    expect(store['manager']).toBe('sileo');
+  });
+
+  it.each([
+    ['titanium', 'titanium'],
+    ['odd', 'gold'],
+    [null, 'pearl'],
+  ])('syncLook with the icon %j gives %j', async (icon, look) => {
+    const s = new AppSettings(fakeNative({ look: 'pearl' }, { appIcon: icon }).bridge);
+    await s.load();
+    await s.syncLook();
+    expect(s.look).toBe(look);
+  });
+
+  it.each([
+    [null, 'ar-EG', 'ar'],
+    [null, 'pt-BR', 'en'],
+    [null, 'DE_at', 'de'],
+    [null, '', 'en'],
+    ['es', 'ar', 'es'],
+  ])('language %j on a %j device shows %j', async (language, device, want) => {
+    const s = new AppSettings(fakeNative(language ? { language } : {}).bridge);
+    await s.load();
+    expect(s.localeFor(device)).toBe(want);
+  });
+});
+
+describe('AccountState', () => {
+  const accountAnswer = { email: 'a@b.c', purchases: [{ identifier: 'Com.Paid.Tweak', id: 'p1' }] };
+
+  it('drops a stored token that the store rejects, with one announcement', async () => {
+    const { bridge, store } = fakeNative({ token: 'old' });
+    const { api } = fakeApi(() => [401, {}]);
+    const a = new AccountState(api, bridge);
+    const n = counting(a);
+    await a.load();
+    expect([api.token, a.account, store['token'], n.count]).toEqual([null, null, null, 1]);
+  });
+
+  it('stays signed in without an account while the store is unreachable', async () => {
+    const { bridge } = fakeNative({ token: 't' });
+    const { api } = fakeApi(() => [0, null]);
+    const a = new AccountState(api, bridge);
+    const n = counting(a);
+    await a.load();
+    expect([api.token, a.account, n.count]).toEqual(['t', null, 1]);
+  });
+
+  it('signs in, keeps the account through failed refreshes, and owns case-blind', async () => {
+    const { bridge, store } = fakeNative();
+    let up = true;
+    const { api } = fakeApi((path) =>
+      path === 'store/auth/code' ? [200, { token: 'T' }] : up ? [200, accountAnswer] : [503, {}],
+    );
+    const a = new AccountState(api, bridge);
+    await a.load();
+    expect(a.owns('com.paid.tweak')).toBe(false);
+    await a.finish('f', '123456');
+    expect([api.token, store['token'], a.account?.email]).toEqual(['T', 'T', 'a@b.c']);
+    expect(a.owns('com.paid.tweak')).toBe(true);
+    expect(a.owns('com.other')).toBe(false);
+    up = false;
+    await a.refresh();
+    expect(a.account?.email).toBe('a@b.c');
+  });
+
+  it('signs out on the device even without a connection', async () => {
+    const { bridge, store } = fakeNative({ token: 't' });
+    let online = true;
+    const { api } = fakeApi(() => (online ? [200, accountAnswer] : [0, null]));
+    const a = new AccountState(api, bridge);
+    await a.load();
+    online = false;
+    await a.signOut();
+    expect([api.token, a.account, store['token']]).toEqual([null, null, null]);
+  });
+
+  it('ignores an account answer for a token that was dropped meanwhile', async () => {
+    const { bridge, store } = fakeNative({ token: 'A' });
+    let release: () => void = () => {};
+    let asked: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const requested = new Promise<void>((r) => (asked = r));
+    const fetch = async (): Promise<Response> => {
+      asked();
+      await gate;
+      return new Response(JSON.stringify({ error: { code: 'x' } }), { status: 401 });
+    };
+    const api = new StoreApi('https://s.test', { fetch });
+    const a = new AccountState(api, bridge);
+    const loading = a.load();
+    await requested;
+    api.token = 'B';
+    store['token'] = 'B';
+    release();
+    await loading;
+    expect([api.token, store['token']]).toEqual(['B', 'B']);
+  });
+
+  it('does nothing on refresh while signed out', async () => {
+    const { api, paths } = fakeApi(() => [200, {}]);
+    const a = new AccountState(api, fakeNative().bridge);
+    const n = counting(a);
+    await a.load();
+    await a.refresh();
+    expect([paths, n.count]).toEqual([[], 0]);
+  });
+});
+
+describe('DeviceState and UpdatesState', () => {
+  const jailbroken = { device: { jailbreak: 'rootless', ios: '16.0', installed: {} } };
+
+  it('makes no request without a jailbreak', async () => {
+    const { bridge } = fakeNative({}, { device: { os: 'android', jailbreak: 'rootless' } });
+    const { api, paths } = fakeApi(() => [200, {}]);
+    const device = new DeviceState(bridge);
+    const updates = new UpdatesState(api, device);
+    const n = counting(updates);
+    await device.refresh();
+    await updates.refresh();
+    expect([updates.items, updates.error, updates.count, paths, n.count]).toEqual([[], null, 0, [], 1]);
+  });
+
+  it('keeps the previous list on a failure, and counts only real updates', async () => {
+    const { bridge } = fakeNative({}, jailbroken);
+    let answer: [number, unknown] = [
+      200,
+      {
+        items: [
+          { identifier: 'a', update: true },
+          { identifier: 'b', update: 'true' },
+          { identifier: 'c' },
+          5,
+        ],
+      },
+    ];
+    const { api, paths } = fakeApi(() => answer);
+    const device = new DeviceState(bridge);
+    const updates = new UpdatesState(api, device);
+    await device.refresh();
+    const seen: Array<[number, unknown]> = [];
+    updates.addListener(() => seen.push([updates.items?.length ?? -1, updates.error]));
+    await updates.refresh();
+    expect([updates.count, seen]).toEqual([
+      1,
+      [
+        [-1, null],
+        [3, null],
+      ],
+    ]);
+    answer = [500, {}];
+    await updates.refresh();
+    expect(updates.items).toHaveLength(3);
+    expect(updates.count).toBe(1);
+    expect(updates.error).toBeInstanceOf(ApiException);
+    answer = [200, {}];
+    await updates.refresh();
+    expect([updates.items, updates.error]).toEqual([[], null]);
+    expect(paths).toEqual(['store/installed', 'store/installed', 'store/installed']);
+  });
+
+  it('gives the empty profile when the native side has none', async () => {
+    const device = new DeviceState(new ChannelBridge(null));
+    const n = counting(device);
+    await device.refresh();
+    expect([device.info.jailbreak.scheme, device.info.iphone, n.count]).toEqual([null, false, 1]);
+  });
+});
+
+describe('DeveloperState', () => {
+  const overview = { developer: { status: 'disabled' }, packages: [{ id: 'k1' }] };
+  type Answer = [number, unknown];
+
+  async function standing(dev: Answer, app: Answer, token: string | null = 't') {
+    const { api, paths } = fakeApi((path) => (path === 'store/developer' ? dev : app));
+    api.token = token;
+    const d = new DeveloperState(api);
+    await d.refresh();
+    return { d, paths };
+  }
+
+  it.each<[string, Answer, Answer, string | null, boolean, string | null, string[]]>([
+    ['no token', [200, overview], [200, {}], null, false, null, []],
+    ['overview', [200, overview], [200, {}], 'k1', false, null, ['store/developer']],
+    ['401', [401, {}], [200, {}], null, false, null, ['store/developer']],
+    [
+      '403, application read',
+      [403, {}],
+      [200, { application: { status: 'rejected' } }],
+      null,
+      true,
+      'rejected',
+      ['store/developer', 'store/developer/application'],
+    ],
+    [
+      '403, developer object',
+      [403, {}],
+      [200, { developer: {}, application: null }],
+      null,
+      false,
+      null,
+      ['store/developer', 'store/developer/application'],
+    ],
+    [
+      '403, application fails',
+      [403, {}],
+      [500, {}],
+      null,
+      true,
+      null,
+      ['store/developer', 'store/developer/application'],
+    ],
+    ['other failure from empty', [500, {}], [200, {}], null, false, null, ['store/developer']],
+  ])('%s', async (label, dev, app, overviewPackage, canApply, status, paths) => {
+    const r = await standing(dev, app, label === 'no token' ? null : 't');
+    expect(r.d.overview?.packages[0]?.id ?? null).toBe(overviewPackage);
+    expect(r.d.canApply).toBe(canApply);
+    expect(r.d.application?.status ?? null).toBe(status);
+    expect(r.paths).toEqual(paths);
+    if (label === 'overview') expect(r.d.overview?.active).toBe(false);
+  });
+
+  it.each([
+    [true, 'pending'],
+    [false, null],
+  ])('keeps the standing on another failure (canApply %s)', async (canApply, status) => {
+    let answer: [number, unknown] = [200, overview];
+    const { api } = fakeApi((path) => (path === 'store/developer' ? answer : [500, {}]));
+    api.token = 't';
+    const d = new DeveloperState(api);
+    await d.refresh();
+    d.canApply = canApply;
+    d.applied(DeveloperApplication.fromJson({}));
+    const n = counting(d);
+    answer = [0, null];
+    await d.refresh();
+    expect([d.overview?.packages[0]?.id, d.canApply, d.application?.status ?? null, n.count]).toEqual([
+      'k1',
+      canApply,
+      status,
+      1,
+    ]);
+  });
+
+  it('shows an application at once after applying', () => {
+    const { api } = fakeApi(() => [200, {}]);
+    const d = new DeveloperState(api);
+    const n = counting(d);
+    d.applied(DeveloperApplication.fromJson({ status: 'pending' }));
+    expect([d.application?.status, n.count]).toEqual(['pending', 1]);
+  });
+
+  it('drops an overview that arrives after the customer signed out', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const fetch = async (): Promise<Response> => {
+      await gate;
+      return new Response(JSON.stringify(overview), { status: 200 });
+    };
+    const api = new StoreApi('https://s.test', { fetch });
+    api.token = 'A';
+    const d = new DeveloperState(api);
+    const first = d.refresh();
+    api.token = null;
+    await d.refresh();
+    release();
+    await first;
+    expect(d.overview).toBeNull();
+  });
+});
