@@ -1,0 +1,153 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY, slug TEXT NOT NULL UNIQUE, name_en TEXT NOT NULL, name_ar TEXT NOT NULL,
+  position INTEGER NOT NULL);
+
+CREATE TABLE IF NOT EXISTS developers (
+  id INTEGER PRIMARY KEY, slug TEXT NOT NULL UNIQUE, name TEXT NOT NULL, account_id INTEGER UNIQUE,
+  status TEXT NOT NULL DEFAULT 'active', review_uploads_left INTEGER NOT NULL DEFAULT 3,
+  themes_open INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS repositories (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, name_ar TEXT NOT NULL, url TEXT NOT NULL UNIQUE);
+
+CREATE TABLE IF NOT EXISTS packages (
+  id INTEGER PRIMARY KEY, identifier TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
+  short_en TEXT NOT NULL, short_ar TEXT NOT NULL, desc_en TEXT NOT NULL, desc_ar TEXT NOT NULL,
+  developer_id INTEGER NOT NULL REFERENCES developers(id), category_id INTEGER NOT NULL REFERENCES categories(id),
+  type TEXT NOT NULL DEFAULT 'tweak', price_cents INTEGER, downloads INTEGER NOT NULL,
+  rating_avg REAL, rating_count INTEGER NOT NULL, histogram TEXT NOT NULL,
+  featured INTEGER NOT NULL DEFAULT 0, screenshots INTEGER NOT NULL DEFAULT 0,
+  pack_images INTEGER, trollstore INTEGER NOT NULL DEFAULT 0, video INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS packages_category ON packages(category_id);
+CREATE INDEX IF NOT EXISTS packages_developer ON packages(developer_id);
+
+CREATE TABLE IF NOT EXISTS versions (
+  id INTEGER PRIMARY KEY, package_id INTEGER NOT NULL REFERENCES packages(id), version TEXT NOT NULL,
+  scheme TEXT NOT NULL, changelog TEXT NOT NULL, min_ios TEXT, max_ios TEXT,
+  min_key INTEGER, max_key INTEGER, size INTEGER NOT NULL, date TEXT NOT NULL,
+  architecture TEXT NOT NULL, channel TEXT NOT NULL DEFAULT 'stable');
+CREATE INDEX IF NOT EXISTS versions_package ON versions(package_id, date DESC);
+
+CREATE TABLE IF NOT EXISTS package_repositories (
+  package_id INTEGER NOT NULL REFERENCES packages(id), repository_id INTEGER NOT NULL REFERENCES repositories(id),
+  position INTEGER NOT NULL, PRIMARY KEY (package_id, repository_id));
+
+CREATE TABLE IF NOT EXISTS collections (
+  id INTEGER PRIMARY KEY, slug TEXT NOT NULL UNIQUE, title_en TEXT NOT NULL, title_ar TEXT NOT NULL,
+  subtitle_en TEXT NOT NULL, subtitle_ar TEXT NOT NULL, style TEXT NOT NULL, position INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS collection_items (
+  collection_id INTEGER NOT NULL REFERENCES collections(id), package_id INTEGER NOT NULL REFERENCES packages(id),
+  position INTEGER NOT NULL, PRIMARY KEY (collection_id, package_id));
+
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY, package_id INTEGER NOT NULL REFERENCES packages(id), rating INTEGER NOT NULL,
+  body TEXT NOT NULL, display_name TEXT, reply TEXT, created_at TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS reviews_package ON reviews(package_id, created_at DESC);
+
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE, status TEXT NOT NULL DEFAULT 'active',
+  created_at TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS sign_in_flows (
+  flow_hash TEXT PRIMARY KEY, email TEXT NOT NULL, code_hash TEXT NOT NULL,
+  salt TEXT NOT NULL, tries INTEGER NOT NULL DEFAULT 0, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0,
+  locale TEXT NOT NULL, model TEXT, udid TEXT, created_at INTEGER NOT NULL);
+
+CREATE TABLE IF NOT EXISTS attempts (kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS attempts_key ON attempts(kind, key, at);
+
+CREATE TABLE IF NOT EXISTS devices (
+  id TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id), udid TEXT NOT NULL, model TEXT,
+  in_sileo INTEGER NOT NULL DEFAULT 0, last_seen_at TEXT, UNIQUE (account_id, udid));
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id), device_id TEXT,
+  created_at TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS purchases (
+  id TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id),
+  package_id INTEGER NOT NULL REFERENCES packages(id), amount_cents INTEGER NOT NULL, purchased_at TEXT NOT NULL,
+  refunded_at TEXT, device_id TEXT);
+CREATE INDEX IF NOT EXISTS purchases_account ON purchases(account_id);
+
+CREATE TABLE IF NOT EXISTS checkouts (
+  id_hash TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id),
+  package_id INTEGER NOT NULL REFERENCES packages(id), device_id TEXT, locale TEXT NOT NULL,
+  opener_origin TEXT NOT NULL, status TEXT NOT NULL DEFAULT 'open', expires_at INTEGER NOT NULL);
+
+CREATE TABLE IF NOT EXISTS downloads (
+  ticket_hash TEXT PRIMARY KEY, package_id INTEGER NOT NULL REFERENCES packages(id), expires_at INTEGER NOT NULL);
+
+CREATE TABLE IF NOT EXISTS applications (
+  id TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id), name TEXT NOT NULL,
+  links TEXT NOT NULL, note TEXT, status TEXT NOT NULL DEFAULT 'pending', reject_reason TEXT,
+  created_at TEXT NOT NULL, decided_at TEXT);
+
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY, to_addr TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL, code TEXT,
+  created_at TEXT NOT NULL);
+`;
+
+const tables = [
+  'outbox',
+  'applications',
+  'downloads',
+  'checkouts',
+  'purchases',
+  'sessions',
+  'devices',
+  'attempts',
+  'sign_in_flows',
+  'accounts',
+  'reviews',
+  'collection_items',
+  'collections',
+  'package_repositories',
+  'versions',
+  'packages',
+  'repositories',
+  'developers',
+  'categories',
+  'meta',
+];
+
+export function openDb(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'store.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  db.exec(schema);
+  return db;
+}
+
+/** Empties every table, for a reset to the seed. */
+export function clearDb(db: Db): void {
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const t of tables) db.prepare(`DELETE FROM ${t}`).run();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
+export function metaGet(db: Db, key: string): string | null {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value ?? null;
+}
+
+export function metaSet(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

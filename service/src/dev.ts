@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from './context.ts';
+import { metaSet } from './db.ts';
+import { ApiError, notFound } from './errors.ts';
+import { esc, sendPage } from './html.ts';
+import { Input } from './input.ts';
+import { approveApplication, rejectApplication } from './developer.ts';
+import { seed, seedNames } from './seed/seed.ts';
+
+// Controls change state, so they take JSON only: a plain cross-site form cannot send that.
+function jsonOnly(req: FastifyRequest): void {
+  const type = req.headers['content-type'] ?? '';
+  if (!type.startsWith('application/json'))
+    throw new ApiError(415, 'unsupported_media_type', 'Send the control as JSON.');
+}
+
+export function registerDev(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+
+  app.get('/dev/', async (_req, reply) => {
+    const apps = db
+      .prepare(
+        `SELECT ap.id, ap.name, ap.status, a.email FROM applications ap JOIN accounts a ON a.id = ap.account_id
+         ORDER BY ap.created_at DESC`,
+      )
+      .all() as Array<{ id: string; name: string; status: string; email: string }>;
+    const rows = apps
+      .map(
+        (a) =>
+          `<li><strong>${esc(a.name)}</strong> · ${esc(a.email)} · ${esc(a.status)}${a.status === 'pending' ? ` <code>${esc(a.id)}</code>` : ''}</li>`,
+      )
+      .join('');
+    return sendPage(reply, {
+      lang: 'en',
+      title: 'Development controls',
+      body: `<h1>Development controls</h1>
+<div class="card"><p>JSON endpoints:</p><ul>
+<li><code>GET /dev/outbox?to=EMAIL</code>: the mails sent, newest first</li>
+<li><code>GET /dev/applications</code>; <code>POST /dev/applications/ID/approve</code>; <code>POST /dev/applications/ID/reject</code> {"reason"}</li>
+<li><code>POST /dev/purchases/close</code>, <code>POST /dev/purchases/open</code></li>
+<li><code>POST /dev/reset</code> {"seed": "demo"}</li></ul></div>
+<div class="card"><h2>Applications</h2><ul>${rows}</ul></div>`,
+    });
+  });
+
+  app.get('/dev/outbox', async (req) => {
+    const q = Input.query(req.query);
+    const to = q.textOrNull('to', 320)?.trim().toLowerCase() ?? null;
+    const rows = (
+      to
+        ? db.prepare('SELECT * FROM outbox WHERE to_addr = ? ORDER BY id DESC LIMIT 50').all(to)
+        : db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 50').all()
+    ) as Array<{ to_addr: string; subject: string; body: string; code: string | null; created_at: string }>;
+    return {
+      items: rows.map((r) => ({
+        to: r.to_addr,
+        subject: r.subject,
+        body: r.body,
+        code: r.code,
+        createdAt: r.created_at,
+      })),
+    };
+  });
+
+  app.get('/dev/applications', async () => ({
+    items: db
+      .prepare(
+        `SELECT ap.id, ap.name, ap.status, ap.links, ap.note, ap.created_at AS createdAt, a.email
+         FROM applications ap JOIN accounts a ON a.id = ap.account_id ORDER BY ap.created_at DESC`,
+      )
+      .all(),
+  }));
+
+  app.post<{ Params: { id: string } }>('/dev/applications/:id/approve', async (req) => {
+    jsonOnly(req);
+    if (!approveApplication(ctx, req.params.id)) throw notFound('No pending application with this id.');
+    return { ok: true };
+  });
+
+  app.post<{ Params: { id: string } }>('/dev/applications/:id/reject', async (req) => {
+    jsonOnly(req);
+    const reason = Input.body(req.body).textOrNull('reason', 500);
+    if (!rejectApplication(ctx, req.params.id, reason))
+      throw notFound('No pending application with this id.');
+    return { ok: true };
+  });
+
+  app.post<{ Params: { state: string } }>('/dev/purchases/:state', async (req) => {
+    jsonOnly(req);
+    if (req.params.state !== 'open' && req.params.state !== 'close') throw notFound();
+    metaSet(db, 'purchasesOpen', req.params.state === 'open' ? '1' : '0');
+    return { ok: true, open: req.params.state === 'open' };
+  });
+
+  app.post('/dev/reset', async (req) => {
+    jsonOnly(req);
+    const name = Input.body(req.body).oneOf('seed', seedNames) ?? 'demo';
+    seed(db, ctx.now(), name);
+    return { ok: true, seed: name };
+  });
+}

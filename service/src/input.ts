@@ -1,0 +1,100 @@
+import { ApiError, badRequest } from './errors.ts';
+
+export type Json = Record<string, unknown>;
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const tooLong = (key: string, max: number): ApiError =>
+  new ApiError(422, 'invalid', `"${key}" is longer than ${max} characters.`, 'too_long', { field: key });
+
+/** Strict reader of a request body or query: wrong types are a 400, wrong sizes a 422. */
+export class Input {
+  private readonly m: Json;
+
+  private constructor(m: Json) {
+    this.m = m;
+  }
+
+  /** A JSON object body; a missing body counts as the empty object. */
+  static body(value: unknown): Input {
+    if (value === undefined || value === null) return new Input({});
+    if (!isObject(value)) throw badRequest('The body must be a JSON object.');
+    return new Input(value);
+  }
+
+  static query(value: unknown): Input {
+    return new Input(isObject(value) ? value : {});
+  }
+
+  has(key: string): boolean {
+    return this.m[key] !== undefined && this.m[key] !== null;
+  }
+
+  text(key: string, max: number): string {
+    const v = this.m[key];
+    if (typeof v !== 'string') throw badRequest(`"${key}" must be a text.`);
+    if (v.length > max) throw tooLong(key, max);
+    return v;
+  }
+
+  /** Absent or null gives null; another type is refused. */
+  textOrNull(key: string, max: number): string | null {
+    return this.has(key) ? this.text(key, max) : null;
+  }
+
+  textList(key: string, maxItems: number, maxLength: number): string[] {
+    const v = this.m[key] ?? [];
+    if (!Array.isArray(v) || v.some((e) => typeof e !== 'string'))
+      throw badRequest(`"${key}" must be a list of texts.`);
+    if (v.length > maxItems)
+      throw new ApiError(422, 'invalid', `"${key}" holds more than ${maxItems} entries.`, 'too_many', {
+        field: key,
+      });
+    for (const e of v as string[]) if (e.length > maxLength) throw tooLong(key, maxLength);
+    return v as string[];
+  }
+
+  objects(key: string, maxItems: number): Input[] {
+    const v = this.m[key] ?? [];
+    if (!Array.isArray(v) || v.some((e) => !isObject(e)))
+      throw badRequest(`"${key}" must be a list of objects.`);
+    if (v.length > maxItems)
+      throw new ApiError(422, 'invalid', `"${key}" holds more than ${maxItems} entries.`, 'too_many', {
+        field: key,
+      });
+    return (v as Json[]).map((e) => new Input(e));
+  }
+
+  object(key: string): Input {
+    const v = this.m[key];
+    if (!isObject(v)) throw badRequest(`"${key}" must be an object.`);
+    return new Input(v);
+  }
+
+  /** A positive decimal integer sent as a query text. */
+  int(key: string, fallback: number, max: number): number {
+    const v = this.m[key];
+    if (v === undefined || v === '') return fallback;
+    if (typeof v !== 'string' || !/^\d{1,7}$/.test(v)) throw badRequest(`"${key}" must be a whole number.`);
+    const n = Number(v);
+    if (n < 1 || n > max) throw badRequest(`"${key}" must be between 1 and ${max}.`);
+    return n;
+  }
+
+  /** One of the listed words, or null when absent. */
+  oneOf<T extends string>(key: string, words: readonly T[]): T | null {
+    const v = this.m[key];
+    if (v === undefined || v === null || v === '') return null;
+    if (typeof v !== 'string' || !(words as readonly string[]).includes(v))
+      throw badRequest(`"${key}" must be one of ${words.join(', ')}.`);
+    return v as T;
+  }
+}
+
+export function pageOf(q: Input, defaultSize: number): { page: number; pageSize: number; offset: number } {
+  const page = q.int('page', 1, 100_000);
+  const pageSize = q.int('pageSize', defaultSize, 100);
+  return { page, pageSize, offset: (page - 1) * pageSize };
+}

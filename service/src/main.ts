@@ -1,0 +1,40 @@
+import { parseArgs } from 'node:util';
+import { startService } from './server.ts';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8080' },
+    host: { type: 'string', default: '127.0.0.1' },
+    data: { type: 'string', default: '.data' },
+    dist: { type: 'string' },
+    dev: { type: 'boolean', default: false },
+    quiet: { type: 'boolean', default: false },
+    'app-origin': { type: 'string', multiple: true },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`--port must be a port number, not ${values.port}`);
+  process.exit(2);
+}
+
+const service = await startService({
+  port,
+  host: values.host,
+  dataDir: values.data,
+  distDir: values.dist,
+  dev: values.dev,
+  log: !values.quiet,
+  appOrigins: values['app-origin'],
+});
+console.log(`Kavex Store ${values.dev ? '(development) ' : ''}at ${service.url}`);
+
+const stop = () => {
+  service.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,401 @@
+import type { Db } from '../db.ts';
+import { clearDb, metaSet } from '../db.ts';
+import { iosKey } from '../compat.ts';
+import { Rng } from '../random.ts';
+import {
+  categories,
+  changelogs,
+  developers,
+  packages,
+  reviewPool,
+  teamReplies,
+  type PackageSeed,
+  type SchemeSet,
+} from './data.ts';
+
+export const seedNames = ['demo'] as const;
+export type SeedName = (typeof seedNames)[number];
+
+export const mainRepository = 'https://repo.kavex.store/';
+export const betaRepository = 'https://beta.kavex.store/';
+
+const hour = 3_600_000;
+const day = 24 * hour;
+
+interface VersionRow {
+  version: string;
+  scheme: string;
+  min: string | null;
+  max: string | null;
+  daysAgo: number;
+  changelog: string;
+}
+
+// Hand-made so that each scheme has its own latest version.
+const velvetDock: VersionRow[] = [
+  {
+    version: '3.2.0',
+    scheme: 'rootless',
+    min: '15.0',
+    max: null,
+    daysAgo: 3,
+    changelog: 'Live blur on the dock.',
+  },
+  {
+    version: '3.1.4',
+    scheme: 'roothide',
+    min: '15.0',
+    max: '17.1',
+    daysAgo: 12,
+    changelog: 'Roothide build.',
+  },
+  { version: '3.1.0', scheme: 'rootless', min: '15.0', max: '17.0', daysAgo: 40, changelog: 'Icon spacing.' },
+  {
+    version: '2.9.1',
+    scheme: 'rootful',
+    min: '12.0',
+    max: '16.0',
+    daysAgo: 70,
+    changelog: 'Last rootful build.',
+  },
+  {
+    version: '2.8.0',
+    scheme: 'rootful',
+    min: '12.0',
+    max: '15.0',
+    daysAgo: 150,
+    changelog: 'First release.',
+  },
+];
+
+const schemeRows: Record<
+  SchemeSet,
+  (newest: boolean, index: number) => Array<Pick<VersionRow, 'scheme' | 'min' | 'max'>>
+> = {
+  all: (newest, i) => [
+    { scheme: 'rootless', min: '15.0', max: newest ? null : '17.0' },
+    ...(i < 2 ? [{ scheme: 'roothide', min: '15.0', max: '17.1' }] : []),
+    { scheme: 'rootful', min: '12.0', max: '16.0' },
+  ],
+  modern: (newest) => [
+    { scheme: 'rootless', min: '15.0', max: newest ? null : '17.0' },
+    { scheme: 'roothide', min: '15.0', max: '17.1' },
+  ],
+  rootless: (newest) => [{ scheme: 'rootless', min: newest ? '15.0' : '14.0', max: newest ? null : '16.0' }],
+  legacy: (newest) => [{ scheme: 'rootful', min: newest ? '12.0' : '11.0', max: newest ? '16.0' : '15.0' }],
+  any: (newest) => [{ scheme: 'any', min: newest ? null : '14.0', max: null }],
+};
+
+function generatedVersions(p: PackageSeed, rng: Rng): VersionRow[] {
+  const releases = rng.int(2, 4);
+  let major = rng.int(1, 3);
+  let minor = rng.int(0, 6);
+  let patch = rng.int(0, 4);
+  let daysAgo = rng.int(1, 60);
+  const rows: VersionRow[] = [];
+  for (let i = 0; i < releases; i++) {
+    const version = `${major}.${minor}${patch > 0 ? `.${patch}` : ''}`;
+    const changelog = rng.pick(changelogs);
+    for (const s of schemeRows[p.schemes](i === 0, i)) rows.push({ version, ...s, daysAgo, changelog });
+    if (patch > 0) patch--;
+    else if (minor > 0) {
+      minor--;
+      patch = rng.int(0, 3);
+    } else {
+      major = Math.max(0, major - 1);
+      minor = rng.int(3, 8);
+    }
+    daysAgo += rng.int(15, 120);
+  }
+  return rows;
+}
+
+function architecture(scheme: string): string {
+  if (scheme === 'rootful') return 'iphoneos-arm';
+  if (scheme === 'roothide') return 'iphoneos-arm64e';
+  return 'iphoneos-arm64';
+}
+
+function histogramFor(rng: Rng, count: number): number[] {
+  const quality = rng.next();
+  const weights = [0.04, 0.05, 0.12, 0.3 + quality * 0.2, 0.35 + quality * 0.6];
+  const total = weights.reduce((a, b) => a + b, 0);
+  const h = weights.map((w) => Math.floor((count * w) / total));
+  h[4] += count - h.reduce((a, b) => a + b, 0);
+  return h;
+}
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+function hex(rng: Rng, n: number): string {
+  let s = '';
+  for (let i = 0; i < n; i++) s += rng.int(0, 15).toString(16);
+  return s;
+}
+
+/** Fills the database with the named seed. Everything but the clock comes from a fixed random seed. */
+export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
+  const t = now.getTime();
+  const rng = new Rng(20240917);
+  db.transaction(() => {
+    clearDb(db);
+    metaSet(db, 'seed', name);
+    metaSet(db, 'purchasesOpen', '1');
+
+    const catId = new Map<string, number>();
+    const insCat = db.prepare(
+      'INSERT INTO categories (slug, name_en, name_ar, position) VALUES (?, ?, ?, ?)',
+    );
+    categories.forEach((c, i) =>
+      catId.set(c.slug, Number(insCat.run(c.slug, c.en, c.ar, i).lastInsertRowid)),
+    );
+
+    const devId = new Map<string, number>();
+    const insDev = db.prepare(
+      'INSERT INTO developers (slug, name, status, review_uploads_left, themes_open, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    developers.forEach((d, i) =>
+      devId.set(
+        d.slug,
+        Number(insDev.run(d.slug, d.name, 'active', 0, i % 2, iso(t - (900 - i * 40) * day)).lastInsertRowid),
+      ),
+    );
+
+    const insRepo = db.prepare('INSERT INTO repositories (name, name_ar, url) VALUES (?, ?, ?)');
+    const mainRepo = Number(insRepo.run('Kavex Repo', 'مستودع كافكس', mainRepository).lastInsertRowid);
+    const betaRepo = Number(insRepo.run('Kavex Beta', 'كافكس التجريبي', betaRepository).lastInsertRowid);
+
+    const insPkg =
+      db.prepare(`INSERT INTO packages (identifier, name, short_en, short_ar, desc_en, desc_ar, developer_id,
+      category_id, type, price_cents, downloads, rating_avg, rating_count, histogram, featured, screenshots, pack_images,
+      trollstore, video, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const insVer =
+      db.prepare(`INSERT INTO versions (package_id, version, scheme, changelog, min_ios, max_ios, min_key,
+      max_key, size, date, architecture, channel) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'stable')`);
+    const insPkgRepo = db.prepare(
+      'INSERT INTO package_repositories (package_id, repository_id, position) VALUES (?, ?, ?)',
+    );
+    const insReview = db.prepare(
+      'INSERT INTO reviews (package_id, rating, body, display_name, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const pkgId = new Map<string, number>();
+    packages.forEach((p, index) => {
+      const versions = p.id === 'com.qamar.velvetdock' ? velvetDock : generatedVersions(p, rng);
+      const count = rng.chance(0.1) ? 0 : rng.int(3, 420);
+      const histogram = histogramFor(rng, count);
+      const average =
+        count === 0
+          ? null
+          : Math.round((histogram.reduce((a, n, i) => a + n * (i + 1), 0) / count) * 100) / 100;
+      const catName = categories.find((c) => c.slug === p.cat)!;
+      const descEn = `${p.en}\n\n${p.name} is made by a Kavex developer and checked by the Kavex team before every release. It works with Sileo and Zebra and comes with settings in English and Arabic.\n\nIn the ${catName.en} category.`;
+      const descAr = `${p.ar}\n\nتطبيق ${p.name} من مطور في كافكس، ويراجعه فريق كافكس قبل كل إصدار. يعمل مع Sileo وZebra وإعداداته بالعربية والإنجليزية.\n\nضمن فئة ${catName.ar}.`;
+      const updated = t - versions[0].daysAgo * day;
+      const created = t - (versions[versions.length - 1].daysAgo + rng.int(1, 30)) * day;
+      const id = Number(
+        insPkg.run(
+          p.id,
+          p.name,
+          p.en,
+          p.ar,
+          descEn,
+          descAr,
+          devId.get(p.dev)!,
+          catId.get(p.cat)!,
+          p.type ?? 'tweak',
+          p.price ?? null,
+          rng.int(400, 250_000),
+          average,
+          count,
+          JSON.stringify(histogram),
+          p.featured ? 1 : 0,
+          rng.int(3, 5),
+          p.pack ?? null,
+          p.troll ? 1 : 0,
+          p.video ? 1 : 0,
+          iso(created),
+          iso(updated),
+        ).lastInsertRowid,
+      );
+      pkgId.set(p.id, id);
+      for (const v of versions)
+        insVer.run(
+          id,
+          v.version,
+          v.scheme,
+          v.changelog,
+          v.min,
+          v.max,
+          iosKey(v.min),
+          iosKey(v.max),
+          rng.int(40_000, 4_000_000),
+          iso(t - v.daysAgo * day),
+          architecture(v.scheme),
+        );
+      insPkgRepo.run(id, mainRepo, 0);
+      if (index % 5 === 3) insPkgRepo.run(id, betaRepo, 1);
+      const reviews = Math.min(count, rng.int(2, 14));
+      for (let r = 0; r < reviews; r++) {
+        const rv = rng.pick(reviewPool);
+        const reply = rng.chance(0.3) ? rng.pick(teamReplies) : null;
+        insReview.run(
+          id,
+          rv.rating,
+          rv.body,
+          rv.name,
+          reply,
+          iso(t - rng.int(1, 300) * day - rng.int(0, 23) * hour),
+        );
+      }
+    });
+
+    const insCol = db.prepare(
+      'INSERT INTO collections (slug, title_en, title_ar, subtitle_en, subtitle_ar, style, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const insItem = db.prepare(
+      'INSERT INTO collection_items (collection_id, package_id, position) VALUES (?, ?, ?)',
+    );
+    const collections: Array<[string, string, string, string, string, string, (p: PackageSeed) => boolean]> =
+      [
+        [
+          'essentials',
+          'Kavex essentials',
+          'أساسيات كافكس',
+          'What every jailbroken iPhone should have',
+          'ما يحتاجه كل آيفون مكسور الحماية',
+          'rows',
+          (p) => !!p.featured || p.cat === 'system',
+        ],
+        [
+          'made-for-arabic',
+          'Made for Arabic',
+          'صُنع للعربية',
+          'Right to left, Hijri dates and calligraphy',
+          'من اليمين لليسار وتواريخ هجرية وخط عربي',
+          'rows',
+          (p) => ['noor-design', 'qamar-studio'].includes(p.dev) || /arab|qibla|prayer|kufi/i.test(p.id),
+        ],
+        [
+          'wallpaper-gallery',
+          'Wallpaper gallery',
+          'معرض الخلفيات',
+          'Picture packs and live wallpapers',
+          'حزم صور وخلفيات حية',
+          'tiles',
+          (p) => p.cat === 'wallpapers' || p.pack !== undefined,
+        ],
+        [
+          'no-jailbreak',
+          'No jailbreak needed',
+          'بلا كسر حماية',
+          'TrollStore apps and picture packs',
+          'تطبيقات TrollStore وحزم صور',
+          'rows',
+          (p) => !!p.troll || p.pack !== undefined,
+        ],
+      ];
+    collections.forEach(([slug, en, ar, sen, sar, style, pick], i) => {
+      const id = Number(insCol.run(slug, en, ar, sen, sar, style, i).lastInsertRowid);
+      packages.filter(pick).forEach((p, pos) => insItem.run(id, pkgId.get(p.id)!, pos));
+    });
+
+    seedAccounts(db, t, rng, pkgId, devId);
+  })();
+}
+
+function seedAccounts(
+  db: Db,
+  t: number,
+  rng: Rng,
+  pkgId: Map<string, number>,
+  devId: Map<string, number>,
+): void {
+  const insAcc = db.prepare('INSERT INTO accounts (email, status, created_at) VALUES (?, ?, ?)');
+  const account = (email: string, status = 'active'): number =>
+    Number(insAcc.run(email, status, iso(t - 400 * day)).lastInsertRowid);
+  const insDevice = db.prepare(
+    'INSERT INTO devices (id, account_id, udid, model, in_sileo, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const device = (acc: number, udid: string, model: string, inSileo: boolean, seenAgo: number): string => {
+    const id = `dvc_${hex(rng, 12)}`;
+    insDevice.run(id, acc, udid, model, inSileo ? 1 : 0, iso(t - seenAgo));
+    return id;
+  };
+  const insPurchase = db.prepare(
+    'INSERT INTO purchases (id, account_id, package_id, amount_cents, purchased_at, refunded_at, device_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const price = db.prepare('SELECT price_cents AS p FROM packages WHERE id = ?');
+  const purchase = (
+    acc: number,
+    identifier: string,
+    ago: number,
+    refundedAgo: number | null,
+    dev: string | null,
+  ) => {
+    const id = pkgId.get(identifier)!;
+    const cents = (price.get(id) as { p: number | null }).p ?? 0;
+    insPurchase.run(
+      `pur_${hex(rng, 16)}`,
+      acc,
+      id,
+      cents,
+      iso(t - ago),
+      refundedAgo === null ? null : iso(t - refundedAgo),
+      dev,
+    );
+  };
+
+  const sara = account('sara@example.com');
+  const phone = device(sara, '00008130-001A2C3E0E78801E', 'iPhone 15 Pro', true, hour);
+  const old = device(sara, '00008101-000C59A43C10001E', 'iPhone 12', false, 20 * day);
+  purchase(sara, 'com.qamar.velvetdock', 5 * hour, null, phone);
+  purchase(sara, 'com.noor.midnightsand', 30 * hour, null, phone);
+  purchase(sara, 'com.pixelforge.quickglance', 10 * day, null, old);
+  purchase(sara, 'com.cedar.snapbackup', 13 * day, 12 * day, old);
+  purchase(sara, 'com.cedar.snapbackup', 2 * hour, null, phone);
+
+  const omar = account('omar@example.com');
+  const omarPhone = device(omar, '00008110-0012345678ABCDEF', 'iPhone 13', true, 2 * hour);
+  purchase(omar, 'com.lumen.batterypulse', 4 * day, 3 * day, omarPhone);
+  purchase(omar, 'com.orbit.stocktile', 9 * day, 8 * day, omarPhone);
+  purchase(omar, 'com.sahara.musicbar', 16 * day, 15 * day, omarPhone);
+  purchase(omar, 'com.falcon.appvault', hour, null, omarPhone);
+
+  const dev = account('dev@example.com');
+  db.prepare(
+    'UPDATE developers SET account_id = ?, review_uploads_left = 2, themes_open = 1 WHERE id = ?',
+  ).run(dev, devId.get('qamar-studio')!);
+  device(dev, '00008120-0009876543210ABC', 'iPhone 14', false, 3 * day);
+
+  account('blocked@example.com', 'suspended');
+
+  const insApp = db.prepare(
+    'INSERT INTO applications (id, account_id, name, links, note, status, reject_reason, created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const lina = account('lina@example.com');
+  insApp.run(
+    `app_${hex(rng, 12)}`,
+    lina,
+    'Lina Works',
+    JSON.stringify(['https://github.com/lina-works']),
+    'Themes for Arabic users.',
+    'pending',
+    null,
+    iso(t - 2 * day),
+    null,
+  );
+  const rami = account('rami@example.com');
+  insApp.run(
+    `app_${hex(rng, 12)}`,
+    rami,
+    'Rami',
+    JSON.stringify(['https://example.com/rami']),
+    null,
+    'rejected',
+    'The links did not show work of your own.',
+    iso(t - 20 * day),
+    iso(t - 18 * day),
+  );
+}

@@ -1,0 +1,118 @@
+import type { Db } from './db.ts';
+import { PackageVersion, schemes } from './compat.ts';
+
+export interface PackageRow {
+  id: number;
+  identifier: string;
+  name: string;
+  short_en: string;
+  short_ar: string;
+  desc_en: string;
+  desc_ar: string;
+  type: string;
+  price_cents: number | null;
+  downloads: number;
+  rating_avg: number | null;
+  rating_count: number;
+  histogram: string;
+  screenshots: number;
+  pack_images: number | null;
+  trollstore: number;
+  video: number;
+  created_at: string;
+  updated_at: string;
+  dev_slug: string;
+  dev_name: string;
+  cat_slug: string;
+  cat_en: string;
+  cat_ar: string;
+  version_schemes: string | null;
+}
+
+/** The columns every package list reads; callers add FROM-joins through `packageFrom`. */
+export const packageColumns = `p.id, p.identifier, p.name, p.short_en, p.short_ar, p.desc_en, p.desc_ar, p.type,
+  p.price_cents, p.downloads, p.rating_avg, p.rating_count, p.histogram, p.screenshots, p.pack_images, p.trollstore,
+  p.video, p.created_at, p.updated_at, d.slug AS dev_slug, d.name AS dev_name, c.slug AS cat_slug, c.name_en AS cat_en,
+  c.name_ar AS cat_ar, (SELECT group_concat(DISTINCT v.scheme) FROM versions v WHERE v.package_id = p.id) AS version_schemes`;
+export const packageFrom = `packages p JOIN developers d ON d.id = p.developer_id JOIN categories c ON c.id = p.category_id`;
+
+export const media = {
+  icon: (origin: string, identifier: string) => `${origin}/media/icons/${identifier}.svg`,
+  shot: (origin: string, identifier: string, n: number) => `${origin}/media/shots/${identifier}/${n}.svg`,
+  poster: (origin: string, identifier: string) => `${origin}/media/posters/${identifier}.svg`,
+  video: (origin: string, identifier: string) => `${origin}/media/videos/${identifier}.webm`,
+  tipa: (origin: string, identifier: string) => `${origin}/files/trollstore/${identifier}.tipa`,
+};
+
+function schemesOf(list: string | null): string[] {
+  const found = new Set((list ?? '').split(',').filter(Boolean));
+  if (found.has('any')) return [...schemes];
+  return schemes.filter((s) => found.has(s));
+}
+
+export function summaryJson(p: PackageRow, origin: string): Record<string, unknown> {
+  let histogram: number[] = [];
+  try {
+    histogram = JSON.parse(p.histogram) as number[];
+  } catch {
+    histogram = [];
+  }
+  return {
+    identifier: p.identifier,
+    name: p.name,
+    shortDescription: p.short_en,
+    shortDescriptionAr: p.short_ar,
+    iconUrl: media.icon(origin, p.identifier),
+    developer: { name: p.dev_name, slug: p.dev_slug },
+    category: { slug: p.cat_slug, nameEn: p.cat_en, nameAr: p.cat_ar },
+    schemes: schemesOf(p.version_schemes),
+    priceCents: p.price_cents,
+    rating: { average: p.rating_avg, count: p.rating_count, histogram },
+    updatedAt: p.updated_at,
+  };
+}
+
+export interface VersionRow {
+  version: string;
+  scheme: string;
+  changelog: string;
+  min_ios: string | null;
+  max_ios: string | null;
+  size: number;
+  date: string;
+  architecture: string;
+  channel: string;
+}
+
+export function versionsOf(db: Db, packageId: number): VersionRow[] {
+  return db
+    .prepare(
+      `SELECT version, scheme, changelog, min_ios, max_ios, size, date, architecture, channel FROM versions
+       WHERE package_id = ? ORDER BY date DESC, id ASC`,
+    )
+    .all(packageId) as VersionRow[];
+}
+
+export function versionJson(v: VersionRow): Record<string, unknown> {
+  return {
+    version: v.version,
+    scheme: v.scheme,
+    changelog: v.changelog,
+    minIos: v.min_ios,
+    maxIos: v.max_ios,
+    size: v.size,
+    date: v.date,
+    architecture: v.architecture,
+    channel: v.channel,
+  };
+}
+
+export function versionRecord(
+  v: Pick<VersionRow, 'version' | 'scheme' | 'min_ios' | 'max_ios'>,
+): PackageVersion {
+  return new PackageVersion({ version: v.version, scheme: v.scheme, minIos: v.min_ios, maxIos: v.max_ios });
+}
+
+export function isPaid(p: { price_cents: number | null }): boolean {
+  return (p.price_cents ?? 0) > 0;
+}
