@@ -371,6 +371,12 @@ export class StoreApi {
     return ReviewPage.fromJson(answer);
   }
 
+  /** The download link of a package's no-jailbreak pack; empty when the service sent none. */
+  async packLink(identifier: string): Promise<string> {
+    const answer = await this.post(`public/packages/${seg(identifier)}/no-jailbreak`, {});
+    return typeof answer['url'] === 'string' ? answer['url'] : '';
+  }
+
   // Session and account
 
   async signInStart(

@@ -5,6 +5,7 @@ import { DeveloperState } from './developerState.ts';
 import { DeviceState, UpdatesState } from './deviceState.ts';
 import { Installer } from './installer.ts';
 import { AppSettings } from './settings.ts';
+import { storeApiBase } from './config.ts';
 
 export type ImageSource = string;
 
@@ -56,7 +57,7 @@ export class AppServices {
 
   static create(options: CreateOptions = {}): AppServices {
     const bridge = new ChannelBridge(options.native ?? null);
-    const api = new StoreApi(options.base ?? defaultBase(), options.api);
+    const api = new StoreApi(options.base ?? storeApiBase(), options.api);
     const device = new DeviceState(bridge);
     const settings = new AppSettings(bridge);
     const updates = new UpdatesState(api, device);
@@ -87,10 +88,4 @@ export class AppServices {
     this.lastToken = token;
     void this.developer.refresh().catch(() => {});
   }
-}
-
-function defaultBase(): string {
-  const configured = import.meta.env?.VITE_STORE_API;
-  if (typeof configured === 'string' && configured !== '') return configured;
-  return typeof location !== 'undefined' ? location.origin : 'http://localhost';
 }

@@ -1,7 +1,16 @@
 import { useEffect, type ReactNode } from 'react';
 import type { AppServices } from '../core/services.ts';
 import { deviceLocale, observeLifecycle } from '../platform/lifecycle.ts';
+import { LocaleScope } from './locale.tsx';
+import { AppRouter } from './router.tsx';
 import { AppScope, useHolder, useServices } from './scope.tsx';
+import { AppShell } from './shell.tsx';
+import { ThemeScope } from './theme/ThemeScope.tsx';
+import { MessageHost } from './widgets/common.tsx';
+import { OverlayHost } from './widgets/overlays.tsx';
+import './theme/fonts.ts';
+import './theme/kavex.css';
+import './app.css';
 
 /** The root: starts the services once, refreshes the device on every return to the foreground. */
 export function KavexStoreApp({ services, children }: { services: AppServices; children?: ReactNode }) {
@@ -14,18 +23,29 @@ export function KavexStoreApp({ services, children }: { services: AppServices; c
   }, [services]);
   return (
     <AppScope services={services}>
-      <SettingsBound>{children}</SettingsBound>
+      <SettingsBound>
+        {children ?? (
+          <AppRouter shell={(branches, nav) => <AppShell branches={branches} navigator={nav} />} />
+        )}
+      </SettingsBound>
     </AppScope>
   );
 }
 
-// Rebuilt on every settings change; nothing else rebuilds the application.
-function SettingsBound({ children }: { children?: ReactNode }) {
+// Rebuilt on every settings change (theme, look, language); nothing else rebuilds the application.
+function SettingsBound({ children }: { children: ReactNode }) {
   const settings = useHolder(useServices().settings);
   const locale = settings.localeFor(deviceLocale());
+  useEffect(() => {
+    document.title = 'Kavex';
+  }, []);
   return (
-    <div className="kx-app" data-locale={locale}>
-      {children}
-    </div>
+    <LocaleScope locale={locale}>
+      <ThemeScope look={settings.look} mode={settings.themeMode} className="kx-app">
+        {children}
+        <OverlayHost />
+        <MessageHost />
+      </ThemeScope>
+    </LocaleScope>
   );
 }

@@ -1,0 +1,212 @@
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { matchPath } from 'react-router';
+import { Navigator, type StackEntry } from './navigation.ts';
+import { useHolder } from './scope.tsx';
+import { useS } from './locale.tsx';
+import { Icon } from './widgets/icons.tsx';
+import { LoadingView, MessageView } from './widgets/common.tsx';
+import { HomeScreen } from './screens/home.tsx';
+import { Backdrop } from './widgets/backdrop.tsx';
+import { toolkitText } from './toolkitStrings.ts';
+
+export interface ScreenProps {
+  params: Readonly<Record<string, string>>;
+  query: URLSearchParams;
+  extra: unknown;
+}
+
+export type ListKind = 'category' | 'collection' | 'developer';
+
+type Screen = ComponentType<ScreenProps>;
+
+const placeholder = (title: string): Screen =>
+  lazy(() => import('./screens/placeholder.tsx').then((m) => ({ default: m.placeholderFor(title) })));
+
+const PackageScreen = lazy(() => import('./screens/package.tsx').then((m) => ({ default: m.PackageScreen })));
+
+export interface RouteDef {
+  path: string;
+  screen: Screen;
+  branch?: number;
+}
+
+// The route table: the five tab branches, then every screen that sits above the shell.
+export const routes: readonly RouteDef[] = [
+  { path: '/', screen: HomeScreen, branch: 0 },
+  { path: '/search', screen: placeholder('tabSearch'), branch: 1 },
+  { path: '/updates', screen: placeholder('tabUpdates'), branch: 2 },
+  { path: '/account', screen: placeholder('tabAccount'), branch: 3 },
+  { path: '/developer-uploads', screen: placeholder('tabDeveloper'), branch: 4 },
+  { path: '/my-earnings', screen: placeholder('myEarnings') },
+  { path: '/devices', screen: placeholder('devicesTitle') },
+  { path: '/my-package/:id', screen: placeholder('devTitle') },
+  { path: '/package/:id', screen: PackageScreen },
+  { path: '/category/:slug', screen: placeholder('categories') },
+  { path: '/collection/:slug', screen: placeholder('seeAll') },
+  { path: '/developer/:slug', screen: placeholder('developer') },
+  { path: '/settings', screen: placeholder('settings') },
+  { path: '/sign-in', screen: placeholder('signIn') },
+  { path: '/become-developer', screen: placeholder('becomeDeveloper') },
+];
+
+export interface Matched {
+  route: RouteDef | null;
+  params: Record<string, string>;
+  query: URLSearchParams;
+}
+
+export function matchLocation(location: string): Matched {
+  const url = new URL(location, 'http://app.invalid');
+  for (const route of routes) {
+    const m = matchPath({ path: route.path, end: true, caseSensitive: true }, url.pathname);
+    if (m) {
+      const params: Record<string, string> = {};
+      for (const [k, v] of Object.entries(m.params)) if (typeof v === 'string') params[k] = v;
+      return { route, params, query: url.searchParams };
+    }
+  }
+  return { route: null, params: {}, query: url.searchParams };
+}
+
+interface RouteInfo {
+  navigator: Navigator;
+  entry: StackEntry | null;
+  // The screen is the one the user sees (top of the stack, or the current tab with nothing above).
+  shown: boolean;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<RouteInfo | null>(null);
+
+export function useNavigator(): Navigator {
+  const n = useContext(NavigatorContext);
+  if (!n) throw new Error('useNavigator called outside the router');
+  return n;
+}
+
+export function useRoute(): RouteInfo {
+  const r = useContext(RouteContext);
+  if (!r) throw new Error('useRoute called outside a screen');
+  return r;
+}
+
+/** A function telling whether the calling screen is still open; flows check it after every wait. */
+export function useAlive(): () => boolean {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return () => alive.current;
+}
+
+function RenderLocation({ location, extra }: { location: string; extra: unknown }) {
+  const matched = useMemo(() => matchLocation(location), [location]);
+  const Screen = matched.route?.screen ?? NotFound;
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <Screen params={matched.params} query={matched.query} extra={extra} />
+    </Suspense>
+  );
+}
+
+function NotFound() {
+  const s = useS();
+  return (
+    <div className="kx-page">
+      <TopBar />
+      <MessageView icon="error" text={toolkitText('notFound', s.lang)} />
+    </div>
+  );
+}
+
+/** The leading control of screens above the shell: back one screen, or home when nothing is below. */
+export function BackOrHome() {
+  const { navigator, entry } = useRoute();
+  const s = useS();
+  const label = toolkitText('back', s.lang);
+  const canPop = entry !== null && navigator.canPop(entry);
+  return (
+    <button
+      type="button"
+      className="kx-icon-button kx-back"
+      data-testid={canPop ? 'back' : 'back-home'}
+      aria-label={label}
+      title={label}
+      onClick={() => (canPop ? navigator.pop() : navigator.go('/'))}
+    >
+      <Icon name="arrow_back" className="kx-flip-rtl" />
+    </button>
+  );
+}
+
+export function TopBar({ children }: { children?: ReactNode }) {
+  return (
+    <header className="kx-top-bar">
+      <BackOrHome />
+      {children}
+    </header>
+  );
+}
+
+/** The navigation root: the shell with its branches, and the stack of screens above it. */
+export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator: Navigator) => ReactNode }) {
+  const [navigator] = useState(
+    () => new Navigator(location.pathname + location.search + location.hash, window.history),
+  );
+  useHolder(navigator);
+  useEffect(() => {
+    const onPop = (e: PopStateEvent) => navigator.onPopState(e.state);
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [navigator]);
+  const stack = navigator.stack;
+  const branches = navigator.branchLocations.map((loc, i) => (
+    <RouteContext.Provider
+      key={i}
+      value={{ navigator, entry: null, shown: stack.length === 0 && navigator.branch === i }}
+    >
+      <RenderLocation location={loc} extra={undefined} />
+    </RouteContext.Provider>
+  ));
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div
+        className="kx-layer kx-shell-layer"
+        inert={stack.length > 0}
+        aria-hidden={stack.length > 0 || undefined}
+      >
+        {shell(branches, navigator)}
+      </div>
+      {stack.map((entry, i) => {
+        const top = i === stack.length - 1;
+        return (
+          <div
+            key={entry.id}
+            className={top ? 'kx-layer kx-stack-layer kx-top' : 'kx-layer kx-stack-layer kx-covered'}
+            inert={!top}
+            aria-hidden={!top || undefined}
+          >
+            <Backdrop />
+            <RouteContext.Provider value={{ navigator, entry, shown: top }}>
+              <RenderLocation location={entry.location} extra={entry.extra} />
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,358 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useMemo, useState } from 'react';
+import type { Category, HomeData, PackageSummary } from '../../core/records/catalogue.ts';
+import type { Bilingual } from '../../core/l10n/S.ts';
+import { useS } from '../locale.tsx';
+import { useNavigator } from '../router.tsx';
+import { useHolder, useServices } from '../scope.tsx';
+import { KavexLogo, KavexOrbit } from '../widgets/brand.tsx';
+import { AsyncView, MessageView, PullToRefresh, SectionHeader } from '../widgets/common.tsx';
+import { GlassCard, GlassFrame } from '../widgets/glass.tsx';
+import { Icon, type IconName } from '../widgets/icons.tsx';
+import {
+  encodeSegment,
+  openPackage,
+  PackageIcon,
+  PackageRows,
+  PackageShelf,
+  PriceTag,
+} from '../widgets/packageViews.tsx';
+
+export function HomeScreen() {
+  const { api } = useServices();
+  return (
+    <div className="kx-page kx-home-page">
+      <AsyncView
+        loader={() => api.home()}
+        builder={(data, reload) => (
+          <PullToRefresh onRefresh={reload} testId="home">
+            <HomeBody data={data} />
+          </PullToRefresh>
+        )}
+      />
+    </div>
+  );
+}
+
+/** Featured, then most downloaded, latest and updated, each package once. */
+export function orbitPackages(data: HomeData): PackageSummary[] {
+  const seen = new Set<string>();
+  const out: PackageSummary[] = [];
+  for (const p of [...data.featured, ...data.mostDownloaded, ...data.latest, ...data.updated]) {
+    if (seen.has(p.identifier)) continue;
+    seen.add(p.identifier);
+    out.push(p);
+  }
+  return out;
+}
+
+function useWidth(): number {
+  const [w, setW] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const on = () => setW(window.innerWidth);
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return w;
+}
+
+function HomeBody({ data }: { data: HomeData }) {
+  const s = useS();
+  const navigator = useNavigator();
+  const width = useWidth();
+  const ar = s.isArabic;
+  const tagline = data.tagline.pick(ar);
+  const description = data.description.pick(ar);
+  const orbit = useMemo(() => orbitPackages(data), [data]);
+  const orbitSize = Math.min(340, Math.max(220, width - 64));
+  const empty = data.featured.length === 0 && data.latest.length === 0 && data.collections.length === 0;
+  const pushList = (kind: string, slug: string, title: Bilingual) =>
+    void navigator.push(`/${kind}/${encodeSegment(slug)}`, title);
+  return (
+    <div className="kx-home">
+      <HomeHeader team={data.team} />
+      <ThemeSwitch />
+      <div className="kx-home-intro">
+        {tagline ? <Headline text={tagline} /> : null}
+        {description ? <p className="kx-body-large kx-home-description">{description}</p> : null}
+      </div>
+      <div className="kx-home-orbit">
+        <KavexOrbit packages={orbit} size={orbitSize} />
+      </div>
+      <SearchPill />
+      {empty ? <MessageView icon="inventory_2" text={s.t('emptyCatalogue')} /> : null}
+      {data.featured.length > 0 ? (
+        <>
+          <SectionHeader title={s.t('featured')} topGap={24} />
+          <FeaturedCarousel packages={data.featured} width={width} />
+        </>
+      ) : null}
+      {data.collections.map((c) => (
+        <Panel key={c.slug}>
+          <SectionHeader
+            title={c.title.pick(ar)}
+            subtitle={c.subtitle.pick(ar)}
+            topGap={16}
+            testId={`collection-${c.slug}`}
+            onSeeAll={c.packages.length < c.total ? () => pushList('collection', c.slug, c.title) : undefined}
+          />
+          {c.tiles ? <PackageShelf packages={c.packages} /> : <PackageRows packages={c.packages} />}
+        </Panel>
+      ))}
+      {data.latest.length > 0 ? (
+        <Panel>
+          <SectionHeader title={s.t('latest')} topGap={16} />
+          <PackageShelf packages={data.latest} />
+        </Panel>
+      ) : null}
+      {data.updated.length > 0 ? (
+        <Panel>
+          <SectionHeader title={s.t('updated')} topGap={16} />
+          <PackageRows packages={data.updated} />
+        </Panel>
+      ) : null}
+      {data.mostDownloaded.length > 0 ? (
+        <Panel>
+          <SectionHeader title={s.t('mostDownloaded')} topGap={16} />
+          <PackageShelf packages={data.mostDownloaded} />
+        </Panel>
+      ) : null}
+      {data.categories.length > 0 ? (
+        <>
+          <SectionHeader title={s.t('categories')} topGap={24} />
+          <CategoryCards categories={data.categories} onOpen={(c) => pushList('category', c.slug, c.name)} />
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function HomeHeader({ team }: { team: string }) {
+  const s = useS();
+  const navigator = useNavigator();
+  return (
+    <GlassFrame radius={32} raised className="kx-home-header">
+      <div className="kx-home-header-row">
+        <KavexLogo size={40} />
+        <span className="kx-headline-small kx-app-name" dir="ltr">
+          {s.t('appName')}
+        </span>
+        {team ? (
+          <>
+            <span className="kx-hairline" aria-hidden />
+            <span className="kx-body-medium kx-home-team" data-testid="home-team">
+              {s.t('byTeam', { team })}
+            </span>
+          </>
+        ) : (
+          <span className="kx-flex" />
+        )}
+        <RoundButton
+          label={s.t('settings')}
+          icon="settings"
+          testId="open-settings"
+          onPress={() => void navigator.push('/settings')}
+        />
+      </div>
+    </GlassFrame>
+  );
+}
+
+function RoundButton({
+  label,
+  icon,
+  onPress,
+  testId,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="kx-round-button"
+      aria-label={label}
+      title={label}
+      data-testid={testId}
+      onClick={onPress}
+    >
+      <Icon name={icon} size={22} />
+    </button>
+  );
+}
+
+const themeSegments: Array<{ value: 'dark' | 'light' | 'system'; label: string; icon: IconName }> = [
+  { value: 'dark', label: 'themeDark', icon: 'dark_mode' },
+  { value: 'light', label: 'themeLight', icon: 'light_mode' },
+  { value: 'system', label: 'themeSystem', icon: 'sync' },
+];
+
+function ThemeSwitch() {
+  const s = useS();
+  const settings = useHolder(useServices().settings);
+  return (
+    <GlassFrame radius={28} className="kx-theme-switch">
+      <div className="kx-segments" role="group">
+        {themeSegments.map((seg) => {
+          const on = settings.themeMode === seg.value;
+          return (
+            <button
+              key={seg.value}
+              type="button"
+              className={on ? 'kx-home-segment kx-on' : 'kx-home-segment'}
+              aria-pressed={on}
+              data-testid={`home-theme-${seg.value}`}
+              onClick={() => void settings.setTheme(seg.value)}
+            >
+              <Icon name={seg.icon} size={18} />
+              <span className="kx-home-segment-label">{s.t(seg.label)}</span>
+            </button>
+          );
+        })}
+      </div>
+    </GlassFrame>
+  );
+}
+
+function Headline({ text }: { text: string }) {
+  const s = useS();
+  return (
+    <h1 className="kx-headline" style={{ lineHeight: s.isArabic ? 1.35 : 1.08 }}>
+      {text}
+    </h1>
+  );
+}
+
+function SearchPill() {
+  const s = useS();
+  const navigator = useNavigator();
+  return (
+    <GlassFrame radius={28} className="kx-search-pill-frame">
+      <button
+        type="button"
+        className="kx-search-pill"
+        data-testid="home-search"
+        onClick={() => navigator.go('/search')}
+      >
+        <Icon name="search" className="kx-muted" />
+        <span className="kx-body-large kx-muted kx-ellipsis">{s.t('searchHint')}</span>
+      </button>
+    </GlassFrame>
+  );
+}
+
+function Panel({ children }: { children: React.ReactNode }) {
+  return <GlassCard className="kx-panel">{children}</GlassCard>;
+}
+
+function FeaturedCarousel({ packages, width }: { packages: readonly PackageSummary[]; width: number }) {
+  const s = useS();
+  const fraction = width > 600 ? 0.5 : 0.88;
+  const [ref] = useEmblaCarousel(
+    { align: 'start', containScroll: 'trimSnaps', direction: s.isArabic ? 'rtl' : 'ltr' },
+    [],
+  );
+  return (
+    <div className="kx-carousel" ref={ref} dir={s.isArabic ? 'rtl' : 'ltr'}>
+      <div className="kx-carousel-track">
+        {packages.map((p) => (
+          <div key={p.identifier} className="kx-carousel-slide" style={{ flexBasis: `${fraction * 100}%` }}>
+            <FeaturedCard pkg={p} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function FeaturedCard({ pkg }: { pkg: PackageSummary }) {
+  const s = useS();
+  const navigator = useNavigator();
+  const short = pkg.shortDescription.pick(s.isArabic);
+  return (
+    <GlassCard led className="kx-featured-card">
+      <button
+        type="button"
+        className="kx-featured"
+        data-testid={`featured-${pkg.identifier}`}
+        onClick={() => void openPackage(navigator, pkg.identifier)}
+      >
+        <PackageIcon url={pkg.iconUrl} name={pkg.name} side={88} />
+        <span className="kx-featured-text">
+          <span className="kx-label-medium kx-accent-text kx-featured-kicker">{s.t('featuredKicker')}</span>
+          <span className="kx-title-large kx-ellipsis">{pkg.name}</span>
+          {short ? <span className="kx-body-small kx-on-surface-variant kx-clamp-2">{short}</span> : null}
+          <PriceTag cents={pkg.priceCents} />
+        </span>
+      </button>
+    </GlassCard>
+  );
+}
+
+/** The icon for a category, by its slug and English name. */
+export function categoryIcon(category: Pick<Category, 'slug' | 'name'>): IconName {
+  const text = `${category.slug} ${category.name.en ?? ''}`.toLowerCase();
+  if (text.includes('tweak')) return 'build';
+  if (['theme', 'icon', 'wallpaper'].some((w) => text.includes(w))) return 'brush';
+  if (['util', 'tool', 'system'].some((w) => text.includes(w))) return 'layers';
+  if (['app', 'widget'].some((w) => text.includes(w))) return 'apps';
+  return 'star_shine';
+}
+
+export function CategoryCards({
+  categories,
+  onOpen,
+}: {
+  categories: readonly Category[];
+  onOpen: (c: Category) => void;
+}) {
+  const s = useS();
+  return (
+    <div className="kx-category-cards">
+      {categories.map((c) => (
+        <GlassCard key={c.slug} className="kx-category-card">
+          <button
+            type="button"
+            className="kx-category"
+            data-testid={`category-${c.slug}`}
+            onClick={() => onOpen(c)}
+          >
+            <Icon name={categoryIcon(c)} size={28} className="kx-accent-text" />
+            <span className="kx-title-large kx-ellipsis kx-category-name">{c.name.pick(s.isArabic)}</span>
+            {c.packageCount >= 1 ? (
+              <span className="kx-count-pill">{`\u2066${c.packageCount}\u2069`}</span>
+            ) : null}
+            <Icon name="chevron_right" className="kx-muted kx-flip-rtl" />
+          </button>
+        </GlassCard>
+      ))}
+    </div>
+  );
+}
+
+export function CategoryChips({
+  categories,
+  onOpen,
+}: {
+  categories: readonly Category[];
+  onOpen: (c: Category) => void;
+}) {
+  const s = useS();
+  return (
+    <div className="kx-chips">
+      {categories.map((c) => (
+        <button
+          key={c.slug}
+          type="button"
+          className="kx-chip"
+          data-testid={`category-${c.slug}`}
+          onClick={() => onOpen(c)}
+        >
+          {c.name.pick(s.isArabic)}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,543 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Disclosure, DisclosurePanel, Button as AriaButton, Heading } from 'react-aria-components';
+import { versionFor } from '../../core/compatibility.ts';
+import { Jailbreak, type DeviceInfo } from '../../core/device.ts';
+import { Bilingual, ltr, type S } from '../../core/l10n/S.ts';
+import type { PackageDetail, Review } from '../../core/records/catalogue.ts';
+import { useS } from '../locale.tsx';
+import { TopBar, useAlive, useNavigator, type ScreenProps } from '../router.tsx';
+import { useServices } from '../scope.tsx';
+import { PackageActionButton } from '../widgets/actionButton.tsx';
+import {
+  AsyncView,
+  ExpandableText,
+  InfoRow,
+  LoadingView,
+  PullToRefresh,
+  SectionHeader,
+} from '../widgets/common.tsx';
+import { GlassCard } from '../widgets/glass.tsx';
+import { Icon, type IconName } from '../widgets/icons.tsx';
+import { overlays } from '../widgets/overlays.tsx';
+import { encodeSegment, PackageIcon, PriceTag, RatingStars } from '../widgets/packageViews.tsx';
+import { toolkitText } from '../toolkitStrings.ts';
+
+export function PackageScreen({ params }: ScreenProps) {
+  const identifier = params['id'] ?? '';
+  const { api } = useServices();
+  return (
+    <div className="kx-page">
+      <TopBar />
+      <AsyncView
+        loader={() => api.package(identifier)}
+        builder={(detail, reload) => (
+          <PullToRefresh onRefresh={reload} testId="package" className="kx-package-scroll">
+            <PackageBody detail={detail} />
+          </PullToRefresh>
+        )}
+      />
+    </div>
+  );
+}
+
+// Redraws with the current profile whenever the device or the account announces a change.
+function useDeviceAndAccount(): DeviceInfo {
+  const { device, account } = useServices();
+  useSyncExternalStore(
+    (cb) => {
+      const a = device.addListener(cb);
+      const b = account.addListener(cb);
+      return () => {
+        a();
+        b();
+      };
+    },
+    () => `${device.version}.${account.version}`,
+  );
+  return device.info;
+}
+
+function schemeList(s: S, detail: PackageDetail): string {
+  return s.list(detail.schemes.map((x) => s.scheme(x)));
+}
+
+function PackageBody({ detail }: { detail: PackageDetail }) {
+  const s = useS();
+  const device = useDeviceAndAccount();
+  const description = detail.description.pick(s.isArabic);
+  const latest = detail.versions[0] ?? null;
+  return (
+    <div className="kx-package-body">
+      <Header detail={detail} />
+      <PackageActionButton detail={detail} device={device} />
+      <Compatibility detail={detail} device={device} />
+      {detail.screenshots.length > 0 || detail.video ? (
+        <>
+          <SectionHeader title={s.t('screenshots')} />
+          <Screenshots detail={detail} />
+        </>
+      ) : null}
+      {description.trim() !== '' ? (
+        <>
+          <SectionHeader title={s.t('description')} />
+          <ExpandableText text={description} />
+        </>
+      ) : null}
+      {latest ? (
+        <>
+          <SectionHeader title={s.t('whatsNew')} />
+          <div className="kx-whats-new">
+            <p className="kx-body-medium">
+              <span className="kx-muted">{s.t('version')}</span> {ltr(latest.version)}
+              {'   '}
+              <span className="kx-muted">{s.date(latest.date)}</span>
+            </p>
+            <p className="kx-body-medium kx-pre-line">{latest.changelog.trim() || s.t('noChangelog')}</p>
+          </div>
+        </>
+      ) : null}
+      <Ratings detail={detail} />
+      <SectionHeader title={s.t('information')} />
+      <Information detail={detail} />
+      {detail.versions.length > 1 ? <History detail={detail} /> : null}
+    </div>
+  );
+}
+
+function Header({ detail }: { detail: PackageDetail }) {
+  const s = useS();
+  const navigator = useNavigator();
+  const short = detail.shortDescription.pick(s.isArabic);
+  const dev = detail.developer;
+  const rated = detail.rating.count > 0 && detail.rating.average != null;
+  return (
+    <div className="kx-package-header">
+      <PackageIcon url={detail.iconUrl} name={detail.name} side={104} />
+      <div className="kx-package-header-text">
+        <h1 className="kx-headline-small">{detail.name}</h1>
+        {short ? <p className="kx-body-medium kx-muted">{short}</p> : null}
+        {dev ? (
+          <button
+            type="button"
+            className="kx-button-text kx-developer-link"
+            data-testid="developer-link"
+            onClick={() =>
+              void navigator.push(`/developer/${encodeSegment(dev.slug)}`, new Bilingual(dev.name, dev.name))
+            }
+          >
+            {dev.name}
+          </button>
+        ) : null}
+        <div className="kx-package-price-row">
+          <PriceTag cents={detail.priceCents} />
+          {rated ? (
+            <>
+              <RatingStars average={detail.rating.average ?? 0} size={14} />
+              <span className="kx-body-small">{ltr((detail.rating.average ?? 0).toFixed(1))}</span>
+            </>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface CompatibilityView {
+  icon: IconName;
+  tone: 'muted' | 'success' | 'warning';
+  title: string;
+  detail: string;
+}
+
+/** The compatibility card's content for a package on a device. */
+export function compatibilityView(s: S, detail: PackageDetail, device: DeviceInfo): CompatibilityView {
+  const latest = detail.versions[0] ?? null;
+  const range = latest ? s.iosRange(latest.minIos, latest.maxIos) : s.t('iosAny');
+  const schemes = schemeList(s, detail);
+  const rangePlus = schemes ? `${range} · ${schemes}` : range;
+  const deviceLine = `${s.t('yourDevice')}: ${ltr(`iOS ${device.ios ?? '?'}`)} · ${s.scheme(device.jailbreak.scheme)}`;
+  if (!device.iphone) return { icon: 'info', tone: 'muted', title: s.t('supports'), detail: rangePlus };
+  const jailbroken = device.jailbreak !== Jailbreak.none;
+  if (!jailbroken && detail.trollStore)
+    return {
+      icon: 'check_circle',
+      tone: 'success',
+      title: s.t('trollStoreForYou'),
+      detail: s.t('trollStoreForYouHint'),
+    };
+  if (jailbroken) {
+    const v = versionFor(detail.versions, device);
+    if (v)
+      return {
+        icon: 'check_circle',
+        tone: 'success',
+        title: s.t('worksOnDevice', { version: ltr(v.version) }),
+        detail: deviceLine,
+      };
+    return {
+      icon: 'warning',
+      tone: 'warning',
+      title: s.t('noVersionForDevice'),
+      detail: `${deviceLine}\n${s.t('supports')}: ${rangePlus}`,
+    };
+  }
+  if (detail.noJailbreak)
+    return {
+      icon: 'check_circle',
+      tone: 'success',
+      title: s.t('packForYou'),
+      detail: s.t('packForYouHint', { n: detail.noJailbreak.images }),
+    };
+  return { icon: 'lock', tone: 'warning', title: s.t('needsJailbreak'), detail: s.t('needsJailbreakHint') };
+}
+
+function Compatibility({ detail, device }: { detail: PackageDetail; device: DeviceInfo }) {
+  const s = useS();
+  const v = compatibilityView(s, detail, device);
+  return (
+    <GlassCard className="kx-compat" data-testid="compatibility">
+      <div className="kx-compat-row">
+        <Icon name={v.icon} className={`kx-tone-${v.tone}`} size={28} />
+        <div>
+          <p className="kx-title-medium">{v.title}</p>
+          <p className="kx-body-small kx-muted kx-pre-line">{v.detail}</p>
+        </div>
+      </div>
+    </GlassCard>
+  );
+}
+
+function Screenshots({ detail }: { detail: PackageDetail }) {
+  const s = useS();
+  const { bridge, image } = useServices();
+  const shots = detail.screenshots;
+  const video = detail.video;
+  return (
+    <div className="kx-shots">
+      {video ? (
+        <button
+          type="button"
+          className="kx-shot kx-shot-video"
+          data-testid="package-video"
+          aria-label={s.t('playVideo')}
+          onClick={() => void bridge.open(video.url)}
+        >
+          <FadeImage src={image(video.posterUrl)} />
+          <Icon name="play_arrow" size={56} className="kx-play" />
+        </button>
+      ) : null}
+      {shots.map((url, i) => (
+        <button
+          key={`${i}-${url}`}
+          type="button"
+          className="kx-shot"
+          data-testid={`screenshot-${i}`}
+          aria-label={s.t('screenshotN', { n: i + 1 })}
+          onClick={() => void openViewer(shots.map(image), i, s.lang)}
+        >
+          <FadeImage src={image(url)} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function FadeImage({ src }: { src: string }) {
+  const [ok, setOk] = useState<boolean | null>(null);
+  return ok === false ? null : (
+    <img
+      src={src}
+      alt=""
+      loading="lazy"
+      draggable={false}
+      className={ok ? 'kx-shot-img kx-ready' : 'kx-shot-img'}
+      onLoad={() => setOk(true)}
+      onError={() => setOk(false)}
+    />
+  );
+}
+
+function openViewer(urls: string[], start: number, lang: string): Promise<unknown> {
+  return overlays.show((close) => (
+    <ScreenshotViewer urls={urls} start={start} lang={lang} onClose={() => close(null)} />
+  ));
+}
+
+function ScreenshotViewer({
+  urls,
+  start,
+  lang,
+  onClose,
+}: {
+  urls: string[];
+  start: number;
+  lang: string;
+  onClose: () => void;
+}) {
+  const [ref] = useEmblaCarousel({
+    startIndex: start,
+    direction: document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr',
+  });
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
+  return (
+    <div className="kx-viewer" data-testid="screenshot-viewer" role="dialog" aria-modal="true">
+      <div className="kx-viewer-bar">
+        <button
+          type="button"
+          className="kx-icon-button kx-viewer-back"
+          aria-label={toolkitText('back', lang)}
+          onClick={onClose}
+        >
+          <Icon name="arrow_back" className="kx-flip-rtl" />
+        </button>
+      </div>
+      <div className="kx-viewer-pager" ref={ref}>
+        <div className="kx-viewer-track">
+          {urls.map((u, i) => (
+            <div key={i} className="kx-viewer-page">
+              <ZoomImage src={u} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Two fingers (or the wheel) zoom and pan; one finger pages. */
+function ZoomImage({ src }: { src: string }) {
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ dist: number; scale: number; cx: number; cy: number; x: number; y: number } | null>(
+    null,
+  );
+  const onDown = (e: React.PointerEvent) => {
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (pointers.current.size === 2) {
+      const [a, b] = [...pointers.current.values()];
+      pinch.current = {
+        dist: Math.hypot(a.x - b.x, a.y - b.y),
+        scale: view.scale,
+        cx: (a.x + b.x) / 2,
+        cy: (a.y + b.y) / 2,
+        x: view.x,
+        y: view.y,
+      };
+    }
+  };
+  const onMove = (e: React.PointerEvent) => {
+    if (!pointers.current.has(e.pointerId)) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const p = pinch.current;
+    if (p && pointers.current.size === 2) {
+      e.stopPropagation();
+      const [a, b] = [...pointers.current.values()];
+      const scale = Math.min(5, Math.max(1, (p.scale * Math.hypot(a.x - b.x, a.y - b.y)) / p.dist));
+      setView({ scale, x: p.x + (a.x + b.x) / 2 - p.cx, y: p.y + (a.y + b.y) / 2 - p.cy });
+    }
+  };
+  const onUp = (e: React.PointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size < 2) pinch.current = null;
+    if (view.scale <= 1.01) setView({ scale: 1, x: 0, y: 0 });
+  };
+  const zoomed = view.scale > 1.01;
+  return (
+    <div
+      className="kx-zoom"
+      style={{ touchAction: zoomed ? 'none' : 'pan-y' }}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onUp}
+      onWheel={(e) => {
+        const scale = Math.min(5, Math.max(1, view.scale * (e.deltaY < 0 ? 1.15 : 1 / 1.15)));
+        setView(scale === 1 ? { scale: 1, x: 0, y: 0 } : { ...view, scale });
+      }}
+      onDoubleClick={() => setView(zoomed ? { scale: 1, x: 0, y: 0 } : { scale: 2.5, x: 0, y: 0 })}
+      data-zoom={view.scale.toFixed(2)}
+    >
+      <img
+        src={src}
+        alt=""
+        draggable={false}
+        style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+      />
+    </div>
+  );
+}
+
+function Information({ detail }: { detail: PackageDetail }) {
+  const s = useS();
+  const latest = detail.versions[0] ?? null;
+  const schemes = schemeList(s, detail);
+  return (
+    <div className="kx-info">
+      {latest ? <InfoRow label={s.t('version')} value={ltr(latest.version)} /> : null}
+      {latest && latest.size > 0 ? <InfoRow label={s.t('size')} value={s.size(latest.size)} /> : null}
+      {detail.developer ? <InfoRow label={s.t('developer')} value={detail.developer.name} /> : null}
+      {detail.category ? (
+        <InfoRow label={s.t('category')} value={detail.category.name.pick(s.isArabic)} />
+      ) : null}
+      {detail.schemes.length > 0 ? <InfoRow label={s.t('jailbreakTypes')} value={schemes} /> : null}
+      {latest ? <InfoRow label="iOS" value={s.iosRange(latest.minIos, latest.maxIos)} /> : null}
+      {detail.updatedAt ? <InfoRow label={s.t('updatedOn')} value={s.date(detail.updatedAt)} /> : null}
+      {detail.repositories.length > 0 ? (
+        <InfoRow
+          label={s.t('repository')}
+          value={detail.repositories.map((r) => r.name.pick(s.isArabic)).join('\n')}
+        />
+      ) : null}
+      {detail.noJailbreak ? (
+        <InfoRow label={s.t('noJailbreakPack')} value={s.t('packImages', { n: detail.noJailbreak.images })} />
+      ) : null}
+      <InfoRow label={s.t('identifier')} value={ltr(detail.identifier)} />
+    </div>
+  );
+}
+
+function History({ detail }: { detail: PackageDetail }) {
+  const s = useS();
+  return (
+    <Disclosure className="kx-history" data-testid="version-history">
+      <Heading className="kx-history-heading">
+        <AriaButton slot="trigger" className="kx-history-trigger">
+          <span className="kx-title-medium">{s.t('versionHistory')}</span>
+          <Icon name="chevron_right" className="kx-history-chevron" />
+        </AriaButton>
+      </Heading>
+      <DisclosurePanel className="kx-history-panel">
+        {detail.versions.slice(1).map((v, i) => (
+          <div key={`${i}-${v.version}`} className="kx-history-row">
+            <p className="kx-body-large">
+              {ltr(v.version)} · {s.scheme(v.scheme)}
+            </p>
+            <p className="kx-body-small kx-muted">{s.date(v.date)}</p>
+            {v.changelog.trim() ? (
+              <p className="kx-body-small kx-muted kx-clamp-4">{v.changelog.trim()}</p>
+            ) : null}
+          </div>
+        ))}
+      </DisclosurePanel>
+    </Disclosure>
+  );
+}
+
+/** Reviews load ten at a time while the package has ratings. */
+function Ratings({ detail }: { detail: PackageDetail }) {
+  const s = useS();
+  const { api } = useServices();
+  const alive = useAlive();
+  const { average, count, histogram } = detail.rating;
+  const [reviews, setReviews] = useState<Review[]>([]);
+  const [page, setPage] = useState(0);
+  const [total, setTotal] = useState(0);
+  const [loading, setLoading] = useState(count > 0);
+  const [failed, setFailed] = useState(false);
+  const pageRef = useRef(0);
+
+  const fetchNext = useCallback(async () => {
+    try {
+      const next = await api.reviews(detail.identifier, pageRef.current + 1);
+      if (!alive()) return;
+      pageRef.current += 1;
+      setPage(pageRef.current);
+      setReviews((r) => [...r, ...next.items]);
+      setTotal(next.total);
+      setLoading(false);
+    } catch {
+      if (!alive()) return;
+      setLoading(false);
+      setFailed(true);
+    }
+  }, [api, detail.identifier, alive]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current || count <= 0) return;
+    started.current = true;
+    void fetchNext();
+  }, [count, fetchNext]);
+
+  const more = () => {
+    setLoading(true);
+    setFailed(false);
+    void fetchNext();
+  };
+
+  void page;
+  return (
+    <section className="kx-ratings">
+      <SectionHeader title={s.t('ratings')} />
+      {count === 0 || average == null ? (
+        <p className="kx-body-medium kx-muted kx-pad">{s.t('noRatings')}</p>
+      ) : (
+        <>
+          <div className="kx-rating-summary">
+            <div className="kx-rating-big">
+              <span className="kx-display-small">{ltr(average.toFixed(1))}</span>
+              <RatingStars average={average} size={16} />
+              <span className="kx-body-small kx-muted">{s.t('ratingsCount', { n: count })}</span>
+            </div>
+            {histogram.length === 5 ? (
+              <div className="kx-histogram" aria-hidden>
+                {[5, 4, 3, 2, 1].map((star) => (
+                  <div key={star} className="kx-histogram-row">
+                    <span className="kx-label-small">{star}</span>
+                    <span className="kx-bar">
+                      <span
+                        style={{ width: `${count > 0 ? (100 * (histogram[star - 1] ?? 0)) / count : 0}%` }}
+                      />
+                    </span>
+                  </div>
+                ))}
+              </div>
+            ) : null}
+          </div>
+          {reviews.map((r, i) => (
+            <ReviewCard key={i} review={r} />
+          ))}
+          {failed ? <p className="kx-body-small kx-error-text kx-pad">{s.t('reviewsFailed')}</p> : null}
+          {loading ? <LoadingView /> : null}
+          {!loading && (failed || reviews.length < total) ? (
+            <button
+              type="button"
+              className="kx-button-text kx-more-reviews"
+              data-testid="more-reviews"
+              onClick={more}
+            >
+              {s.t(failed ? 'retry' : 'moreReviews')}
+            </button>
+          ) : null}
+        </>
+      )}
+    </section>
+  );
+}
+
+function ReviewCard({ review }: { review: Review }) {
+  const s = useS();
+  return (
+    <GlassCard className="kx-review">
+      <div className="kx-review-head">
+        <RatingStars average={review.rating} size={14} />
+        <span className="kx-body-medium kx-ellipsis kx-review-name">
+          {review.displayName ?? s.t('anonymous')}
+        </span>
+        <span className="kx-body-small kx-muted">{s.date(review.createdAt)}</span>
+      </div>
+      {review.body.trim() ? <p className="kx-body-medium kx-pre-line">{review.body.trim()}</p> : null}
+      {review.reply && review.reply.trim() ? (
+        <div className="kx-review-reply">
+          <p className="kx-label-medium kx-accent-text">{s.t('teamReply')}</p>
+          <p className="kx-body-small kx-pre-line">{review.reply.trim()}</p>
+        </div>
+      ) : null}
+    </GlassCard>
+  );
+}

@@ -1,0 +1,17 @@
+import type { ScreenProps } from '../router.tsx';
+import { TopBar, useRoute } from '../router.tsx';
+import { useS } from '../locale.tsx';
+
+/** Screens that later work fills in: their title, and the way back when they sit above the shell. */
+export function placeholderFor(titleKey: string) {
+  return function Placeholder(_props: ScreenProps) {
+    const s = useS();
+    const { entry } = useRoute();
+    return (
+      <div className="kx-page">
+        {entry ? <TopBar /> : null}
+        <h1 className="kx-headline-small kx-page-title">{s.t(titleKey)}</h1>
+      </div>
+    );
+  };
+}

@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import { Jailbreak } from '../core/device.ts';
+import { ltr } from '../core/l10n/S.ts';
+import { useS } from './locale.tsx';
+import type { Navigator } from './navigation.ts';
+import { useHolder, useServices } from './scope.tsx';
+import { Icon, type IconName } from './widgets/icons.tsx';
+import { Backdrop } from './widgets/backdrop.tsx';
+
+interface TabDef {
+  branch: number;
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  key: string;
+}
+
+const tabs: Record<number, TabDef> = {
+  0: { branch: 0, label: 'tabHome', icon: 'home', selectedIcon: 'home-fill', key: 'tab-home' },
+  1: { branch: 1, label: 'tabSearch', icon: 'search', selectedIcon: 'search', key: 'tab-search' },
+  2: {
+    branch: 2,
+    label: 'tabUpdates',
+    icon: 'system_update_alt',
+    selectedIcon: 'system_update_alt',
+    key: 'tab-updates',
+  },
+  4: {
+    branch: 4,
+    label: 'tabDeveloper',
+    icon: 'upload_file',
+    selectedIcon: 'upload_file-fill',
+    key: 'tab-developer',
+  },
+  3: { branch: 3, label: 'tabAccount', icon: 'person', selectedIcon: 'person-fill', key: 'tab-account' },
+};
+
+/** Home and Search always; Updates with a jailbreak; Upload for developers; Account last. */
+export function visibleBranches(jailbroken: boolean, developer: boolean): number[] {
+  return [0, 1, ...(jailbroken ? [2] : []), ...(developer ? [4] : []), 3];
+}
+
+export function AppShell({ branches, navigator }: { branches: ReactNode[]; navigator: Navigator }) {
+  const services = useServices();
+  const device = useHolder(services.device);
+  const updates = useHolder(services.updates);
+  const developer = useHolder(services.developer);
+  const s = useS();
+  const visible = visibleBranches(device.info.jailbreak !== Jailbreak.none, developer.overview != null);
+  const selected = visible.includes(navigator.branch) ? navigator.branch : 0;
+  const count = updates.count;
+  return (
+    <div className="kx-shell">
+      <Backdrop />
+      {branches.map((b, i) => (
+        <div
+          key={i}
+          className={i === navigator.branch ? 'kx-branch kx-current' : 'kx-branch'}
+          inert={i !== navigator.branch}
+          aria-hidden={i !== navigator.branch || undefined}
+        >
+          {b}
+        </div>
+      ))}
+      <nav className="kx-tab-bar" data-testid="tabs">
+        {visible.map((branch) => {
+          const t = tabs[branch];
+          const on = branch === selected;
+          return (
+            <button
+              key={t.key}
+              type="button"
+              data-testid={t.key}
+              className={on ? 'kx-tab kx-tab-selected' : 'kx-tab'}
+              aria-current={on ? 'page' : undefined}
+              onClick={() => navigator.selectBranch(branch)}
+            >
+              <span className="kx-tab-icon">
+                <Icon name={on ? t.selectedIcon : t.icon} size={24} />
+                {branch === 2 && count > 0 ? (
+                  <span className="kx-badge" data-testid="updates-badge">
+                    {ltr(String(count))}
+                  </span>
+                ) : null}
+              </span>
+              <span className="kx-tab-label">{s.t(t.label)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,261 @@
+import { useSyncExternalStore } from 'react';
+import { ApiException } from '../../core/api.ts';
+import type { AppServices } from '../../core/services.ts';
+import { storeSite } from '../../core/config.ts';
+import { PackageManager, type DeviceInfo } from '../../core/device.ts';
+import { ltr, type S } from '../../core/l10n/S.ts';
+import { packageState } from '../../core/installer.ts';
+import type { PackageDetail, TrollStoreApp } from '../../core/records/catalogue.ts';
+import { useS } from '../locale.tsx';
+import type { Navigator } from '../navigation.ts';
+import { useAlive, useNavigator } from '../router.tsx';
+import { useServices } from '../scope.tsx';
+import { errorText, showMessage } from './common.tsx';
+import { Icon } from './icons.tsx';
+import { AlertDialog, BottomSheet, overlays } from './overlays.tsx';
+
+/** What a flow needs from the screen that runs it. */
+export interface FlowContext {
+  services: AppServices;
+  navigator: Navigator;
+  s: S;
+  alive: () => boolean;
+}
+
+export function useFlowContext(): FlowContext {
+  return { services: useServices(), navigator: useNavigator(), s: useS(), alive: useAlive() };
+}
+
+export function packGuide(language: string): string {
+  return `${storeSite()}/${language}/no-jailbreak`;
+}
+
+/** The device's only manager, the stored preference, or the user's pick (which becomes the preference). */
+export async function chooseManager(ctx: FlowContext): Promise<PackageManager | null> {
+  const managers = ctx.services.device.info.managers;
+  if (managers.length === 0) return null;
+  if (managers.length === 1) return managers[0];
+  const preferred = ctx.services.settings.manager;
+  if (preferred && managers.includes(preferred)) return preferred;
+  const picked = await overlays.show<PackageManager>((close) => (
+    <BottomSheet onDismiss={() => close(null)} title={ctx.s.t('installWith')} testId="manager-sheet">
+      {managers.map((m) => (
+        <button
+          key={m.name}
+          type="button"
+          className="kx-sheet-row"
+          data-testid={`manager-${m.name}`}
+          onClick={() => close(m)}
+        >
+          <Icon name="download" />
+          <span className="kx-body-large">{m.displayName}</span>
+        </button>
+      ))}
+    </BottomSheet>
+  ));
+  if (picked) await ctx.services.settings.setManager(picked);
+  return picked;
+}
+
+export async function handOff(ctx: FlowContext, detail: PackageDetail): Promise<void> {
+  const manager = await chooseManager(ctx);
+  if (!manager || !ctx.alive()) return;
+  const outcome = await ctx.services.installer.open(detail, ctx.services.device.info, manager);
+  if (!ctx.alive()) return;
+  if (outcome === 'failed') showMessage(ctx.s.t('openFailed', { manager: manager.displayName }));
+  else if (outcome === 'addingSource') {
+    void overlays.show((close) => (
+      <AlertDialog
+        onDismiss={() => close(null)}
+        testId="adding-source"
+        title={ctx.s.t('addingSourceTitle')}
+        text={ctx.s.t('addingSource', { manager: manager.displayName })}
+        actions={
+          <button type="button" className="kx-button-filled" data-testid="ok" onClick={() => close(null)}>
+            {ctx.s.t('ok')}
+          </button>
+        }
+      />
+    ));
+  }
+}
+
+export async function openInstalled(ctx: FlowContext, identifier: string): Promise<void> {
+  const manager = await chooseManager(ctx);
+  if (!manager) return;
+  const ok = await ctx.services.installer.openInstalled(identifier, manager);
+  if (!ok && ctx.alive()) showMessage(ctx.s.t('openFailed', { manager: manager.displayName }));
+}
+
+export async function installWithTrollStore(ctx: FlowContext, app: TrollStoreApp): Promise<void> {
+  const ok = await ctx.services.bridge.open(app.installUrl);
+  if (!ok && ctx.alive()) showMessage(ctx.s.t('trollStoreFailed'));
+}
+
+/** True at once with a token; otherwise the sign-in screen is pushed and its answer awaited. */
+export async function signedIn(ctx: FlowContext): Promise<boolean> {
+  if (ctx.services.api.token != null) return true;
+  return (await ctx.navigator.push('/sign-in')) === true;
+}
+
+export async function downloadPack(ctx: FlowContext, detail: PackageDetail): Promise<void> {
+  const paid = (detail.priceCents ?? 0) >= 1;
+  if (paid && (!(await signedIn(ctx)) || !ctx.alive())) return;
+  // The link arrives after a request, so the window is reserved while the tap still counts.
+  ctx.services.bridge.reserveWindow();
+  try {
+    const link = await ctx.services.api.packLink(detail.identifier);
+    const ok = link !== '' && (await ctx.services.bridge.open(link));
+    if (!ok && ctx.alive()) showMessage(ctx.s.t('openFailed', { manager: 'Safari' }));
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    if (ctx.alive()) showMessage(errorText(ctx.s, e));
+  } finally {
+    ctx.services.bridge.releaseWindow();
+  }
+}
+
+function useRebuildOn(...holders: Array<{ addListener(l: () => void): () => void; version: number }>) {
+  useSyncExternalStore(
+    (cb) => {
+      const offs = holders.map((h) => h.addListener(cb));
+      return () => offs.forEach((o) => o());
+    },
+    () => holders.map((h) => h.version).join('.'),
+  );
+}
+
+/** The package page's main control: buy, install, update, open, or the note that explains why not. */
+export function PackageActionButton({ detail, device }: { detail: PackageDetail; device: DeviceInfo }) {
+  const ctx = useFlowContext();
+  const { s, services } = ctx;
+  useRebuildOn(services.account);
+  const state = packageState(detail, device);
+  const paid = (detail.priceCents ?? 0) >= 1;
+  const owned = services.account.owns(detail.identifier);
+  const managerName = device.managers[0]?.displayName ?? '';
+  const buy = (
+    <button
+      type="button"
+      className="kx-button-filled kx-wide"
+      data-testid="buy"
+      onClick={() => void ctx.navigator.push('/sign-in')}
+    >
+      <Icon name="shopping_bag" size={20} />
+      {s.t('buyPrice', { price: s.price(detail.priceCents) })}
+    </button>
+  );
+
+  let body: React.ReactNode = null;
+  if (device.android) {
+    body = (
+      <>
+        {paid && !owned ? buy : null}
+        <p className="kx-body-medium kx-muted kx-note" data-testid="android-note">
+          {s.t('androidInstallNote')}
+        </p>
+      </>
+    );
+  } else if (state.action === 'needsJailbreak' && detail.trollStore) {
+    const app = detail.trollStore;
+    body = (
+      <div className="kx-action-pair">
+        <button
+          type="button"
+          className="kx-button-filled"
+          data-testid="install-trollstore"
+          onClick={() => void installWithTrollStore(ctx, app)}
+        >
+          {s.t('installTrollStore')}
+        </button>
+        <button
+          type="button"
+          className="kx-button-text"
+          data-testid="download-tipa"
+          onClick={() => void services.bridge.open(app.url)}
+        >
+          {s.t('downloadTipa')}
+        </button>
+      </div>
+    );
+  } else if (state.action === 'needsJailbreak' && detail.noJailbreak && paid && !owned) {
+    body = buy;
+  } else if (state.action === 'needsJailbreak' && detail.noJailbreak) {
+    body = (
+      <div className="kx-action-pair">
+        <button
+          type="button"
+          className="kx-button-filled"
+          data-testid="download-pack"
+          onClick={() => void downloadPack(ctx, detail)}
+        >
+          {s.t('downloadPack')}
+        </button>
+        <button
+          type="button"
+          className="kx-button-text"
+          data-testid="pack-guide"
+          onClick={() => void services.bridge.open(packGuide(s.lang))}
+        >
+          {s.t('howToApply')}
+        </button>
+      </div>
+    );
+  } else if (state.action === 'install' && paid && !owned) {
+    body = buy;
+  } else if (state.action === 'noManager') {
+    body = (
+      <p className="kx-body-medium kx-muted kx-note" data-testid="need-manager">
+        {s.t('needManager')}
+      </p>
+    );
+  } else if (state.action === 'install') {
+    body = (
+      <>
+        <button
+          type="button"
+          className="kx-button-filled kx-wide"
+          data-testid="install"
+          onClick={() => void handOff(ctx, detail)}
+        >
+          {s.t('install')}
+        </button>
+        {paid ? (
+          <p className="kx-body-small kx-muted kx-note" data-testid="owned-hint">
+            {s.t('ownedHint', { email: ltr(services.account.account?.email ?? ''), manager: managerName })}
+          </p>
+        ) : null}
+      </>
+    );
+  } else if (state.action === 'update') {
+    body = (
+      <button
+        type="button"
+        className="kx-button-filled kx-wide"
+        data-testid="update"
+        onClick={() => void handOff(ctx, detail)}
+      >
+        {s.t('updateTo', { version: ltr(state.version?.version ?? '') })}
+      </button>
+    );
+  } else if (state.action === 'installed') {
+    body = (
+      <div className="kx-installed">
+        <span className="kx-installed-line" data-testid="installed">
+          <Icon name="check_circle" size={20} className="kx-success" />
+          {s.t('installedVersion', { version: ltr(state.installed ?? '') })}
+        </span>
+        <button
+          type="button"
+          className="kx-button-outlined kx-wide"
+          data-testid="open-in-manager"
+          onClick={() => void openInstalled(ctx, detail.identifier)}
+        >
+          {s.t('openIn', { manager: managerName })}
+        </button>
+      </div>
+    );
+  }
+  if (body === null) return null;
+  return <div className="kx-action">{body}</div>;
+}

@@ -1,0 +1,212 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import type { PackageSummary } from '../../core/records/catalogue.ts';
+import { AppIconChoice } from '../../core/settings.ts';
+import { useS } from '../locale.tsx';
+import { useHolder, useServices } from '../scope.tsx';
+import { LookTinted, useLook, usePaintTheme } from '../theme/ThemeScope.tsx';
+import { GlassClock } from './clock.ts';
+import { showMessage, SectionHeader } from './common.tsx';
+import { assetUrl } from './glass.tsx';
+import { _FloorPainter, _RingPainter, useClockAllowed } from './lights.tsx';
+import { PackageIcon } from './packageViews.tsx';
+import { css } from './paint.ts';
+import { useOnScreen } from './paint.ts';
+import { useAlive } from '../router.tsx';
+
+/** Keeps showing the previous picture until the new one has loaded. */
+function useSteadySrc(src: string): string {
+  const [shown, setShown] = useState(src);
+  useEffect(() => {
+    if (src === shown) return;
+    const img = new Image();
+    let live = true;
+    img.onload = img.onerror = () => live && setShown(src);
+    img.src = src;
+    return () => {
+      live = false;
+    };
+  }, [src, shown]);
+  return shown;
+}
+
+export function KavexLogo({ size }: { size: number }) {
+  const { dark } = usePaintTheme();
+  const src = useSteadySrc(assetUrl(`assets/brand/mark-${dark ? 'dark' : 'light'}.webp`));
+  return (
+    <LookTinted>
+      <img src={src} alt="" aria-hidden width={size} height={size} className="kx-logo" draggable={false} />
+    </LookTinted>
+  );
+}
+
+export interface GlassKMotion {
+  yaw: number;
+  pitch: number;
+  bob: number;
+  shine: number;
+}
+
+/** The mark's swing, tilt, bob and sheen position at time `t` for a mark of side `a`. */
+export function glassKMotion(t: number, a: number): GlassKMotion {
+  const yaw = -22 * Math.cos((2 * Math.PI * t) / 9);
+  const pitch = 6 + 3 * Math.cos((2 * Math.PI * t) / 9);
+  const bob = 0.035 * a * Math.sin((2 * Math.PI * t) / 6);
+  const cycle = (((t % 7) + 7) % 7) / 7;
+  const shine = Math.min(1, Math.max(0, (cycle - 0.5) / 0.35));
+  return { yaw, pitch, bob, shine };
+}
+
+export function GlassK({ size, time }: { size: number; time: number }) {
+  const { dark, look } = usePaintTheme();
+  const src = useSteadySrc(assetUrl(`assets/brand/hero-${dark ? 'dark' : 'light'}.webp`));
+  const m = glassKMotion(time, size);
+  const filter = look.cssFilter ?? undefined;
+  const transform = `perspective(${(3.6 * size).toFixed(1)}px) translateY(${m.bob.toFixed(2)}px) rotateX(${m.pitch.toFixed(2)}deg) rotateY(${m.yaw.toFixed(2)}deg)`;
+  const sheen = m.shine > 0 && m.shine < 1;
+  // The band runs from (5f − 3, −0.4) to (5f − 1, 0.4) in the picture's −1…1 coordinates.
+  const from = 5 * m.shine - 3;
+  const to = 5 * m.shine - 1;
+  const angle = (Math.atan2(0.8, to - from) * 180) / Math.PI;
+  const mid = ((from + to) / 2 + 1) * 50;
+  const half = (Math.hypot(to - from, 0.8) / 2) * 50;
+  const sheenStyle: CSSProperties = {
+    maskImage: `url(${src})`,
+    WebkitMaskImage: `url(${src})`,
+    background: `linear-gradient(${90 + angle}deg, transparent ${mid - half}%, rgba(255,255,255,0.55) ${mid}%, transparent ${mid + half}%)`,
+  };
+  return (
+    <div className="kx-glassk" style={{ width: size, height: size }} aria-hidden>
+      <div
+        className="kx-glassk-floor"
+        style={{ left: 0.1 * size, right: 0.1 * size, height: 0.16 * size, bottom: -0.12 * size }}
+      >
+        <_FloorPainter dark={dark} look={look} strength={0.75 - (4 * m.bob) / size} />
+      </div>
+      <div className="kx-glassk-clip">
+        <div className="kx-glassk-mark" style={{ transform }}>
+          <img src={src} alt="" draggable={false} style={{ filter }} />
+          {sheen ? <div className="kx-glassk-sheen" style={sheenStyle} /> : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Position of tile i of n at time t on a ring of side a with tiles of side tile; the first at the top. */
+export function orbitPosition(
+  i: number,
+  n: number,
+  t: number,
+  a: number,
+  tile: number,
+): { x: number; y: number } {
+  const theta = 2 * Math.PI * (i / n + t / 40);
+  const r = a / 2 - tile / 2;
+  return { x: a / 2 + r * Math.sin(theta), y: a / 2 - r * Math.cos(theta) };
+}
+
+function useClockSeconds(enabled: boolean, clock: GlassClock = GlassClock.instance): number {
+  return useSyncExternalStore(
+    (cb) => (enabled ? clock.addListener(cb) : () => {}),
+    () => (enabled ? clock.seconds : 0),
+  );
+}
+
+export function KavexOrbit({ packages, size }: { packages: readonly PackageSummary[]; size: number }) {
+  const { dark, look } = usePaintTheme();
+  const host = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(host);
+  const allowed = useClockAllowed();
+  const t = useClockSeconds(allowed && onScreen);
+  const tile = Math.round(size * 0.14);
+  const shown = packages.slice(0, 8);
+  const halo = `radial-gradient(circle closest-side, ${css(look.tint(dark ? 0x40ffa83c : 0x59f2ba50))}, ${css(look.tint(dark ? 0x00ffa83c : 0x00f2ba50))})`;
+  return (
+    <div ref={host} className="kx-orbit" style={{ width: size, height: size }} aria-hidden>
+      <div className="kx-orbit-halo" style={{ background: halo }} />
+      <_RingPainter dark={dark} look={look} inset={tile / 2} spin={t} />
+      {shown.map((p, i) => {
+        const pos = orbitPosition(i, shown.length, t, size, tile);
+        return (
+          <div
+            key={p.identifier}
+            className="kx-orbit-tile"
+            style={{
+              width: tile,
+              height: tile,
+              borderRadius: 0.225 * tile,
+              transform: `translate(${(pos.x - tile / 2).toFixed(2)}px, ${(pos.y - tile / 2).toFixed(2)}px)`,
+              boxShadow: `0 0 14px ${css(look.tint(0x6bffa83c))}`,
+              outline: `1.5px solid ${css(look.tint(0x99ffcd78))}`,
+            }}
+          >
+            <PackageIcon url={p.iconUrl} name={p.name} side={tile} />
+          </div>
+        );
+      })}
+      <div className="kx-orbit-mark">
+        <GlassK size={0.66 * size} time={t} />
+      </div>
+    </div>
+  );
+}
+
+/** The six app icons; choosing one changes the icon and, when the device agrees, the look. */
+export function AppIconPicker() {
+  const services = useServices();
+  const s = useS();
+  const alive = useAlive();
+  const [current, setCurrent] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  useHolder(services.settings);
+  useLook();
+  useEffect(() => {
+    let live = true;
+    void services.bridge.appIcon().then((name) => live && setCurrent(name));
+    return () => {
+      live = false;
+    };
+  }, [services.bridge]);
+  if (current === null) return null;
+
+  const pick = async (id: string) => {
+    if (busy || id === current) return;
+    setBusy(true);
+    const ok = await services.bridge.setAppIcon(id);
+    if (ok) await services.settings.setLook(id);
+    if (!alive()) return;
+    setBusy(false);
+    if (ok) setCurrent(id);
+    else showMessage(s.t('appIconFailed'));
+  };
+
+  return (
+    <div className="kx-app-icons" data-testid="app-icons">
+      <SectionHeader title={s.t('appIcon')} subtitle={s.t('appIconHint')} topGap={24} />
+      <div className="kx-app-icon-grid">
+        {AppIconChoice.all.map((c) => {
+          const on = c.id === current;
+          return (
+            <button
+              key={c.id}
+              type="button"
+              className={on ? 'kx-app-icon kx-on' : 'kx-app-icon'}
+              data-testid={`app-icon-${c.id}`}
+              aria-pressed={on}
+              aria-label={c.label}
+              disabled={busy}
+              onClick={() => void pick(c.id)}
+            >
+              <span className="kx-app-icon-frame">
+                <img src={assetUrl(`assets/app_icons/${c.id}.webp`)} alt="" width={60} height={60} />
+              </span>
+              <span className="kx-app-icon-label" dir="ltr">
+                {c.label}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,163 @@
+import { useState } from 'react';
+import type { PackageSummary } from '../../core/records/catalogue.ts';
+import { useS } from '../locale.tsx';
+import type { Navigator } from '../navigation.ts';
+import { useNavigator } from '../router.tsx';
+import { useServices } from '../scope.tsx';
+import { Icon } from './icons.tsx';
+
+/** One path segment with every reserved character escaped, `!'()*` included. */
+export function encodeSegment(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+export function openPackage(navigator: Navigator, identifier: string): Promise<unknown> {
+  return navigator.push(`/package/${encodeSegment(identifier)}`);
+}
+
+const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
+
+/** The first user-perceived character of the name, upper-cased; "?" for an empty name. */
+export function placeholderLetter(name: string): string {
+  if (name === '') return '?';
+  const first = segmenter
+    ? (segmenter.segment(name)[Symbol.iterator]().next().value?.segment ?? '')
+    : [...name][0];
+  return (first ?? '?').toUpperCase() || '?';
+}
+
+export function PackageIcon({ url, name, side }: { url: string | null; name: string; side: number }) {
+  const image = useServices().image;
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+  return (
+    <span
+      className="kx-package-icon"
+      style={{ width: side, height: side, borderRadius: side * 0.225, fontSize: side * 0.42 }}
+      aria-hidden
+    >
+      {state !== 'ready' ? <span className="kx-package-letter">{placeholderLetter(name)}</span> : null}
+      {url && state !== 'failed' ? (
+        <img
+          src={image(url)}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          className={state === 'ready' ? 'kx-icon-img kx-ready' : 'kx-icon-img'}
+          onLoad={() => setState('ready')}
+          onError={() => setState('failed')}
+          ref={(el) => {
+            // Already decoded (from cache): show at once, no placeholder flash.
+            if (el?.complete && el.naturalWidth > 0 && state === 'loading') setState('ready');
+          }}
+        />
+      ) : null}
+    </span>
+  );
+}
+
+export function PriceTag({ cents }: { cents: number | null }) {
+  const s = useS();
+  const paid = cents != null && cents >= 1;
+  return <span className={paid ? 'kx-price kx-price-paid' : 'kx-price kx-price-free'}>{s.price(cents)}</span>;
+}
+
+export type StarKind = 'full' | 'half' | 'empty';
+
+export function starKinds(average: number): StarKind[] {
+  return [1, 2, 3, 4, 5].map((i) => (average >= i ? 'full' : average >= i - 0.5 ? 'half' : 'empty'));
+}
+
+export function RatingStars({ average, size }: { average: number; size: number }) {
+  return (
+    <span className="kx-stars" aria-hidden>
+      {starKinds(average).map((k, i) => (
+        <Icon
+          key={i}
+          size={size}
+          name={k === 'full' ? 'star-fill' : k === 'half' ? 'star_half-fill' : 'star'}
+        />
+      ))}
+    </span>
+  );
+}
+
+export function PackageTile({ pkg, compact = false }: { pkg: PackageSummary; compact?: boolean }) {
+  const s = useS();
+  const navigator = useNavigator();
+  const short = pkg.shortDescription.pick(s.isArabic);
+  const rated = !compact && pkg.rating.count > 0 && pkg.rating.average != null;
+  return (
+    <button
+      type="button"
+      className={compact ? 'kx-tile kx-tile-compact' : 'kx-tile'}
+      data-testid={`package-${pkg.identifier}`}
+      onClick={() => void openPackage(navigator, pkg.identifier)}
+    >
+      <PackageIcon url={pkg.iconUrl} name={pkg.name} side={56} />
+      <span className="kx-tile-text">
+        <span className="kx-tile-name">{pkg.name}</span>
+        {short ? (
+          <span className="kx-tile-short kx-body-small kx-muted" style={{ WebkitLineClamp: compact ? 2 : 4 }}>
+            {short}
+          </span>
+        ) : null}
+        {rated ? <RatingStars average={pkg.rating.average ?? 0} size={14} /> : null}
+      </span>
+      <PriceTag cents={pkg.priceCents} />
+    </button>
+  );
+}
+
+export function PackageCard({ pkg }: { pkg: PackageSummary }) {
+  const s = useS();
+  const navigator = useNavigator();
+  const paid = pkg.priceCents != null && pkg.priceCents >= 1;
+  return (
+    <button
+      type="button"
+      className="kx-card-item"
+      data-testid={`card-${pkg.identifier}`}
+      onClick={() => void openPackage(navigator, pkg.identifier)}
+    >
+      <PackageIcon url={pkg.iconUrl} name={pkg.name} side={104} />
+      <span className="kx-card-name">{pkg.name}</span>
+      <span className={paid ? 'kx-card-price kx-accent-text' : 'kx-card-price kx-muted'}>
+        {s.price(pkg.priceCents)}
+      </span>
+    </button>
+  );
+}
+
+export function PackageShelf({ packages }: { packages: readonly PackageSummary[] }) {
+  return (
+    <div className="kx-shelf">
+      {packages.map((p) => (
+        <PackageCard key={p.identifier} pkg={p} />
+      ))}
+    </div>
+  );
+}
+
+export function groupsOfThree<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += 3) out.push(items.slice(i, i + 3));
+  return out;
+}
+
+export function PackageRows({ packages }: { packages: readonly PackageSummary[] }) {
+  return (
+    <div className="kx-rows">
+      {groupsOfThree(packages).map((group, i) => (
+        <div key={i} className="kx-rows-column">
+          {group.map((p) => (
+            <PackageTile key={p.identifier} pkg={p} compact />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
