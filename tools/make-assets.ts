@@ -80,7 +80,7 @@ function patternFor(m: ThemeMaterial): Pattern {
         const vein =
           Math.pow(1 - band, 38) +
           0.35 * Math.pow(1 - Math.abs(Math.sin((x * 4.1 - y * 1.3 + w * 5) * Math.PI)), 60);
-        c = mix(c, mix(deep, top, smooth(0.4, 0.7, w)), clamp01(vein) * strength(kind));
+        c = mix(c, mix(deep, top, smooth(0.4, 0.7, w)), clamp01(vein) * (kind === 'backdrop' ? 0.6 : 0.45));
         const glow = Math.exp(-((x - 0.2) ** 2 + (y - 0.1) ** 2) * 1.6) * 0.08 * strength(kind);
         return mix(c, accent, glow);
       };
@@ -104,7 +104,7 @@ function patternFor(m: ThemeMaterial): Pattern {
         let c = mix(base(kind), raised, band * 0.9);
         c = mix(c, [0, 60, 36], Math.pow(band, 6) * 0.5 * strength(kind));
         const thread = Math.pow(1 - Math.abs(Math.sin((x * 2.6 - y * 1.4 + w * 4) * Math.PI)), 50);
-        return mix(c, accent, thread * 0.75 * strength(kind));
+        return mix(c, accent, thread * (kind === 'backdrop' ? 0.45 : 0.35));
       };
     case 'sapphire':
       // Deep blue with flowing light ribbons.
