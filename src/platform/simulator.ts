@@ -191,9 +191,27 @@ export class Simulator implements NativeSide {
     return null;
   }
 
-  // Installing happens in the manager; here a later build fills in what it picks for the device.
+  // The manager installs what the app's own rule picks for this device, from a source it knows.
   protected async _install(identifier: string): Promise<void> {
-    void identifier;
+    const [{ StoreApi }, { versionFor }, { deviceFromNative, sourceKey }] = await Promise.all([
+      import('../core/api.ts'),
+      import('../core/compatibility.ts'),
+      import('../core/device.ts'),
+    ]);
+    const { storeApiBase } = await import('../core/config.ts');
+    let detail;
+    try {
+      detail = await new StoreApi(storeApiBase()).package(identifier);
+    } catch {
+      return;
+    }
+    const p = this.handle.profile;
+    const known = new Set(p.sources.map(sourceKey));
+    if (detail.repositories.length > 0 && !detail.repositories.some((r) => known.has(sourceKey(r.url)))) return;
+    const version = versionFor(detail.versions, deviceFromNative(this._payload()));
+    if (!version) return;
+    p.installed[identifier.toLowerCase()] = version.version;
+    this._save();
   }
 
   private _goAway(): void {
