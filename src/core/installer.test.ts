@@ -16,8 +16,7 @@ const detail = (extra: Record<string, unknown> = {}) =>
       {
         name: 'Kavex',
         url: 'https://repo.kavex.test/',
-        sileo: 'sileo://source/https://repo.kavex.test/',
-        zebra: null,
+        addLinks: { sileo: 'sileo://source/https://repo.kavex.test/' },
       },
     ],
     ...extra,
