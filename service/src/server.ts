@@ -28,6 +28,8 @@ export interface ServiceOptions {
   distDir?: string;
   /** Request log to standard output. */
   log?: boolean;
+  /** Where the request log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): void };
   now?: () => Date;
   /** Other origins (for example a separate dev server) allowed to start a checkout. */
   appOrigins?: string[];
@@ -71,19 +73,21 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
 
   const app = Fastify({
     bodyLimit: 64 * 1024,
-    logger: o.log
-      ? {
-          level: 'info',
-          redact: { paths: ['req.headers["x-customer-token"]', 'req.headers.cookie'], censor: '[hidden]' },
-          serializers: {
-            req: (req: FastifyRequest) => ({
-              method: req.method,
-              url: logUrl(req.url),
-              remoteAddress: req.ip,
-            }),
-          },
-        }
-      : false,
+    logger:
+      o.log || o.logStream
+        ? {
+            level: 'info',
+            ...(o.logStream ? { stream: o.logStream } : {}),
+            redact: { paths: ['req.headers["x-customer-token"]', 'req.headers.cookie'], censor: '[hidden]' },
+            serializers: {
+              req: (req: FastifyRequest) => ({
+                method: req.method,
+                url: logUrl(req.url),
+                remoteAddress: req.ip,
+              }),
+            },
+          }
+        : false,
     ajv: { customOptions: { coerceTypes: false } },
   });
 

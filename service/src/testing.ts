@@ -1,0 +1,77 @@
+// Helpers for the service's own tests: a fresh database in a temp dir and the service on a free port.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService, type RunningService, type ServiceOptions } from './server.ts';
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  reason: string | undefined;
+}
+
+export interface TestService extends RunningService {
+  base: string;
+  clock: { ms: number };
+  call(
+    method: string,
+    path: string,
+    o?: { body?: unknown; token?: string; headers?: Record<string, string> },
+  ): Promise<Answer>;
+  signIn(email: string, udid?: string): Promise<string>;
+  lastCode(email: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export const testStart = Date.parse('2025-03-01T12:00:00Z');
+
+export async function testService(o: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kavex-service-'));
+  const clock = { ms: testStart };
+  const s = await startService({ port: 0, dataDir, dev: true, now: () => new Date(clock.ms), ...o });
+  const base = s.url.replace(/\/$/, '');
+  const call: TestService['call'] = async (method, path, c = {}) => {
+    const headers: Record<string, string> = { accept: 'application/json', ...c.headers };
+    if (c.token) headers['x-customer-token'] = c.token;
+    if (c.body !== undefined) headers['content-type'] = 'application/json';
+    const res = await fetch(`${base}${path}`, {
+      method,
+      headers,
+      body: c.body === undefined ? undefined : JSON.stringify(c.body),
+      redirect: 'manual',
+    });
+    const text = await res.text();
+    let body: Record<string, unknown> = {};
+    try {
+      body = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+    } catch {
+      body = { text };
+    }
+    const details = (body['error'] as { details?: { reason?: string } } | undefined)?.details;
+    return { status: res.status, body, reason: details?.reason };
+  };
+  const lastCode = async (email: string) => {
+    const r = await call('GET', `/dev/outbox?to=${encodeURIComponent(email)}`);
+    return (r.body['items'] as Array<{ code: string }>)[0].code;
+  };
+  const signIn = async (email: string, udid?: string) => {
+    const start = await call('POST', '/api/v1/store/auth/email', {
+      body: { email, locale: 'en', model: 'iPhone 15', ...(udid ? { udid } : {}) },
+    });
+    const code = await lastCode(email);
+    const done = await call('POST', '/api/v1/store/auth/code', { body: { flow: start.body['flow'], code } });
+    return done.body['token'] as string;
+  };
+  return {
+    ...s,
+    base,
+    clock,
+    call,
+    signIn,
+    lastCode,
+    async stop() {
+      await s.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
