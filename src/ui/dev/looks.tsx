@@ -176,6 +176,10 @@ function Gallery({ look }: { look: string }) {
 }
 
 function BenchPage() {
+  // The benchmark reads the clock's notifications through this handle.
+  useEffect(() => {
+    Object.assign(window, { kxClock: GlassClock.instance });
+  }, []);
   const cards = Array.from({ length: 20 }, (_, i) => i);
   return (
     <GlassBackdrop>
