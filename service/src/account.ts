@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from './db.ts';
 import { customerOf, iso, originOf, requireCustomer, seeDevice, udidForm, type Ctx } from './context.ts';
 import { compareDebVersions, deviceOf, schemes, versionFor } from './compat.ts';
 import { ApiError, badRequest, invalid, notFound } from './errors.ts';
@@ -22,15 +23,15 @@ interface PurchaseRow {
 /** Why a refund is refused now, or null when it is allowed. */
 function refundBlock(ctx: Ctx, accountId: number, p: PurchaseRow): 'once' | 'limit' | 'window' | null {
   const now = ctx.now().getTime();
-  const before = ctx.db
-    .prepare(
-      'SELECT 1 FROM purchases WHERE account_id = ? AND package_id = ? AND refunded_at IS NOT NULL AND id <> ?',
-    )
-    .get(accountId, p.package_id, p.id);
+  const before = sql(
+    ctx.db,
+    'SELECT 1 FROM purchases WHERE account_id = ? AND package_id = ? AND refunded_at IS NOT NULL AND id <> ?',
+  ).get(accountId, p.package_id, p.id);
   if (before) return 'once';
-  const recent = ctx.db
-    .prepare('SELECT count(*) AS n FROM purchases WHERE account_id = ? AND refunded_at > ?')
-    .get(accountId, iso(now - refundPeriodMs)) as { n: number };
+  const recent = sql(
+    ctx.db,
+    'SELECT count(*) AS n FROM purchases WHERE account_id = ? AND refunded_at > ?',
+  ).get(accountId, iso(now - refundPeriodMs)) as { n: number };
   if (recent.n >= refundsPerPeriod) return 'limit';
   if (now >= Date.parse(p.purchased_at) + refundWindowMs) return 'window';
   return null;
@@ -44,12 +45,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/public/account', async (req) => {
     const c = requireCustomer(ctx, req);
     const origin = originOf(req);
-    const rows = db
-      .prepare(
-        `SELECT ${purchaseColumns} FROM purchases pu JOIN packages p ON p.id = pu.package_id
+    const rows = sql(
+      db,
+      `SELECT ${purchaseColumns} FROM purchases pu JOIN packages p ON p.id = pu.package_id
          WHERE pu.account_id = ? AND pu.refunded_at IS NULL ORDER BY pu.purchased_at DESC`,
-      )
-      .all(c.accountId) as PurchaseRow[];
+    ).all(c.accountId) as PurchaseRow[];
     const purchases = rows.map((p) => {
       const until = Date.parse(p.purchased_at) + refundWindowMs;
       const block = refundBlock(ctx, c.accountId, p);
@@ -75,12 +75,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const c = requireCustomer(ctx, req);
     Input.body(req.body);
     // Scoped to the caller: another account's purchase is simply not found.
-    const p = db
-      .prepare(
-        `SELECT ${purchaseColumns} FROM purchases pu JOIN packages p ON p.id = pu.package_id
+    const p = sql(
+      db,
+      `SELECT ${purchaseColumns} FROM purchases pu JOIN packages p ON p.id = pu.package_id
          WHERE pu.id = ? AND pu.account_id = ? AND pu.refunded_at IS NULL`,
-      )
-      .get(req.params.id, c.accountId) as PurchaseRow | undefined;
+    ).get(req.params.id, c.accountId) as PurchaseRow | undefined;
     if (!p) throw notFound('No such purchase.');
     const block = refundBlock(ctx, c.accountId, p);
     const messages = {
@@ -89,20 +88,19 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       window: 'The refund window of this purchase is over.',
     };
     if (block) throw new ApiError(409, 'refund_refused', messages[block], block);
-    db.prepare('UPDATE purchases SET refunded_at = ? WHERE id = ?').run(iso(ctx.now()), p.id);
+    sql(db, 'UPDATE purchases SET refunded_at = ? WHERE id = ?').run(iso(ctx.now()), p.id);
     return { ok: true, id: p.id, amountCents: p.amount_cents };
   });
 
   app.get('/api/v1/public/account/devices', async (req) => {
     const c = requireCustomer(ctx, req);
-    const rows = db
-      .prepare(
-        `SELECT d.id, d.udid, d.model, d.in_sileo, d.last_seen_at,
+    const rows = sql(
+      db,
+      `SELECT d.id, d.udid, d.model, d.in_sileo, d.last_seen_at,
            EXISTS (SELECT 1 FROM sessions s WHERE s.device_id = d.id) AS in_app,
            (SELECT count(*) FROM purchases pu WHERE pu.device_id = d.id) AS purchases
          FROM devices d WHERE d.account_id = ? ORDER BY d.last_seen_at DESC, d.id`,
-      )
-      .all(c.accountId) as Array<{
+    ).all(c.accountId) as Array<{
       id: string;
       udid: string;
       model: string | null;
@@ -127,24 +125,24 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Params: { id: string } }>('/api/v1/public/account/devices/:id/sign-out', async (req) => {
     const c = requireCustomer(ctx, req);
     Input.body(req.body);
-    const d = db
-      .prepare('SELECT id FROM devices WHERE id = ? AND account_id = ?')
-      .get(req.params.id, c.accountId);
+    const d = sql(db, 'SELECT id FROM devices WHERE id = ? AND account_id = ?').get(
+      req.params.id,
+      c.accountId,
+    );
     if (!d) throw notFound('No such device.');
     db.transaction(() => {
-      db.prepare('DELETE FROM sessions WHERE device_id = ? AND account_id = ?').run(
-        req.params.id,
-        c.accountId,
-      );
-      db.prepare('UPDATE devices SET in_sileo = 0 WHERE id = ?').run(req.params.id);
+      sql(db, 'DELETE FROM sessions WHERE device_id = ? AND account_id = ?').run(req.params.id, c.accountId);
+      sql(db, 'UPDATE devices SET in_sileo = 0 WHERE id = ?').run(req.params.id);
     })();
     return { ok: true };
   });
 
-  const carried = db.prepare(
+  const carried = sql(
+    db,
     `SELECT p.id, p.identifier, p.name FROM packages p WHERE p.identifier IN (SELECT value FROM json_each(?))`,
   );
-  const versionsFor = db.prepare(
+  const versionsFor = sql(
+    db,
     `SELECT package_id, version, scheme, min_ios, max_ios FROM versions
      WHERE package_id IN (SELECT value FROM json_each(?)) ORDER BY package_id, date DESC, id ASC`,
   );

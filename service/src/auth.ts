@@ -1,4 +1,5 @@
 import { randomInt, randomBytes, timingSafeEqual } from 'node:crypto';
+import { sql } from './db.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { iso, randomToken, requireCustomer, seeDevice, sha256, udidForm, type Ctx } from './context.ts';
 import { ApiError, invalid } from './errors.ts';
@@ -27,12 +28,14 @@ const expired = (reason: string): ApiError =>
 function overLimit(ctx: Ctx, kind: string, key: string, limit: number): boolean {
   const now = ctx.now().getTime();
   const db = ctx.db;
-  db.prepare('DELETE FROM attempts WHERE at < ?').run(now - 24 * 3_600_000);
-  const row = db
-    .prepare('SELECT count(*) AS n FROM attempts WHERE kind = ? AND key = ? AND at > ?')
-    .get(kind, key, now - windowMs) as { n: number };
+  sql(db, 'DELETE FROM attempts WHERE at < ?').run(now - 24 * 3_600_000);
+  const row = sql(db, 'SELECT count(*) AS n FROM attempts WHERE kind = ? AND key = ? AND at > ?').get(
+    kind,
+    key,
+    now - windowMs,
+  ) as { n: number };
   if (row.n >= limit) return true;
-  db.prepare('INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now);
+  sql(db, 'INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now);
   return false;
 }
 
@@ -65,7 +68,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     if (!validEmail(email)) throw invalid('This e-mail address is not valid.', 'invalid_email', 'email');
     if (udid !== null && !udidForm.test(udid))
       throw invalid('The device identifier is not valid.', 'invalid', 'udid');
-    const account = ctx.db.prepare('SELECT status FROM accounts WHERE email = ?').get(email) as
+    const account = sql(ctx.db, 'SELECT status FROM accounts WHERE email = ?').get(email) as
       { status: string } | undefined;
     if (account?.status === 'suspended') throw suspended();
     if (overLimit(ctx, 'client', clientKey(req), requestsPerClient)) throw tooMany();
@@ -75,27 +78,30 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const flow = randomToken(24);
     const salt = randomBytes(16).toString('hex');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    ctx.db
-      .prepare(
-        `INSERT INTO sign_in_flows (flow_hash, email, code_hash, salt, expires_at, locale, model, udid, created_at)
+    sql(
+      ctx.db,
+      `INSERT INTO sign_in_flows (flow_hash, email, code_hash, salt, expires_at, locale, model, udid, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        sha256(flow),
-        email,
-        codeHash(salt, code).toString('hex'),
-        salt,
-        now + codeLifetimeMs,
-        locale,
-        model,
-        udid,
-        now,
-      );
+    ).run(
+      sha256(flow),
+      email,
+      codeHash(salt, code).toString('hex'),
+      salt,
+      now + codeLifetimeMs,
+      locale,
+      model,
+      udid,
+      now,
+    );
     const text = (locale.startsWith('ar') ? mail.ar : mail.en)(code);
     // The outbox stands in for the mail server: it is the one place the code exists in the clear.
-    ctx.db
-      .prepare('INSERT INTO outbox (to_addr, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(email, text.subject, text.body, code, iso(now));
+    sql(ctx.db, 'INSERT INTO outbox (to_addr, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      email,
+      text.subject,
+      text.body,
+      code,
+      iso(now),
+    );
     return { flow };
   });
 
@@ -104,7 +110,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const flow = b.text('flow', 200);
     const code = b.text('code', 40).replace(/\s+/g, '');
     const now = ctx.now().getTime();
-    const row = ctx.db.prepare('SELECT * FROM sign_in_flows WHERE flow_hash = ?').get(sha256(flow)) as
+    const row = sql(ctx.db, 'SELECT * FROM sign_in_flows WHERE flow_hash = ?').get(sha256(flow)) as
       | {
           flow_hash: string;
           email: string;
@@ -124,33 +130,36 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const good =
       /^\d{6}$/.test(code) && timingSafeEqual(codeHash(row.salt, code), Buffer.from(row.code_hash, 'hex'));
     if (!good) {
-      ctx.db.prepare('UPDATE sign_in_flows SET tries = tries + 1 WHERE flow_hash = ?').run(row.flow_hash);
+      sql(ctx.db, 'UPDATE sign_in_flows SET tries = tries + 1 WHERE flow_hash = ?').run(row.flow_hash);
       throw invalid('That code is not right.', 'wrong_code', 'code');
     }
-    const existing = ctx.db.prepare('SELECT id, status FROM accounts WHERE email = ?').get(row.email) as
+    const existing = sql(ctx.db, 'SELECT id, status FROM accounts WHERE email = ?').get(row.email) as
       { id: number; status: string } | undefined;
     if (existing?.status === 'suspended') throw suspended();
     const token = randomToken(32);
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE sign_in_flows SET used = 1 WHERE flow_hash = ?').run(row.flow_hash);
+      sql(ctx.db, 'UPDATE sign_in_flows SET used = 1 WHERE flow_hash = ?').run(row.flow_hash);
       const accountId =
         existing?.id ??
         Number(
-          ctx.db
-            .prepare('INSERT INTO accounts (email, status, created_at) VALUES (?, ?, ?)')
-            .run(row.email, 'active', iso(now)).lastInsertRowid,
+          sql(ctx.db, 'INSERT INTO accounts (email, status, created_at) VALUES (?, ?, ?)').run(
+            row.email,
+            'active',
+            iso(now),
+          ).lastInsertRowid,
         );
       const deviceId = row.udid ? seeDevice(ctx, accountId, row.udid, row.model) : null;
-      ctx.db
-        .prepare('INSERT INTO sessions (token_hash, account_id, device_id, created_at) VALUES (?, ?, ?, ?)')
-        .run(sha256(token), accountId, deviceId, iso(now));
+      sql(
+        ctx.db,
+        'INSERT INTO sessions (token_hash, account_id, device_id, created_at) VALUES (?, ?, ?, ?)',
+      ).run(sha256(token), accountId, deviceId, iso(now));
     })();
     return { token };
   });
 
   app.post('/api/v1/public/account/sign-out', async (req) => {
     const c = requireCustomer(ctx, req);
-    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(c.tokenHash);
+    sql(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(c.tokenHash);
     return { ok: true };
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from './db.ts';
 import { customerOf, originOf, randomToken, sha256, type Ctx } from './context.ts';
 import { iosKey, schemes } from './compat.ts';
 import { ApiError, notFound, unauthorized } from './errors.ts';
@@ -8,6 +9,7 @@ import {
   media,
   packageColumns,
   packageFrom,
+  summariesOf,
   summaryJson,
   versionJson,
   versionsOf,
@@ -39,33 +41,45 @@ function escapeLike(s: string): string {
 }
 
 /** One package by identifier (letter case ignored), or a 404. */
-export function packageByIdentifier(ctx: Ctx, identifier: string): PackageRow {
-  const row = ctx.db
-    .prepare(`SELECT ${packageColumns} FROM ${packageFrom} WHERE p.identifier = ?`)
-    .get(identifier.toLowerCase()) as PackageRow | undefined;
+export function packageByIdentifier(
+  ctx: Ctx,
+  identifier: string,
+): PackageRow & { desc_en: string; desc_ar: string } {
+  const row = sql(
+    ctx.db,
+    `SELECT ${packageColumns}, p.desc_en, p.desc_ar FROM ${packageFrom} WHERE p.identifier = ?`,
+  ).get(identifier.toLowerCase()) as (PackageRow & { desc_en: string; desc_ar: string }) | undefined;
   if (!row) throw notFound('No package with this identifier.');
   return row;
 }
 
 export function ownsPackage(ctx: Ctx, accountId: number, packageId: number): boolean {
-  return !!ctx.db
-    .prepare('SELECT 1 FROM purchases WHERE account_id = ? AND package_id = ? AND refunded_at IS NULL')
-    .get(accountId, packageId);
+  return !!sql(
+    ctx.db,
+    'SELECT 1 FROM purchases WHERE account_id = ? AND package_id = ? AND refunded_at IS NULL',
+  ).get(accountId, packageId);
 }
 
 export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
-  const list = (sql: string, ...params: unknown[]) =>
-    db.prepare(`SELECT ${packageColumns} FROM ${packageFrom} ${sql}`).all(...params) as PackageRow[];
+  // Lists select ids only; the summaries come from the catalogue cache.
+  const list = (origin: string, rest: string, ...params: unknown[]) =>
+    summariesOf(
+      db,
+      ctx.catalogue.generation,
+      sql(db, `SELECT p.id FROM ${packageFrom} ${rest}`)
+        .pluck()
+        .all(...params) as number[],
+      origin,
+    );
 
   const categoriesJson = () =>
     (
-      db
-        .prepare(
-          `SELECT c.slug, c.name_en, c.name_ar, (SELECT count(*) FROM packages p WHERE p.category_id = c.id) AS n
+      sql(
+        db,
+        `SELECT c.slug, c.name_en, c.name_ar, (SELECT count(*) FROM packages p WHERE p.category_id = c.id) AS n
            FROM categories c ORDER BY c.position`,
-        )
-        .all() as Array<{ slug: string; name_en: string; name_ar: string; n: number }>
+      ).all() as Array<{ slug: string; name_en: string; name_ar: string; n: number }>
     ).map((c) => ({ slug: c.slug, nameEn: c.name_en, nameAr: c.name_ar, packageCount: c.n }));
 
   interface CollectionRow {
@@ -79,13 +93,14 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   }
   const collectionPage = (c: CollectionRow, origin: string, limit: number, offset: number) => {
     const items = list(
+      origin,
       'JOIN collection_items ci ON ci.package_id = p.id WHERE ci.collection_id = ? ORDER BY ci.position LIMIT ? OFFSET ?',
       c.id,
       limit,
       offset,
-    ).map((p) => summaryJson(p, origin));
+    );
     const total = (
-      db.prepare('SELECT count(*) AS n FROM collection_items WHERE collection_id = ?').get(c.id) as {
+      sql(db, 'SELECT count(*) AS n FROM collection_items WHERE collection_id = ?').get(c.id) as {
         n: number;
       }
     ).n;
@@ -101,25 +116,36 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  app.get('/api/v1/public/home', async (req) => {
+  // The home page is the same for everyone and changes only with the catalogue: made once per origin.
+  const homeCache = new Map<string, { generation: number; body: string }>();
+  app.get('/api/v1/public/home', async (req, reply) => {
     const origin = originOf(req);
-    const summaries = (rows: PackageRow[]) => rows.map((p) => summaryJson(p, origin));
-    const collections = (
-      db.prepare('SELECT * FROM collections ORDER BY position').all() as CollectionRow[]
-    ).map((c) => {
-      const { items, ...rest } = collectionPage(c, origin, 12, 0);
-      return { ...rest, packages: items };
-    });
+    let hit = homeCache.get(origin);
+    if (!hit || hit.generation !== ctx.catalogue.generation) {
+      if (homeCache.size > 16) homeCache.clear();
+      hit = { generation: ctx.catalogue.generation, body: JSON.stringify(home(origin)) };
+      homeCache.set(origin, hit);
+    }
+    return reply.type('application/json; charset=utf-8').send(hit.body);
+  });
+
+  const home = (origin: string) => {
+    const collections = (sql(db, 'SELECT * FROM collections ORDER BY position').all() as CollectionRow[]).map(
+      (c) => {
+        const { items, ...rest } = collectionPage(c, origin, 12, 0);
+        return { ...rest, packages: items };
+      },
+    );
     return {
       site,
-      featured: summaries(list('WHERE p.featured = 1 ORDER BY p.downloads DESC')),
-      latest: summaries(list('ORDER BY p.created_at DESC LIMIT 10')),
-      updated: summaries(list('ORDER BY p.updated_at DESC LIMIT 10')),
-      mostDownloaded: summaries(list('ORDER BY p.downloads DESC LIMIT 10')),
+      featured: list(origin, 'WHERE p.featured = 1 ORDER BY p.downloads DESC'),
+      latest: list(origin, 'ORDER BY p.created_at DESC LIMIT 10'),
+      updated: list(origin, 'ORDER BY p.updated_at DESC LIMIT 10'),
+      mostDownloaded: list(origin, 'ORDER BY p.downloads DESC LIMIT 10'),
       categories: categoriesJson(),
       collections,
     };
-  });
+  };
 
   app.get('/api/v1/public/categories', async () => ({ items: categoriesJson() }));
 
@@ -164,21 +190,21 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     }
     const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const items = list(
+      originOf(req),
       `${filter} ORDER BY ${sorts[sort]}, p.identifier LIMIT ? OFFSET ?`,
       ...params,
       pageSize,
       offset,
     );
     const total = (
-      db.prepare(`SELECT count(*) AS n FROM ${packageFrom} ${filter}`).get(...params) as { n: number }
+      sql(db, `SELECT count(*) AS n FROM ${packageFrom} ${filter}`).get(...params) as { n: number }
     ).n;
-    const origin = originOf(req);
-    return { items: items.map((p) => summaryJson(p, origin)), total };
+    return { items, total };
   });
 
   app.get<{ Params: { slug: string } }>('/api/v1/public/collections/:slug', async (req) => {
     const { pageSize, offset } = pageOf(Input.query(req.query), 24);
-    const c = db.prepare('SELECT * FROM collections WHERE slug = ?').get(req.params.slug) as
+    const c = sql(db, 'SELECT * FROM collections WHERE slug = ?').get(req.params.slug) as
       CollectionRow | undefined;
     if (!c) throw notFound('No such collection.');
     return collectionPage(c, originOf(req), pageSize, offset);
@@ -186,23 +212,24 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { slug: string } }>('/api/v1/public/developers/:slug', async (req) => {
     const { pageSize, offset } = pageOf(Input.query(req.query), 24);
-    const d = db.prepare('SELECT id, slug, name FROM developers WHERE slug = ?').get(req.params.slug) as
+    const d = sql(db, 'SELECT id, slug, name FROM developers WHERE slug = ?').get(req.params.slug) as
       { id: number; slug: string; name: string } | undefined;
     if (!d) throw notFound('No such developer.');
-    const origin = originOf(req);
     const items = list(
+      originOf(req),
       'WHERE p.developer_id = ? ORDER BY p.downloads DESC, p.identifier LIMIT ? OFFSET ?',
       d.id,
       pageSize,
       offset,
     );
     const total = (
-      db.prepare('SELECT count(*) AS n FROM packages WHERE developer_id = ?').get(d.id) as { n: number }
+      sql(db, 'SELECT count(*) AS n FROM packages WHERE developer_id = ?').get(d.id) as { n: number }
     ).n;
-    return { slug: d.slug, name: d.name, items: items.map((p) => summaryJson(p, origin)), total };
+    return { slug: d.slug, name: d.name, items, total };
   });
 
-  const repositoriesOf = db.prepare(
+  const repositoriesOf = sql(
+    db,
     `SELECT r.name, r.name_ar, r.url FROM package_repositories pr JOIN repositories r ON r.id = pr.repository_id
      WHERE pr.package_id = ? ORDER BY pr.position`,
   );
@@ -239,12 +266,11 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { identifier: string } }>('/api/v1/public/packages/:identifier/reviews', async (req) => {
     const { pageSize, offset } = pageOf(Input.query(req.query), 10);
     const p = packageByIdentifier(ctx, req.params.identifier);
-    const rows = db
-      .prepare(
-        `SELECT rating, body, display_name, reply, created_at FROM reviews WHERE package_id = ?
+    const rows = sql(
+      db,
+      `SELECT rating, body, display_name, reply, created_at FROM reviews WHERE package_id = ?
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(p.id, pageSize, offset) as Array<{
+    ).all(p.id, pageSize, offset) as Array<{
       rating: number;
       body: string;
       display_name: string | null;
@@ -252,7 +278,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       created_at: string;
     }>;
     const total = (
-      db.prepare('SELECT count(*) AS n FROM reviews WHERE package_id = ?').get(p.id) as { n: number }
+      sql(db, 'SELECT count(*) AS n FROM reviews WHERE package_id = ?').get(p.id) as { n: number }
     ).n;
     return {
       items: rows.map((r) => ({
@@ -284,7 +310,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
           throw new ApiError(403, 'not_owned', 'Buy this package to download its pack.', 'not_owned');
       }
       const ticket = randomToken(24);
-      db.prepare('INSERT INTO downloads (ticket_hash, package_id, expires_at) VALUES (?, ?, ?)').run(
+      sql(db, 'INSERT INTO downloads (ticket_hash, package_id, expires_at) VALUES (?, ?, ?)').run(
         sha256(ticket),
         p.id,
         ctx.now().getTime() + 15 * 60_000,

@@ -9,7 +9,7 @@ import {
   sha256,
   type Ctx,
 } from './context.ts';
-import { metaGet } from './db.ts';
+import { metaGet, sql } from './db.ts';
 import { ApiError, badRequest, invalid } from './errors.ts';
 import { esc, scriptJson, sendPage } from './html.ts';
 import { Input } from './input.ts';
@@ -142,7 +142,8 @@ export function registerCheckout(app: FastifyInstance, ctx: Ctx): void {
       );
     const deviceId = device.udid ? seeDevice(ctx, c.accountId, device.udid, null) : c.deviceId;
     const id = randomToken(24);
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO checkouts (id_hash, account_id, package_id, device_id, locale, opener_origin, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(sha256(id), c.accountId, p.id, deviceId, locale, opener, ctx.now().getTime() + checkoutLifetimeMs);
@@ -151,12 +152,11 @@ export function registerCheckout(app: FastifyInstance, ctx: Ctx): void {
 
   const find = (id: string): CheckoutRow | null => {
     if (id.length > 100) return null;
-    const row = db
-      .prepare(
-        `SELECT k.*, p.identifier, p.name, p.price_cents FROM checkouts k JOIN packages p ON p.id = k.package_id
+    const row = sql(
+      db,
+      `SELECT k.*, p.identifier, p.name, p.price_cents FROM checkouts k JOIN packages p ON p.id = k.package_id
          WHERE k.id_hash = ?`,
-      )
-      .get(sha256(id)) as CheckoutRow | undefined;
+    ).get(sha256(id)) as CheckoutRow | undefined;
     if (!row || (row.status === 'open' && ctx.now().getTime() >= row.expires_at)) return null;
     return row;
   };
@@ -237,11 +237,12 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
     if (!purchasesOpen(ctx)) return showForm(reply, req.params.id, k, t.closed, 503);
     db.transaction(() => {
       if (!ownsPackage(ctx, k.account_id, k.package_id))
-        db.prepare(
+        sql(
+          db,
           `INSERT INTO purchases (id, account_id, package_id, amount_cents, purchased_at, device_id)
            VALUES (?, ?, ?, ?, ?, ?)`,
         ).run(randomId('pur'), k.account_id, k.package_id, k.price_cents ?? 0, iso(ctx.now()), k.device_id);
-      db.prepare("UPDATE checkouts SET status = 'done' WHERE id_hash = ?").run(sha256(req.params.id));
+      sql(db, "UPDATE checkouts SET status = 'done' WHERE id_hash = ?").run(sha256(req.params.id));
     })();
     return reply.redirect(back, 303);
   });
@@ -249,7 +250,7 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
   app.post<{ Params: { id: string } }>('/checkout/:id/cancel', { bodyLimit: 4096 }, async (req, reply) => {
     const k = find(req.params.id);
     if (!k) return gone(reply);
-    db.prepare("UPDATE checkouts SET status = 'cancelled' WHERE id_hash = ? AND status = 'open'").run(
+    sql(db, "UPDATE checkouts SET status = 'cancelled' WHERE id_hash = ? AND status = 'open'").run(
       sha256(req.params.id),
     );
     return reply.redirect(`/checkout/${encodeURIComponent(req.params.id)}`, 303);

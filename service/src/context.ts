@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import { sql, type Db } from './db.ts';
 import { unauthorized } from './errors.ts';
 
 export interface Ctx {
@@ -9,6 +9,8 @@ export interface Ctx {
   dev: boolean;
   /** Origins besides the service's own that may start a checkout and receive its callback. */
   appOrigins: ReadonlySet<string>;
+  /** Bumped whenever the catalogue changes, so cached catalogue answers are made again. */
+  catalogue: { generation: number };
 }
 
 export interface Customer {
@@ -47,12 +49,11 @@ export function customerOf(ctx: Ctx, req: FastifyRequest): Customer | null {
   const token = req.headers['x-customer-token'];
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
   const tokenHash = sha256(token);
-  const row = ctx.db
-    .prepare(
-      `SELECT s.account_id, s.device_id, a.email FROM sessions s JOIN accounts a ON a.id = s.account_id
+  const row = sql(
+    ctx.db,
+    `SELECT s.account_id, s.device_id, a.email FROM sessions s JOIN accounts a ON a.id = s.account_id
        WHERE s.token_hash = ? AND a.status = 'active'`,
-    )
-    .get(tokenHash) as { account_id: number; device_id: string | null; email: string } | undefined;
+  ).get(tokenHash) as { account_id: number; device_id: string | null; email: string } | undefined;
   return row ? { accountId: row.account_id, email: row.email, deviceId: row.device_id, tokenHash } : null;
 }
 
@@ -65,21 +66,23 @@ export function requireCustomer(ctx: Ctx, req: FastifyRequest): Customer {
 /** Records that an account was seen on a device; answers the device's id. */
 export function seeDevice(ctx: Ctx, accountId: number, udid: string, model: string | null): string {
   const now = iso(ctx.now());
-  const existing = ctx.db
-    .prepare('SELECT id FROM devices WHERE account_id = ? AND udid = ?')
-    .get(accountId, udid) as { id: string } | undefined;
+  const existing = sql(ctx.db, 'SELECT id FROM devices WHERE account_id = ? AND udid = ?').get(
+    accountId,
+    udid,
+  ) as { id: string } | undefined;
   if (existing) {
-    ctx.db
-      .prepare('UPDATE devices SET last_seen_at = ?, model = COALESCE(?, model) WHERE id = ?')
-      .run(now, model, existing.id);
+    sql(ctx.db, 'UPDATE devices SET last_seen_at = ?, model = COALESCE(?, model) WHERE id = ?').run(
+      now,
+      model,
+      existing.id,
+    );
     return existing.id;
   }
   const id = randomId('dvc');
-  ctx.db
-    .prepare(
-      'INSERT INTO devices (id, account_id, udid, model, in_sileo, last_seen_at) VALUES (?, ?, ?, ?, 0, ?)',
-    )
-    .run(id, accountId, udid, model, now);
+  sql(
+    ctx.db,
+    'INSERT INTO devices (id, account_id, udid, model, in_sileo, last_seen_at) VALUES (?, ?, ?, ?, 0, ?)',
+  ).run(id, accountId, udid, model, now);
   return id;
 }
 

@@ -30,6 +30,9 @@ CREATE TABLE IF NOT EXISTS packages (
   created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS packages_category ON packages(category_id);
 CREATE INDEX IF NOT EXISTS packages_developer ON packages(developer_id);
+CREATE INDEX IF NOT EXISTS packages_downloads ON packages(downloads DESC);
+CREATE INDEX IF NOT EXISTS packages_created ON packages(created_at DESC);
+CREATE INDEX IF NOT EXISTS packages_updated ON packages(updated_at DESC);
 
 CREATE TABLE IF NOT EXISTS versions (
   id INTEGER PRIMARY KEY, package_id INTEGER NOT NULL REFERENCES packages(id), version TEXT NOT NULL,
@@ -150,4 +153,21 @@ export function metaSet(db: Db, key: string, value: string): void {
   db.prepare(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A statement prepared once per database and reused; the text is always a constant of ours. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let s = cache.get(text);
+  if (!s) {
+    s = db.prepare(text);
+    cache.set(text, s);
+  }
+  return s;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.ts';
-import { metaSet } from './db.ts';
+import { metaSet, sql } from './db.ts';
 import { ApiError, notFound } from './errors.ts';
 import { esc, sendPage } from './html.ts';
 import { Input } from './input.ts';
@@ -18,12 +18,11 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
   app.get('/dev/', async (_req, reply) => {
-    const apps = db
-      .prepare(
-        `SELECT ap.id, ap.name, ap.status, a.email FROM applications ap JOIN accounts a ON a.id = ap.account_id
+    const apps = sql(
+      db,
+      `SELECT ap.id, ap.name, ap.status, a.email FROM applications ap JOIN accounts a ON a.id = ap.account_id
          ORDER BY ap.created_at DESC`,
-      )
-      .all() as Array<{ id: string; name: string; status: string; email: string }>;
+    ).all() as Array<{ id: string; name: string; status: string; email: string }>;
     const rows = apps
       .map(
         (a) =>
@@ -48,8 +47,8 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     const to = q.textOrNull('to', 320)?.trim().toLowerCase() ?? null;
     const rows = (
       to
-        ? db.prepare('SELECT * FROM outbox WHERE to_addr = ? ORDER BY id DESC LIMIT 50').all(to)
-        : db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 50').all()
+        ? sql(db, 'SELECT * FROM outbox WHERE to_addr = ? ORDER BY id DESC LIMIT 50').all(to)
+        : sql(db, 'SELECT * FROM outbox ORDER BY id DESC LIMIT 50').all()
     ) as Array<{ to_addr: string; subject: string; body: string; code: string | null; created_at: string }>;
     return {
       items: rows.map((r) => ({
@@ -63,12 +62,11 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/dev/applications', async () => ({
-    items: db
-      .prepare(
-        `SELECT ap.id, ap.name, ap.status, ap.links, ap.note, ap.created_at AS createdAt, a.email
+    items: sql(
+      db,
+      `SELECT ap.id, ap.name, ap.status, ap.links, ap.note, ap.created_at AS createdAt, a.email
          FROM applications ap JOIN accounts a ON a.id = ap.account_id ORDER BY ap.created_at DESC`,
-      )
-      .all(),
+    ).all(),
   }));
 
   app.post<{ Params: { id: string } }>('/dev/applications/:id/approve', async (req) => {
@@ -96,6 +94,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     jsonOnly(req);
     const name = Input.body(req.body).oneOf('seed', seedNames) ?? 'demo';
     seed(db, ctx.now(), name);
+    ctx.catalogue.generation++;
     return { ok: true, seed: name };
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { iso, originOf, randomId, requireCustomer, type Ctx } from './context.ts';
-import type { Db } from './db.ts';
+import { sql, type Db } from './db.ts';
 import { ApiError, invalid } from './errors.ts';
 import { Input } from './input.ts';
 import { media } from './views.ts';
@@ -58,8 +58,7 @@ export function applicationJson(a: ApplicationRow): Record<string, unknown> {
 }
 
 function developerOf(db: Db, accountId: number): DeveloperRow | undefined {
-  return db.prepare('SELECT * FROM developers WHERE account_id = ?').get(accountId) as
-    DeveloperRow | undefined;
+  return sql(db, 'SELECT * FROM developers WHERE account_id = ?').get(accountId) as DeveloperRow | undefined;
 }
 
 export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
@@ -71,13 +70,12 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
     if (!d)
       throw new ApiError(403, 'not_developer', 'This account is not a developer account.', 'not_developer');
     const origin = originOf(req);
-    const packages = db
-      .prepare(
-        `SELECT p.id, p.identifier, p.name, p.type,
+    const packages = sql(
+      db,
+      `SELECT p.id, p.identifier, p.name, p.type,
            (SELECT v.version FROM versions v WHERE v.package_id = p.id ORDER BY v.date DESC, v.id LIMIT 1) AS version
          FROM packages p WHERE p.developer_id = ? ORDER BY p.updated_at DESC`,
-      )
-      .all(d.id) as Array<{
+    ).all(d.id) as Array<{
       id: number;
       identifier: string;
       name: string;
@@ -101,7 +99,8 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  const latestApplication = db.prepare(
+  const latestApplication = sql(
+    db,
     'SELECT * FROM applications WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
   );
 
@@ -148,30 +147,32 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
         'A request is already waiting for an answer.',
         'pending',
       );
-    const recent = db
-      .prepare('SELECT count(*) AS n FROM applications WHERE account_id = ? AND created_at > ?')
-      .get(c.accountId, iso(ctx.now().getTime() - applicationPeriodMs)) as { n: number };
+    const recent = sql(
+      db,
+      'SELECT count(*) AS n FROM applications WHERE account_id = ? AND created_at > ?',
+    ).get(c.accountId, iso(ctx.now().getTime() - applicationPeriodMs)) as { n: number };
     if (recent.n >= applicationsPerPeriod)
       throw new ApiError(429, 'too_many_applications', 'Too many requests lately.', 'too_many_applications');
 
     const id = randomId('app');
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO applications (id, account_id, name, links, note, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
     ).run(id, c.accountId, name, JSON.stringify(links), note || null, iso(ctx.now()));
-    return applicationJson(db.prepare('SELECT * FROM applications WHERE id = ?').get(id) as ApplicationRow);
+    return applicationJson(sql(db, 'SELECT * FROM applications WHERE id = ?').get(id) as ApplicationRow);
   });
 }
 
 /** Makes the applicant a developer; used by the development controls. */
 export function approveApplication(ctx: Ctx, id: string): boolean {
   const db = ctx.db;
-  const a = db
-    .prepare("SELECT account_id, name FROM applications WHERE id = ? AND status = 'pending'")
-    .get(id) as { account_id: number; name: string } | undefined;
+  const a = sql(db, "SELECT account_id, name FROM applications WHERE id = ? AND status = 'pending'").get(
+    id,
+  ) as { account_id: number; name: string } | undefined;
   if (!a) return false;
   db.transaction(() => {
     const now = iso(ctx.now());
-    db.prepare("UPDATE applications SET status = 'approved', decided_at = ? WHERE id = ?").run(now, id);
+    sql(db, "UPDATE applications SET status = 'approved', decided_at = ? WHERE id = ?").run(now, id);
     if (!developerOf(db, a.account_id)) {
       const base =
         a.name
@@ -179,9 +180,10 @@ export function approveApplication(ctx: Ctx, id: string): boolean {
           .replace(/[^a-z0-9]+/g, '-')
           .replace(/^-|-$/g, '') || 'developer';
       let slug = base;
-      for (let i = 2; db.prepare('SELECT 1 FROM developers WHERE slug = ?').get(slug); i++)
+      for (let i = 2; sql(db, 'SELECT 1 FROM developers WHERE slug = ?').get(slug); i++)
         slug = `${base}-${i}`;
-      db.prepare(
+      sql(
+        db,
         `INSERT INTO developers (slug, name, account_id, status, review_uploads_left, themes_open, created_at)
          VALUES (?, ?, ?, 'active', 3, 0, ?)`,
       ).run(slug, a.name, a.account_id, now);
@@ -191,10 +193,9 @@ export function approveApplication(ctx: Ctx, id: string): boolean {
 }
 
 export function rejectApplication(ctx: Ctx, id: string, reason: string | null): boolean {
-  const r = ctx.db
-    .prepare(
-      "UPDATE applications SET status = 'rejected', reject_reason = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
-    )
-    .run(reason, iso(ctx.now()), id);
+  const r = sql(
+    ctx.db,
+    "UPDATE applications SET status = 'rejected', reject_reason = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
+  ).run(reason, iso(ctx.now()), id);
   return r.changes > 0;
 }

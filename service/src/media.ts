@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { sql } from './db.ts';
 import sharp from 'sharp';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sha256, type Ctx } from './context.ts';
@@ -50,7 +51,8 @@ function plist(identifier: string, name: string): string {
 }
 
 export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
-  const byIdentifier = ctx.db.prepare(
+  const byIdentifier = sql(
+    ctx.db,
     'SELECT id, identifier, name, screenshots, pack_images, trollstore, video FROM packages WHERE identifier = ?',
   );
   const pkg = (identifier: string): MediaRow => {
@@ -125,11 +127,10 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { ticket: string; file: string } }>('/downloads/:ticket/:file', async (req, reply) => {
-    const row = ctx.db
-      .prepare(
-        `SELECT p.identifier FROM downloads d JOIN packages p ON p.id = d.package_id WHERE d.ticket_hash = ? AND d.expires_at > ?`,
-      )
-      .get(sha256(req.params.ticket), ctx.now().getTime()) as { identifier: string } | undefined;
+    const row = sql(
+      ctx.db,
+      `SELECT p.identifier FROM downloads d JOIN packages p ON p.id = d.package_id WHERE d.ticket_hash = ? AND d.expires_at > ?`,
+    ).get(sha256(req.params.ticket), ctx.now().getTime()) as { identifier: string } | undefined;
     if (!row || req.params.file !== `${row.identifier}-pack.zip`) throw notFound();
     const p = pkg(row.identifier);
     let made = packs.get(p.identifier);

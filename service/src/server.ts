@@ -69,7 +69,13 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   const db = openDb(o.dataDir);
   const now = o.now ?? (() => new Date());
   if (metaGet(db, 'seed') === null) seed(db, now());
-  const ctx: Ctx = { db, now, dev: !!o.dev, appOrigins: new Set(o.appOrigins ?? []) };
+  const ctx: Ctx = {
+    db,
+    now,
+    dev: !!o.dev,
+    appOrigins: new Set(o.appOrigins ?? []),
+    catalogue: { generation: 0 },
+  };
 
   const app = Fastify({
     bodyLimit: 64 * 1024,
@@ -133,7 +139,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
 
   const dist = resolve(o.distDir ?? resolve(repoRoot, 'dist'));
   const built = existsSync(resolve(dist, 'index.html'));
-  if (built) app.register(fastifyStatic, { root: dist, prefix: '/', index: false, wildcard: true });
+  if (built) app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html', wildcard: true });
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { sql, type Db } from './db.ts';
 import { PackageVersion, schemes } from './compat.ts';
 
 export interface PackageRow {
@@ -7,8 +7,6 @@ export interface PackageRow {
   name: string;
   short_en: string;
   short_ar: string;
-  desc_en: string;
-  desc_ar: string;
   type: string;
   price_cents: number | null;
   downloads: number;
@@ -30,7 +28,7 @@ export interface PackageRow {
 }
 
 /** The columns every package list reads; callers add FROM-joins through `packageFrom`. */
-export const packageColumns = `p.id, p.identifier, p.name, p.short_en, p.short_ar, p.desc_en, p.desc_ar, p.type,
+export const packageColumns = `p.id, p.identifier, p.name, p.short_en, p.short_ar, p.type,
   p.price_cents, p.downloads, p.rating_avg, p.rating_count, p.histogram, p.screenshots, p.pack_images, p.trollstore,
   p.video, p.created_at, p.updated_at, d.slug AS dev_slug, d.name AS dev_name, c.slug AS cat_slug, c.name_en AS cat_en,
   c.name_ar AS cat_ar, (SELECT group_concat(DISTINCT v.scheme) FROM versions v WHERE v.package_id = p.id) AS version_schemes`;
@@ -85,12 +83,11 @@ export interface VersionRow {
 }
 
 export function versionsOf(db: Db, packageId: number): VersionRow[] {
-  return db
-    .prepare(
-      `SELECT version, scheme, changelog, min_ios, max_ios, size, date, architecture, channel FROM versions
+  return sql(
+    db,
+    `SELECT version, scheme, changelog, min_ios, max_ios, size, date, architecture, channel FROM versions
        WHERE package_id = ? ORDER BY date DESC, id ASC`,
-    )
-    .all(packageId) as VersionRow[];
+  ).all(packageId) as VersionRow[];
 }
 
 export function versionJson(v: VersionRow): Record<string, unknown> {
@@ -115,4 +112,27 @@ export function versionRecord(
 
 export function isPaid(p: { price_cents: number | null }): boolean {
   return (p.price_cents ?? 0) > 0;
+}
+
+// Package summaries change only with the catalogue; lists find their ids in SQL and take the summaries from here.
+const summaryCache = new WeakMap<Db, { generation: number; byId: Map<number, Record<string, unknown>> }>();
+
+export function summariesOf(
+  db: Db,
+  generation: number,
+  ids: readonly number[],
+  origin: string,
+): Array<Record<string, unknown>> {
+  let cache = summaryCache.get(db);
+  if (!cache || cache.generation !== generation) {
+    const rows = sql(db, `SELECT ${packageColumns} FROM ${packageFrom}`).all() as PackageRow[];
+    cache = { generation, byId: new Map(rows.map((p) => [p.id, summaryJson(p, '')])) };
+    summaryCache.set(db, cache);
+  }
+  const out: Array<Record<string, unknown>> = [];
+  for (const id of ids) {
+    const s = cache.byId.get(id);
+    if (s) out.push({ ...s, iconUrl: `${origin}${s['iconUrl'] as string}` });
+  }
+  return out;
 }
