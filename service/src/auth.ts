@@ -8,8 +8,13 @@ import { Input } from './input.ts';
 export const codeLifetimeMs = 10 * 60_000;
 export const maxCodeTries = 5;
 const windowMs = 15 * 60_000;
-const codesPerAddress = 5;
-const requestsPerClient = 30;
+
+/** How many sign-in requests one address and one client may make in 15 minutes. */
+export interface SignInLimits {
+  perAddress: number;
+  perClient: number;
+}
+export const defaultSignInLimits: SignInLimits = { perAddress: 5, perClient: 30 };
 
 const emailForm =
   /^[^\s@]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)+$/;
@@ -58,7 +63,11 @@ const mail = {
   }),
 };
 
-export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
+export function registerAuth(
+  app: FastifyInstance,
+  ctx: Ctx,
+  limits: SignInLimits = defaultSignInLimits,
+): void {
   app.post('/api/v1/store/auth/email', async (req) => {
     const b = Input.body(req.body);
     const email = b.text('email', 320).trim().toLowerCase();
@@ -71,8 +80,8 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const account = sql(ctx.db, 'SELECT status FROM accounts WHERE email = ?').get(email) as
       { status: string } | undefined;
     if (account?.status === 'suspended') throw suspended();
-    if (overLimit(ctx, 'client', clientKey(req), requestsPerClient)) throw tooMany();
-    if (overLimit(ctx, 'email', email, codesPerAddress)) throw tooMany();
+    if (overLimit(ctx, 'client', clientKey(req), limits.perClient)) throw tooMany();
+    if (overLimit(ctx, 'email', email, limits.perAddress)) throw tooMany();
 
     const now = ctx.now().getTime();
     const flow = randomToken(24);
@@ -126,7 +135,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     if (!row || row.used) throw expired('expired');
     if (now >= row.expires_at) throw expired('expired');
     if (row.tries >= maxCodeTries) throw expired('tries');
-    if (overLimit(ctx, 'code', clientKey(req), requestsPerClient)) throw tooMany();
+    if (overLimit(ctx, 'code', clientKey(req), limits.perClient)) throw tooMany();
     const good =
       /^\d{6}$/.test(code) && timingSafeEqual(codeHash(row.salt, code), Buffer.from(row.code_hash, 'hex'));
     if (!good) {

@@ -8,7 +8,7 @@ import { metaGet, openDb } from './db.ts';
 import { ApiError, notFound, sendError } from './errors.ts';
 import { sendPage } from './html.ts';
 import { seed } from './seed/seed.ts';
-import { registerAuth } from './auth.ts';
+import { registerAuth, type SignInLimits } from './auth.ts';
 import { registerCatalogue } from './catalogue.ts';
 import { registerAccount } from './account.ts';
 import { registerCheckout } from './checkout.ts';
@@ -33,6 +33,8 @@ export interface ServiceOptions {
   now?: () => Date;
   /** Other origins (for example a separate dev server) allowed to start a checkout. */
   appOrigins?: string[];
+  /** Sign-in rate limits; end-to-end suites that sign in often may raise them. */
+  signInLimits?: SignInLimits;
 }
 
 export interface RunningService {
@@ -128,7 +130,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     return sendError(reply, new ApiError(500, 'internal', 'Something went wrong.'));
   });
 
-  registerAuth(app, ctx);
+  registerAuth(app, ctx, o.signInLimits);
   registerCatalogue(app, ctx);
   registerAccount(app, ctx);
   registerCheckout(app, ctx);

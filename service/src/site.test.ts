@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testService, type TestService } from './testing.ts';
+
+let s: TestService;
+const dist = mkdtempSync(join(tmpdir(), 'kavex-dist-'));
+beforeAll(async () => {
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root">app</div>');
+  writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+  s = await testService({ distDir: dist, dev: false });
+});
+afterAll(async () => {
+  await s.stop();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = async (path: string) => {
+  const res = await fetch(`${s.base}${path}`);
+  return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() };
+};
+
+describe('one origin for the app, the API and the pages', () => {
+  it('serves the app and answers deep links with it', async () => {
+    expect((await get('/app.js')).text).toBe('console.log(1)');
+    for (const path of ['/', '/package/com.qamar.velvetdock', '/account'])
+      expect(await get(path)).toMatchObject({ status: 200, text: expect.stringContaining('id="root"') });
+  });
+
+  it('keeps unknown API paths as JSON 404s', async () => {
+    const r = await get('/api/v1/public/nothing');
+    expect(r.status).toBe(404);
+    expect(JSON.parse(r.text)).toMatchObject({ error: { code: 'not_found' } });
+  });
+
+  it.each([
+    ['/en/no-jailbreak', 'ltr', 'Shortcuts'],
+    ['/ar/no-jailbreak', 'rtl', 'الاختصارات'],
+    ['/de/account/developer', 'ltr', 'Stripe'],
+    ['/ar/account/developer', 'rtl', 'Stripe'],
+  ])('serves the site page %s', async (path, dir, text) => {
+    const r = await get(path);
+    expect(r.type).toContain('text/html');
+    expect(r.text).toContain(`dir="${dir}"`);
+    expect(r.text).toContain(text);
+  });
+});
