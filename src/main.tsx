@@ -3,8 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { AppServices } from './core/services.ts';
 import { createNativeSide } from './platform/index.ts';
 import { KavexStoreApp } from './ui/App.tsx';
+import { prefetchHome } from './ui/screens/home.tsx';
 
 const services = AppServices.create({ native: createNativeSide() });
+prefetchHome(services.api);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

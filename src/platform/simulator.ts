@@ -207,7 +207,8 @@ export class Simulator implements NativeSide {
     }
     const p = this.handle.profile;
     const known = new Set(p.sources.map(sourceKey));
-    if (detail.repositories.length > 0 && !detail.repositories.some((r) => known.has(sourceKey(r.url)))) return;
+    if (detail.repositories.length > 0 && !detail.repositories.some((r) => known.has(sourceKey(r.url))))
+      return;
     const version = versionFor(detail.versions, deviceFromNative(this._payload()));
     if (!version) return;
     p.installed[identifier.toLowerCase()] = version.version;

@@ -174,14 +174,19 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
     return () => window.removeEventListener('popstate', onPop);
   }, [navigator]);
   const stack = navigator.stack;
-  const branches = navigator.branchLocations.map((loc, i) => (
-    <RouteContext.Provider
-      key={i}
-      value={{ navigator, entry: null, shown: stack.length === 0 && navigator.branch === i }}
-    >
-      <RenderLocation location={loc} extra={undefined} />
-    </RouteContext.Provider>
-  ));
+  // A branch is built the first time it is shown, then kept with its state.
+  const visited = useRef(new Set<number>());
+  visited.current.add(navigator.branch);
+  const branches = navigator.branchLocations.map((loc, i) =>
+    !visited.current.has(i) ? null : (
+      <RouteContext.Provider
+        key={i}
+        value={{ navigator, entry: null, shown: stack.length === 0 && navigator.branch === i }}
+      >
+        <RenderLocation location={loc} extra={undefined} />
+      </RouteContext.Provider>
+    ),
+  );
   return (
     <NavigatorContext.Provider value={navigator}>
       <div

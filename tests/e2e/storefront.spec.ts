@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
+declare global {
+  interface Window {
+    kavexSimulator?: { log: string[] };
+  }
+}
+
 const store = () => process.env.KAVEX_STORE ?? '';
 
 async function open(page: Page, path: string, device: string) {

@@ -1,7 +1,8 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import type { Category, HomeData, PackageSummary } from '../../core/records/catalogue.ts';
 import type { Bilingual } from '../../core/l10n/S.ts';
+import type { StoreApi } from '../../core/api.ts';
 import { useS } from '../locale.tsx';
 import { useNavigator } from '../router.tsx';
 import { useHolder, useServices } from '../scope.tsx';
@@ -18,12 +19,24 @@ import {
   PriceTag,
 } from '../widgets/packageViews.tsx';
 
+let prefetched: Promise<HomeData> | null = null;
+
+/** Starts loading the home page before the first frame, so the first tab does not wait for it. */
+export function prefetchHome(api: StoreApi): void {
+  prefetched = api.home();
+  prefetched.catch(() => {});
+}
+
 export function HomeScreen() {
   const { api } = useServices();
   return (
     <div className="kx-page kx-home-page">
       <AsyncView
-        loader={() => api.home()}
+        loader={() => {
+          const first = prefetched;
+          prefetched = null;
+          return first ?? api.home();
+        }}
         builder={(data, reload) => (
           <PullToRefresh onRefresh={reload} testId="home">
             <HomeBody data={data} />
@@ -66,6 +79,12 @@ function HomeBody({ data }: { data: HomeData }) {
   const orbit = useMemo(() => orbitPackages(data), [data]);
   const orbitSize = Math.min(340, Math.max(220, width - 64));
   const empty = data.featured.length === 0 && data.latest.length === 0 && data.collections.length === 0;
+  // The top of the page paints first; the sections below follow in an interruptible render.
+  const [below, setBelow] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(() => startTransition(() => setBelow(true)), 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const pushList = (kind: string, slug: string, title: Bilingual) =>
     void navigator.push(`/${kind}/${encodeSegment(slug)}`, title);
   return (
@@ -87,6 +106,23 @@ function HomeBody({ data }: { data: HomeData }) {
           <FeaturedCarousel packages={data.featured} width={width} />
         </>
       ) : null}
+      {below ? <BelowFold data={data} onList={pushList} /> : null}
+    </div>
+  );
+}
+
+function BelowFold({
+  data,
+  onList,
+}: {
+  data: HomeData;
+  onList: (kind: string, slug: string, title: Bilingual) => void;
+}) {
+  const s = useS();
+  const ar = s.isArabic;
+  const pushList = onList;
+  return (
+    <>
       {data.collections.map((c) => (
         <Panel key={c.slug}>
           <SectionHeader
@@ -123,7 +159,7 @@ function HomeBody({ data }: { data: HomeData }) {
           <CategoryCards categories={data.categories} onOpen={(c) => pushList('category', c.slug, c.name)} />
         </>
       ) : null}
-    </div>
+    </>
   );
 }
 

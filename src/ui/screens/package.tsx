@@ -93,7 +93,9 @@ function PackageBody({ detail }: { detail: PackageDetail }) {
               {'   '}
               <span className="kx-muted">{s.date(latest.date)}</span>
             </p>
-            <p className="kx-body-medium kx-pre-line">{latest.changelog.trim() || s.t('noChangelog')}</p>
+            <p className="kx-body-medium kx-pre-line" dir="auto">
+              {latest.changelog.trim() || s.t('noChangelog')}
+            </p>
           </div>
         </>
       ) : null}
@@ -531,11 +533,17 @@ function ReviewCard({ review }: { review: Review }) {
         </span>
         <span className="kx-body-small kx-muted">{s.date(review.createdAt)}</span>
       </div>
-      {review.body.trim() ? <p className="kx-body-medium kx-pre-line">{review.body.trim()}</p> : null}
+      {review.body.trim() ? (
+        <p className="kx-body-medium kx-pre-line" dir="auto">
+          {review.body.trim()}
+        </p>
+      ) : null}
       {review.reply && review.reply.trim() ? (
         <div className="kx-review-reply">
           <p className="kx-label-medium kx-accent-text">{s.t('teamReply')}</p>
-          <p className="kx-body-small kx-pre-line">{review.reply.trim()}</p>
+          <p className="kx-body-small kx-pre-line" dir="auto">
+            {review.reply.trim()}
+          </p>
         </div>
       ) : null}
     </GlassCard>

@@ -12,7 +12,8 @@ import { useAlive, useNavigator } from '../router.tsx';
 import { useServices } from '../scope.tsx';
 import { errorText, showMessage } from './common.tsx';
 import { Icon } from './icons.tsx';
-import { AlertDialog, BottomSheet, overlays } from './overlays.tsx';
+import { AlertDialog, BottomSheet } from './dialogs.tsx';
+import { overlays } from './overlays.tsx';
 
 /** What a flow needs from the screen that runs it. */
 export interface FlowContext {

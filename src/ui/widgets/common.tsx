@@ -237,10 +237,11 @@ export function PullToRefresh({
     const el = ref.current;
     if (!el) return;
     // At the top, a downward finger is ours; anywhere else the browser scrolls as usual.
+    // It starts at the top, so nothing is measured at mount.
     const update = () => {
       el.style.touchAction = el.scrollTop <= 0 ? 'pan-x pan-up' : 'pan-x pan-y';
     };
-    update();
+    el.style.touchAction = 'pan-x pan-up';
     el.addEventListener('scroll', update, { passive: true });
     return () => el.removeEventListener('scroll', update);
   }, []);

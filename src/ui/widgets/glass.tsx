@@ -1,7 +1,10 @@
 // Glass pieces and the page backdrop. A piece is a canvas behind its child, repainted only when its look,
 // size or texture changes; its drop shadows are box shadows, which never fall inside the box.
 import {
+  useEffect,
   useLayoutEffect,
+  useState,
+  type RefObject,
   useRef,
   useSyncExternalStore,
   type CSSProperties,
@@ -248,6 +251,36 @@ function useTexture(material: ThemeMaterial | null, name: TextureName): HTMLImag
   );
 }
 
+let nearObserver: IntersectionObserver | null = null;
+const nearListeners = new WeakMap<Element, () => void>();
+
+/**
+ * Becomes true once the element comes within a screen's height of the viewport, and stays true.
+ * Asked of the observer rather than measured, so mounting a long page forces no layout.
+ */
+function useNearScreen(ref: RefObject<Element | null>): boolean {
+  const [near, setNear] = useState(typeof IntersectionObserver !== 'function');
+  useEffect(() => {
+    const el = ref.current;
+    if (near || !el) return;
+    nearObserver ??= new IntersectionObserver(
+      (entries) => {
+        for (const e of entries)
+          if (e.isIntersecting) {
+            nearObserver?.unobserve(e.target);
+            nearListeners.get(e.target)?.();
+          }
+      },
+      { rootMargin: '100% 0px' },
+    );
+    const io = nearObserver;
+    nearListeners.set(el, () => setNear(true));
+    io.observe(el);
+    return () => io.unobserve(el);
+  }, [ref, near]);
+  return near;
+}
+
 /** The highlight layout (0…2) and light phase (0…1) of a frame at this place in the tree. */
 export function useGlassSeed(): { variant: number; phase: number } {
   const seed = useSeed();
@@ -282,12 +315,14 @@ export function GlassFrame({
   const texture = useTexture(material, name);
   const margin = material || !raised ? 1 : GLINT_MARGIN;
 
+  // Glass far below the fold is painted when it first scrolls near the screen, not at mount.
+  const near = useNearScreen(host);
   useLayoutEffect(() => {
     const c = canvas.current;
-    if (!c || size.width === 0 || size.height === 0) return;
+    if (!c || !near || size.width === 0 || size.height === 0) return;
     const ctx = prepareCanvas(c, size.width, size.height, margin);
     if (ctx) paintGlass(ctx, size, { dark, material, look, radius, raised, variant }, texture);
-  }, [size, dark, material, look, radius, raised, variant, texture, margin]);
+  }, [near, size, dark, material, look, radius, raised, variant, texture, margin]);
 
   const frameStyle: CSSProperties = {
     borderRadius: radius,

@@ -1,5 +1,4 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
 import { Observable } from '../../core/observable.ts';
 
 interface Open {
@@ -40,66 +39,5 @@ export function OverlayHost() {
         <div key={o.id}>{o.render(o.close)}</div>
       ))}
     </>
-  );
-}
-
-/** A two-part dialog: title, text, and its buttons; closing it answers null. */
-export function AlertDialog({
-  onDismiss,
-  title,
-  text,
-  testId,
-  actions,
-}: {
-  onDismiss: () => void;
-  title: string;
-  text: ReactNode;
-  testId?: string;
-  actions: ReactNode;
-}) {
-  return (
-    <ModalOverlay isOpen isDismissable onOpenChange={(o) => !o && onDismiss()} className="kx-modal-overlay">
-      <Modal className="kx-dialog">
-        <Dialog data-testid={testId} className="kx-dialog-body" role="alertdialog">
-          <Heading slot="title" className="kx-title-large">
-            {title}
-          </Heading>
-          <div className="kx-body-medium kx-dialog-text">{text}</div>
-          <div className="kx-dialog-actions">{actions}</div>
-        </Dialog>
-      </Modal>
-    </ModalOverlay>
-  );
-}
-
-/** A sheet that rises from the bottom; dismissing it answers null. */
-export function BottomSheet({
-  onDismiss,
-  title,
-  children,
-  testId,
-}: {
-  onDismiss: () => void;
-  title: string;
-  children: ReactNode;
-  testId?: string;
-}) {
-  return (
-    <ModalOverlay
-      isOpen
-      isDismissable
-      onOpenChange={(o) => !o && onDismiss()}
-      className="kx-modal-overlay kx-sheet-overlay"
-    >
-      <Modal className="kx-sheet">
-        <Dialog data-testid={testId} className="kx-sheet-body">
-          <span className="kx-sheet-handle" aria-hidden />
-          <Heading slot="title" className="kx-title-medium kx-sheet-title">
-            {title}
-          </Heading>
-          {children}
-        </Dialog>
-      </Modal>
-    </ModalOverlay>
   );
 }
