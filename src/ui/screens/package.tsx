@@ -431,7 +431,7 @@ function History({ detail }: { detail: PackageDetail }) {
 }
 
 /** Reviews load ten at a time while the package has ratings. */
-function Ratings({ detail }: { detail: PackageDetail }) {
+export function Ratings({ detail }: { detail: PackageDetail }) {
   const s = useS();
   const { api } = useServices();
   const alive = useAlive();

@@ -80,6 +80,13 @@ function decodeImage(url: string): Promise<HTMLImageElement> {
   const img = new Image();
   img.decoding = 'async';
   img.src = url;
+  // Older web views have no decode(); waiting for the load does the same job there.
+  if (typeof img.decode !== 'function') {
+    return new Promise((resolve, reject) => {
+      img.onload = () => resolve(img);
+      img.onerror = () => reject(new Error(`cannot load ${url}`));
+    });
+  }
   return img.decode().then(() => img);
 }
 
