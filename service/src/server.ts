@@ -80,6 +80,8 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   };
 
   const app = Fastify({
+    // Closing ends keep-alive connections too, so a stop never waits on an idle client.
+    forceCloseConnections: true,
     bodyLimit: 64 * 1024,
     logger:
       o.log || o.logStream

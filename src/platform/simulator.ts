@@ -33,7 +33,8 @@ const profiles: Record<Exclude<DeviceChoice, 'none'>, SimProfile> = {
     udid: '00008110-000C35D22E41801E',
     managers: ['sileo', 'zebra'],
     sources: ['https://apt.tweakforge.dev/', 'https://repo.palettehub.net'],
-    installed: {},
+    // Installed earlier from another source, so the store has an update for it.
+    installed: { 'com.qamar.velvetdock': '3.1.0', 'org.example.filza-lite': '1.2' },
   },
   rootful: {
     os: 'ios',
