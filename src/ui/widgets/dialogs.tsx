@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
+import { UNSAFE_PortalProvider } from 'react-aria';
 import { Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
+
+// Overlays open inside the themed root, so they take its colours, direction and fonts.
+const themedRoot = () => document.querySelector<HTMLElement>('.kx-root');
 
 /** A two-part dialog: title, text, and its buttons; closing it answers null. */
 export function AlertDialog({
@@ -16,17 +20,19 @@ export function AlertDialog({
   actions: ReactNode;
 }) {
   return (
-    <ModalOverlay isOpen isDismissable onOpenChange={(o) => !o && onDismiss()} className="kx-modal-overlay">
-      <Modal className="kx-dialog">
-        <Dialog data-testid={testId} className="kx-dialog-body" role="alertdialog">
-          <Heading slot="title" className="kx-title-large">
-            {title}
-          </Heading>
-          <div className="kx-body-medium kx-dialog-text">{text}</div>
-          <div className="kx-dialog-actions">{actions}</div>
-        </Dialog>
-      </Modal>
-    </ModalOverlay>
+    <UNSAFE_PortalProvider getContainer={themedRoot}>
+      <ModalOverlay isOpen isDismissable onOpenChange={(o) => !o && onDismiss()} className="kx-modal-overlay">
+        <Modal className="kx-dialog">
+          <Dialog data-testid={testId} className="kx-dialog-body" role="alertdialog">
+            <Heading slot="title" className="kx-title-large">
+              {title}
+            </Heading>
+            <div className="kx-body-medium kx-dialog-text">{text}</div>
+            <div className="kx-dialog-actions">{actions}</div>
+          </Dialog>
+        </Modal>
+      </ModalOverlay>
+    </UNSAFE_PortalProvider>
   );
 }
 
@@ -43,21 +49,23 @@ export function BottomSheet({
   testId?: string;
 }) {
   return (
-    <ModalOverlay
-      isOpen
-      isDismissable
-      onOpenChange={(o) => !o && onDismiss()}
-      className="kx-modal-overlay kx-sheet-overlay"
-    >
-      <Modal className="kx-sheet">
-        <Dialog data-testid={testId} className="kx-sheet-body">
-          <span className="kx-sheet-handle" aria-hidden />
-          <Heading slot="title" className="kx-title-medium kx-sheet-title">
-            {title}
-          </Heading>
-          {children}
-        </Dialog>
-      </Modal>
-    </ModalOverlay>
+    <UNSAFE_PortalProvider getContainer={themedRoot}>
+      <ModalOverlay
+        isOpen
+        isDismissable
+        onOpenChange={(o) => !o && onDismiss()}
+        className="kx-modal-overlay kx-sheet-overlay"
+      >
+        <Modal className="kx-sheet">
+          <Dialog data-testid={testId} className="kx-sheet-body">
+            <span className="kx-sheet-handle" aria-hidden />
+            <Heading slot="title" className="kx-title-medium kx-sheet-title">
+              {title}
+            </Heading>
+            {children}
+          </Dialog>
+        </Modal>
+      </ModalOverlay>
+    </UNSAFE_PortalProvider>
   );
 }
