@@ -18,13 +18,23 @@ test.beforeAll(async () => {
     configFile: false,
     build: {
       outDir,
-      lib: { entry: join(import.meta.dirname, '../../src/core/api.ts'), formats: ['es'], fileName: 'api' },
+      lib: {
+        entry: {
+          api: join(import.meta.dirname, '../../src/core/api.ts'),
+          browser: join(import.meta.dirname, '../../src/platform/browser.ts'),
+        },
+        formats: ['es'],
+        fileName: (_format, name) => `${name}.js`,
+      },
     },
   });
-  const script = readFileSync(join(outDir, 'api.js'), 'utf8');
   server = createServer((req, res) => {
-    if (req.url === '/api.js')
+    // The bundled modules and their shared chunks, by plain file name only.
+    const file = /^\/([\w.-]+\.js)$/.exec(req.url ?? '')?.[1];
+    if (file) {
+      const script = readFileSync(join(outDir, file), 'utf8');
       return void res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    }
     if (req.url === '/')
       return void res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><p>upload');
     let received = 0;
@@ -67,3 +77,20 @@ for (const size of [0, 5 * 1024 * 1024]) {
       expect(result.seen[i]).toBeGreaterThanOrEqual(result.seen[i - 1]);
   });
 }
+
+test('the token is kept sealed at rest and reads back after a reload', async ({ page }) => {
+  await page.goto(origin);
+  const token = 'tok-3f9a1c7e5b2d';
+  await page.evaluate(async (token) => {
+    const { BrowserNative } = await import(`${location.origin}/browser.js`);
+    await new BrowserNative().call('writeSecret', { key: 'token', value: token });
+  }, token);
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(stored).not.toContain(token);
+  await page.reload();
+  const read = await page.evaluate(async () => {
+    const { BrowserNative } = await import(`${location.origin}/browser.js`);
+    return new BrowserNative().call('readSecret', { key: 'token' });
+  });
+  expect(read).toBe(token);
+});
