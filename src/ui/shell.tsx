@@ -6,6 +6,7 @@ import type { Navigator } from './navigation.ts';
 import { useHolder, useServices } from './scope.tsx';
 import { Icon, type IconName } from './widgets/icons.tsx';
 import { Backdrop } from './widgets/backdrop.tsx';
+import { GlassFrame } from './widgets/glass.tsx';
 
 interface TabDef {
   branch: number;
@@ -62,32 +63,34 @@ export function AppShell({ branches, navigator }: { branches: ReactNode[]; navig
           {b}
         </div>
       ))}
-      <nav className="kx-tab-bar" data-testid="tabs">
-        {visible.map((branch) => {
-          const t = tabs[branch];
-          const on = branch === selected;
-          return (
-            <button
-              key={t.key}
-              type="button"
-              data-testid={t.key}
-              className={on ? 'kx-tab kx-tab-selected' : 'kx-tab'}
-              aria-current={on ? 'page' : undefined}
-              onClick={() => navigator.selectBranch(branch)}
-            >
-              <span className="kx-tab-icon">
-                <Icon name={on ? t.selectedIcon : t.icon} size={24} />
-                {branch === 2 && count > 0 ? (
-                  <span className="kx-badge" data-testid="updates-badge">
-                    {ltr(String(count))}
-                  </span>
-                ) : null}
-              </span>
-              <span className="kx-tab-label">{s.t(t.label)}</span>
-            </button>
-          );
-        })}
-      </nav>
+      <GlassFrame radius={32} raised className="kx-tab-frame">
+        <nav className="kx-tab-bar" data-testid="tabs">
+          {visible.map((branch) => {
+            const t = tabs[branch];
+            const on = branch === selected;
+            return (
+              <button
+                key={t.key}
+                type="button"
+                data-testid={t.key}
+                className={on ? 'kx-tab kx-tab-selected' : 'kx-tab'}
+                aria-current={on ? 'page' : undefined}
+                onClick={() => navigator.selectBranch(branch)}
+              >
+                <span className="kx-tab-icon">
+                  <Icon name={on ? t.selectedIcon : t.icon} size={24} />
+                  {branch === 2 && count > 0 ? (
+                    <span className="kx-badge" data-testid="updates-badge">
+                      {ltr(String(count))}
+                    </span>
+                  ) : null}
+                </span>
+                <span className="kx-tab-label">{s.t(t.label)}</span>
+              </button>
+            );
+          })}
+        </nav>
+      </GlassFrame>
     </div>
   );
 }

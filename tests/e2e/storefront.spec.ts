@@ -72,6 +72,17 @@ test('home shows its sections and pulls to refresh', async ({ page }) => {
   await expect(page.getByTestId('refreshing')).toHaveCount(0);
 });
 
+test('screenshots open full screen and close again', async ({ page }) => {
+  await open(page, '/package/com.nightglass.hapticpro', 'rootless');
+  await page.getByTestId('screenshot-1').click();
+  const viewer = page.getByTestId('screenshot-viewer');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.locator('img')).not.toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect(page.getByTestId('compatibility')).toBeVisible();
+});
+
 test('a package opened from a link goes back home', async ({ page }) => {
   await open(page, '/package/com.cedar.papercut', 'iphone');
   await expect(page.getByTestId('back-home')).toBeVisible();
