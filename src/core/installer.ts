@@ -41,7 +41,8 @@ export function packageState(detail: PackageDetail, device: DeviceInfo): Package
   return new PackageState('update', fitting, installed);
 }
 
-function component(value: string): string {
+/** One URI component with every reserved character escaped, `!'()*` included. */
+export function encodeComponent(value: string): string {
   return encodeURIComponent(value).replace(
     /[!'()*]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
@@ -49,7 +50,9 @@ function component(value: string): string {
 }
 
 export function packageLink(identifier: string, manager: PackageManager): string {
-  return (manager === PackageManager.sileo ? 'sileo://package/' : 'zbra://packages/') + component(identifier);
+  return (
+    (manager === PackageManager.sileo ? 'sileo://package/' : 'zbra://packages/') + encodeComponent(identifier)
+  );
 }
 
 /** Hands packages to the package managers; the install itself happens there. */

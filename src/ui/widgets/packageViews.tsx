@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { encodeComponent } from '../../core/installer.ts';
 import type { PackageSummary } from '../../core/records/catalogue.ts';
 import { useS } from '../locale.tsx';
 import type { Navigator } from '../navigation.ts';
@@ -6,13 +7,8 @@ import { useNavigator } from '../router.tsx';
 import { useServices } from '../scope.tsx';
 import { Icon } from './icons.tsx';
 
-/** One path segment with every reserved character escaped, `!'()*` included. */
-export function encodeSegment(value: string): string {
-  return encodeURIComponent(value).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-}
+/** One path segment of a location, every reserved character escaped. */
+export const encodeSegment = encodeComponent;
 
 export function openPackage(navigator: Navigator, identifier: string): Promise<unknown> {
   return navigator.push(`/package/${encodeSegment(identifier)}`);
