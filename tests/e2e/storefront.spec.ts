@@ -17,13 +17,15 @@ async function open(page: Page, path: string, device: string) {
 test('rootless iPhone: add the repository, then install, then open in the manager', async ({ page }) => {
   await open(page, '/package/com.nightglass.hapticpro', 'rootless');
   await page.getByTestId('install').click();
+  // Back in the foreground the app reads the profile again and re-sends the installed list.
+  const refreshed = page.waitForRequest((r) => r.url().endsWith('/api/v1/store/installed'));
   await page.getByTestId('manager-sileo').click();
   const dialog = page.getByTestId('adding-source');
   await expect(dialog).toContainText('Adding the Kavex repository');
   await expect(dialog).toContainText('Sileo is adding the Kavex repository.');
   await dialog.getByTestId('ok').click();
-  // Back in the foreground the profile is read again; the preference is kept, so no sheet this time.
-  await page.waitForTimeout(900);
+  await refreshed;
+  // The preference is kept, so no sheet this time.
   await page.getByTestId('install').click();
   await expect(page.getByTestId('installed')).toContainText('Installed:', { timeout: 10_000 });
   await expect(page.getByTestId('open-in-manager')).toHaveText('Open in Sileo');
