@@ -392,3 +392,16 @@ export function CategoryChips({
     </div>
   );
 }
+
+// The home screen's own views under their private names.
+export {
+  HomeBody as _HomeBody,
+  HomeHeader as _HomeHeader,
+  RoundButton as _RoundButton,
+  ThemeSwitch as _ThemeSwitch,
+  Headline as _Headline,
+  SearchPill as _SearchPill,
+  Panel as _Panel,
+  FeaturedCarousel as _FeaturedCarousel,
+  FeaturedCard as _FeaturedCard,
+};

@@ -549,3 +549,16 @@ function ReviewCard({ review }: { review: Review }) {
     </GlassCard>
   );
 }
+
+// The package screen's own views under their private names.
+export {
+  PackageBody as _PackageBody,
+  Header as _Header,
+  Compatibility as _Compatibility,
+  Screenshots as _Screenshots,
+  ScreenshotViewer as _ScreenshotViewer,
+  Information as _Information,
+  History as _History,
+  Ratings as _Ratings,
+  ReviewCard as _ReviewCard,
+};

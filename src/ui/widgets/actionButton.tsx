@@ -94,14 +94,14 @@ export async function installWithTrollStore(ctx: FlowContext, app: TrollStoreApp
 }
 
 /** True at once with a token; otherwise the sign-in screen is pushed and its answer awaited. */
-export async function signedIn(ctx: FlowContext): Promise<boolean> {
+export async function _signedIn(ctx: FlowContext): Promise<boolean> {
   if (ctx.services.api.token != null) return true;
   return (await ctx.navigator.push('/sign-in')) === true;
 }
 
 export async function downloadPack(ctx: FlowContext, detail: PackageDetail): Promise<void> {
   const paid = (detail.priceCents ?? 0) >= 1;
-  if (paid && (!(await signedIn(ctx)) || !ctx.alive())) return;
+  if (paid && (!(await _signedIn(ctx)) || !ctx.alive())) return;
   // The link arrives after a request, so the window is reserved while the tap still counts.
   ctx.services.bridge.reserveWindow();
   try {

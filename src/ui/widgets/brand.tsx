@@ -128,20 +128,15 @@ export function KavexOrbit({ packages, size }: { packages: readonly PackageSumma
       {shown.map((p, i) => {
         const pos = orbitPosition(i, shown.length, t, size, tile);
         return (
-          <div
+          <OrbitTile
             key={p.identifier}
-            className="kx-orbit-tile"
-            style={{
-              width: tile,
-              height: tile,
-              borderRadius: 0.225 * tile,
-              transform: `translate(${(pos.x - tile / 2).toFixed(2)}px, ${(pos.y - tile / 2).toFixed(2)}px)`,
-              boxShadow: `0 0 14px ${css(look.tint(0x6bffa83c))}`,
-              outline: `1.5px solid ${css(look.tint(0x99ffcd78))}`,
-            }}
-          >
-            <PackageIcon url={p.iconUrl} name={p.name} side={tile} />
-          </div>
+            pkg={p}
+            size={tile}
+            x={pos.x - tile / 2}
+            y={pos.y - tile / 2}
+            shadow={css(look.tint(0x6bffa83c))}
+            border={css(look.tint(0x99ffcd78))}
+          />
         );
       })}
       <div className="kx-orbit-mark">
@@ -150,6 +145,41 @@ export function KavexOrbit({ packages, size }: { packages: readonly PackageSumma
     </div>
   );
 }
+
+function OrbitTile({
+  pkg,
+  size,
+  x,
+  y,
+  shadow,
+  border,
+}: {
+  pkg: PackageSummary;
+  size: number;
+  x: number;
+  y: number;
+  shadow: string;
+  border: string;
+}) {
+  return (
+    <div
+      className="kx-orbit-tile"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: 0.225 * size,
+        transform: `translate(${x.toFixed(2)}px, ${y.toFixed(2)}px)`,
+        boxShadow: `0 0 14px ${shadow}`,
+        outline: `1.5px solid ${border}`,
+      }}
+    >
+      <PackageIcon url={pkg.iconUrl} name={pkg.name} side={size} />
+    </div>
+  );
+}
+
+/** One package icon on the orbit's ring, with its glow and rim. */
+export const _OrbitTile = OrbitTile;
 
 /** The six app icons; choosing one changes the icon and, when the device agrees, the look. */
 export function AppIconPicker() {

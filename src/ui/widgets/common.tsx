@@ -172,6 +172,9 @@ export function ExpandableText({ text }: { text: string }) {
   );
 }
 
+/** The package description's folding text, under its private name. */
+export const _ExpandableText = ExpandableText;
+
 // Transient messages: one at a time, four seconds each, a new one replaces the current one.
 class Messages extends Observable {
   current: { id: number; text: string } | null = null;
