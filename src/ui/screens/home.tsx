@@ -135,24 +135,9 @@ function BelowFold({
           {c.tiles ? <PackageShelf packages={c.packages} /> : <PackageRows packages={c.packages} />}
         </Panel>
       ))}
-      {data.latest.length > 0 ? (
-        <Panel>
-          <SectionHeader title={s.t('latest')} topGap={16} />
-          <PackageShelf packages={data.latest} />
-        </Panel>
-      ) : null}
-      {data.updated.length > 0 ? (
-        <Panel>
-          <SectionHeader title={s.t('updated')} topGap={16} />
-          <PackageRows packages={data.updated} />
-        </Panel>
-      ) : null}
-      {data.mostDownloaded.length > 0 ? (
-        <Panel>
-          <SectionHeader title={s.t('mostDownloaded')} topGap={16} />
-          <PackageShelf packages={data.mostDownloaded} />
-        </Panel>
-      ) : null}
+      <ListPanel title={s.t('latest')} packages={data.latest} rows={false} />
+      <ListPanel title={s.t('updated')} packages={data.updated} rows={true} />
+      <ListPanel title={s.t('mostDownloaded')} packages={data.mostDownloaded} rows={false} />
       {data.categories.length > 0 ? (
         <>
           <SectionHeader title={s.t('categories')} topGap={24} />
@@ -160,6 +145,25 @@ function BelowFold({
         </>
       ) : null}
     </>
+  );
+}
+
+/** A panel of packages under a header, left out when there are none. */
+function ListPanel({
+  title,
+  packages,
+  rows,
+}: {
+  title: string;
+  packages: readonly PackageSummary[];
+  rows: boolean;
+}) {
+  if (packages.length === 0) return null;
+  return (
+    <Panel>
+      <SectionHeader title={title} topGap={16} />
+      {rows ? <PackageRows packages={packages} /> : <PackageShelf packages={packages} />}
+    </Panel>
   );
 }
 

@@ -126,6 +126,31 @@ function useRebuildOn(...holders: Array<{ addListener(l: () => void): () => void
   );
 }
 
+interface PairAction {
+  key: string;
+  label: string;
+  run: () => Promise<unknown>;
+}
+
+/** A filled main action beside a text-button alternative. */
+function ActionPair({ main, side }: { main: PairAction; side: PairAction }) {
+  return (
+    <div className="kx-action-pair">
+      <button
+        type="button"
+        className="kx-button-filled"
+        data-testid={main.key}
+        onClick={() => void main.run()}
+      >
+        {main.label}
+      </button>
+      <button type="button" className="kx-button-text" data-testid={side.key} onClick={() => void side.run()}>
+        {side.label}
+      </button>
+    </div>
+  );
+}
+
 /** The package page's main control: buy, install, update, open, or the note that explains why not. */
 export function PackageActionButton({ detail, device }: { detail: PackageDetail; device: DeviceInfo }) {
   const ctx = useFlowContext();
@@ -160,47 +185,27 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
   } else if (state.action === 'needsJailbreak' && detail.trollStore) {
     const app = detail.trollStore;
     body = (
-      <div className="kx-action-pair">
-        <button
-          type="button"
-          className="kx-button-filled"
-          data-testid="install-trollstore"
-          onClick={() => void installWithTrollStore(ctx, app)}
-        >
-          {s.t('installTrollStore')}
-        </button>
-        <button
-          type="button"
-          className="kx-button-text"
-          data-testid="download-tipa"
-          onClick={() => void services.bridge.open(app.url)}
-        >
-          {s.t('downloadTipa')}
-        </button>
-      </div>
+      <ActionPair
+        main={{
+          key: 'install-trollstore',
+          label: s.t('installTrollStore'),
+          run: () => installWithTrollStore(ctx, app),
+        }}
+        side={{ key: 'download-tipa', label: s.t('downloadTipa'), run: () => services.bridge.open(app.url) }}
+      />
     );
   } else if (state.action === 'needsJailbreak' && detail.noJailbreak && paid && !owned) {
     body = buy;
   } else if (state.action === 'needsJailbreak' && detail.noJailbreak) {
     body = (
-      <div className="kx-action-pair">
-        <button
-          type="button"
-          className="kx-button-filled"
-          data-testid="download-pack"
-          onClick={() => void downloadPack(ctx, detail)}
-        >
-          {s.t('downloadPack')}
-        </button>
-        <button
-          type="button"
-          className="kx-button-text"
-          data-testid="pack-guide"
-          onClick={() => void services.bridge.open(packGuide(s.lang))}
-        >
-          {s.t('howToApply')}
-        </button>
-      </div>
+      <ActionPair
+        main={{ key: 'download-pack', label: s.t('downloadPack'), run: () => downloadPack(ctx, detail) }}
+        side={{
+          key: 'pack-guide',
+          label: s.t('howToApply'),
+          run: () => services.bridge.open(packGuide(s.lang)),
+        }}
+      />
     );
   } else if (state.action === 'install' && paid && !owned) {
     body = buy;
