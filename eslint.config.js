@@ -1,20 +1,75 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const tests = ['**/*.test.{ts,tsx}', 'src/**/testing.{ts,tsx}'];
+
+// Layer rules: each pattern group carries the reason it exists.
+const core = [
+  {
+    group: ['**/ui/**', '**/platform/**'],
+    message:
+      'core runs without a user interface and without a platform: it must not import ui/ or platform/.',
+  },
+  { group: ['react', 'react-dom', 'react-dom/*', 'react-aria*'], message: 'core must not depend on React.' },
+];
+const widgets = [
+  {
+    group: ['**/screens/**', '**/router.tsx'],
+    message:
+      'widgets are shared by screens: they never import a screen or the route table (use ../page.tsx).',
+  },
+];
+
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.data', 'test-results', 'playwright-report', 'coverage'] },
+  {
+    ignores: ['dist', 'dist-*', 'node_modules', '.data', 'test-results', 'playwright-report', 'coverage'],
+  },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { ecmaVersion: 2022, globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    languageOptions: {
+      ecmaVersion: 2022,
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: core }] },
+  },
+  {
+    files: ['src/ui/widgets/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: widgets }] },
+  },
+  {
+    files: ['service/**/*.ts'],
+    ignores: tests,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/src\\/core\\//] > ImportSpecifier[imported.name=/^_/]',
+          message: 'the service uses only what src/core exports publicly; a leading underscore is private.',
+        },
+      ],
     },
   },
 );

@@ -13,6 +13,12 @@ export function _iosParts(text: string | null | undefined): IosParts | null {
   return [groups[0], groups[1], groups[2]];
 }
 
+/** One sortable number for an iOS version text, or null when the text is not in the accepted form. */
+export function iosKey(text: string | null | undefined): number | null {
+  const p = _iosParts(text);
+  return p === null ? null : p[0] * 100_000_000 + p[1] * 10_000 + p[2];
+}
+
 // Negative, zero or positive as a orders before, equal to or after b.
 function compareParts(a: IosParts, b: IosParts): number {
   for (let i = 0; i < 3; i++) if (a[i] !== b[i]) return a[i] - b[i];

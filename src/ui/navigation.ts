@@ -1,6 +1,10 @@
 import { Observable } from '../core/observable.ts';
 
-/** The five tab branches, by index: Home, Search, Updates, Account, Upload. */
+/** The five tab branches. */
+export const Branch = { home: 0, search: 1, updates: 2, account: 3, upload: 4 } as const;
+export type Branch = (typeof Branch)[keyof typeof Branch];
+
+/** Each branch's bare location, by branch. */
 export const branchPaths = ['/', '/search', '/updates', '/account', '/developer-uploads'] as const;
 
 export interface StackEntry {
@@ -36,7 +40,7 @@ export function branchOf(location: string): number {
  * Browser history mirrors it, so the browser's back button pops the top screen.
  */
 export class Navigator extends Observable {
-  branch = 0;
+  branch: number = Branch.home;
   branchLocations: string[] = [...branchPaths];
   stack: StackEntry[] = [];
   private _nextId = 1;
@@ -94,7 +98,7 @@ export class Navigator extends Observable {
     const b = branchOf(location);
     const target: Snapshot = {
       kx: 1,
-      branch: b >= 0 ? b : 0,
+      branch: b >= 0 ? b : Branch.home,
       branchLocations: [...this.branchLocations],
       stack: b >= 0 ? [] : [{ id: this._nextId++, location }],
     };

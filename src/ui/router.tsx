@@ -1,8 +1,6 @@
 import {
-  createContext,
   lazy,
   Suspense,
-  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -11,22 +9,14 @@ import {
   type ReactNode,
 } from 'react';
 import { matchPath } from 'react-router';
-import { Navigator, type StackEntry } from './navigation.ts';
+import { Branch, Navigator } from './navigation.ts';
+import { NavigatorContext, RouteContext, TopBar, type ScreenProps } from './page.tsx';
 import { useHolder } from './scope.tsx';
 import { useS } from './locale.tsx';
-import { Icon } from './widgets/icons.tsx';
 import { LoadingView, MessageView } from './widgets/common.tsx';
 import { HomeScreen } from './screens/home.tsx';
 import { Backdrop } from './widgets/backdrop.tsx';
 import { toolkitText } from './toolkitStrings.ts';
-
-export interface ScreenProps {
-  params: Readonly<Record<string, string>>;
-  query: URLSearchParams;
-  extra: unknown;
-}
-
-export type ListKind = 'category' | 'collection' | 'developer';
 
 type Screen = ComponentType<ScreenProps>;
 
@@ -38,16 +28,16 @@ const PackageScreen = lazy(() => import('./screens/package.tsx').then((m) => ({ 
 export interface RouteDef {
   path: string;
   screen: Screen;
-  branch?: number;
+  branch?: Branch;
 }
 
 // The route table: the five tab branches, then every screen that sits above the shell.
 export const routes: readonly RouteDef[] = [
-  { path: '/', screen: HomeScreen, branch: 0 },
-  { path: '/search', screen: placeholder('tabSearch'), branch: 1 },
-  { path: '/updates', screen: placeholder('tabUpdates'), branch: 2 },
-  { path: '/account', screen: placeholder('tabAccount'), branch: 3 },
-  { path: '/developer-uploads', screen: placeholder('tabDeveloper'), branch: 4 },
+  { path: '/', screen: HomeScreen, branch: Branch.home },
+  { path: '/search', screen: placeholder('tabSearch'), branch: Branch.search },
+  { path: '/updates', screen: placeholder('tabUpdates'), branch: Branch.updates },
+  { path: '/account', screen: placeholder('tabAccount'), branch: Branch.account },
+  { path: '/developer-uploads', screen: placeholder('tabDeveloper'), branch: Branch.upload },
   { path: '/my-earnings', screen: placeholder('myEarnings') },
   { path: '/devices', screen: placeholder('devicesTitle') },
   { path: '/my-package/:id', screen: placeholder('devTitle') },
@@ -79,40 +69,6 @@ export function matchLocation(location: string): Matched {
   return { route: null, params: {}, query: url.searchParams };
 }
 
-interface RouteInfo {
-  navigator: Navigator;
-  entry: StackEntry | null;
-  // The screen is the one the user sees (top of the stack, or the current tab with nothing above).
-  shown: boolean;
-}
-
-const NavigatorContext = createContext<Navigator | null>(null);
-const RouteContext = createContext<RouteInfo | null>(null);
-
-export function useNavigator(): Navigator {
-  const n = useContext(NavigatorContext);
-  if (!n) throw new Error('useNavigator called outside the router');
-  return n;
-}
-
-export function useRoute(): RouteInfo {
-  const r = useContext(RouteContext);
-  if (!r) throw new Error('useRoute called outside a screen');
-  return r;
-}
-
-/** A function telling whether the calling screen is still open; flows check it after every wait. */
-export function useAlive(): () => boolean {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return () => alive.current;
-}
-
 function RenderLocation({ location, extra }: { location: string; extra: unknown }) {
   const matched = useMemo(() => matchLocation(location), [location]);
   const Screen = matched.route?.screen ?? NotFound;
@@ -130,35 +86,6 @@ function NotFound() {
       <TopBar />
       <MessageView icon="error" text={toolkitText('notFound', s.lang)} />
     </div>
-  );
-}
-
-/** The leading control of screens above the shell: back one screen, or home when nothing is below. */
-export function BackOrHome() {
-  const { navigator, entry } = useRoute();
-  const s = useS();
-  const label = toolkitText('back', s.lang);
-  const canPop = entry !== null && navigator.canPop(entry);
-  return (
-    <button
-      type="button"
-      className="kx-icon-button kx-back"
-      data-testid={canPop ? 'back' : 'back-home'}
-      aria-label={label}
-      title={label}
-      onClick={() => (canPop ? navigator.pop() : navigator.go('/'))}
-    >
-      <Icon name="arrow_back" className="kx-flip-rtl" />
-    </button>
-  );
-}
-
-export function TopBar({ children }: { children?: ReactNode }) {
-  return (
-    <header className="kx-top-bar">
-      <BackOrHome />
-      {children}
-    </header>
   );
 }
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Observable } from '../core/observable.ts';
 import type { AppServices } from '../core/services.ts';
 
@@ -15,11 +15,21 @@ export function useServices(): AppServices {
   return services;
 }
 
-/** Re-renders the caller whenever the holder announces a change. */
-export function useHolder<T extends Observable>(holder: T): T {
-  useSyncExternalStore(
-    (onChange) => holder.addListener(onChange),
-    () => holder.version,
+/**
+ * Re-renders the caller whenever one of the holders announces a change; answers the first holder.
+ * The subscription lasts as long as the holders stay the same objects.
+ */
+export function useHolder<T extends Observable>(holder: T, ...more: Observable[]): T {
+  const all = [holder, ...more];
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const offs = all.map((h) => h.addListener(onChange));
+      return () => offs.forEach((off) => off());
+    },
+    // The holders themselves are the dependencies.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    all,
   );
+  useSyncExternalStore(subscribe, () => all.map((h) => h.version).join('.'));
   return holder;
 }

@@ -4,7 +4,7 @@ import type { Category, HomeData, PackageSummary } from '../../core/records/cata
 import type { Bilingual } from '../../core/l10n/S.ts';
 import type { StoreApi } from '../../core/api.ts';
 import { useS } from '../locale.tsx';
-import { useNavigator } from '../router.tsx';
+import { useNavigator } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { KavexLogo, KavexOrbit } from '../widgets/brand.tsx';
 import { AsyncView, MessageView, PullToRefresh, SectionHeader } from '../widgets/common.tsx';

@@ -1,13 +1,13 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Disclosure, DisclosurePanel, Button as AriaButton, Heading } from 'react-aria-components';
 import { versionFor } from '../../core/compatibility.ts';
 import { Jailbreak, type DeviceInfo } from '../../core/device.ts';
 import { Bilingual, ltr, type S } from '../../core/l10n/S.ts';
 import type { PackageDetail, Review } from '../../core/records/catalogue.ts';
 import { useS } from '../locale.tsx';
-import { TopBar, useAlive, useNavigator, type ScreenProps } from '../router.tsx';
-import { useServices } from '../scope.tsx';
+import { TopBar, useAlive, useNavigator, type ScreenProps } from '../page.tsx';
+import { useHolder, useServices } from '../scope.tsx';
 import { PackageActionButton } from '../widgets/actionButton.tsx';
 import {
   AsyncView,
@@ -44,18 +44,7 @@ export function PackageScreen({ params }: ScreenProps) {
 // Redraws with the current profile whenever the device or the account announces a change.
 function useDeviceAndAccount(): DeviceInfo {
   const { device, account } = useServices();
-  useSyncExternalStore(
-    (cb) => {
-      const a = device.addListener(cb);
-      const b = account.addListener(cb);
-      return () => {
-        a();
-        b();
-      };
-    },
-    () => `${device.version}.${account.version}`,
-  );
-  return device.info;
+  return useHolder(device, account).info;
 }
 
 function schemeList(s: S, detail: PackageDetail): string {

@@ -1,5 +1,5 @@
-import type { ScreenProps } from '../router.tsx';
-import { TopBar, useRoute } from '../router.tsx';
+import type { ScreenProps } from '../page.tsx';
+import { TopBar, useRoute } from '../page.tsx';
 import { useS } from '../locale.tsx';
 
 /** Screens that later work fills in: their title, and the way back when they sit above the shell. */

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { ApiException } from '../../core/api.ts';
 import type { AppServices } from '../../core/services.ts';
 import { storeSite } from '../../core/config.ts';
@@ -8,8 +7,8 @@ import { packageState } from '../../core/installer.ts';
 import type { PackageDetail, TrollStoreApp } from '../../core/records/catalogue.ts';
 import { useS } from '../locale.tsx';
 import type { Navigator } from '../navigation.ts';
-import { useAlive, useNavigator } from '../router.tsx';
-import { useServices } from '../scope.tsx';
+import { useAlive, useNavigator } from '../page.tsx';
+import { useHolder, useServices } from '../scope.tsx';
 import { errorText, showMessage } from './common.tsx';
 import { Icon } from './icons.tsx';
 import { AlertDialog, BottomSheet } from './dialogs.tsx';
@@ -116,16 +115,6 @@ export async function downloadPack(ctx: FlowContext, detail: PackageDetail): Pro
   }
 }
 
-function useRebuildOn(...holders: Array<{ addListener(l: () => void): () => void; version: number }>) {
-  useSyncExternalStore(
-    (cb) => {
-      const offs = holders.map((h) => h.addListener(cb));
-      return () => offs.forEach((o) => o());
-    },
-    () => holders.map((h) => h.version).join('.'),
-  );
-}
-
 interface PairAction {
   key: string;
   label: string;
@@ -155,7 +144,7 @@ function ActionPair({ main, side }: { main: PairAction; side: PairAction }) {
 export function PackageActionButton({ detail, device }: { detail: PackageDetail; device: DeviceInfo }) {
   const ctx = useFlowContext();
   const { s, services } = ctx;
-  useRebuildOn(services.account);
+  useHolder(services.account);
   const state = packageState(detail, device);
   const paid = (detail.priceCents ?? 0) >= 1;
   const owned = services.account.owns(detail.identifier);

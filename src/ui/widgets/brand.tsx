@@ -11,7 +11,7 @@ import { _FloorPainter, _RingPainter, useClockAllowed } from './lights.tsx';
 import { PackageIcon } from './packageViews.tsx';
 import { css } from './paint.ts';
 import { useOnScreen } from './paint.ts';
-import { useAlive } from '../router.tsx';
+import { useAlive } from '../page.tsx';
 
 /** Keeps showing the previous picture until the new one has loaded. */
 function useSteadySrc(src: string): string {

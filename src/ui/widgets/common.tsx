@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api.ts';
 import type { S } from '../../core/l10n/S.ts';
 import { Observable } from '../../core/observable.ts';
 import { useS } from '../locale.tsx';
+import { useHolder } from '../scope.tsx';
 import { Icon, type IconName } from './icons.tsx';
 
 /** The user's sentence for a failure; decided by the status alone. */
@@ -199,11 +200,7 @@ export function showMessage(text: string): void {
 }
 
 export function MessageHost() {
-  useSyncExternalStore(
-    (cb) => messages.addListener(cb),
-    () => messages.version,
-  );
-  const m = messages.current;
+  const m = useHolder(messages).current;
   return (
     <div className="kx-snack-host" aria-live="polite" role="status">
       {m ? (

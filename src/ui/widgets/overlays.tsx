@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useHolder } from '../scope.tsx';
 import { Observable } from '../../core/observable.ts';
 
 interface Open {
@@ -29,13 +30,10 @@ class Overlays extends Observable {
 export const overlays = new Overlays();
 
 export function OverlayHost() {
-  useSyncExternalStore(
-    (cb) => overlays.addListener(cb),
-    () => overlays.version,
-  );
+  const { open } = useHolder(overlays);
   return (
     <>
-      {overlays.open.map((o) => (
+      {open.map((o) => (
         <div key={o.id}>{o.render(o.close)}</div>
       ))}
     </>

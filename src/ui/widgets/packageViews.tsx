@@ -3,7 +3,7 @@ import { encodeComponent } from '../../core/installer.ts';
 import type { PackageSummary } from '../../core/records/catalogue.ts';
 import { useS } from '../locale.tsx';
 import type { Navigator } from '../navigation.ts';
-import { useNavigator } from '../router.tsx';
+import { useNavigator } from '../page.tsx';
 import { useServices } from '../scope.tsx';
 import { Icon } from './icons.tsx';
 
