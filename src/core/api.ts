@@ -22,6 +22,7 @@ import {
 } from './records/developer.ts';
 import { DeveloperEarnings } from './records/earnings.ts';
 import { Bilingual } from './l10n/S.ts';
+import { encodeSegment } from './segment.ts';
 
 // One failure type for every store request. Status 0 means no response arrived.
 export class ApiException extends Error {
@@ -92,9 +93,8 @@ export class PickedFile {
 
 /** Percent-encodes one path segment; `.` and `..` would let URL parsing climb to another path. */
 export function seg(value: string): string {
-  const s = encodeURIComponent(value);
-  if (s === '.' || s === '..' || s === '') throw new ApiException(404, 'not_found', 'Not found');
-  return s;
+  if (value === '.' || value === '..' || value === '') throw new ApiException(404, 'not_found', 'Not found');
+  return encodeSegment(value);
 }
 
 export interface RawResponse {

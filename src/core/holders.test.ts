@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AccountState } from './account.ts';
+import { AccountState } from './accountState.ts';
 import { ApiException, StoreApi } from './api.ts';
 import { ChannelBridge, type NativeSide } from './bridge.ts';
 import { PackageManager } from './device.ts';

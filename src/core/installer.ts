@@ -4,6 +4,7 @@ import { versionFor } from './compatibility.ts';
 import { Jailbreak, PackageManager, sourceKey, type DeviceInfo } from './device.ts';
 import type { PackageDetail, RepositoryRef } from './records/catalogue.ts';
 import type { PackageVersion } from './records/version.ts';
+import { encodeSegment } from './segment.ts';
 
 export type PackageAction =
   'none' | 'needsJailbreak' | 'noVersion' | 'noManager' | 'install' | 'update' | 'installed';
@@ -41,17 +42,9 @@ export function packageState(detail: PackageDetail, device: DeviceInfo): Package
   return new PackageState('update', fitting, installed);
 }
 
-/** One URI component with every reserved character escaped, `!'()*` included. */
-export function encodeComponent(value: string): string {
-  return encodeURIComponent(value).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-}
-
 export function packageLink(identifier: string, manager: PackageManager): string {
   return (
-    (manager === PackageManager.sileo ? 'sileo://package/' : 'zbra://packages/') + encodeComponent(identifier)
+    (manager === PackageManager.sileo ? 'sileo://package/' : 'zbra://packages/') + encodeSegment(identifier)
   );
 }
 

@@ -1,4 +1,4 @@
-import { AccountState } from './account.ts';
+import { AccountState } from './accountState.ts';
 import { StoreApi, type StoreApiOptions } from './api.ts';
 import { ChannelBridge, type NativeSide } from './bridge.ts';
 import { DeveloperState } from './developerState.ts';

@@ -3,7 +3,7 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useS } from './locale.tsx';
 import type { Navigator, StackEntry } from './navigation.ts';
-import { toolkitText } from './toolkitStrings.ts';
+import { toolkitText } from '../core/l10n/toolkit.ts';
 import { AsyncView, PullToRefresh } from './widgets/common.tsx';
 import { Icon } from './widgets/icons.tsx';
 

@@ -13,14 +13,15 @@ import { Branch, Navigator } from './navigation.ts';
 import { NavigatorContext, RouteContext, TopBar, type ScreenProps } from './page.tsx';
 import { useHolder } from './scope.tsx';
 import { useS } from './locale.tsx';
+import type { StringKey } from '../core/l10n/S.ts';
 import { LoadingView, MessageView } from './widgets/common.tsx';
 import { HomeScreen } from './screens/home.tsx';
 import { Backdrop } from './widgets/backdrop.tsx';
-import { toolkitText } from './toolkitStrings.ts';
+import { toolkitText } from '../core/l10n/toolkit.ts';
 
 type Screen = ComponentType<ScreenProps>;
 
-const placeholder = (title: string): Screen =>
+const placeholder = (title: StringKey): Screen =>
   lazy(() => import('./screens/placeholder.tsx').then((m) => ({ default: m.placeholderFor(title) })));
 
 const PackageScreen = lazy(() => import('./screens/package.tsx').then((m) => ({ default: m.PackageScreen })));

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Jailbreak } from '../core/device.ts';
-import { ltr } from '../core/l10n/S.ts';
+import { ltr, type StringKey } from '../core/l10n/S.ts';
 import { useS } from './locale.tsx';
 import type { Navigator } from './navigation.ts';
 import { useHolder, useServices } from './scope.tsx';
@@ -10,7 +10,7 @@ import { GlassFrame } from './widgets/glass.tsx';
 
 interface TabDef {
   branch: number;
-  label: string;
+  label: StringKey;
   icon: IconName;
   selectedIcon: IconName;
   key: string;

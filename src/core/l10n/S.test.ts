@@ -83,6 +83,7 @@ describe('lookup', () => {
     expect(en.t('byTeam', { team: 'Acme' })).toBe('by Acme');
     expect(en.t('byTeam')).toBe('by {team}');
     expect(new S('pt').t('install')).toBe(en.t('install'));
+    // @ts-expect-error a key outside the catalogue does not compile, and reads as itself
     expect(en.t('no.such.key')).toBe('no.such.key');
     expect(S.english.t('appName')).toBe('Kavex');
   });

@@ -13,11 +13,28 @@ export type Lang = (typeof languages)[number];
 
 export type StringArgs = Readonly<Record<string, string | number | null | undefined>>;
 
-/** The per-language tables of texts, keyed by catalogue key. */
-export type Catalogue = Readonly<Record<Lang, ReadonlyMap<string, string>>>;
+/** A key of the app's catalogue: the English table holds every key, so a mistyped key fails to compile. */
+export type StringKey = keyof typeof en;
+
+/** The families of texts chosen by a value from the store: prefix, point and value. */
+export type StringFamily = 'sort' | 'state' | 'stateHint' | 'saleState' | 'reviewHint';
+
+/** The values a family knows; any other text still reads (as its key), since the store may send new ones. */
+export type FamilyValue<P extends StringFamily> = StringKey extends infer K
+  ? K extends `${P}.${infer V}`
+    ? V
+    : never
+  : never;
+
+/** The per-language tables of texts, keyed by catalogue key (`K` names the keys it promises). */
+export type Catalogue<K extends string = string> = Readonly<Record<Lang, ReadonlyMap<string, string>>> & {
+  readonly _keys?: K;
+};
 
 /** Builds a catalogue; only text values count, so a stray non-text behaves like a missing key. */
-export function makeCatalogue(data: Partial<Record<Lang, Readonly<Record<string, unknown>>>>): Catalogue {
+export function makeCatalogue<K extends string = string>(
+  data: Partial<Record<Lang, Readonly<Record<string, unknown>>>>,
+): Catalogue<K> {
   const table = (d: Readonly<Record<string, unknown>> = {}): ReadonlyMap<string, string> => {
     const m = new Map<string, string>();
     for (const [k, v] of Object.entries(d)) if (typeof v === 'string') m.set(k, v);
@@ -33,7 +50,7 @@ export function makeCatalogue(data: Partial<Record<Lang, Readonly<Record<string,
 }
 
 // Compiled into the app: no loading step, every lookup is two map reads.
-const builtIn = makeCatalogue({ ar, en, es, fr, de });
+const builtIn = makeCatalogue<StringKey>({ ar, en, es, fr, de });
 
 /** The language code of a locale ("ar_EG", "de-AT", "fr"), or the empty text. */
 export function languageOf(locale: string): string {
@@ -65,12 +82,12 @@ function present(v: string | null | undefined): v is string {
   return typeof v === 'string' && v.trim() !== '';
 }
 
-export class S {
+export class S<K extends string = StringKey> {
   readonly locale: string;
   readonly lang: Lang;
-  private readonly _catalogue: Catalogue;
+  private readonly _catalogue: Catalogue<K>;
 
-  constructor(locale: string, catalogue: Catalogue = builtIn) {
+  constructor(locale: string, catalogue: Catalogue<K> = builtIn as Catalogue<K>) {
     this.locale = locale;
     this._catalogue = catalogue;
     const code = languageOf(locale);
@@ -84,7 +101,12 @@ export class S {
   }
 
   /** The text for `key`, falling back to English and then to the key; `{name}` placeholders are filled in argument order. */
-  t(key: string, args?: StringArgs): string {
+  t(key: K, args?: StringArgs): string {
+    return this._text(key, args);
+  }
+
+  // The lookup itself, for any text key; the formats below use it with keys of the app's catalogue.
+  private _text(key: string, args?: StringArgs): string {
     let text = this._catalogue[this.lang].get(key) ?? this._catalogue.en.get(key) ?? key;
     if (!args) return text;
     for (const [name, value] of Object.entries(args)) {
@@ -95,8 +117,13 @@ export class S {
     return text;
   }
 
+  /** A text of a value-keyed family (`state.review`, `sort.name`), for a value the store sent. */
+  valueText<P extends StringFamily>(family: P, value: FamilyValue<P> | (string & {})): string {
+    return this._text(`${family}.${value}`);
+  }
+
   price(cents: number | null | undefined): string {
-    if (cents == null || !Number.isFinite(cents) || cents <= 0) return this.t('free');
+    if (cents == null || !Number.isFinite(cents) || cents <= 0) return this._text('free');
     return ltr(`$${(cents / 100).toFixed(2)}`);
   }
 
@@ -120,7 +147,7 @@ export class S {
   /** Display name of a jailbreak scheme; the comparison is exact. */
   scheme(name: string | null | undefined): string {
     return (
-      (name != null && Object.hasOwn(schemeNames, name) ? schemeNames[name] : null) ?? this.t('schemeAny')
+      (name != null && Object.hasOwn(schemeNames, name) ? schemeNames[name] : null) ?? this._text('schemeAny')
     );
   }
 
@@ -132,10 +159,10 @@ export class S {
   iosRange(min: string | null | undefined, max: string | null | undefined): string {
     const hasMin = present(min);
     const hasMax = present(max);
-    if (hasMin && hasMax) return this.t('iosBetween', { min: ltr(min), max: ltr(max) });
-    if (hasMin) return this.t('iosFrom', { min: ltr(min) });
-    if (hasMax) return this.t('iosBefore', { max: ltr(max) });
-    return this.t('iosAny');
+    if (hasMin && hasMax) return this._text('iosBetween', { min: ltr(min), max: ltr(max) });
+    if (hasMin) return this._text('iosFrom', { min: ltr(min) });
+    if (hasMax) return this._text('iosBefore', { max: ltr(max) });
+    return this._text('iosAny');
   }
 }
 

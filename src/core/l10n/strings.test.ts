@@ -4,6 +4,8 @@ import de from './strings/de.json';
 import en from './strings/en.json';
 import es from './strings/es.json';
 import fr from './strings/fr.json';
+import { languages } from './S.ts';
+import { toolkitTexts } from './toolkit.ts';
 
 type Data = Readonly<Record<string, unknown>>;
 
@@ -67,4 +69,21 @@ describe('Arabic catalogue', () => {
     const bad = Object.entries(data).filter(([, t]) => typeof t === 'string' && t.includes(','));
     expect(bad).toEqual([]);
   });
+});
+
+describe('platform texts', () => {
+  const english = toolkitTexts.en;
+  it.each(languages.filter((l) => l !== 'en'))(
+    '%s has every English key, filled, with its placeholders',
+    (lang) => {
+      const table: Readonly<Record<string, string>> = toolkitTexts[lang];
+      const bad = Object.entries(english).flatMap(([k, v]) => {
+        const t = table[k];
+        if (typeof t !== 'string' || t.trim() === '') return [`${k}: missing`];
+        return placeholders(t).join(' ') === placeholders(v).join(' ') ? [] : [`${k}: placeholders`];
+      });
+      expect(bad).toEqual([]);
+      expect(Object.keys(table).sort()).toEqual(Object.keys(english).sort());
+    },
+  );
 });

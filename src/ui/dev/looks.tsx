@@ -4,16 +4,12 @@ import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LOOK_IDS } from '../theme/material.ts';
 import '../theme/fonts.ts';
-import {
-  LookTinted,
-  ThemeScope,
-  useKavexTheme,
-  usePaintTheme,
-  type ThemeMode,
-} from '../theme/ThemeScope.tsx';
+import { LookTinted, ThemeScope, useKavexTheme, usePaintTheme } from '../theme/ThemeScope.tsx';
+import type { ThemeMode } from '../../core/settings.ts';
 import { GlassClock } from '../widgets/clock.ts';
-import { assetUrl, GlassBackdrop, GlassCard, GlassFrame } from '../widgets/glass.tsx';
-import { _FloorPainter, _RingPainter, useClockAllowed } from '../widgets/lights.tsx';
+import { assetUrl } from '../theme/assets.ts';
+import { GlassBackdrop, GlassCard, GlassFrame } from '../widgets/glass.tsx';
+import { FloorPainter, RingPainter, useClockAllowed } from '../widgets/lights.tsx';
 
 // Sample copy for the gallery only; the app's texts come from the string catalogue.
 const SAMPLE = {
@@ -55,7 +51,7 @@ function OrbitSketch({ size }: { size: number }) {
   const k = 0.66 * a;
   return (
     <div style={{ position: 'relative', width: a, height: a, margin: '8px auto' }}>
-      <_RingPainter dark={dark} look={look} inset={Math.round(a * 0.14) / 2} spin={t} />
+      <RingPainter dark={dark} look={look} inset={Math.round(a * 0.14) / 2} spin={t} />
       <div
         style={{
           position: 'absolute',
@@ -65,7 +61,7 @@ function OrbitSketch({ size }: { size: number }) {
           top: (a + k) / 2 + 0.12 * k - 0.16 * k,
         }}
       >
-        <_FloorPainter dark={dark} look={look} strength={0.75 - (4 * bob) / k} />
+        <FloorPainter dark={dark} look={look} strength={0.75 - (4 * bob) / k} />
       </div>
       <div
         style={{

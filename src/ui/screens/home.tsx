@@ -1,7 +1,8 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { startTransition, useEffect, useMemo, useState } from 'react';
-import type { Category, HomeData, PackageSummary } from '../../core/records/catalogue.ts';
-import type { Bilingual } from '../../core/l10n/S.ts';
+import type { HomeData, PackageSummary } from '../../core/records/catalogue.ts';
+import type { Bilingual, StringKey } from '../../core/l10n/S.ts';
+import type { ThemeMode } from '../../core/settings.ts';
 import type { StoreApi } from '../../core/api.ts';
 import { useS } from '../locale.tsx';
 import { useNavigator } from '../page.tsx';
@@ -10,8 +11,9 @@ import { KavexLogo, KavexOrbit } from '../widgets/brand.tsx';
 import { AsyncView, MessageView, PullToRefresh, SectionHeader } from '../widgets/common.tsx';
 import { GlassCard, GlassFrame } from '../widgets/glass.tsx';
 import { Icon, type IconName } from '../widgets/icons.tsx';
+import { encodeSegment } from '../../core/segment.ts';
 import {
-  encodeSegment,
+  CategoryCards,
   openPackage,
   PackageIcon,
   PackageRows,
@@ -69,6 +71,7 @@ function useWidth(): number {
   return w;
 }
 
+/** The home page's content, top first (`_HomeBody`). */
 function HomeBody({ data }: { data: HomeData }) {
   const s = useS();
   const navigator = useNavigator();
@@ -167,6 +170,7 @@ function ListPanel({
   );
 }
 
+/** The glass header: logo, name, team and the settings button (`_HomeHeader`). */
 function HomeHeader({ team }: { team: string }) {
   const s = useS();
   const navigator = useNavigator();
@@ -198,6 +202,7 @@ function HomeHeader({ team }: { team: string }) {
   );
 }
 
+/** A round icon button of the header (`_RoundButton`). */
 function RoundButton({
   label,
   icon,
@@ -223,12 +228,13 @@ function RoundButton({
   );
 }
 
-const themeSegments: Array<{ value: 'dark' | 'light' | 'system'; label: string; icon: IconName }> = [
+const themeSegments: Array<{ value: ThemeMode; label: StringKey; icon: IconName }> = [
   { value: 'dark', label: 'themeDark', icon: 'dark_mode' },
   { value: 'light', label: 'themeLight', icon: 'light_mode' },
   { value: 'system', label: 'themeSystem', icon: 'sync' },
 ];
 
+/** Dark, light or system, right on the home page (`_ThemeSwitch`). */
 function ThemeSwitch() {
   const s = useS();
   const settings = useHolder(useServices().settings);
@@ -256,6 +262,7 @@ function ThemeSwitch() {
   );
 }
 
+/** The tagline as the page's headline (`_Headline`). */
 function Headline({ text }: { text: string }) {
   const s = useS();
   return (
@@ -265,6 +272,7 @@ function Headline({ text }: { text: string }) {
   );
 }
 
+/** A search field look-alike that opens the Search tab (`_SearchPill`). */
 function SearchPill() {
   const s = useS();
   const navigator = useNavigator();
@@ -283,10 +291,12 @@ function SearchPill() {
   );
 }
 
+/** A glass panel around one home section (`_Panel`). */
 function Panel({ children }: { children: React.ReactNode }) {
   return <GlassCard className="kx-panel">{children}</GlassCard>;
 }
 
+/** The featured packages, one card a page (`_FeaturedCarousel`). */
 function FeaturedCarousel({ packages, width }: { packages: readonly PackageSummary[]; width: number }) {
   const s = useS();
   const fraction = width > 600 ? 0.5 : 0.88;
@@ -307,6 +317,7 @@ function FeaturedCarousel({ packages, width }: { packages: readonly PackageSumma
   );
 }
 
+/** One featured package (`_FeaturedCard`). */
 function FeaturedCard({ pkg }: { pkg: PackageSummary }) {
   const s = useS();
   const navigator = useNavigator();
@@ -330,82 +341,3 @@ function FeaturedCard({ pkg }: { pkg: PackageSummary }) {
     </GlassCard>
   );
 }
-
-/** The icon for a category, by its slug and English name. */
-export function categoryIcon(category: Pick<Category, 'slug' | 'name'>): IconName {
-  const text = `${category.slug} ${category.name.en ?? ''}`.toLowerCase();
-  if (text.includes('tweak')) return 'build';
-  if (['theme', 'icon', 'wallpaper'].some((w) => text.includes(w))) return 'brush';
-  if (['util', 'tool', 'system'].some((w) => text.includes(w))) return 'layers';
-  if (['app', 'widget'].some((w) => text.includes(w))) return 'apps';
-  return 'star_shine';
-}
-
-export function CategoryCards({
-  categories,
-  onOpen,
-}: {
-  categories: readonly Category[];
-  onOpen: (c: Category) => void;
-}) {
-  const s = useS();
-  return (
-    <div className="kx-category-cards">
-      {categories.map((c) => (
-        <GlassCard key={c.slug} className="kx-category-card">
-          <button
-            type="button"
-            className="kx-category"
-            data-testid={`category-${c.slug}`}
-            onClick={() => onOpen(c)}
-          >
-            <Icon name={categoryIcon(c)} size={28} className="kx-accent-text" />
-            <span className="kx-title-large kx-ellipsis kx-category-name">{c.name.pick(s.isArabic)}</span>
-            {c.packageCount >= 1 ? (
-              <span className="kx-count-pill">{`\u2066${c.packageCount}\u2069`}</span>
-            ) : null}
-            <Icon name="chevron_right" className="kx-muted kx-flip-rtl" />
-          </button>
-        </GlassCard>
-      ))}
-    </div>
-  );
-}
-
-export function CategoryChips({
-  categories,
-  onOpen,
-}: {
-  categories: readonly Category[];
-  onOpen: (c: Category) => void;
-}) {
-  const s = useS();
-  return (
-    <div className="kx-chips">
-      {categories.map((c) => (
-        <button
-          key={c.slug}
-          type="button"
-          className="kx-chip"
-          data-testid={`category-${c.slug}`}
-          onClick={() => onOpen(c)}
-        >
-          {c.name.pick(s.isArabic)}
-        </button>
-      ))}
-    </div>
-  );
-}
-
-// The home screen's own views under their private names.
-export {
-  HomeBody as _HomeBody,
-  HomeHeader as _HomeHeader,
-  RoundButton as _RoundButton,
-  ThemeSwitch as _ThemeSwitch,
-  Headline as _Headline,
-  SearchPill as _SearchPill,
-  Panel as _Panel,
-  FeaturedCarousel as _FeaturedCarousel,
-  FeaturedCard as _FeaturedCard,
-};

@@ -20,8 +20,9 @@ import {
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon, type IconName } from '../widgets/icons.tsx';
 import { overlays } from '../widgets/overlays.tsx';
-import { encodeSegment, PackageIcon, PriceTag, RatingStars } from '../widgets/packageViews.tsx';
-import { toolkitText } from '../toolkitStrings.ts';
+import { PackageIcon, PriceTag, RatingStars } from '../widgets/packageViews.tsx';
+import { encodeSegment } from '../../core/segment.ts';
+import { toolkitText } from '../../core/l10n/toolkit.ts';
 
 export function PackageScreen({ params }: ScreenProps) {
   const identifier = params['id'] ?? '';
@@ -51,6 +52,7 @@ function schemeList(s: S, detail: PackageDetail): string {
   return s.list(detail.schemes.map((x) => s.scheme(x)));
 }
 
+/** The package page below the top bar (`_PackageBody`). */
 function PackageBody({ detail }: { detail: PackageDetail }) {
   const s = useS();
   const device = useDeviceAndAccount();
@@ -96,6 +98,7 @@ function PackageBody({ detail }: { detail: PackageDetail }) {
   );
 }
 
+/** Icon, name, developer, price and rating (`_Header`). */
 function Header({ detail }: { detail: PackageDetail }) {
   const s = useS();
   const navigator = useNavigator();
@@ -183,6 +186,7 @@ export function compatibilityView(s: S, detail: PackageDetail, device: DeviceInf
   return { icon: 'lock', tone: 'warning', title: s.t('needsJailbreak'), detail: s.t('needsJailbreakHint') };
 }
 
+/** Whether and how the package fits this device (`_Compatibility`). */
 function Compatibility({ detail, device }: { detail: PackageDetail; device: DeviceInfo }) {
   const s = useS();
   const v = compatibilityView(s, detail, device);
@@ -199,6 +203,7 @@ function Compatibility({ detail, device }: { detail: PackageDetail; device: Devi
   );
 }
 
+/** The video tile and the screenshots in a row (`_Screenshots`). */
 function Screenshots({ detail }: { detail: PackageDetail }) {
   const s = useS();
   const { bridge, image } = useServices();
@@ -255,6 +260,7 @@ function openViewer(urls: string[], start: number, lang: string): Promise<unknow
   ));
 }
 
+/** The screenshots full screen, paged and zoomable (`_ScreenshotViewer`). */
 function ScreenshotViewer({
   urls,
   start,
@@ -363,6 +369,7 @@ function ZoomImage({ src }: { src: string }) {
   );
 }
 
+/** The facts of the package (`_Information`). */
 function Information({ detail }: { detail: PackageDetail }) {
   const s = useS();
   const latest = detail.versions[0] ?? null;
@@ -392,6 +399,7 @@ function Information({ detail }: { detail: PackageDetail }) {
   );
 }
 
+/** The older versions, folded (`_History`). */
 function History({ detail }: { detail: PackageDetail }) {
   const s = useS();
   return (
@@ -419,7 +427,7 @@ function History({ detail }: { detail: PackageDetail }) {
   );
 }
 
-/** Reviews load ten at a time while the package has ratings. */
+/** Reviews load ten at a time while the package has ratings (`_Ratings`). */
 export function Ratings({ detail }: { detail: PackageDetail }) {
   const s = useS();
   const { api } = useServices();
@@ -511,6 +519,7 @@ export function Ratings({ detail }: { detail: PackageDetail }) {
   );
 }
 
+/** One review with its reply (`_ReviewCard`). */
 function ReviewCard({ review }: { review: Review }) {
   const s = useS();
   return (
@@ -538,16 +547,3 @@ function ReviewCard({ review }: { review: Review }) {
     </GlassCard>
   );
 }
-
-// The package screen's own views under their private names.
-export {
-  PackageBody as _PackageBody,
-  Header as _Header,
-  Compatibility as _Compatibility,
-  Screenshots as _Screenshots,
-  ScreenshotViewer as _ScreenshotViewer,
-  Information as _Information,
-  History as _History,
-  Ratings as _Ratings,
-  ReviewCard as _ReviewCard,
-};

@@ -1,9 +1,10 @@
 import type { ScreenProps } from '../page.tsx';
 import { TopBar, useRoute } from '../page.tsx';
 import { useS } from '../locale.tsx';
+import type { StringKey } from '../../core/l10n/S.ts';
 
 /** Screens that later work fills in: their title, and the way back when they sit above the shell. */
-export function placeholderFor(titleKey: string) {
+export function placeholderFor(titleKey: StringKey) {
   return function Placeholder(_props: ScreenProps) {
     const s = useS();
     const { entry } = useRoute();

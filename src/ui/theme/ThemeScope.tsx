@@ -16,7 +16,7 @@ import type { KavexPalette } from './palette.ts';
 import { buildTheme, COLOUR_VARS, KavexLookTheme, type KavexTheme } from './theme.ts';
 import './kavex.css';
 
-export type ThemeMode = 'dark' | 'light' | 'system';
+import type { ThemeMode } from '../../core/settings.ts';
 
 /** What painters read: it changes at the midpoint of a theme change, not at its start. */
 export interface PaintTheme {

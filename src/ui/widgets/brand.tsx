@@ -6,8 +6,8 @@ import { useHolder, useServices } from '../scope.tsx';
 import { LookTinted, useLook, usePaintTheme } from '../theme/ThemeScope.tsx';
 import { GlassClock } from './clock.ts';
 import { showMessage, SectionHeader } from './common.tsx';
-import { assetUrl } from './glass.tsx';
-import { _FloorPainter, _RingPainter, useClockAllowed } from './lights.tsx';
+import { assetUrl } from '../theme/assets.ts';
+import { FloorPainter, RingPainter, useClockAllowed } from './lights.tsx';
 import { PackageIcon } from './packageViews.tsx';
 import { css } from './paint.ts';
 import { useOnScreen } from './paint.ts';
@@ -80,7 +80,7 @@ export function GlassK({ size, time }: { size: number; time: number }) {
         className="kx-glassk-floor"
         style={{ left: 0.1 * size, right: 0.1 * size, height: 0.16 * size, bottom: -0.12 * size }}
       >
-        <_FloorPainter dark={dark} look={look} strength={0.75 - (4 * m.bob) / size} />
+        <FloorPainter dark={dark} look={look} strength={0.75 - (4 * m.bob) / size} />
       </div>
       <div className="kx-glassk-clip">
         <div className="kx-glassk-mark" style={{ transform }}>
@@ -124,7 +124,7 @@ export function KavexOrbit({ packages, size }: { packages: readonly PackageSumma
   return (
     <div ref={host} className="kx-orbit" style={{ width: size, height: size }} aria-hidden>
       <div className="kx-orbit-halo" style={{ background: halo }} />
-      <_RingPainter dark={dark} look={look} inset={tile / 2} spin={t} />
+      <RingPainter dark={dark} look={look} inset={tile / 2} spin={t} />
       {shown.map((p, i) => {
         const pos = orbitPosition(i, shown.length, t, size, tile);
         return (
@@ -146,6 +146,7 @@ export function KavexOrbit({ packages, size }: { packages: readonly PackageSumma
   );
 }
 
+/** One package tile riding the orbit (`_OrbitTile`). */
 function OrbitTile({
   pkg,
   size,
@@ -179,7 +180,6 @@ function OrbitTile({
 }
 
 /** One package icon on the orbit's ring, with its glow and rim. */
-export const _OrbitTile = OrbitTile;
 
 /** The six app icons; choosing one changes the icon and, when the device agrees, the look. */
 export function AppIconPicker() {

@@ -16,7 +16,7 @@ import type { KavexLook } from '../theme/look.ts';
 import type { TextureName, ThemeMaterial } from '../theme/material.ts';
 import { KavexPalette } from '../theme/palette.ts';
 import { usePaintTheme } from '../theme/ThemeScope.tsx';
-import { LedEdge, _BackdropLight } from './lights.tsx';
+import { LedEdge, BackdropLight } from './lights.tsx';
 import {
   canvasBox,
   css,
@@ -28,10 +28,7 @@ import {
   useSeed,
   type Size,
 } from './paint.ts';
-
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
+import { assetUrl } from '../theme/assets.ts';
 
 type Listener = () => void;
 
@@ -402,7 +399,7 @@ export function GlassBackdrop({ children, className }: GlassBackdropProps) {
           />
         </>
       ) : (
-        <_BackdropLight dark={dark} look={look} />
+        <BackdropLight dark={dark} look={look} />
       )}
       <div className="kx-backdrop-page">{children}</div>
     </div>

@@ -218,7 +218,8 @@ export interface BackdropLightProps {
   readonly look: KavexLook;
 }
 
-function BackdropLightView({ dark, look }: BackdropLightProps) {
+/** The light behind the backdrop (the light painters' `_BackdropLight`). */
+export function BackdropLight({ dark, look }: BackdropLightProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const size = useElementSize(ref);
   useLayoutEffect(() => {
@@ -238,7 +239,6 @@ function BackdropLightView({ dark, look }: BackdropLightProps) {
 }
 
 /** The page background's painted glows, light band and arcs, filling its parent. */
-export const _BackdropLight = BackdropLightView;
 
 export interface RingPainterProps {
   readonly dark: boolean;
@@ -248,7 +248,8 @@ export interface RingPainterProps {
   readonly spin: number;
 }
 
-function RingPainterView({ dark, look, inset, spin }: RingPainterProps) {
+/** The orbit's lit ring (the light painters' `_RingPainter`). */
+export function RingPainter({ dark, look, inset, spin }: RingPainterProps) {
   const host = useRef<HTMLDivElement>(null);
   const ring = useRef<HTMLCanvasElement>(null);
   const spark = useRef<HTMLCanvasElement>(null);
@@ -319,7 +320,6 @@ function RingPainterView({ dark, look, inset, spin }: RingPainterProps) {
 }
 
 /** The orbit's glowing ring with a spark running round it, filling its parent. */
-export const _RingPainter = RingPainterView;
 
 export interface FloorPainterProps {
   readonly dark: boolean;
@@ -327,7 +327,8 @@ export interface FloorPainterProps {
   readonly strength: number;
 }
 
-function FloorPainterView({ dark, look, strength }: FloorPainterProps) {
+/** The glow on the floor under the brand mark (the light painters' `_FloorPainter`). */
+export function FloorPainter({ dark, look, strength }: FloorPainterProps) {
   const host = useRef<HTMLDivElement>(null);
   const { height } = useElementSize(host);
   const opacity = Math.min(1, Math.max(0, (dark ? 0.45 : 0.55) * strength));
@@ -350,4 +351,3 @@ function FloorPainterView({ dark, look, strength }: FloorPainterProps) {
 }
 
 /** The glow under the brand mark: a blurred oval filling its parent. */
-export const _FloorPainter = FloorPainterView;

@@ -1,14 +1,12 @@
 import { useState } from 'react';
-import { encodeComponent } from '../../core/installer.ts';
-import type { PackageSummary } from '../../core/records/catalogue.ts';
+import { encodeSegment } from '../../core/segment.ts';
+import type { Category, PackageSummary } from '../../core/records/catalogue.ts';
 import { useS } from '../locale.tsx';
 import type { Navigator } from '../navigation.ts';
 import { useNavigator } from '../page.tsx';
 import { useServices } from '../scope.tsx';
-import { Icon } from './icons.tsx';
-
-/** One path segment of a location, every reserved character escaped. */
-export const encodeSegment = encodeComponent;
+import { GlassCard } from './glass.tsx';
+import { Icon, type IconName } from './icons.tsx';
 
 export function openPackage(navigator: Navigator, identifier: string): Promise<unknown> {
   return navigator.push(`/package/${encodeSegment(identifier)}`);
@@ -153,6 +151,72 @@ export function PackageRows({ packages }: { packages: readonly PackageSummary[] 
             <PackageTile key={p.identifier} pkg={p} compact />
           ))}
         </div>
+      ))}
+    </div>
+  );
+}
+
+/** The icon for a category, by its slug and English name. */
+export function categoryIcon(category: Pick<Category, 'slug' | 'name'>): IconName {
+  const text = `${category.slug} ${category.name.en ?? ''}`.toLowerCase();
+  if (text.includes('tweak')) return 'build';
+  if (['theme', 'icon', 'wallpaper'].some((w) => text.includes(w))) return 'brush';
+  if (['util', 'tool', 'system'].some((w) => text.includes(w))) return 'layers';
+  if (['app', 'widget'].some((w) => text.includes(w))) return 'apps';
+  return 'star_shine';
+}
+
+export function CategoryCards({
+  categories,
+  onOpen,
+}: {
+  categories: readonly Category[];
+  onOpen: (c: Category) => void;
+}) {
+  const s = useS();
+  return (
+    <div className="kx-category-cards">
+      {categories.map((c) => (
+        <GlassCard key={c.slug} className="kx-category-card">
+          <button
+            type="button"
+            className="kx-category"
+            data-testid={`category-${c.slug}`}
+            onClick={() => onOpen(c)}
+          >
+            <Icon name={categoryIcon(c)} size={28} className="kx-accent-text" />
+            <span className="kx-title-large kx-ellipsis kx-category-name">{c.name.pick(s.isArabic)}</span>
+            {c.packageCount >= 1 ? (
+              <span className="kx-count-pill">{`\u2066${c.packageCount}\u2069`}</span>
+            ) : null}
+            <Icon name="chevron_right" className="kx-muted kx-flip-rtl" />
+          </button>
+        </GlassCard>
+      ))}
+    </div>
+  );
+}
+
+export function CategoryChips({
+  categories,
+  onOpen,
+}: {
+  categories: readonly Category[];
+  onOpen: (c: Category) => void;
+}) {
+  const s = useS();
+  return (
+    <div className="kx-chips">
+      {categories.map((c) => (
+        <button
+          key={c.slug}
+          type="button"
+          className="kx-chip"
+          data-testid={`category-${c.slug}`}
+          onClick={() => onOpen(c)}
+        >
+          {c.name.pick(s.isArabic)}
+        </button>
       ))}
     </div>
   );

@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api.ts';
 import { deviceFromNative } from '../../core/device.ts';
-import { S } from '../../core/l10n/S.ts';
+import { S, type StringKey } from '../../core/l10n/S.ts';
 import { Category, HomeData, PackageDetail } from '../../core/records/catalogue.ts';
-import { categoryIcon, orbitPackages } from '../screens/home.tsx';
+import { orbitPackages } from '../screens/home.tsx';
 import { compatibilityView } from '../screens/package.tsx';
 import { glassKMotion, orbitPosition } from './brand.tsx';
 import { AsyncView, errorText, isLongText, messages } from './common.tsx';
-import { groupsOfThree, placeholderLetter, starKinds } from './packageViews.tsx';
+import { categoryIcon, groupsOfThree, placeholderLetter, starKinds } from './packageViews.tsx';
 
 const en = new S('en');
 
@@ -107,7 +107,7 @@ describe('compatibility card', () => {
 });
 
 describe('common views', () => {
-  it.each([
+  it.each<[unknown, StringKey]>([
     [new ApiException(0, 'network', 'timeout'), 'errorNetwork'],
     [new ApiException(404, 'x', 'm'), 'errorNotFound'],
     [new ApiException(429, 'x', 'm'), 'errorBusy'],
