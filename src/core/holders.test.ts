@@ -1,46 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { AccountState } from './accountState.ts';
 import { ApiException, StoreApi } from './api.ts';
-import { ChannelBridge, type NativeSide } from './bridge.ts';
 import { PackageManager } from './device.ts';
 import { DeveloperState } from './developerState.ts';
 import { DeviceState, UpdatesState } from './deviceState.ts';
 import { DeveloperApplication } from './records/developer.ts';
+import { ChannelBridge } from './bridge.ts';
 import { AppSettings } from './settings.ts';
+import { fakeNative, fakeStore } from './testing.ts';
 
-// A native side that keeps settings and the token in memory and logs every call.
-function fakeNative(store: Record<string, string | null> = {}, extra: Record<string, unknown> = {}) {
-  const log: string[] = [];
-  const native: NativeSide = {
-    async call(method, args = {}) {
-      log.push(
-        args['key'] !== undefined
-          ? `${method} ${String(args['key'])}=${String(args['value'] ?? '')}`
-          : method,
-      );
-      if (method === 'read') return store[String(args['key'])] ?? null;
-      if (method === 'write') store[String(args['key'])] = (args['value'] as string | null) ?? null;
-      if (method === 'readSecret') return store['token'] ?? null;
-      if (method === 'writeSecret') store['token'] = (args['value'] as string | null) ?? null;
-      return extra[method] ?? null;
-    },
-  };
-  return { bridge: new ChannelBridge(native), log, store };
-}
+type Route = (path: string) => [number, unknown];
 
-type Route = (path: string, init: RequestInit) => [number, unknown];
-
+// Status 0 stands for a request that never gets an answer.
 function fakeApi(route: Route) {
   const paths: string[] = [];
-  const fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
-    const path = String(input).replace('https://s.test/api/v1/', '');
-    paths.push(path);
-    if (path === 'offline') throw new TypeError('fetch failed');
-    const [status, body] = route(path, init);
-    if (status === 0) throw new TypeError('fetch failed');
-    return new Response(JSON.stringify(body), { status });
-  };
-  return { api: new StoreApi('https://s.test', { fetch }), paths };
+  const { api } = fakeStore((req) => {
+    paths.push(req.url);
+    const [status, body] = route(req.url);
+    return status === 0 ? 'offline' : [status, body];
+  });
+  return { api, paths };
 }
 
 function counting(o: { addListener(l: () => void): unknown }) {

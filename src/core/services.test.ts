@@ -1,31 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import type { NativeSide } from './bridge.ts';
 import { AppServices } from './services.ts';
+import { fakeNative, fakeStore, settle } from './testing.ts';
 
+// One log of native calls and requests, in the order they happen.
 function recorder(answers: Record<string, unknown>) {
   const log: string[] = [];
+  const requests: string[] = [];
+  const token = typeof answers['readSecret'] === 'string' ? answers['readSecret'] : null;
+  const inner = fakeNative({ token }, answers).native;
   const native: NativeSide = {
-    call: async (method, args) => {
+    call: (method, args) => {
       log.push(args?.['key'] && method === 'read' ? `read:${String(args['key'])}` : method);
-      return answers[method] ?? null;
+      return inner.call(method, args);
     },
   };
-  const requests: string[] = [];
-  const fetch = async (input: string | URL | Request, init?: RequestInit) => {
-    const url = new URL(String(input));
-    requests.push(`${init?.method ?? 'GET'} ${url.pathname}`);
-    log.push(`${init?.method ?? 'GET'} ${url.pathname}`);
-    const body = url.pathname.endsWith('public/account')
-      ? { email: 'a@b.c', purchases: [] }
-      : url.pathname.endsWith('store/developer')
-        ? { developer: { name: 'D', status: 'active' } }
-        : { items: [] };
-    return new Response(JSON.stringify(body), { status: 200 });
-  };
+  const { fetch } = fakeStore((req) => {
+    const line = `${req.method} /api/v1/${req.path}`;
+    requests.push(line);
+    log.push(line);
+    if (req.path === 'public/account') return { email: 'a@b.c', purchases: [] };
+    if (req.path === 'store/developer') return { developer: { name: 'D', status: 'active' } };
+    return { items: [] };
+  });
   return { log, requests, native, fetch };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 10));
 
 describe('AppServices.start', () => {
   it('loads settings, adopts the icon, loads the session, then the device and its updates', async () => {
@@ -40,7 +39,7 @@ describe('AppServices.start', () => {
       api: { fetch: r.fetch },
     });
     await services.start();
-    await settle();
+    await settle(10);
     // The look write and the developer refresh run alongside; the steps themselves go in this order.
     const steps = r.log.filter((e) => e !== 'write' && !e.endsWith('/store/developer'));
     expect(steps).toEqual([
@@ -63,7 +62,7 @@ describe('AppServices.start', () => {
     const r = recorder({});
     const services = AppServices.create({ native: null, base: 'http://store.test', api: { fetch: r.fetch } });
     await services.start();
-    await settle();
+    await settle(10);
     expect(r.requests).toEqual([]);
     expect([services.settings.themeMode, services.settings.look, services.api.token]).toEqual([
       'dark',

@@ -3,48 +3,10 @@ import { ApiException, PickedFile, StoreApi } from './api.ts';
 import { DeviceInfo, Jailbreak } from './device.ts';
 import { PackageSort } from './records/catalogue.ts';
 import { DeveloperFields } from './records/developer.ts';
+import { fakeStore, type FakeAnswer } from './testing.ts';
 
-interface Sent {
-  method: string;
-  url: string;
-  type: string | null;
-  body: unknown;
-}
-
-function fakeStore(answer: unknown = {}) {
-  const sent: Sent[] = [];
-  const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const headers = new Headers(init?.headers);
-    const type = headers.get('content-type');
-    let body: unknown = null;
-    if (init?.body != null) {
-      const raw = await new Response(init.body as BodyInit).text();
-      body = type?.startsWith('application/json')
-        ? JSON.parse(raw)
-        : type?.startsWith('multipart/')
-          ? fields(raw)
-          : raw;
-    }
-    sent.push({
-      method: init?.method ?? 'GET',
-      url: String(input).replace('https://store.test/api/v1/', ''),
-      type,
-      body,
-    });
-    return new Response(JSON.stringify(answer), { status: 200 });
-  };
-  const api = new StoreApi('https://store.test/', { fetch });
-  return { api, sent };
-}
-
-// The text fields and the file name of a multipart body, in order.
-function fields(raw: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const m of raw.matchAll(/name="([^"]+)"(?:; filename="([^"]+)")?[^]*?\r\n\r\n([^]*?)\r\n--/g)) {
-    out[m[1]] = m[2] !== undefined ? `file:${m[2]}:${m[3]}` : m[3];
-  }
-  return out;
-}
+// Every request gets the same answer.
+const answering = (answer: FakeAnswer = {}) => fakeStore(() => answer);
 
 const file = () => {
   const bytes = new TextEncoder().encode('DEB');
@@ -262,7 +224,7 @@ const calls: Call[] = [
 
 describe('store calls', () => {
   it.each(calls)('%s', async (_, call, method, path, body) => {
-    const { api, sent } = fakeStore();
+    const { api, sent } = answering();
     await call(api);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ method, url: path });
@@ -276,7 +238,7 @@ describe('store calls', () => {
   });
 
   it.each(['.', '..'])('never sends the segment %j and fails as not found', async (id) => {
-    const { api, sent } = fakeStore();
+    const { api, sent } = answering();
     const tries = [
       api.package(id),
       api.reviews(id, 1),
@@ -296,33 +258,33 @@ describe('store calls', () => {
 
 describe('answers', () => {
   it('reads list titles from the answer', async () => {
-    expect((await fakeStore({ titleAr: 'ع', titleEn: 'Best' }).api.collection('c', 1)).title).toMatchObject({
+    expect((await answering({ titleAr: 'ع', titleEn: 'Best' }).api.collection('c', 1)).title).toMatchObject({
       ar: 'ع',
       en: 'Best',
     });
-    expect((await fakeStore({ name: 'Dev' }).api.developer('d', 1)).title).toMatchObject({
+    expect((await answering({ name: 'Dev' }).api.developer('d', 1)).title).toMatchObject({
       ar: 'Dev',
       en: 'Dev',
     });
-    expect((await fakeStore({ name: 4 }).api.developer('d', 1)).title).toBeNull();
-    expect((await fakeStore({}).api.packages(1, PackageSort.name)).title).toBeNull();
+    expect((await answering({ name: 4 }).api.developer('d', 1)).title).toBeNull();
+    expect((await answering({}).api.packages(1, PackageSort.name)).title).toBeNull();
   });
 
   it('reads the sign-in texts and lists leniently', async () => {
-    expect(await fakeStore({ flow: 3 }).api.signInStart('a@b', 'en', null, null)).toBe('');
-    expect(await fakeStore({ token: 't' }).api.signInFinish('f', '1')).toBe('t');
-    expect(await fakeStore({ items: [{ id: 'd' }, 1] }).api.devices()).toHaveLength(1);
-    expect(await fakeStore({}).api.installed(device)).toEqual([]);
+    expect(await answering({ flow: 3 }).api.signInStart('a@b', 'en', null, null)).toBe('');
+    expect(await answering({ token: 't' }).api.signInFinish('f', '1')).toBe('t');
+    expect(await answering({ items: [{ id: 'd' }, 1] }).api.devices()).toHaveLength(1);
+    expect(await answering({}).api.installed(device)).toEqual([]);
   });
 
   it('reads the pairs of a save and a depiction', async () => {
-    const saved = await fakeStore({ package: { id: 'k1' }, published: ['en', 2] }).api.saveDeveloperPackage(
+    const saved = await answering({ package: { id: 'k1' }, published: ['en', 2] }).api.saveDeveloperPackage(
       'k1',
       new DeveloperFields(),
       false,
     );
     expect([saved.package.id, saved.published]).toEqual(['k1', ['en']]);
-    const sent = await fakeStore({
+    const sent = await answering({
       notes: ['dropped video'],
       depictions: { ar: { live: true } },
     }).api.sendDepiction('k1', new Uint8Array());
@@ -330,7 +292,7 @@ describe('answers', () => {
   });
 
   it('sends no publish key when only saving', async () => {
-    const { api, sent } = fakeStore();
+    const { api, sent } = answering();
     await api.saveDeveloperPackage('k1', new DeveloperFields(), false);
     expect(sent[0].body).not.toHaveProperty('publish');
   });

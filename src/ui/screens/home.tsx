@@ -5,10 +5,10 @@ import type { Bilingual, StringKey } from '../../core/l10n/S.ts';
 import type { ThemeMode } from '../../core/settings.ts';
 import type { StoreApi } from '../../core/api.ts';
 import { useS } from '../locale.tsx';
-import { useNavigator } from '../page.tsx';
+import { Page, useNavigator } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { KavexLogo, KavexOrbit } from '../widgets/brand.tsx';
-import { AsyncView, MessageView, PullToRefresh, SectionHeader } from '../widgets/common.tsx';
+import { MessageView, SectionHeader } from '../widgets/common.tsx';
 import { GlassCard, GlassFrame } from '../widgets/glass.tsx';
 import { Icon, type IconName } from '../widgets/icons.tsx';
 import { encodeSegment } from '../../core/segment.ts';
@@ -32,20 +32,16 @@ export function prefetchHome(api: StoreApi): void {
 export function HomeScreen() {
   const { api } = useServices();
   return (
-    <div className="kx-page kx-home-page">
-      <AsyncView
-        loader={() => {
-          const first = prefetched;
-          prefetched = null;
-          return first ?? api.home();
-        }}
-        builder={(data, reload) => (
-          <PullToRefresh onRefresh={reload} testId="home">
-            <HomeBody data={data} />
-          </PullToRefresh>
-        )}
-      />
-    </div>
+    <Page
+      className="kx-home-page"
+      loader={() => {
+        const first = prefetched;
+        prefetched = null;
+        return first ?? api.home();
+      }}
+      builder={(data) => <HomeBody data={data} />}
+      scrollTestId="home"
+    />
   );
 }
 

@@ -1,26 +1,20 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Disclosure, DisclosurePanel, Button as AriaButton, Heading } from 'react-aria-components';
 import { versionFor } from '../../core/compatibility.ts';
 import { Jailbreak, type DeviceInfo } from '../../core/device.ts';
 import { Bilingual, ltr, type S } from '../../core/l10n/S.ts';
 import type { PackageDetail, Review } from '../../core/records/catalogue.ts';
 import { useS } from '../locale.tsx';
-import { TopBar, useAlive, useNavigator, type ScreenProps } from '../page.tsx';
+import { Page, useNavigator, type ScreenProps } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { PackageActionButton } from '../widgets/actionButton.tsx';
-import {
-  AsyncView,
-  ExpandableText,
-  InfoRow,
-  LoadingView,
-  PullToRefresh,
-  SectionHeader,
-} from '../widgets/common.tsx';
+import { ExpandableText, InfoRow, LoadingView, SectionHeader } from '../widgets/common.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon, type IconName } from '../widgets/icons.tsx';
 import { overlays } from '../widgets/overlays.tsx';
 import { PackageIcon, PriceTag, RatingStars } from '../widgets/packageViews.tsx';
+import { usePaging } from '../widgets/paging.ts';
 import { encodeSegment } from '../../core/segment.ts';
 import { toolkitText } from '../../core/l10n/toolkit.ts';
 
@@ -28,17 +22,13 @@ export function PackageScreen({ params }: ScreenProps) {
   const identifier = params['id'] ?? '';
   const { api } = useServices();
   return (
-    <div className="kx-page">
-      <TopBar />
-      <AsyncView
-        loader={() => api.package(identifier)}
-        builder={(detail, reload) => (
-          <PullToRefresh onRefresh={reload} testId="package" className="kx-package-scroll">
-            <PackageBody detail={detail} />
-          </PullToRefresh>
-        )}
-      />
-    </div>
+    <Page
+      topBar
+      loader={() => api.package(identifier)}
+      builder={(detail) => <PackageBody detail={detail} />}
+      scrollTestId="package"
+      scrollClassName="kx-package-scroll"
+    />
   );
 }
 
@@ -431,45 +421,10 @@ function History({ detail }: { detail: PackageDetail }) {
 export function Ratings({ detail }: { detail: PackageDetail }) {
   const s = useS();
   const { api } = useServices();
-  const alive = useAlive();
   const { average, count, histogram } = detail.rating;
-  const [reviews, setReviews] = useState<Review[]>([]);
-  const [page, setPage] = useState(0);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(count > 0);
-  const [failed, setFailed] = useState(false);
-  const pageRef = useRef(0);
-
-  const fetchNext = useCallback(async () => {
-    try {
-      const next = await api.reviews(detail.identifier, pageRef.current + 1);
-      if (!alive()) return;
-      pageRef.current += 1;
-      setPage(pageRef.current);
-      setReviews((r) => [...r, ...next.items]);
-      setTotal(next.total);
-      setLoading(false);
-    } catch {
-      if (!alive()) return;
-      setLoading(false);
-      setFailed(true);
-    }
-  }, [api, detail.identifier, alive]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current || count <= 0) return;
-    started.current = true;
-    void fetchNext();
-  }, [count, fetchNext]);
-
-  const more = () => {
-    setLoading(true);
-    setFailed(false);
-    void fetchNext();
-  };
-
-  void page;
+  const reviews = usePaging((page) => api.reviews(detail.identifier, page), { start: count > 0 });
+  const { loading } = reviews;
+  const failed = reviews.failed !== null;
   return (
     <section className="kx-ratings">
       <SectionHeader title={s.t('ratings')} />
@@ -498,17 +453,17 @@ export function Ratings({ detail }: { detail: PackageDetail }) {
               </div>
             ) : null}
           </div>
-          {reviews.map((r, i) => (
+          {reviews.items.map((r, i) => (
             <ReviewCard key={i} review={r} />
           ))}
           {failed ? <p className="kx-body-small kx-error-text kx-pad">{s.t('reviewsFailed')}</p> : null}
           {loading ? <LoadingView /> : null}
-          {!loading && (failed || reviews.length < total) ? (
+          {!loading && (failed || reviews.hasMore) ? (
             <button
               type="button"
               className="kx-button-text kx-more-reviews"
               data-testid="more-reviews"
-              onClick={more}
+              onClick={reviews.more}
             >
               {s.t(failed ? 'retry' : 'moreReviews')}
             </button>

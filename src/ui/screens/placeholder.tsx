@@ -1,5 +1,5 @@
 import type { ScreenProps } from '../page.tsx';
-import { TopBar, useRoute } from '../page.tsx';
+import { Page } from '../page.tsx';
 import { useS } from '../locale.tsx';
 import type { StringKey } from '../../core/l10n/S.ts';
 
@@ -7,12 +7,10 @@ import type { StringKey } from '../../core/l10n/S.ts';
 export function placeholderFor(titleKey: StringKey) {
   return function Placeholder(_props: ScreenProps) {
     const s = useS();
-    const { entry } = useRoute();
     return (
-      <div className="kx-page">
-        {entry ? <TopBar /> : null}
+      <Page>
         <h1 className="kx-headline-small kx-page-title">{s.t(titleKey)}</h1>
-      </div>
+      </Page>
     );
   };
 }

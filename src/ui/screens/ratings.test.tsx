@@ -1,45 +1,41 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PackageDetail } from '../../core/records/catalogue.ts';
-import { AppServices } from '../../core/services.ts';
-import { AppScope } from '../scope.tsx';
+import { renderScreen, settleScreen } from '../testing.tsx';
 import { Ratings } from './package.tsx';
 
 afterEach(cleanup);
 
-function setup(total: number, failFirst = false) {
+async function setup(total: number, failFirst = false) {
   const pages: string[] = [];
   let failures = failFirst ? 1 : 0;
-  const fetch = async (input: string | URL | Request) => {
-    const url = new URL(String(input));
-    const page = Number(url.searchParams.get('page'));
-    pages.push(String(page));
-    if (failures-- > 0) return new Response('', { status: 503 });
-    const count = Math.max(0, Math.min(10, total - (page - 1) * 10));
-    const items = Array.from({ length: count }, (_, i) => ({
-      rating: 5,
-      body: `review ${(page - 1) * 10 + i}`,
-    }));
-    return new Response(JSON.stringify({ items, total }), { status: 200 });
-  };
-  const services = AppServices.create({ native: null, base: 'http://store.test', api: { fetch } });
   const detail = PackageDetail.fromJson({
     identifier: 'a',
     rating: { average: 4.2, count: 30, histogram: [1, 2, 3, 4, 20] },
   });
-  render(
-    <AppScope services={services}>
-      <Ratings detail={detail} />
-    </AppScope>,
-  );
+  await renderScreen(<Ratings detail={detail} />, {
+    routes: {
+      'public/packages/a/reviews': (req) => {
+        const page = Number(req.query.get('page'));
+        pages.push(String(page));
+        if (failures-- > 0) return [503, ''];
+        const count = Math.max(0, Math.min(10, total - (page - 1) * 10));
+        const items = Array.from({ length: count }, (_, i) => ({
+          rating: 5,
+          body: `review ${(page - 1) * 10 + i}`,
+        }));
+        return { items, total };
+      },
+    },
+  });
   return pages;
 }
 
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+const settle = () => settleScreen();
 
 describe('ratings and reviews', () => {
   it('pages ten reviews at a time until the total is reached', async () => {
-    const pages = setup(25);
+    const pages = await setup(25);
     await settle();
     expect(screen.getAllByText(/^review /)).toHaveLength(10);
     fireEvent.click(screen.getByTestId('more-reviews'));
@@ -52,14 +48,14 @@ describe('ratings and reviews', () => {
   });
 
   it('offers no more button when there are ratings but no written reviews', async () => {
-    setup(0);
+    await setup(0);
     await settle();
     expect(screen.getByText('Ratings: 30')).toBeTruthy();
     expect(screen.queryByTestId('more-reviews')).toBeNull();
   });
 
   it('shows the failure and retries the same page', async () => {
-    const pages = setup(5, true);
+    const pages = await setup(5, true);
     await settle();
     expect(screen.getByText('The reviews could not be loaded.')).toBeTruthy();
     fireEvent.click(screen.getByTestId('more-reviews'));

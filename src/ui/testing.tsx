@@ -1,0 +1,98 @@
+// Test helpers for screens and widgets: render inside the services, a locale, a device and a route.
+import { act, render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { deviceFromNative } from '../core/device.ts';
+import { AppServices } from '../core/services.ts';
+import { fakeNative, fakeStore, fakeStoreBase, settle, type FakeRoutes } from '../core/testing.ts';
+import { LocaleScope } from './locale.tsx';
+import { Navigator, type HistoryLike } from './navigation.ts';
+import { NavigatorContext, RouteContext } from './page.tsx';
+import { AppScope } from './scope.tsx';
+
+/** A history kept in memory; enough for screens that push and pop. */
+export class MemoryHistory implements HistoryLike {
+  private _entries: Array<{ state: unknown; url: string }>;
+  private _index = 0;
+  onPop: ((state: unknown) => void) | null = null;
+
+  constructor(url = '/') {
+    this._entries = [{ state: null, url }];
+  }
+  get state(): unknown {
+    return this._entries[this._index].state;
+  }
+  get url(): string {
+    return this._entries[this._index].url;
+  }
+  pushState(state: unknown, _unused: string, url?: string): void {
+    this._entries = this._entries.slice(0, this._index + 1);
+    this._entries.push({ state: structuredClone(state), url: url ?? this.url });
+    this._index++;
+  }
+  replaceState(state: unknown, _unused: string, url?: string): void {
+    this._entries[this._index] = { state: structuredClone(state), url: url ?? this.url };
+  }
+  go(delta: number): void {
+    this._index = Math.max(0, Math.min(this._entries.length - 1, this._index + delta));
+    queueMicrotask(() => this.onPop?.(this.state));
+  }
+}
+
+export interface RenderOptions {
+  /** The store's answers (see `fakeStore`). */
+  routes?: FakeRoutes;
+  /** The interface locale; English by default. */
+  locale?: string;
+  /** The device payload the native side reports (as the bridge's `device` call answers it). */
+  device?: Record<string, unknown>;
+  /** Stored settings and the token, by key. */
+  stored?: Record<string, string | null>;
+  /** Renders as a screen pushed above the shell (with a way back) rather than a tab's root. */
+  pushed?: boolean;
+}
+
+/** Renders `ui` as a screen of the app, with services over a fake store and native side. */
+export async function renderScreen(
+  ui: ReactNode,
+  { routes = {}, locale = 'en', device, stored = {}, pushed = false }: RenderOptions = {},
+): Promise<
+  RenderResult & {
+    services: AppServices;
+    sent: ReturnType<typeof fakeStore>['sent'];
+    navigator: Navigator;
+    nativeLog: string[];
+  }
+> {
+  const store = fakeStore(routes);
+  const native = fakeNative(stored, { device: device ?? null });
+  const services = AppServices.create({
+    native: native.native,
+    base: fakeStoreBase,
+    api: { fetch: store.fetch },
+  });
+  services.api.token = stored['token'] ?? null;
+  if (device) {
+    await services.device.refresh();
+    if (deviceFromNative(device).iphone) void services.updates.refresh();
+  }
+  const history = new MemoryHistory('/');
+  const navigator = new Navigator('/', history);
+  history.onPop = (state) => navigator.onPopState(state);
+  const entry = pushed ? { id: 0, location: '/test', extra: undefined, owned: true } : null;
+  const result = render(
+    <AppScope services={services}>
+      <LocaleScope locale={locale}>
+        <NavigatorContext.Provider value={navigator}>
+          <RouteContext.Provider value={{ navigator, entry, shown: true }}>{ui}</RouteContext.Provider>
+        </NavigatorContext.Provider>
+      </LocaleScope>
+    </AppScope>,
+  );
+  await act(() => settle());
+  return { ...result, services, sent: store.sent, navigator, nativeLog: native.log };
+}
+
+/** Lets the screen's pending requests answer and React render their results. */
+export function settleScreen(ms = 0): Promise<void> {
+  return act(() => settle(ms));
+}
