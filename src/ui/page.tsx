@@ -69,7 +69,7 @@ export function BackOrHome() {
 
 export function TopBar({ children }: { children?: ReactNode }) {
   return (
-    <header className="kx-top-bar">
+    <header className="kx-app-bar kx-top-bar">
       <BackOrHome />
       {children}
     </header>

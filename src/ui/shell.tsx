@@ -73,11 +73,11 @@ export function AppShell({ branches, navigator }: { branches: ReactNode[]; navig
                 key={t.key}
                 type="button"
                 data-testid={t.key}
-                className={on ? 'kx-tab kx-tab-selected' : 'kx-tab'}
+                className="kx-tab"
                 aria-current={on ? 'page' : undefined}
                 onClick={() => navigator.selectBranch(branch)}
               >
-                <span className="kx-tab-icon">
+                <span className="kx-tab-indicator">
                   <Icon name={on ? t.selectedIcon : t.icon} size={24} />
                   {branch === 2 && count > 0 ? (
                     <span className="kx-badge" data-testid="updates-badge">

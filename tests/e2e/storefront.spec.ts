@@ -1,21 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-
-declare global {
-  interface Window {
-    kavexSimulator?: { log: string[] };
-  }
-}
-
-const store = () => process.env.KAVEX_STORE ?? '';
-
-async function open(page: Page, path: string, device: string) {
-  // The device choice is remembered, so later navigations keep the simulated phone.
-  await page.goto(`${store()}/?device=${device}`);
-  if (path !== '/') await page.goto(`${store()}${path}`);
-}
+import { atRest, expect, openApp, openedUrls, store, test } from './fixtures.ts';
 
 test('rootless iPhone: add the repository, then install, then open in the manager', async ({ page }) => {
-  await open(page, '/package/com.nightglass.hapticpro', 'rootless');
+  await openApp(page, '/package/com.nightglass.hapticpro', 'rootless');
   await page.getByTestId('install').click();
   // Back in the foreground the app reads the profile again and re-sends the installed list.
   const refreshed = page.waitForRequest((r) => r.url().endsWith('/api/v1/store/installed'));
@@ -29,22 +15,22 @@ test('rootless iPhone: add the repository, then install, then open in the manage
   await page.getByTestId('install').click();
   await expect(page.getByTestId('installed')).toContainText('Installed:', { timeout: 10_000 });
   await expect(page.getByTestId('open-in-manager')).toHaveText('Open in Sileo');
-  const log = await page.evaluate(() => window.kavexSimulator?.log ?? []);
+  const log = await openedUrls(page);
   expect(log[0]).toMatch(/^sileo:\/\/source\/https?:\/\//);
   expect(log[1]).toBe('sileo://package/com.nightglass.hapticpro');
   await page.getByTestId('open-in-manager').click();
-  await expect.poll(() => page.evaluate(() => window.kavexSimulator?.log.length)).toBe(3);
+  await expect.poll(() => openedUrls(page).then((l) => l.length)).toBe(3);
 });
 
 test('Android shows the note; an iPhone without a jailbreak gets TrollStore or the pack', async ({
   page,
 }) => {
-  await open(page, '/package/com.nightglass.hapticpro', 'android');
+  await openApp(page, '/package/com.nightglass.hapticpro', 'android');
   await expect(page.getByTestId('android-note')).toBeVisible();
   await expect(page.getByTestId('install')).toHaveCount(0);
   await expect(page.getByTestId('compatibility')).toContainText('Supports');
 
-  await open(page, '/package/com.orbit.cratefiles', 'iphone');
+  await openApp(page, '/package/com.orbit.cratefiles', 'iphone');
   await expect(page.getByTestId('install-trollstore')).toBeVisible();
   await expect(page.getByTestId('compatibility')).toContainText('Installs with TrollStore');
 
@@ -57,7 +43,7 @@ test('Android shows the note; an iPhone without a jailbreak gets TrollStore or t
 test('home shows its sections and pulls to refresh', async ({ page }) => {
   let homeLoads = 0;
   page.on('request', (r) => r.url().endsWith('/api/v1/public/home') && homeLoads++);
-  await open(page, '/', 'rootless');
+  await openApp(page, '/', 'rootless');
   const home = page.getByTestId('home');
   await expect(home.locator('[data-testid^="featured-"]').first()).toBeVisible();
   await expect(home.locator('[data-testid^="collection-"]')).not.toHaveCount(0);
@@ -75,7 +61,7 @@ test('home shows its sections and pulls to refresh', async ({ page }) => {
 });
 
 test('screenshots open full screen and close again', async ({ page }) => {
-  await open(page, '/package/com.nightglass.hapticpro', 'rootless');
+  await openApp(page, '/package/com.nightglass.hapticpro', 'rootless');
   await page.getByTestId('screenshot-1').click();
   const viewer = page.getByTestId('screenshot-viewer');
   await expect(viewer).toBeVisible();
@@ -86,7 +72,7 @@ test('screenshots open full screen and close again', async ({ page }) => {
 });
 
 test('a package opened from a link goes back home', async ({ page }) => {
-  await open(page, '/package/com.cedar.papercut', 'iphone');
+  await openApp(page, '/package/com.cedar.papercut', 'iphone');
   await expect(page.getByTestId('back-home')).toBeVisible();
   await page.getByTestId('back-home').click();
   await expect(page.getByTestId('home')).toBeVisible();
@@ -97,7 +83,7 @@ test('a package opened from a link goes back home', async ({ page }) => {
 test('a tab keeps its scroll position and data after a pushed screen closes', async ({ page }) => {
   let homeLoads = 0;
   page.on('request', (r) => r.url().endsWith('/api/v1/public/home') && homeLoads++);
-  await open(page, '/', 'rootless');
+  await openApp(page, '/', 'rootless');
   const home = page.getByTestId('home');
   await expect(home.locator('[data-testid^="category-"]').first()).toBeVisible();
   await home.evaluate((el) => (el.scrollTop = 900));
@@ -113,15 +99,15 @@ test('a tab keeps its scroll position and data after a pushed screen closes', as
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar' });
   test('home and a package page read right to left', async ({ page }, info) => {
-    await open(page, '/', 'rootless');
+    await openApp(page, '/', 'rootless');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.getByTestId('tab-home')).toContainText('الرئيسية');
     await expect(page.getByTestId('home').locator('[data-testid^="featured-"]').first()).toBeVisible();
-    await page.waitForTimeout(600);
+    await atRest(page);
     await page.screenshot({ path: info.outputPath('home-ar.png') });
     await page.getByTestId('home').locator('[data-testid^="featured-"]').first().click();
     await expect(page.getByTestId('compatibility')).toBeVisible();
-    await page.waitForTimeout(600);
+    await atRest(page);
     await page.screenshot({ path: info.outputPath('package-ar.png') });
   });
 });

@@ -20,6 +20,7 @@ import {
   PackageShelf,
   PriceTag,
 } from '../widgets/packageViews.tsx';
+import './home.css';
 
 let prefetched: Promise<HomeData> | null = null;
 

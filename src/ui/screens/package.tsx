@@ -17,6 +17,7 @@ import { PackageIcon, PriceTag, RatingStars } from '../widgets/packageViews.tsx'
 import { usePaging } from '../widgets/paging.ts';
 import { encodeSegment } from '../../core/segment.ts';
 import { toolkitText } from '../../core/l10n/toolkit.ts';
+import './package.css';
 
 export function PackageScreen({ params }: ScreenProps) {
   const identifier = params['id'] ?? '';
@@ -395,9 +396,9 @@ function History({ detail }: { detail: PackageDetail }) {
   return (
     <Disclosure className="kx-history" data-testid="version-history">
       <Heading className="kx-history-heading">
-        <AriaButton slot="trigger" className="kx-history-trigger">
+        <AriaButton slot="trigger" className="kx-disclosure-trigger">
           <span className="kx-title-medium">{s.t('versionHistory')}</span>
-          <Icon name="chevron_right" className="kx-history-chevron" />
+          <Icon name="keyboard_arrow_down" />
         </AriaButton>
       </Heading>
       <DisclosurePanel className="kx-history-panel">

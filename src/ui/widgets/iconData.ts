@@ -33,6 +33,7 @@ import starHalfFill from '@material-symbols/svg-400/rounded/star_half-fill.svg?r
 import star from '@material-symbols/svg-400/rounded/star.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
+import keyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 
 const svgs = {
   home: home,
@@ -69,6 +70,7 @@ const svgs = {
   star: star,
   close: close,
   check: check,
+  keyboard_arrow_down: keyboardArrowDown,
 };
 
 export type IconName = keyof typeof svgs;

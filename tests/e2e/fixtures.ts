@@ -1,0 +1,39 @@
+// Shared by every journey: the seeded store's address, opening the app as a device, and waiting
+// for the page to come to rest before a screenshot.
+import { expect, test, type Page } from '@playwright/test';
+
+export { expect, test };
+
+declare global {
+  interface Window {
+    kavexSimulator?: { log: string[] };
+  }
+}
+
+/** The freshly seeded store service the journeys run against (started by the global setup). */
+export const store = (): string => process.env.KAVEX_STORE ?? '';
+
+export type SimulatedDevice = 'none' | 'android' | 'iphone' | 'rootless' | 'rootful' | 'roothide';
+
+/** Opens the app as `device` at `path`; the choice is remembered, so later navigations keep it. */
+export async function openApp(page: Page, path: string, device: SimulatedDevice): Promise<void> {
+  await page.goto(`${store()}/?device=${device}`);
+  if (path !== '/') await page.goto(`${store()}${path}`);
+}
+
+/** The URLs the simulated phone was asked to open, in order. */
+export function openedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.kavexSimulator?.log ?? []);
+}
+
+/** Waits until fonts and pictures have loaded and no finite animation or transition is running. */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    await document.fonts.ready;
+    const images = [...document.images].every((i) => i.complete);
+    const moving = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    return images && !moving;
+  });
+}
