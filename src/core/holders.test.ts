@@ -167,6 +167,23 @@ describe('AccountState', () => {
     expect([api.token, a.account, store['token']]).toEqual([null, null, null]);
   });
 
+  it('ends signed out and announced even when erasing the stored token fails', async () => {
+    const broken = new Error('storage gone');
+    const { api } = fakeApi(() => [200, accountAnswer]);
+    const native: NativeSide = {
+      async call(method) {
+        if (method === 'readSecret') return 't';
+        if (method === 'writeSecret') throw broken;
+        return null;
+      },
+    };
+    const a = new AccountState(api, new ChannelBridge(native));
+    await a.load();
+    const n = counting(a);
+    await expect(a.signOut()).rejects.toBe(broken);
+    expect([api.token, a.account, n.count]).toEqual([null, null, 1]);
+  });
+
   it('ignores an account answer for a token that was dropped meanwhile', async () => {
     const { bridge, store } = fakeNative({ token: 'A' });
     let release: () => void = () => {};
