@@ -115,6 +115,16 @@ describe('AppSettings', () => {
     await s.load();
     expect(s.localeFor(device)).toBe(want);
   });
+
+  it('announces a change of the device language only while following it, writing nothing', async () => {
+    const { bridge, log } = fakeNative();
+    const s = new AppSettings(bridge);
+    const n = counting(s);
+    s.deviceLanguageChanged();
+    await s.setLanguage('fr');
+    s.deviceLanguageChanged();
+    expect([n.count, log]).toEqual([2, ['write language=fr']]);
+  });
 });
 
 describe('AccountState', () => {

@@ -13,11 +13,15 @@ function isChoice(v: string | null | undefined): v is DeviceChoice {
 /** `device=` in the address picks the simulated device and is remembered; `device=none` turns it off. */
 export function chosenDevice(search: string = location.search): DeviceChoice {
   const asked = new URLSearchParams(search).get('device');
-  try {
-    if (isChoice(asked)) {
+  if (isChoice(asked)) {
+    try {
       localStorage.setItem(REMEMBER_KEY, asked);
-      return asked;
+    } catch {
+      // No storage: the choice holds for this visit only.
     }
+    return asked;
+  }
+  try {
     const remembered = localStorage.getItem(REMEMBER_KEY);
     if (isChoice(remembered)) return remembered;
   } catch {
