@@ -74,6 +74,7 @@ function shapeOf(rand: () => number, rounds = 300): Shape {
   return shape;
 }
 
+// What JSON.parse can give, Infinity included (from 1e400) and -0.
 const numbers = [0, -0, 1, -1, 2.5, 1e21, -1e21, 1e303, 1e308, Infinity, -Infinity, 5e-324, 2 ** 53 + 2];
 const texts = [
   '',
@@ -139,22 +140,24 @@ function faults(v: unknown, path: string, out: string[], computed = false, seen 
   }
   if (typeof v !== 'object' || v === null || seen.has(v)) return;
   seen.add(v);
-  // Maps are typed read-only; what a getter computes afresh is the caller's to keep.
-  const entries = v instanceof Map || v instanceof Set ? [...v.entries()] : Object.entries(v);
-  if (!computed && !(v instanceof Map || v instanceof Set) && !Object.isFrozen(v))
-    out.push(`${path} is mutable`);
-  for (const [k, e] of entries) faults(e, `${path}.${String(k)}`, out, computed, seen);
+  // Maps and sets are typed read-only; what a getter computes afresh is the caller's to keep.
+  const keyed = v instanceof Map || v instanceof Set;
+  if (!computed && !keyed && !Object.isFrozen(v)) out.push(`${path} is mutable`);
+  for (const [k, e] of keyed ? [...v.entries()] : Object.entries(v))
+    faults(e, `${path}.${String(k)}`, out, computed, seen);
+  if (keyed || Array.isArray(v)) return;
   // Getters must neither throw nor show what the fields may not hold.
   const proto: object | null = Object.getPrototypeOf(v);
-  if (
-    proto &&
-    proto !== Object.prototype &&
-    proto !== Array.prototype &&
-    !(v instanceof Map || v instanceof Set)
-  )
+  if (proto && proto !== Object.prototype)
     for (const [k, d] of Object.entries(Object.getOwnPropertyDescriptors(proto)))
       if (d.get) faults(d.get.call(v), `${path}.${k}`, out, true, seen);
 }
+
+// The failing input as it came in: JSON spells Infinity as 1e400.
+const shown = (input: unknown) =>
+  JSON.stringify(input, (_k, x: unknown) =>
+    typeof x === 'number' && !Number.isFinite(x) ? (x > 0 ? '1e400' : '-1e400') : x,
+  );
 
 describe('record readers under adversarial JSON', () => {
   const rand = random(20250);
@@ -174,7 +177,7 @@ describe('record readers under adversarial JSON', () => {
       const input = value(reader.name);
       faults(reader.fromJson(input), reader.name, found);
       if (found.length > 0) {
-        found.unshift(`for ${JSON.stringify(input)}`);
+        found.unshift(`for ${shown(input)}`);
         break;
       }
     }
