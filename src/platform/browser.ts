@@ -7,7 +7,7 @@ const TOKEN_KEY = 'kavex.secret.token';
 type Args = Record<string, unknown> | undefined;
 
 // How long a picker waits after the window regains focus for the chosen files to arrive.
-export const pickerFocusGraceMs = 1000;
+const pickerFocusGraceMs = 1000;
 
 function str(args: Args, key: string): string | null {
   const v = args?.[key];
