@@ -2,10 +2,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppServices } from './core/services.ts';
 import { createNativeSide } from './platform/index.ts';
+import { observeDeviceLocale } from './platform/lifecycle.ts';
 import { KavexStoreApp } from './ui/App.tsx';
 import { prefetchHome } from './ui/screens/home.tsx';
 
 const services = AppServices.create({ native: createNativeSide() });
+observeDeviceLocale(() => services.settings.deviceLanguageChanged());
 prefetchHome(services.api);
 
 createRoot(document.getElementById('root')!).render(

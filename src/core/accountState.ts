@@ -57,8 +57,12 @@ export class AccountState extends Observable {
   async _forget(): Promise<void> {
     this.api.token = null;
     this.account = null;
-    await this.bridge.writeSecret(null);
-    this.notifyListeners();
+    try {
+      await this.bridge.writeSecret(null);
+    } finally {
+      // Signed out on the device for this run even when the stored token could not be erased.
+      this.notifyListeners();
+    }
   }
 
   /** Always ends signed out on the device, even when the store cannot be told. */

@@ -59,9 +59,25 @@ describe('StoreApi transport', () => {
     const api = new StoreApi(base);
     reply('none', 204, '');
     reply('empty', 200, '');
+    reply('blank', 200, '\n');
     reply('list', 200, '[1,2]');
-    reply('garbage', 200, '{oops');
-    for (const p of ['none', 'empty', 'list', 'garbage']) expect(await api.get(p)).toEqual({});
+    for (const p of ['none', 'empty', 'blank', 'list']) expect(await api.get(p)).toEqual({});
+  });
+
+  it.each([
+    ['cut short', '{"identifier":"com.a","name":"A","priceCents":19'],
+    ['not JSON', '<html>Sign in to the Wi-Fi</html>'],
+    ['malformed UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d])],
+  ])('fails a success whose body is %s, with a code of its own', async (_what, body) => {
+    routes.set('/api/v1/public/packages/bad', (_req, res) => res.writeHead(200).end(body));
+    const e = await failure(new StoreApi(base).package('bad'));
+    expect([e.status, e.code]).toEqual([0, 'bad_body']);
+  });
+
+  it('still reads an unparsable error body by its status', async () => {
+    reply('broken', 503, '{"error":{"co');
+    const e = await failure(new StoreApi(base).get('broken'));
+    expect([e.status, e.code, e.message]).toEqual([503, 'http_503', 'HTTP 503']);
   });
 
   it('turns error bodies into ApiException', async () => {
@@ -184,6 +200,8 @@ describe('multipart upload body', () => {
     expect(text).toContain('name="file"; filename="a%22b.deb"');
     expect(text).toContain('content-type: application/octet-stream');
     expect(text.endsWith('\r\n--BOUNDARY--\r\n')).toBe(true);
+    // Parts carry only the headers multipart defines; the file's length enters the request's.
+    expect(text.toLowerCase()).not.toContain('content-length');
   });
 
   it('streams the body with its content length and reports rising progress', async () => {

@@ -145,7 +145,7 @@ export function multipartBody(
   }
   parts.push(
     encoder.encode(
-      `--${b}\r\ncontent-type: application/octet-stream\r\ncontent-disposition: form-data; name="file"; filename="${escapeQuoted(file.name)}"\r\ncontent-length: ${file.size}\r\n\r\n`,
+      `--${b}\r\ncontent-type: application/octet-stream\r\ncontent-disposition: form-data; name="file"; filename="${escapeQuoted(file.name)}"\r\n\r\n`,
     ),
   );
   parts.push(file);
@@ -255,8 +255,14 @@ export class StoreApi {
     } finally {
       clearTimeout(timer);
     }
-    const data = decode(res.body);
-    if (res.status >= 200 && res.status <= 299) return obj(data);
+    const body = decode(res.body);
+    const data = body instanceof BadBody ? null : body;
+    if (res.status >= 200 && res.status <= 299) {
+      // A success whose body was cut short or garbled is no answer: read as an empty record it
+      // would show a wrong page (a paid package as free) as if all were well.
+      if (body instanceof BadBody) throw new ApiException(0, 'bad_body', body.message);
+      return obj(data);
+    }
     const error = obj(obj(data)['error']);
     const code = typeof error['code'] === 'string' ? error['code'] : `http_${res.status}`;
     const message = typeof error['message'] === 'string' ? error['message'] : `HTTP ${res.status}`;
@@ -577,12 +583,20 @@ function causeMessage(e: TypeError): string {
   return e.message;
 }
 
+// A body that is not empty and not JSON (malformed UTF-8, invalid or cut-short JSON).
+class BadBody {
+  readonly message: string;
+  constructor(message: string) {
+    this.message = message;
+  }
+}
+
 function decode(body: Uint8Array | string): unknown {
   try {
     const s = typeof body === 'string' ? body : utf8.decode(body);
-    if (s.length === 0) return null;
+    if (s.trim().length === 0) return null;
     return JSON.parse(s);
-  } catch {
-    return null;
+  } catch (e) {
+    return new BadBody(e instanceof Error ? e.message : 'invalid body');
   }
 }

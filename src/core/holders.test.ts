@@ -94,6 +94,16 @@ describe('AppSettings', () => {
     await s.load();
     expect(s.localeFor(device)).toBe(want);
   });
+
+  it('announces a change of the device language only while following it, writing nothing', async () => {
+    const { bridge, log } = fakeNative();
+    const s = new AppSettings(bridge);
+    const n = counting(s);
+    s.deviceLanguageChanged();
+    await s.setLanguage('fr');
+    s.deviceLanguageChanged();
+    expect([n.count, log]).toEqual([2, ['write language=fr']]);
+  });
 });
 
 describe('AccountState', () => {
@@ -144,6 +154,23 @@ describe('AccountState', () => {
     online = false;
     await a.signOut();
     expect([api.token, a.account, store['token']]).toEqual([null, null, null]);
+  });
+
+  it('ends signed out and announced even when erasing the stored token fails', async () => {
+    const broken = new Error('storage gone');
+    const { api } = fakeApi(() => [200, accountAnswer]);
+    const native: NativeSide = {
+      async call(method) {
+        if (method === 'readSecret') return 't';
+        if (method === 'writeSecret') throw broken;
+        return null;
+      },
+    };
+    const a = new AccountState(api, new ChannelBridge(native));
+    await a.load();
+    const n = counting(a);
+    await expect(a.signOut()).rejects.toBe(broken);
+    expect([api.token, a.account, n.count]).toEqual([null, null, 1]);
   });
 
   it('ignores an account answer for a token that was dropped meanwhile', async () => {

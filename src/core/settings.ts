@@ -102,6 +102,14 @@ export class AppSettings extends Observable {
     return AppIconChoice.all.find((c) => c.id === id)?.id ?? defaultLook;
   }
 
+  /**
+   * Told by the platform when the device's language changes: while the interface follows the
+   * device, that changes the locale `localeFor` gives, so the app is rebuilt as for a setting.
+   */
+  deviceLanguageChanged(): void {
+    if (this.language === null) this.notifyListeners();
+  }
+
   /** The chosen language, else the device's when supported, else English; a language code only. */
   localeFor(deviceLocale: string | null | undefined): string {
     if (this.language !== null) return this.language;

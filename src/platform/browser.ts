@@ -6,6 +6,9 @@ const TOKEN_KEY = 'kavex.secret.token';
 
 type Args = Record<string, unknown> | undefined;
 
+// How long a picker waits after the window regains focus for the chosen files to arrive.
+const pickerFocusGraceMs = 1000;
+
 function str(args: Args, key: string): string | null {
   const v = args?.[key];
   return typeof v === 'string' ? v : null;
@@ -107,26 +110,27 @@ export class BrowserNative implements NativeSide {
     }
   }
 
+  // With site data blocked even touching localStorage throws: then there is no token.
   async readSecret(): Promise<string | null> {
-    const sealed = localStorage.getItem(TOKEN_KEY);
-    if (!sealed) return null;
     try {
-      return await unseal(sealed);
+      const sealed = localStorage.getItem(TOKEN_KEY);
+      return sealed ? await unseal(sealed) : null;
     } catch {
       return null;
     }
   }
 
   async writeSecret(value: string | null): Promise<null> {
-    if (value === null) {
-      localStorage.removeItem(TOKEN_KEY);
-      return null;
-    }
     try {
-      localStorage.setItem(TOKEN_KEY, await seal(value));
+      if (value === null) localStorage.removeItem(TOKEN_KEY);
+      else localStorage.setItem(TOKEN_KEY, await seal(value));
     } catch {
       // Without a key store the token is not kept at all rather than kept in the clear.
-      localStorage.removeItem(TOKEN_KEY);
+      try {
+        localStorage.removeItem(TOKEN_KEY);
+      } catch {
+        // Storage blocked: nothing was kept either.
+      }
     }
     return null;
   }
@@ -190,7 +194,21 @@ export class BrowserNative implements NativeSide {
       input.multiple = multiple;
       input.style.display = 'none';
       document.body.appendChild(input);
+      let settled = false;
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      // Where a browser never sends `cancel`, the window regaining focus with no file chosen is
+      // the cancel; the choice's own `change` may land just after the focus, so it gets a moment.
+      const onFocus = () => {
+        clearTimeout(grace);
+        grace = setTimeout(() => {
+          if ((input.files?.length ?? 0) === 0) finish([]);
+        }, pickerFocusGraceMs);
+      };
       const finish = (files: File[]) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(grace);
+        window.removeEventListener('focus', onFocus);
         input.remove();
         resolve(
           files.map((f) => {
@@ -202,6 +220,7 @@ export class BrowserNative implements NativeSide {
       };
       input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
       input.addEventListener('cancel', () => finish([]));
+      window.addEventListener('focus', onFocus);
       input.click();
     });
   }

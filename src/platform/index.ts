@@ -1,5 +1,6 @@
 import type { NativeSide } from '../core/bridge.ts';
 import { BrowserNative } from './browser.ts';
+import type { createSimulator } from './simulator.ts';
 
 export const deviceChoices = ['none', 'android', 'iphone', 'rootless', 'rootful', 'roothide'] as const;
 export type DeviceChoice = (typeof deviceChoices)[number];
@@ -12,11 +13,15 @@ function isChoice(v: string | null | undefined): v is DeviceChoice {
 /** `device=` in the address picks the simulated device and is remembered; `device=none` turns it off. */
 export function chosenDevice(search: string = location.search): DeviceChoice {
   const asked = new URLSearchParams(search).get('device');
-  try {
-    if (isChoice(asked)) {
+  if (isChoice(asked)) {
+    try {
       localStorage.setItem(REMEMBER_KEY, asked);
-      return asked;
+    } catch {
+      // No storage: the choice holds for this visit only.
     }
+    return asked;
+  }
+  try {
     const remembered = localStorage.getItem(REMEMBER_KEY);
     if (isChoice(remembered)) return remembered;
   } catch {
@@ -26,8 +31,13 @@ export function chosenDevice(search: string = location.search): DeviceChoice {
   return isChoice(fallback) ? fallback : 'none';
 }
 
+type SimulatorModule = { createSimulator: typeof createSimulator };
+
 /** The browser side, or the device simulator loaded on first use so a plain visit never pays for it. */
-export function createNativeSide(choice: DeviceChoice = chosenDevice()): NativeSide {
+export function createNativeSide(
+  choice: DeviceChoice = chosenDevice(),
+  loadSimulator: () => Promise<SimulatorModule> = () => import('./simulator.ts'),
+): NativeSide {
   const browser = new BrowserNative();
   const windowHooks = {
     resolveFile: (path: string) => browser.resolveFile(path),
@@ -36,6 +46,13 @@ export function createNativeSide(choice: DeviceChoice = chosenDevice()): NativeS
   };
   if (choice === 'none') return Object.assign(browser, windowHooks);
   let loaded: Promise<NativeSide> | null = null;
-  const load = () => (loaded ??= import('./simulator.ts').then((m) => m.createSimulator(choice, browser)));
+  // A failed load (a dropped connection while fetching the chunk) is tried again on the next call.
+  const load = () =>
+    (loaded ??= loadSimulator()
+      .then((m) => m.createSimulator(choice, browser))
+      .catch((e: unknown) => {
+        loaded = null;
+        throw e;
+      }));
   return { call: async (method, args) => (await load()).call(method, args), ...windowHooks };
 }

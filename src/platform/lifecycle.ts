@@ -25,6 +25,13 @@ export function emitLifecycle(state: LifecycleState): void {
   for (const o of [...observers]) o(state);
 }
 
+/** Calls `listener` whenever the device's language changes; returns the unsubscribe. */
+export function observeDeviceLocale(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('languagechange', listener);
+  return () => window.removeEventListener('languagechange', listener);
+}
+
 export function deviceLocale(): string {
   return typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'en';
 }

@@ -74,6 +74,15 @@ declare global {
 }
 
 const STATE_KEY = 'kavex.sim.';
+
+// A link's component, or null when its percent-encoding is broken (%E0%A4%A).
+function decoded(component: string): string | null {
+  try {
+    return decodeURIComponent(component);
+  } catch {
+    return null;
+  }
+}
 // Roughly how long a hand-off keeps the app in the background.
 export const awayMs = 600;
 
@@ -171,14 +180,18 @@ export class Simulator implements NativeSide {
       if (!p.managers.includes(manager)) return false;
       const source = /^(?:sileo:\/\/source\/|zbra:\/\/sources\/add\/)(.+)$/i.exec(url);
       if (source) {
-        const repo = decodeURIComponent(source[1]);
+        const repo = decoded(source[1]);
+        // A manager cannot open a link it cannot read, and says so.
+        if (repo === null) return false;
         if (!p.sources.includes(repo)) p.sources.push(repo);
         this._save();
         return true;
       }
       const pkg = /^(?:sileo:\/\/package\/|zbra:\/\/packages\/)([^/?#]+)/i.exec(url);
       if (pkg) {
-        await this._install(decodeURIComponent(pkg[1]));
+        const identifier = decoded(pkg[1]);
+        if (identifier === null) return false;
+        await this._install(identifier);
         return true;
       }
       return true;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type FileChooser, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -93,4 +93,65 @@ test('the token is kept sealed at rest and reads back after a reload', async ({ 
     return new BrowserNative().call('readSecret', { key: 'token' });
   });
   expect(read).toBe(token);
+});
+
+test('with site data blocked the token calls answer none instead of failing', async ({ page }) => {
+  await page.addInitScript(() => {
+    const blocked = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    Object.defineProperty(window, 'localStorage', { get: blocked, configurable: true });
+    Object.defineProperty(window, 'indexedDB', { get: blocked, configurable: true });
+  });
+  await page.goto(origin);
+  const results = await page.evaluate(async () => {
+    const { BrowserNative } = await import(`${location.origin}/browser.js`);
+    const native = new BrowserNative();
+    return [
+      await native.call('readSecret', { key: 'token' }),
+      await native.call('writeSecret', { key: 'token', value: 'tok' }),
+      await native.call('writeSecret', { key: 'token', value: null }),
+      await native.call('read', { key: 'theme' }),
+    ];
+  });
+  expect(results).toEqual([null, null, null, null]);
+});
+
+test.describe('a picker in a browser that never sends cancel', () => {
+  type Picking = { picked: Promise<unknown> };
+
+  // Opens the file dialog as a tap would; the answer is left on the page.
+  async function pick(page: Page): Promise<FileChooser> {
+    await page.addInitScript(() => {
+      window.addEventListener('cancel', (e) => e.stopImmediatePropagation(), true);
+    });
+    await page.goto(origin);
+    const chooser = page.waitForEvent('filechooser');
+    await page.evaluate(async () => {
+      const { BrowserNative } = await import(`${location.origin}/browser.js`);
+      (window as unknown as Picking).picked = new BrowserNative().call('pickFile');
+    });
+    return chooser;
+  }
+
+  // Closing the file dialog gives the window its focus back.
+  const refocus = () => window.dispatchEvent(new Event('focus'));
+  const picked = () => (window as unknown as Picking).picked;
+
+  test('ends with nothing picked when the window regains focus with no file', async ({ page }) => {
+    await pick(page);
+    await page.evaluate(refocus);
+    expect(await page.evaluate(picked)).toBeNull();
+  });
+
+  test('still takes a file whose choice lands just after the focus', async ({ page }) => {
+    const chooser = await pick(page);
+    await page.evaluate(refocus);
+    await chooser.setFiles({
+      name: 'tweak.deb',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from('deb'),
+    });
+    expect(await page.evaluate(picked)).toMatchObject({ name: 'tweak.deb', size: 3 });
+  });
 });

@@ -242,4 +242,11 @@ describe('Bilingual', () => {
     }
     expect(Bilingual.fromJson(Object.create({ ar: 'inherited' }))).toEqual(new Bilingual(null, null));
   });
+
+  it('cannot be changed, so the shared empty pair stays empty for every record', () => {
+    const writable = (b: Bilingual) => b as { en: string | null };
+    expect(() => (writable(Bilingual.empty).en = 'x')).toThrow(TypeError);
+    expect(() => (writable(new Bilingual('a', 'e')).en = 'x')).toThrow(TypeError);
+    expect(Bilingual.fromJson(null).pick(false)).toBe('');
+  });
 });

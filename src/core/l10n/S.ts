@@ -174,6 +174,7 @@ export class Bilingual {
   constructor(ar: string | null, en: string | null) {
     this.ar = ar;
     this.en = en;
+    Object.freeze(this);
   }
 
   static readonly empty = new Bilingual(null, null);

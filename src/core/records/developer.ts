@@ -305,9 +305,10 @@ export class DeveloperVideo {
     return new DeveloperVideo(m, m['url'], m['posterUrl']);
   }
 
-  /** The duration as m:ss. */
+  /** The duration as m:ss; a length past exact whole seconds is no real video and shows as 0:00. */
   get length(): string {
-    const total = Math.max(0, Math.round(this.durationMs / 1000));
+    const seconds = Math.round(this.durationMs / 1000);
+    const total = Number.isSafeInteger(seconds) && seconds > 0 ? seconds : 0;
     return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
   }
 }

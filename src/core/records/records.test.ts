@@ -252,6 +252,9 @@ describe('developer', () => {
     [59_500, '1:00'],
     [3_600_000, '60:00'],
     [-5_000, '0:00'],
+    // Lengths past any real video: never exponent notation.
+    [1e306, '0:00'],
+    [2 ** 53 * 1000, '0:00'],
   ])('video of %d ms lasts %s', (durationMs, want) => {
     expect(DeveloperVideo.fromJson({ url: 'u', posterUrl: 'p', durationMs })?.length).toBe(want);
   });

@@ -1,0 +1,69 @@
+import { expect, test } from '@playwright/test';
+
+// The app when the browser or the service misbehaves: blocked site data, answers cut short,
+// the device's language changing under it.
+const store = () => process.env.KAVEX_STORE ?? '';
+
+test.use({ hasTouch: true });
+
+test.describe('with site data blocked', () => {
+  test.beforeEach(async ({ context }) => {
+    // As with cookies and site data blocked: touching either store throws.
+    await context.addInitScript(() => {
+      const blocked = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+      Object.defineProperty(window, 'localStorage', { get: blocked, configurable: true });
+      Object.defineProperty(window, 'indexedDB', { get: blocked, configurable: true });
+    });
+  });
+
+  test('the app still starts and reads the device', async ({ page }) => {
+    const installed = page.waitForRequest((r) => r.url().endsWith('/api/v1/store/installed'));
+    await page.goto(`${store()}/?device=rootless`);
+    await installed;
+    // Only a jailbroken device read from the simulator has the Updates tab.
+    await expect(page.getByTestId('tab-updates')).toBeVisible();
+    await expect(page.getByTestId('home').locator('[data-testid^="featured-"]').first()).toBeVisible();
+  });
+});
+
+test.describe('a successful answer cut short', () => {
+  const cut = (body: string) => body.slice(0, Math.floor(body.length / 2));
+
+  test('shows the error with Try again instead of an empty home', async ({ page }) => {
+    let broken = true;
+    await page.route('**/api/v1/public/home', async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.text();
+      await route.fulfill({ response: answer, body: broken ? cut(body) : body });
+    });
+    await page.goto(`${store()}/?device=rootless`);
+    const error = page.getByTestId('error-view');
+    await expect(error).toBeVisible();
+    await expect(page.getByText('Nothing here yet')).toHaveCount(0);
+    broken = false;
+    await error.getByRole('button', { name: 'Try again' }).tap();
+    await expect(page.getByTestId('home').locator('[data-testid^="featured-"]').first()).toBeVisible();
+  });
+
+  test('never shows a paid package as a free nameless one', async ({ page }) => {
+    await page.route('**/api/v1/public/packages/*', async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, body: cut(await answer.text()) });
+    });
+    await page.goto(`${store()}/package/com.nightglass.hapticpro?device=rootless`);
+    await expect(page.getByTestId('error-view')).toBeVisible();
+    await expect(page.getByTestId('install')).toHaveCount(0);
+  });
+});
+
+test('the interface follows a change of the device language at once', async ({ page }) => {
+  await page.goto(`${store()}/?device=rootless`);
+  await expect(page.getByTestId('tab-home')).toContainText('Home');
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'language', { value: 'de-DE', configurable: true });
+    window.dispatchEvent(new Event('languagechange'));
+  });
+  await expect(page.getByTestId('tab-home')).toContainText('Start');
+});
