@@ -5,7 +5,7 @@ import { PackageManager } from './device.ts';
 import { DeveloperState } from './developerState.ts';
 import { DeviceState, UpdatesState } from './deviceState.ts';
 import { DeveloperApplication } from './records/developer.ts';
-import { ChannelBridge } from './bridge.ts';
+import { ChannelBridge, type NativeSide } from './bridge.ts';
 import { AppSettings } from './settings.ts';
 import { fakeNative, fakeStore } from './testing.ts';
 

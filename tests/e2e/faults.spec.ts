@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, store, test } from './fixtures.ts';
 
 // The app when the browser or the service misbehaves: blocked site data, answers cut short,
 // the device's language changing under it.
-const store = () => process.env.KAVEX_STORE ?? '';
 
 test.use({ hasTouch: true });
 
