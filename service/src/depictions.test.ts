@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from './db.ts';
-import { depictionUrl, liveDepictionIdentifiers } from './depictions.ts';
+import { depictionUrl, liveDepictionIdentifiers, onLiveDepictionChange } from './depictions.ts';
 import { testService, type TestService } from './testing.ts';
 
 let s: TestService;
@@ -74,6 +74,8 @@ async function served(identifier: string, acceptLanguage: string) {
 describe('Sileo pages', () => {
   it('answers what it left out, waits for the check, then serves the page for both languages', async () => {
     const velvet = 'com.qamar.velvetdock';
+    const changes: number[] = [];
+    const stop = onLiveDepictionChange((id) => changes.push(id));
     const sent = await send(
       velvet,
       json(page(english, [{ class: 'DepictionButtonView', text: 'Site', action: 'http://qamar.example/' }])),
@@ -88,6 +90,8 @@ describe('Sileo pages', () => {
       depictions: { en: { live: false, pending: true }, ar: { live: false, pending: false } },
     });
     expect((await served(velvet, 'en')).status).toBe(404);
+    const [waits] = await waiting(velvet);
+    expect(await (await fetch(`${s.base}/dev/`)).text()).toContain(`data-testid="dev-depiction-${waits.id}"`);
 
     await decide(velvet, 'accept');
     expect(liveDepictionIdentifiers(s.ctx.db).has(velvet)).toBe(true);
@@ -111,6 +115,9 @@ describe('Sileo pages', () => {
     });
     expect((await served(velvet, 'ar')).status).toBe(404);
     expect(liveDepictionIdentifiers(s.ctx.db).has(velvet)).toBe(false);
+    // Live pages changed three times: two acceptances and the removal; sending alone changed nothing.
+    stop();
+    expect(changes).toEqual([1, 1, 1].map(() => Number(ids.get(velvet))));
   });
 
   it('keeps a turned-down reason until the next page of that language, beside the live page', async () => {

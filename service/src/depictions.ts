@@ -76,6 +76,18 @@ export function liveDepictionIdentifiers(db: Db): Set<string> {
   return new Set(rows.map((r) => r.identifier));
 }
 
+const liveListeners = new Set<(packageId: number) => void>();
+
+/** Calls `listener` with the package's id whenever its live pages change (the repository index carries the link). */
+export function onLiveDepictionChange(listener: (packageId: number) => void): () => void {
+  liveListeners.add(listener);
+  return () => liveListeners.delete(listener);
+}
+
+function liveChanged(packageId: number): void {
+  for (const l of liveListeners) l(packageId);
+}
+
 /** The language the reader asks for first, of the two a page can have; English when neither is asked for. */
 export function preferredLanguage(acceptLanguage: string | undefined): DepictionLanguage {
   const asked = (acceptLanguage ?? '')
@@ -124,6 +136,7 @@ export function storeDepiction(
       review ? null : iso(now),
     );
   })();
+  if (!review) liveChanged(packageId);
 }
 
 /** The store's check of a waiting page: accepted, it replaces the live page of its language. */
@@ -135,12 +148,12 @@ export function decideDepiction(
   now: Date,
 ): boolean {
   ensureDepictions(db);
-  return db.transaction(() => {
+  const row = db.transaction(() => {
     const row = sql(
       db,
       "SELECT package_id, language FROM depictions WHERE id = ? AND status = 'pending'",
     ).get(id) as { package_id: number; language: string } | undefined;
-    if (!row) return false;
+    if (!row) return null;
     sql(db, 'DELETE FROM depictions WHERE package_id = ? AND language = ? AND status = ?').run(
       row.package_id,
       row.language,
@@ -152,8 +165,10 @@ export function decideDepiction(
       iso(now),
       id,
     );
-    return true;
+    return row;
   })();
+  if (row && accept) liveChanged(row.package_id);
+  return row !== null;
 }
 
 function ownPackage(ctx: Ctx, req: FastifyRequest<{ Params: { id: string } }>) {
@@ -216,7 +231,11 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
 
   app.delete<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id/depictions', async (req) => {
     const { packageId } = ownPackage(ctx, req);
+    const wasLive = sql(db, "SELECT 1 FROM depictions WHERE package_id = ? AND status = 'live'").get(
+      packageId,
+    );
     sql(db, 'DELETE FROM depictions WHERE package_id = ?').run(packageId);
+    if (wasLive) liveChanged(packageId);
     return depictionsOf(db, packageId);
   });
 
