@@ -38,12 +38,12 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
 <li><code>GET /dev/outbox?to=EMAIL</code>: the mails sent, newest first</li>
 <li><code>GET /dev/applications</code>; <code>POST /dev/applications/ID/approve</code>; <code>POST /dev/applications/ID/reject</code> {"reason"}</li>
 <li><code>POST /dev/purchases/close</code>, <code>POST /dev/purchases/open</code></li>
-<li><code>POST /dev/reset</code> {"seed": "demo"}</li>
 <li><code>GET /dev/depictions</code>; <code>POST /dev/depictions/ID/accept</code>; <code>POST /dev/depictions/ID/reject</code> {"reason"}</li>
 <li><code>POST /dev/clock/forward</code> {"hours"}: moves time on and runs the hourly payouts passed; <code>POST /dev/payouts/run</code>; <code>POST /dev/payouts/setup</code> {"developer", "setup"}</li>
-<li><code>GET /dev/ledger?developer=SLUG</code>; <code>POST /dev/ledger/sales/ID/chargeback/open|won|lost</code></li></ul></div>
-<div class="card"><h2>Applications</h2><ul>${rows}</ul></div>
-${pendingDepictionsHtml(db)}`,
+<li><code>GET /dev/ledger?developer=SLUG</code>; <code>POST /dev/ledger/sales/ID/chargeback/open|won|lost</code></li>
+<li><code>POST /dev/reset</code> {"seed": "demo"}</li></ul></div>
+${pendingDepictionsHtml(db)}
+<div class="card"><h2>Applications</h2><ul>${rows}</ul></div>`,
     });
   });
 
