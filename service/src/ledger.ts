@@ -109,7 +109,7 @@ const saleColumns = (upTo: string) => `s.id, s.developer_id, s.package_id, s.at,
     AS paid_at`;
 
 /** The state of a sale at `now`: a refund or a lost chargeback ends it, an open chargeback freezes it. */
-export function stateOf(s: SaleRow, now: number): SaleState {
+function stateOf(s: SaleRow, now: number): SaleState {
   if (s.refunded || s.dispute === 'chargeback_lost') return 'refunded';
   if (s.dispute === 'chargeback') return 'disputed';
   if (s.paid_at !== null) return 'paid';
