@@ -5,8 +5,11 @@ import { compareDebVersions, deviceOf, schemes, versionFor } from './compat.ts';
 import { ApiError, badRequest, invalid, notFound } from './errors.ts';
 import { Input } from './input.ts';
 import { media, versionRecord } from './views.ts';
+import { ledgerFollow } from './ledger.ts';
+import { hourMs, terms } from './terms.ts';
 
-export const refundWindowMs = 48 * 3_600_000;
+// The hold on a developer's share lasts as long as the buyer's refund window.
+export const refundWindowMs = terms.holdHours * hourMs;
 export const refundsPerPeriod = 3;
 export const refundPeriodMs = 30 * 24 * 3_600_000;
 
@@ -89,6 +92,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     };
     if (block) throw new ApiError(409, 'refund_refused', messages[block], block);
     sql(db, 'UPDATE purchases SET refunded_at = ? WHERE id = ?').run(iso(ctx.now()), p.id);
+    ledgerFollow(ctx);
     return { ok: true, id: p.id, amountCents: p.amount_cents };
   });
 

@@ -16,6 +16,7 @@ import { Input } from './input.ts';
 import { ownsPackage, packageByIdentifier } from './catalogue.ts';
 import { readDevice } from './account.ts';
 import { isPaid, media } from './views.ts';
+import { ledgerFollow } from './ledger.ts';
 
 export const callbackScheme = 'kavexstore';
 const checkoutLifetimeMs = 30 * 60_000;
@@ -243,6 +244,7 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
            VALUES (?, ?, ?, ?, ?, ?)`,
         ).run(randomId('pur'), k.account_id, k.package_id, k.price_cents ?? 0, iso(ctx.now()), k.device_id);
       sql(db, "UPDATE checkouts SET status = 'done' WHERE id_hash = ?").run(sha256(req.params.id));
+      ledgerFollow(ctx);
     })();
     return reply.redirect(back, 303);
   });

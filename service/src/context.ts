@@ -11,6 +11,8 @@ export interface Ctx {
   appOrigins: ReadonlySet<string>;
   /** Bumped whenever the catalogue changes, so cached catalogue answers are made again. */
   catalogue: { generation: number };
+  /** How far the development controls moved the clock forward; `now` includes it. */
+  clock: { offsetMs: number };
 }
 
 export interface Customer {

@@ -6,9 +6,10 @@ import { esc, sendPage } from './html.ts';
 import { Input } from './input.ts';
 import { approveApplication, rejectApplication } from './developer.ts';
 import { seed, seedNames } from './seed/seed.ts';
+import { pendingDepictionsHtml } from './depictions.ts';
 
 // Controls change state, so they take JSON only: a plain cross-site form cannot send that.
-function jsonOnly(req: FastifyRequest): void {
+export function jsonOnly(req: FastifyRequest): void {
   const type = req.headers['content-type'] ?? '';
   if (!type.startsWith('application/json'))
     throw new ApiError(415, 'unsupported_media_type', 'Send the control as JSON.');
@@ -37,7 +38,11 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
 <li><code>GET /dev/outbox?to=EMAIL</code>: the mails sent, newest first</li>
 <li><code>GET /dev/applications</code>; <code>POST /dev/applications/ID/approve</code>; <code>POST /dev/applications/ID/reject</code> {"reason"}</li>
 <li><code>POST /dev/purchases/close</code>, <code>POST /dev/purchases/open</code></li>
+<li><code>GET /dev/depictions</code>; <code>POST /dev/depictions/ID/accept</code>; <code>POST /dev/depictions/ID/reject</code> {"reason"}</li>
+<li><code>POST /dev/clock/forward</code> {"hours"}: moves time on and runs the hourly payouts passed; <code>POST /dev/payouts/run</code>; <code>POST /dev/payouts/setup</code> {"developer", "setup"}</li>
+<li><code>GET /dev/ledger?developer=SLUG</code>; <code>POST /dev/ledger/sales/ID/chargeback/open|won|lost</code></li>
 <li><code>POST /dev/reset</code> {"seed": "demo"}</li></ul></div>
+${pendingDepictionsHtml(db)}
 <div class="card"><h2>Applications</h2><ul>${rows}</ul></div>`,
     });
   });

@@ -16,6 +16,8 @@ import { registerDeveloper } from './developer.ts';
 import { registerMedia } from './media.ts';
 import { registerSite } from './site.ts';
 import { registerDev } from './dev.ts';
+import { registerLedger, registerLedgerDev } from './ledger.ts';
+import { registerDepictions, registerDepictionDev } from './depictions.ts';
 
 export interface ServiceOptions {
   /** 0 takes a free port. */
@@ -69,7 +71,9 @@ function hasDotSegment(url: string): boolean {
 
 export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } {
   const db = openDb(o.dataDir);
-  const now = o.now ?? (() => new Date());
+  const clock = { offsetMs: 0 };
+  const baseNow = o.now ?? (() => new Date());
+  const now = () => new Date(baseNow().getTime() + clock.offsetMs);
   if (metaGet(db, 'seed') === null) seed(db, now());
   const ctx: Ctx = {
     db,
@@ -77,6 +81,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     dev: !!o.dev,
     appOrigins: new Set(o.appOrigins ?? []),
     catalogue: { generation: 0 },
+    clock,
   };
 
   const app = Fastify({
@@ -140,6 +145,10 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   registerMedia(app, ctx);
   registerSite(app);
   if (ctx.dev) registerDev(app, ctx);
+  registerLedger(app, ctx);
+  registerDepictions(app, ctx);
+  if (ctx.dev) registerLedgerDev(app, ctx);
+  if (ctx.dev) registerDepictionDev(app, ctx);
 
   const dist = resolve(o.distDir ?? resolve(repoRoot, 'dist'));
   const built = existsSync(resolve(dist, 'index.html'));

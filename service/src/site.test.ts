@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService, type TestService } from './testing.ts';
+import { dollars, terms } from './terms.ts';
 
 let s: TestService;
 const dist = mkdtempSync(join(tmpdir(), 'kavex-dist-'));
@@ -44,5 +45,12 @@ describe('one origin for the app, the API and the pages', () => {
     expect(r.type).toContain('text/html');
     expect(r.text).toContain(`dir="${dir}"`);
     expect(r.text).toContain(text);
+  });
+
+  it.each(['en', 'ar'])('states the terms the ledger works by on the %s developer page', async (lang) => {
+    const { text } = await get(`/${lang}/account/developer`);
+    for (const figure of [`${terms.commissionPercent}%`, dollars(terms.minFeeCents), ` ${terms.holdHours} `])
+      expect(text).toContain(figure);
+    expect(text).not.toMatch(/14 days|\$20|14 يوم|20 دولار/);
   });
 });

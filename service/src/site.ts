@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { esc, sendPage } from './html.ts';
+import { dollars, terms } from './terms.ts';
+
+// Keeps a Latin run such as an amount in its order inside Arabic text.
+const ltr = (s: string) => `\u2066${s}\u2069`;
 
 export const siteLanguages = ['ar', 'en', 'es', 'fr', 'de'] as const;
 
@@ -38,8 +42,9 @@ const developerPage = {
     items: [
       'Sign in to Kavex in the app with the same e-mail address as your developer account.',
       'Set up payouts: Stripe asks for your identity and a bank account once.',
-      'Sales count from the first day; money becomes ready 14 days after a sale, once the refund window is long over.',
-      'Payouts run every week for ready amounts of $20 or more.',
+      `Kavex keeps ${terms.commissionPercent}% of each sale (at least ${dollars(terms.minFeeCents)}); the rest is your share.`,
+      `Your share of a sale is ready ${terms.holdHours} hours after it, once the buyer’s refund window is over, and is sent within the hour, sale by sale, with no minimum.`,
+      'Stripe pays what was sent to your bank every week.',
     ],
     note: 'Payout set-up is not available in this demo store.',
   },
@@ -49,8 +54,9 @@ const developerPage = {
     items: [
       'سجّل الدخول إلى كافكس في التطبيق بعنوان البريد نفسه المرتبط بحساب المطور.',
       'اضبط استلام الأرباح: يطلب Stripe هويتك وحسابًا بنكيًا مرة واحدة.',
-      'تُحتسب المبيعات من اليوم الأول، ويصبح المبلغ جاهزًا بعد 14 يومًا من البيع.',
-      'تُصرف الأرباح أسبوعيًا عندما يبلغ المبلغ الجاهز 20 دولارًا أو أكثر.',
+      `يحتفظ كافكس بنسبة ${terms.commissionPercent}% من كل عملية بيع (${ltr(dollars(terms.minFeeCents))} على الأقل)، والباقي حصتك.`,
+      `تصبح حصتك من البيع جاهزة بعد ${terms.holdHours} ساعة منه، بعد انتهاء مهلة الاسترداد للمشتري، وتُرسل خلال ساعة، عملية بعملية، بلا حد أدنى.`,
+      'يحوّل Stripe ما أُرسل إلى حسابك البنكي كل أسبوع.',
     ],
     note: 'ضبط استلام الأرباح غير متاح في متجر العرض هذا.',
   },

@@ -2,6 +2,8 @@ import type { Db } from '../db.ts';
 import { clearDb, metaSet } from '../db.ts';
 import { iosKey } from '../compat.ts';
 import { Rng } from '../random.ts';
+import { clearDepictions } from '../depictions.ts';
+import { seedEarnings } from './earnings.ts';
 import {
   categories,
   changelogs,
@@ -302,6 +304,8 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
     });
 
     seedAccounts(db, t, rng, pkgId, devId);
+    seedEarnings(db, t);
+    clearDepictions(db);
   })();
 }
 
