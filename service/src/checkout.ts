@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   iso,
   originOf,
+  originText,
   randomId,
   randomToken,
   requireCustomer,
@@ -27,17 +28,6 @@ export function purchasesOpen(ctx: Ctx): boolean {
 
 export function callbackUrl(outcome: 'done' | 'cancelled', identifier: string): string {
   return `${callbackScheme}://purchase?purchase=${outcome}&identifier=${encodeURIComponent(identifier)}`;
-}
-
-/** An http(s) origin in its normal form, or null. */
-function originText(value: string): string | null {
-  try {
-    const u = new URL(value);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
-    return u.origin === value.replace(/\/$/, '') ? u.origin : null;
-  } catch {
-    return null;
-  }
 }
 
 interface CheckoutRow {

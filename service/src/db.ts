@@ -75,7 +75,7 @@ CREATE TABLE IF NOT EXISTS devices (
 
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id), device_id TEXT,
-  created_at TEXT NOT NULL);
+  created_at TEXT NOT NULL, used_at TEXT);
 
 CREATE TABLE IF NOT EXISTS purchases (
   id TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -131,6 +131,10 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(schema);
+  // Databases made before sessions expired lack the date of last use.
+  const sessionColumns = db.pragma('table_info(sessions)') as Array<{ name: string }>;
+  if (!sessionColumns.some((c) => c.name === 'used_at'))
+    db.exec('ALTER TABLE sessions ADD COLUMN used_at TEXT');
   return db;
 }
 
