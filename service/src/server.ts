@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { originText, type Ctx } from './context.ts';
 import { metaGet, openDb, sql } from './db.ts';
@@ -206,7 +206,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
       index: 'index.html',
       wildcard: true,
       setHeaders(reply, path) {
-        if (!path.endsWith('.html')) return;
+        if (basename(path) !== 'index.html') return;
         reply.headers(appShellHeaders(facts, ctx.publicOrigin));
       },
     });
