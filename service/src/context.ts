@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { sql, type Db } from './db.ts';
 import { unauthorized } from './errors.ts';
 import type { Mailer } from './mail.ts';
+import type { PaymentProvider } from './payments.ts';
 
 export interface Ctx {
   db: Db;
@@ -16,6 +17,8 @@ export interface Ctx {
   publicOrigin: string;
   /** Sends mail; in development the outbox under /dev/. */
   mailer: Mailer;
+  /** Takes the payments of checkouts. */
+  payments: PaymentProvider;
 }
 
 declare module 'fastify' {

@@ -88,6 +88,12 @@ CREATE TABLE IF NOT EXISTS checkouts (
   package_id INTEGER NOT NULL REFERENCES packages(id), device_id TEXT, locale TEXT NOT NULL,
   opener_origin TEXT NOT NULL, status TEXT NOT NULL DEFAULT 'open', expires_at INTEGER NOT NULL);
 
+CREATE TABLE IF NOT EXISTS payments (
+  id TEXT PRIMARY KEY, checkout_hash TEXT NOT NULL, account_id INTEGER NOT NULL REFERENCES accounts(id),
+  package_id INTEGER NOT NULL REFERENCES packages(id), amount_cents INTEGER NOT NULL, status TEXT NOT NULL,
+  reference TEXT, created_at TEXT NOT NULL, settled_at TEXT);
+CREATE INDEX IF NOT EXISTS payments_account ON payments(account_id, package_id);
+
 CREATE TABLE IF NOT EXISTS downloads (
   ticket_hash TEXT PRIMARY KEY, package_id INTEGER NOT NULL REFERENCES packages(id), expires_at INTEGER NOT NULL);
 
@@ -103,6 +109,7 @@ CREATE TABLE IF NOT EXISTS outbox (
 
 const tables = [
   'outbox',
+  'payments',
   'applications',
   'downloads',
   'checkouts',

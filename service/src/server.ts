@@ -19,6 +19,7 @@ import { registerSite } from './site.ts';
 import { registerDev } from './dev.ts';
 import { noMailer, outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './mail.ts';
 import { appShellHeaders, readShellFacts } from './shell.ts';
+import { simulatedProvider, type PaymentProvider } from './payments.ts';
 
 export interface ServiceOptions {
   /** 0 takes a free port. */
@@ -44,6 +45,8 @@ export interface ServiceOptions {
   smtp?: SmtpOptions;
   /** Replaces the mail transport (tests). */
   mailer?: Mailer;
+  /** The payment provider; the simulated one by default. */
+  payments?: PaymentProvider;
 }
 
 export interface RunningService {
@@ -99,6 +102,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     catalogue: { generation: 0 },
     publicOrigin,
     mailer: o.mailer ?? (dev ? outboxMailer(db, now) : o.smtp ? smtpMailer(o.smtp) : noMailer),
+    payments: o.payments ?? simulatedProvider,
   };
   const logging = !!(o.log || o.logStream);
   // Development gets one short line per API request; otherwise structured lines.
