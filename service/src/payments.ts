@@ -66,13 +66,17 @@ export interface PaymentRow {
   created_at: string;
 }
 
+/** How long a payment may be under way with the provider; one older was cut off (a crash) and blocks nothing. */
+const processingMs = 10 * 60_000;
+
 /** A payment for this package that is under way or waiting for confirmation, which must not be made twice. */
 export function openPayment(ctx: Ctx, accountId: number, packageId: number): PaymentRow | null {
   return (
     (sql(
       ctx.db,
-      `SELECT * FROM payments WHERE account_id = ? AND package_id = ? AND status IN ('processing', 'pending')`,
-    ).get(accountId, packageId) as PaymentRow | undefined) ?? null
+      `SELECT * FROM payments WHERE account_id = ? AND package_id = ?
+         AND (status = 'pending' OR (status = 'processing' AND created_at > ?))`,
+    ).get(accountId, packageId, iso(ctx.now().getTime() - processingMs)) as PaymentRow | undefined) ?? null
   );
 }
 
