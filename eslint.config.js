@@ -25,7 +25,16 @@ const widgets = [
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-*', 'node_modules', '.data', 'test-results', 'playwright-report', 'coverage'],
+    ignores: [
+      'dist',
+      'dist-*',
+      '.build',
+      'node_modules',
+      '.data',
+      'test-results',
+      'playwright-report',
+      'coverage',
+    ],
   },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],

@@ -1,10 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
+import { ensureChromium } from './tools/chromium.ts';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -17,7 +12,7 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: ensureChromium(),
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { shellPolicy } from './tools/vite-shell-policy.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), shellPolicy()],
   build: { target: 'es2022', sourcemap: false },
   server: { port: 5173 },
 });

@@ -1,13 +1,13 @@
 // Largest contentful paint of the home screen on a phone with a 4x slower CPU, beside the floor:
 // a bare page that fetches the same home JSON from the same service and lists the package names.
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../service/src/server.ts';
+import { buildInto } from './build-folder.ts';
+import { ensureChromium } from './chromium.ts';
 
-const root = join(import.meta.dirname, '..');
 const runs = 5;
 
 const floorPage = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
@@ -18,7 +18,7 @@ fetch('/api/v1/public/home',{headers:{accept:'application/json'}}).then(r=>r.jso
 </script>`;
 
 async function lcp(url: string, ready: string): Promise<number> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: ensureChromium() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     const cdp = await page.context().newCDPSession(page);
@@ -40,17 +40,9 @@ async function lcp(url: string, ready: string): Promise<number> {
   }
 }
 
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ||
-    execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
-  );
-}
-
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-const dist = join(root, 'dist');
+const dist = await buildInto('bench');
 writeFileSync(join(dist, 'floor.html'), floorPage);
 const data = mkdtempSync(join(tmpdir(), 'kavex-lcp-'));
 const service = await startService({ port: 0, dataDir: data, distDir: dist });

@@ -3,12 +3,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildInto } from './build-folder.ts';
 
 const root = join(import.meta.dirname, '..');
 
-function initialBundle(): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-  const dist = join(root, 'dist');
+async function initialBundle(): Promise<void> {
+  const dist = await buildInto('bench');
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const js = new Set<string>();
   const css = new Set<string>();
@@ -28,7 +28,7 @@ function initialBundle(): void {
   console.log(`initial CSS: ${cssBytes} B gzip (${(cssBytes / 1024).toFixed(1)} kB) in ${css.size} file(s)`);
 }
 
-initialBundle();
+await initialBundle();
 for (const script of ['bench-versions.ts', 'bench-service.ts', 'bench-glass.ts', 'bench-lcp.ts']) {
   const path = join(root, 'tools', script);
   if (!existsSync(path)) continue;

@@ -42,7 +42,8 @@ describe('refunds', () => {
     expect(Date.parse(p.refund.until) - s.clock.ms).toBeLessThanOrEqual(48 * 3_600_000);
     expect((await refund(sara, p.id)).status).toBe(200);
     expect(await purchaseOf(sara, 'com.qamar.velvetdock')).toBeUndefined();
-    expect((await refund(sara, p.id)).status).toBe(404);
+    const again = await refund(sara, p.id);
+    expect([again.status, again.reason]).toEqual([409, 'once']);
 
     // Sara refunded once 12 days ago: this is her third refund in 30 days, still allowed.
     const sand = await purchaseOf(sara, 'com.noor.midnightsand');

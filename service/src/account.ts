@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from './db.ts';
 import { customerOf, iso, originOf, requireCustomer, seeDevice, udidForm, type Ctx } from './context.ts';
 import { compareDebVersions, deviceOf, schemes, versionFor } from './compat.ts';
-import { ApiError, badRequest, invalid, notFound } from './errors.ts';
+import { ApiError, badRequest, notFound } from './errors.ts';
 import { Input } from './input.ts';
 import { media, versionRecord } from './views.ts';
 import { ledgerFollow } from './ledger.ts';
@@ -81,10 +81,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const p = sql(
       db,
       `SELECT ${purchaseColumns} FROM purchases pu JOIN packages p ON p.id = pu.package_id
-         WHERE pu.id = ? AND pu.account_id = ? AND pu.refunded_at IS NULL`,
+         WHERE pu.id = ? AND pu.account_id = ?`,
     ).get(req.params.id, c.accountId) as PurchaseRow | undefined;
     if (!p) throw notFound('No such purchase.');
-    const block = refundBlock(ctx, c.accountId, p);
+    // A purchase refunded already is the plainest case of "once".
+    const block = p.refunded_at !== null ? 'once' : refundBlock(ctx, c.accountId, p);
     const messages = {
       once: 'This tool was refunded before.',
       limit: 'The number of refunds allowed in 30 days is reached.',
@@ -154,10 +155,12 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/v1/store/installed', { bodyLimit: 512 * 1024 }, async (req) => {
     const b = Input.body(req.body);
     const device = readDevice(b);
-    const entries = b.objects('packages', 5000).map((e) => ({
-      identifier: e.text('identifier', 200).toLowerCase(),
-      version: e.text('version', 100),
-    }));
+    // One odd entry must not cost the customer the whole Updates tab: it is skipped.
+    const entries = b.usableObjects('packages', 5000).flatMap((e) => {
+      const identifier = e.usableText('identifier', 200);
+      const version = e.usableText('version', 100);
+      return identifier && version ? [{ identifier: identifier.toLowerCase(), version }] : [];
+    });
     const customer = customerOf(ctx, req);
     if (customer && device.udid) seeDevice(ctx, customer.accountId, device.udid, null);
 
@@ -214,8 +217,7 @@ export function readDevice(b: Input): SentDevice {
   const d = b.object('device');
   const ios = d.textOrNull('ios', 20);
   const scheme = d.oneOf('scheme', schemes);
-  const udid = d.textOrNull('udid', 64);
-  if (udid !== null && !udidForm.test(udid))
-    throw invalid('The device identifier is not valid.', 'invalid', 'udid');
+  // An odd udid only loses the device record, never the request.
+  const udid = d.usableText('udid', 64, udidForm);
   return { ios, scheme, udid };
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { iso, randomToken, requireCustomer, seeDevice, sha256, udidForm, type Ctx } from './context.ts';
 import { ApiError, invalid } from './errors.ts';
 import { Input } from './input.ts';
+import { mailUnavailable } from './mail.ts';
 
 export const codeLifetimeMs = 10 * 60_000;
 export const maxCodeTries = 5;
@@ -72,11 +73,10 @@ export function registerAuth(
     const b = Input.body(req.body);
     const email = b.text('email', 320).trim().toLowerCase();
     const locale = b.textOrNull('locale', 16) ?? 'en';
-    const model = b.textOrNull('model', 80);
-    const udid = b.textOrNull('udid', 64);
+    // The device is only noted: an odd udid or model is dropped, so the form never blames the address for it.
+    const model = b.usableText('model', 80);
+    const udid = b.usableText('udid', 64, udidForm);
     if (!validEmail(email)) throw invalid('This e-mail address is not valid.', 'invalid_email', 'email');
-    if (udid !== null && !udidForm.test(udid))
-      throw invalid('The device identifier is not valid.', 'invalid', 'udid');
     const account = sql(ctx.db, 'SELECT status FROM accounts WHERE email = ?').get(email) as
       { status: string } | undefined;
     if (account?.status === 'suspended') throw suspended();
@@ -103,14 +103,14 @@ export function registerAuth(
       now,
     );
     const text = (locale.startsWith('ar') ? mail.ar : mail.en)(code);
-    // The outbox stands in for the mail server: it is the one place the code exists in the clear.
-    sql(ctx.db, 'INSERT INTO outbox (to_addr, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      email,
-      text.subject,
-      text.body,
-      code,
-      iso(now),
-    );
+    try {
+      await ctx.mailer.send({ to: email, subject: text.subject, text: text.body, code });
+    } catch (e) {
+      // A code that never arrived must not stay usable.
+      sql(ctx.db, 'DELETE FROM sign_in_flows WHERE flow_hash = ?').run(sha256(flow));
+      if (!(e instanceof ApiError)) req.log.error({ err: e }, 'sign-in mail failed');
+      throw mailUnavailable();
+    }
     return { flow };
   });
 

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from './testing.ts';
+import { testCards } from './payments.ts';
+import {
+  checkoutOutcome as outcome,
+  pageOutcome,
+  payOnPage,
+  postForm as form,
+  testService,
+  type TestService,
+} from './testing.ts';
 
 let s: TestService;
 let token: string;
@@ -17,18 +25,6 @@ const checkout = (identifier: string, o: { device?: object; origin?: string; tok
     headers: o.origin ? { origin: o.origin } : {},
     body: { identifier, locale: 'en', device: o.device ?? rootless },
   });
-const form = (url: string, body: string) =>
-  fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-    redirect: 'manual',
-  });
-// The outcome page's script names the callback and the one origin it is posted to.
-const outcome = (html: string) => {
-  const m = /var cb = ("[^"]*"), origin = ("[^"]*");/.exec(html);
-  return m ? { cb: JSON.parse(m[1]) as string, origin: JSON.parse(m[2]) as string } : null;
-};
 const owned = async () =>
   (
     (await s.call('GET', '/api/v1/public/account', { token })).body['purchases'] as Array<{
@@ -113,5 +109,92 @@ describe('checkout', () => {
     } finally {
       await s.call('POST', '/dev/purchases/open', { body: {} });
     }
+  });
+});
+
+describe('every outcome, and never paying twice', () => {
+  const start = async (t: string, identifier: string) =>
+    (
+      await s.call('POST', '/api/v1/store/checkout', {
+        token: t,
+        body: { identifier, locale: 'en', device: rootless },
+      })
+    ).body;
+  const count = (table: 'purchases' | 'payments', email: string, identifier: string) =>
+    (
+      s.ctx.db
+        .prepare(
+          `SELECT count(*) AS n FROM ${table} x JOIN accounts a ON a.id = x.account_id
+             JOIN packages p ON p.id = x.package_id WHERE a.email = ? AND p.identifier = ?`,
+        )
+        .get(email, identifier) as { n: number }
+    ).n;
+
+  it('leaves a pending payment waiting, pays nothing more, and records the purchase once confirmed', async () => {
+    const email = 'pending@example.com';
+    const t = await s.signIn(email);
+    const id = 'com.qamar.velvetdock';
+    const [a, b] = [(await start(t, id))['url'] as string, (await start(t, id))['url'] as string];
+
+    expect(await payOnPage(a, testCards.pending)).toBe('pending');
+    expect(count('purchases', email, id)).toBe(0);
+    expect(await start(t, id)).toEqual({ status: 'pending' });
+    expect(await payOnPage(b, testCards.pays)).toBe('pending');
+    expect(count('payments', email, id)).toBe(1);
+
+    const waiting = (await s.call('GET', '/dev/payments')).body['items'] as Array<{
+      id: string;
+      email: string;
+      identifier: string;
+    }>;
+    const mine = waiting.find((p) => p.email === email && p.identifier === id)!;
+    const confirm = () => s.call('POST', `/dev/payments/${mine.id}/confirm`, { body: {} });
+    expect((await confirm()).body).toEqual({ ok: true, outcome: 'done' });
+    expect((await confirm()).status).toBe(404);
+    expect(count('purchases', email, id)).toBe(1);
+    expect([await pageOutcome(a), await pageOutcome(b)]).toEqual(['done', 'owned']);
+    expect(await start(t, id)).toEqual({ status: 'owned' });
+  });
+
+  it('ends a second page "owned" once the package is bought on the first, recording nothing', async () => {
+    const email = 'twice@example.com';
+    const t = await s.signIn(email);
+    const id = 'com.noor.midnightsand';
+    const [a, b] = [(await start(t, id))['url'] as string, (await start(t, id))['url'] as string];
+    expect(await pageOutcome(b)).toBe('form');
+    expect(await payOnPage(a, testCards.pays)).toBe('done');
+    expect(await pageOutcome(b)).toBe('owned');
+    expect(await payOnPage(b, testCards.pays)).toBe('owned');
+    expect([count('purchases', email, id), count('payments', email, id)]).toEqual([1, 1]);
+  });
+
+  it('makes one purchase when two pages pay at the same moment', async () => {
+    const email = 'race@example.com';
+    const t = await s.signIn(email);
+    const id = 'com.qamar.keyglow';
+    const pages = [(await start(t, id))['url'] as string, (await start(t, id))['url'] as string];
+    const ends = await Promise.all(pages.map((u) => payOnPage(u, testCards.pays)));
+    expect(ends.filter((e) => e === 'done')).toHaveLength(1);
+    expect(ends.filter((e) => e !== 'done')).toEqual([expect.stringMatching(/^(owned|pending)$/)]);
+    expect(count('purchases', email, id)).toBe(1);
+  });
+
+  it('lets a failed confirmation end the checkout without a purchase', async () => {
+    const email = 'failed@example.com';
+    const t = await s.signIn(email);
+    const id = 'com.sahara.musicbar';
+    const url = (await start(t, id))['url'] as string;
+    expect(await payOnPage(url, testCards.pending)).toBe('pending');
+    const waiting = (await s.call('GET', '/dev/payments')).body['items'] as Array<{
+      id: string;
+      email: string;
+    }>;
+    const mine = waiting.find((p) => p.email === email)!;
+    expect((await s.call('POST', `/dev/payments/${mine.id}/fail`, { body: {} })).body['outcome']).toBe(
+      'failed',
+    );
+    expect(await pageOutcome(url)).toBe('cancelled');
+    expect(count('purchases', email, id)).toBe(0);
+    expect((await start(t, id))['status']).toBe('checkout');
   });
 });

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
-  iso,
   originOf,
-  randomId,
+  originText,
   randomToken,
   requireCustomer,
   seeDevice,
@@ -16,29 +15,19 @@ import { Input } from './input.ts';
 import { ownsPackage, packageByIdentifier } from './catalogue.ts';
 import { readDevice } from './account.ts';
 import { isPaid, media } from './views.ts';
-import { ledgerFollow } from './ledger.ts';
+import { beginPayment, openPayment, settlePayment, type PaymentResult } from './payments.ts';
 
 export const callbackScheme = 'kavexstore';
 const checkoutLifetimeMs = 30 * 60_000;
-export const declinedCard = '4000000000000002';
 
 export function purchasesOpen(ctx: Ctx): boolean {
   return metaGet(ctx.db, 'purchasesOpen') !== '0';
 }
 
-export function callbackUrl(outcome: 'done' | 'cancelled', identifier: string): string {
-  return `${callbackScheme}://purchase?purchase=${outcome}&identifier=${encodeURIComponent(identifier)}`;
-}
+export type CheckoutOutcome = 'done' | 'owned' | 'pending' | 'cancelled';
 
-/** An http(s) origin in its normal form, or null. */
-function originText(value: string): string | null {
-  try {
-    const u = new URL(value);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
-    return u.origin === value.replace(/\/$/, '') ? u.origin : null;
-  } catch {
-    return null;
-  }
+export function callbackUrl(outcome: CheckoutOutcome, identifier: string): string {
+  return `${callbackScheme}://purchase?purchase=${outcome}&identifier=${encodeURIComponent(identifier)}`;
 }
 
 interface CheckoutRow {
@@ -61,12 +50,16 @@ const texts = {
     cancel: 'Cancel',
     card: 'Card number',
     holder: 'Name on the card',
-    test: 'This is a test checkout: no money is taken. Use any valid card number, for example 4242 4242 4242 4242.',
+    test: 'This is a test checkout: no money is taken. Any valid card number pays, for example 4242 4242 4242 4242; 4000 0000 0000 0077 leaves the payment waiting for confirmation.',
     doneTitle: 'Thank you!',
     done: 'is yours. You can go back to Kavex now.',
     back: 'Back to Kavex',
     cancelledTitle: 'Checkout cancelled',
     cancelled: 'Nothing was charged.',
+    ownedTitle: 'Already yours',
+    owned: 'is already yours. Nothing was charged.',
+    pendingTitle: 'Waiting for the payment',
+    pending: 'is yours as soon as the payment is confirmed, usually within a few minutes.',
     declined: 'The card was declined. Try another card.',
     badCard: 'Check the card number.',
     closed: 'Purchases are not open at the moment.',
@@ -78,31 +71,22 @@ const texts = {
     cancel: 'إلغاء',
     card: 'رقم البطاقة',
     holder: 'الاسم على البطاقة',
-    test: 'هذه صفحة دفع تجريبية ولا يُخصم أي مبلغ. استخدم أي رقم بطاقة صحيح، مثل 4242 4242 4242 4242.',
+    test: 'هذه صفحة دفع تجريبية ولا يُخصم أي مبلغ. أي رقم بطاقة صحيح يدفع، مثل 4242 4242 4242 4242؛ والبطاقة 4000 0000 0000 0077 تترك الدفع بانتظار التأكيد.',
     doneTitle: 'شكرًا لك!',
     done: 'أصبح لك. يمكنك العودة إلى كافكس الآن.',
     back: 'العودة إلى كافكس',
     cancelledTitle: 'أُلغي الدفع',
     cancelled: 'لم يُخصم أي مبلغ.',
+    ownedTitle: 'تملكه بالفعل',
+    owned: 'لك بالفعل، ولم يُخصم أي مبلغ.',
+    pendingTitle: 'بانتظار تأكيد الدفع',
+    pending: 'يصبح لك فور تأكيد الدفع، عادةً خلال دقائق.',
     declined: 'رُفضت البطاقة. جرّب بطاقة أخرى.',
     badCard: 'تحقق من رقم البطاقة.',
     closed: 'الشراء غير متاح حاليًا.',
     gone: 'انتهت صلاحية صفحة الدفع هذه أو أنها غير موجودة. ابدأ من جديد من التطبيق.',
   },
 };
-
-function luhn(digits: string): boolean {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let d = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 1) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return sum % 10 === 0;
-}
 
 function price(cents: number | null): string {
   return `$${((cents ?? 0) / 100).toFixed(2)}`;
@@ -134,6 +118,8 @@ export function registerCheckout(app: FastifyInstance, ctx: Ctx): void {
     const p = packageByIdentifier(ctx, identifier);
     if (!isPaid(p)) throw new ApiError(422, 'free_package', 'This package is free.', 'free');
     if (ownsPackage(ctx, c.accountId, p.id)) return { status: 'owned' };
+    // A payment for it is waiting for confirmation: no second page, so it cannot be paid twice.
+    if (openPayment(ctx, c.accountId, p.id)) return { status: 'pending' };
     if (device.ios !== null && device.scheme === null && !p.pack_images && !p.trollstore)
       throw new ApiError(
         422,
@@ -196,11 +182,25 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
     );
   };
 
+  /** What the page reports: a checkout left waiting while another page's payment went through ends owned. */
+  const outcomeOf = (k: CheckoutRow): CheckoutOutcome => {
+    if (k.status === 'done') return 'done';
+    if (k.status === 'owned') return 'owned';
+    if (k.status === 'pending') return ownsPackage(ctx, k.account_id, k.package_id) ? 'owned' : 'pending';
+    return 'cancelled';
+  };
+
   const showOutcome = (reply: FastifyReply, k: CheckoutRow) => {
     const lang = langOf(k.locale);
     const t = texts[lang];
-    const done = k.status === 'done';
-    const cb = callbackUrl(done ? 'done' : 'cancelled', k.identifier);
+    const outcome = outcomeOf(k);
+    const cb = callbackUrl(outcome, k.identifier);
+    const [title, text]: [string, string | null] = {
+      done: [t.doneTitle, t.done] as [string, string],
+      owned: [t.ownedTitle, t.owned] as [string, string],
+      pending: [t.pendingTitle, t.pending] as [string, string],
+      cancelled: [t.cancelledTitle, null] as [string, null],
+    }[outcome];
     // Hand the outcome to the window that opened us, and only if it still is the origin that started the checkout;
     // without an opener (a native web session) go to the callback itself.
     const script = `(function () {
@@ -211,16 +211,24 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
     return sendPage(reply, {
       lang,
       title: t.title,
-      body: `<h1 data-testid="checkout-outcome">${esc(done ? t.doneTitle : t.cancelledTitle)}</h1>
-<div class="card"><p>${done ? `<strong>${esc(k.name)}</strong> ${esc(t.done)}` : esc(t.cancelled)}</p>
+      body: `<h1 data-testid="checkout-outcome" data-outcome="${outcome}">${esc(title)}</h1>
+<div class="card"><p>${text ? `<strong>${esc(k.name)}</strong> ${esc(text)}` : esc(t.cancelled)}</p>
 <a class="button" data-testid="checkout-back" href="${esc(cb)}">${esc(t.back)}</a></div>`,
       script,
     });
   };
 
+  const setStatus = (id: string, status: string) =>
+    sql(db, "UPDATE checkouts SET status = ? WHERE id_hash = ? AND status = 'open'").run(status, sha256(id));
+
   app.get<{ Params: { id: string } }>('/checkout/:id', async (req, reply) => {
     const k = find(req.params.id);
     if (!k) return gone(reply);
+    if (k.status === 'open' && ownsPackage(ctx, k.account_id, k.package_id)) {
+      // Bought on another page meanwhile: this one ends owned and offers nothing to pay.
+      setStatus(req.params.id, 'owned');
+      return showOutcome(reply, { ...k, status: 'owned' });
+    }
     return k.status === 'open' ? showForm(reply, req.params.id, k, null) : showOutcome(reply, k);
   });
 
@@ -232,20 +240,33 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
     const t = texts[langOf(k.locale)];
     const form = req.body;
     if (!(form instanceof URLSearchParams)) throw badRequest('Expected a form.');
-    const card = (form.get('card') ?? '').replace(/[\s-]/g, '');
-    if (!/^\d{12,19}$/.test(card) || !luhn(card)) return showForm(reply, req.params.id, k, t.badCard, 422);
-    if (card === declinedCard) return showForm(reply, req.params.id, k, t.declined, 402);
     if (!purchasesOpen(ctx)) return showForm(reply, req.params.id, k, t.closed, 503);
-    db.transaction(() => {
-      if (!ownsPackage(ctx, k.account_id, k.package_id))
-        sql(
-          db,
-          `INSERT INTO purchases (id, account_id, package_id, amount_cents, purchased_at, device_id)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(randomId('pur'), k.account_id, k.package_id, k.price_cents ?? 0, iso(ctx.now()), k.device_id);
-      sql(db, "UPDATE checkouts SET status = 'done' WHERE id_hash = ?").run(sha256(req.params.id));
-      ledgerFollow(ctx);
-    })();
+    const begun = beginPayment(ctx, {
+      checkoutHash: sha256(req.params.id),
+      accountId: k.account_id,
+      packageId: k.package_id,
+      amountCents: k.price_cents ?? 0,
+    });
+    if (begun === 'owned' || begun === 'pending') {
+      // Owned already, or another page's payment is waiting: nothing is charged or recorded.
+      setStatus(req.params.id, begun);
+      return reply.redirect(back, 303);
+    }
+    let result: PaymentResult;
+    try {
+      result = await ctx.payments.pay({
+        paymentId: begun.id,
+        amountCents: k.price_cents ?? 0,
+        description: k.name,
+        form,
+      });
+    } catch (e) {
+      settlePayment(ctx, begun.id, { status: 'failed' });
+      throw e;
+    }
+    settlePayment(ctx, begun.id, result);
+    if (result.status === 'invalid_card') return showForm(reply, req.params.id, k, t.badCard, 422);
+    if (result.status === 'declined') return showForm(reply, req.params.id, k, t.declined, 402);
     return reply.redirect(back, 303);
   });
 

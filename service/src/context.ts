@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { sql, type Db } from './db.ts';
 import { unauthorized } from './errors.ts';
+import type { Mailer } from './mail.ts';
+import type { PaymentProvider } from './payments.ts';
 
 export interface Ctx {
   db: Db;
@@ -13,6 +15,18 @@ export interface Ctx {
   catalogue: { generation: number };
   /** How far the development controls moved the clock forward; `now` includes it. */
   clock: { offsetMs: number };
+  /** Where clients reach the service (scheme, host, port), for checkout links, callbacks and absolute URLs. */
+  publicOrigin: string;
+  /** Sends mail; in development the outbox under /dev/. */
+  mailer: Mailer;
+  /** Takes the payments of checkouts. */
+  payments: PaymentProvider;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    publicOrigin: string;
+  }
 }
 
 export interface Customer {
@@ -38,14 +52,24 @@ export function iso(d: Date | number): string {
   return new Date(d).toISOString();
 }
 
-const hostForm = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The origin the client reached us at, for absolute links in answers; a malformed Host falls back to loopback. */
+/** The service's public origin, for absolute links in answers: a setting, never the request's Host. */
 export function originOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
-  const safe = hostForm.test(host) ? host : `127.0.0.1:${req.socket.localPort ?? 80}`;
-  return `${req.protocol}://${safe}`;
+  return req.server.publicOrigin;
 }
+
+/** An http(s) origin in its normal form (no path, no trailing slash), or null. */
+export function originText(value: string): string | null {
+  try {
+    const u = new URL(value);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+    return u.origin === value.replace(/\/$/, '') ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A session unused this long ends; each use moves the date on. */
+export const sessionIdleMs = 90 * 24 * 3_600_000;
 
 export function customerOf(ctx: Ctx, req: FastifyRequest): Customer | null {
   const token = req.headers['x-customer-token'];
@@ -53,10 +77,27 @@ export function customerOf(ctx: Ctx, req: FastifyRequest): Customer | null {
   const tokenHash = sha256(token);
   const row = sql(
     ctx.db,
-    `SELECT s.account_id, s.device_id, a.email FROM sessions s JOIN accounts a ON a.id = s.account_id
-       WHERE s.token_hash = ? AND a.status = 'active'`,
-  ).get(tokenHash) as { account_id: number; device_id: string | null; email: string } | undefined;
-  return row ? { accountId: row.account_id, email: row.email, deviceId: row.device_id, tokenHash } : null;
+    `SELECT s.account_id, s.device_id, s.created_at, s.used_at, a.email FROM sessions s
+       JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ? AND a.status = 'active'`,
+  ).get(tokenHash) as
+    | {
+        account_id: number;
+        device_id: string | null;
+        created_at: string;
+        used_at: string | null;
+        email: string;
+      }
+    | undefined;
+  if (!row) return null;
+  const now = ctx.now();
+  if (now.getTime() - Date.parse(row.used_at ?? row.created_at) >= sessionIdleMs) {
+    sql(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    return null;
+  }
+  // Moving the date on once an hour is precise enough and spares a write per request.
+  if (now.getTime() - Date.parse(row.used_at ?? row.created_at) >= 3_600_000)
+    sql(ctx.db, 'UPDATE sessions SET used_at = ? WHERE token_hash = ?').run(iso(now), tokenHash);
+  return { accountId: row.account_id, email: row.email, deviceId: row.device_id, tokenHash };
 }
 
 export function requireCustomer(ctx: Ctx, req: FastifyRequest): Customer {

@@ -75,7 +75,7 @@ CREATE TABLE IF NOT EXISTS devices (
 
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id), device_id TEXT,
-  created_at TEXT NOT NULL);
+  created_at TEXT NOT NULL, used_at TEXT);
 
 CREATE TABLE IF NOT EXISTS purchases (
   id TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -87,6 +87,12 @@ CREATE TABLE IF NOT EXISTS checkouts (
   id_hash TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id),
   package_id INTEGER NOT NULL REFERENCES packages(id), device_id TEXT, locale TEXT NOT NULL,
   opener_origin TEXT NOT NULL, status TEXT NOT NULL DEFAULT 'open', expires_at INTEGER NOT NULL);
+
+CREATE TABLE IF NOT EXISTS payments (
+  id TEXT PRIMARY KEY, checkout_hash TEXT NOT NULL, account_id INTEGER NOT NULL REFERENCES accounts(id),
+  package_id INTEGER NOT NULL REFERENCES packages(id), amount_cents INTEGER NOT NULL, status TEXT NOT NULL,
+  reference TEXT, created_at TEXT NOT NULL, settled_at TEXT);
+CREATE INDEX IF NOT EXISTS payments_account ON payments(account_id, package_id);
 
 CREATE TABLE IF NOT EXISTS downloads (
   ticket_hash TEXT PRIMARY KEY, package_id INTEGER NOT NULL REFERENCES packages(id), expires_at INTEGER NOT NULL);
@@ -103,6 +109,7 @@ CREATE TABLE IF NOT EXISTS outbox (
 
 const tables = [
   'outbox',
+  'payments',
   'applications',
   'downloads',
   'checkouts',
@@ -131,6 +138,10 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(schema);
+  // Databases made before sessions expired lack the date of last use.
+  const sessionColumns = db.pragma('table_info(sessions)') as Array<{ name: string }>;
+  if (!sessionColumns.some((c) => c.name === 'used_at'))
+    db.exec('ALTER TABLE sessions ADD COLUMN used_at TEXT');
   return db;
 }
 

@@ -7,6 +7,7 @@ import { Input } from './input.ts';
 import { approveApplication, rejectApplication } from './developer.ts';
 import { seed, seedNames } from './seed/seed.ts';
 import { pendingDepictionsHtml } from './depictions.ts';
+import { settlePayment } from './payments.ts';
 
 // Controls change state, so they take JSON only: a plain cross-site form cannot send that.
 export function jsonOnly(req: FastifyRequest): void {
@@ -41,6 +42,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
 <li><code>GET /dev/depictions</code>; <code>POST /dev/depictions/ID/accept</code>; <code>POST /dev/depictions/ID/reject</code> {"reason"}</li>
 <li><code>POST /dev/clock/forward</code> {"hours"}: moves time on and runs the hourly payouts passed; <code>POST /dev/payouts/run</code>; <code>POST /dev/payouts/setup</code> {"developer", "setup"}</li>
 <li><code>GET /dev/ledger?developer=SLUG</code>; <code>POST /dev/ledger/sales/ID/chargeback/open|won|lost</code></li>
+<li><code>GET /dev/payments</code>: payments waiting for confirmation; <code>POST /dev/payments/ID/confirm</code>, <code>POST /dev/payments/ID/fail</code></li>
 <li><code>POST /dev/reset</code> {"seed": "demo"}</li></ul></div>
 ${pendingDepictionsHtml(db)}
 <div class="card"><h2>Applications</h2><ul>${rows}</ul></div>`,
@@ -93,6 +95,31 @@ ${pendingDepictionsHtml(db)}
     if (req.params.state !== 'open' && req.params.state !== 'close') throw notFound();
     metaSet(db, 'purchasesOpen', req.params.state === 'open' ? '1' : '0');
     return { ok: true, open: req.params.state === 'open' };
+  });
+
+  // Stand-ins for the payment provider's confirmation, for payments the pending test card left waiting.
+  app.get('/dev/payments', async () => ({
+    items: sql(
+      db,
+      `SELECT pa.id, a.email, p.identifier, pa.amount_cents AS amountCents, pa.status, pa.created_at AS createdAt
+         FROM payments pa JOIN accounts a ON a.id = pa.account_id JOIN packages p ON p.id = pa.package_id
+         WHERE pa.status = 'pending' ORDER BY pa.created_at DESC, pa.id`,
+    ).all(),
+  }));
+
+  app.post<{ Params: { id: string; verdict: string } }>('/dev/payments/:id/:verdict', async (req) => {
+    jsonOnly(req);
+    const { id, verdict } = req.params;
+    if (verdict !== 'confirm' && verdict !== 'fail') throw notFound();
+    const p = sql(db, "SELECT reference FROM payments WHERE id = ? AND status = 'pending'").get(id) as
+      { reference: string | null } | undefined;
+    if (!p) throw notFound('No payment with this id is waiting.');
+    const outcome = settlePayment(
+      ctx,
+      id,
+      verdict === 'confirm' ? { status: 'paid', reference: p.reference ?? id } : { status: 'failed' },
+    );
+    return { ok: true, outcome };
   });
 
   app.post('/dev/reset', async (req) => {

@@ -56,6 +56,23 @@ export class Input {
     return v as string[];
   }
 
+  /** A text that fits, or null: for values that are dropped when odd rather than refusing the request. */
+  usableText(key: string, max: number, form?: RegExp): string | null {
+    const v = this.m[key];
+    if (typeof v !== 'string' || v.length > max || (form && !form.test(v))) return null;
+    return v;
+  }
+
+  /** The objects of a list, up to maxItems; other elements and the rest are dropped. A non-list is refused. */
+  usableObjects(key: string, maxItems: number): Input[] {
+    const v = this.m[key] ?? [];
+    if (!Array.isArray(v)) throw badRequest(`"${key}" must be a list of objects.`);
+    return v
+      .slice(0, maxItems)
+      .filter(isObject)
+      .map((e) => new Input(e));
+  }
+
   objects(key: string, maxItems: number): Input[] {
     const v = this.m[key] ?? [];
     if (!Array.isArray(v) || v.some((e) => !isObject(e)))

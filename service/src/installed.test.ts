@@ -57,4 +57,45 @@ describe('installed list', () => {
       ['com.qamar.velvetdock', false],
     ]);
   });
+
+  it('skips what it cannot use and answers the rest', async () => {
+    const odd = [
+      { identifier: `com.${'x'.repeat(200)}`, version: '1.0' },
+      { identifier: 'com.any.clipstack', version: '1'.repeat(101) },
+      'com.any.clipstack',
+      { identifier: 7, version: '1.0' },
+    ];
+    const filler = Array.from({ length: 5000 }, (_, i) => ({ identifier: `org.filler.p${i}`, version: '1' }));
+    const r = await s.call('POST', '/api/v1/store/installed', {
+      body: {
+        device: { ios: '16.5', scheme: 'rootless', udid: 'not a udid!' },
+        packages: [...odd, { identifier: 'com.qamar.velvetdock', version: '3.1.0' }, ...filler, ...filler],
+      },
+    });
+    expect(r.status).toBe(200);
+    expect((r.body['items'] as Array<{ identifier: string }>).map((i) => i.identifier)).toEqual([
+      'com.qamar.velvetdock',
+    ]);
+  });
+});
+
+describe('an odd device identifier or model', () => {
+  it('is ignored at sign-in and checkout', async () => {
+    const started = await s.call('POST', '/api/v1/store/auth/email', {
+      body: { email: 'odd@example.com', locale: 'en', udid: '../../etc', model: 'M'.repeat(500) },
+    });
+    expect(started.status).toBe(200);
+    const token = await s.signIn('odd@example.com');
+    const checkout = await s.call('POST', '/api/v1/store/checkout', {
+      token,
+      body: {
+        identifier: 'com.qamar.velvetdock',
+        locale: 'en',
+        device: { ios: '16.5', scheme: 'rootless', udid: 'x'.repeat(65) },
+      },
+    });
+    expect(checkout.body['status']).toBe('checkout');
+    const devices = await s.call('GET', '/api/v1/public/account/devices', { token });
+    expect(devices.body['items']).toEqual([]);
+  });
 });

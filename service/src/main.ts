@@ -10,6 +10,8 @@ const { values } = parseArgs({
     dev: { type: 'boolean', default: false },
     quiet: { type: 'boolean', default: false },
     'app-origin': { type: 'string', multiple: true },
+    'public-origin': { type: 'string' },
+    'mail-from': { type: 'string', default: 'Kavex <no-reply@localhost>' },
   },
 });
 
@@ -19,6 +21,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+// The SMTP address may carry a password, so it comes from the environment, not the command line.
+const smtpUrl = process.env['KAVEX_SMTP_URL'];
+if (!values.dev && !smtpUrl)
+  console.log(
+    'No mail transport: set KAVEX_SMTP_URL (smtp://user:password@host:port) so sign-in codes can be sent.',
+  );
+
 const service = await startService({
   port,
   host: values.host,
@@ -27,7 +36,10 @@ const service = await startService({
   dev: values.dev,
   log: !values.quiet,
   appOrigins: values['app-origin'],
+  publicOrigin: values['public-origin'],
+  smtp: smtpUrl ? { url: smtpUrl, from: values['mail-from'] } : undefined,
 });
+// The last line of start-up, so the address stays in view above the request log.
 console.log(`Kavex Store ${values.dev ? '(development) ' : ''}at ${service.url}`);
 
 const stop = () => {

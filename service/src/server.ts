@@ -1,11 +1,12 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Ctx } from './context.ts';
-import { metaGet, openDb } from './db.ts';
-import { ApiError, notFound, sendError } from './errors.ts';
+import { originText, type Ctx } from './context.ts';
+import { metaGet, openDb, sql } from './db.ts';
+import { ApiError, badRequest, notFound, sendError } from './errors.ts';
 import { sendPage } from './html.ts';
 import { seed } from './seed/seed.ts';
 import { registerAuth, type SignInLimits } from './auth.ts';
@@ -18,6 +19,9 @@ import { registerSite } from './site.ts';
 import { registerDev } from './dev.ts';
 import { registerLedger, registerLedgerDev } from './ledger.ts';
 import { registerDepictions, registerDepictionDev } from './depictions.ts';
+import { noMailer, outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './mail.ts';
+import { appShellHeaders, readShellFacts } from './shell.ts';
+import { simulatedProvider, type PaymentProvider } from './payments.ts';
 
 export interface ServiceOptions {
   /** 0 takes a free port. */
@@ -37,6 +41,14 @@ export interface ServiceOptions {
   appOrigins?: string[];
   /** Sign-in rate limits; end-to-end suites that sign in often may raise them. */
   signInLimits?: SignInLimits;
+  /** Where clients reach the service, for links and callbacks; defaults to the listening address. */
+  publicOrigin?: string;
+  /** Outside development, mail goes out through this SMTP server. */
+  smtp?: SmtpOptions;
+  /** Replaces the mail transport (tests). */
+  mailer?: Mailer;
+  /** The payment provider; the simulated one by default. */
+  payments?: PaymentProvider;
 }
 
 export interface RunningService {
@@ -51,6 +63,8 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 // Secrets travel in headers and in a few path segments; neither reaches the log.
 const hiddenPath = /^\/(checkout|downloads)\/[^/?]+/;
+// The short development log names requests to the API, the controls and the checkout, not files.
+const loggedPath = /^\/(api|dev|checkout)\//;
 function logUrl(url: string): string {
   return url.replace(hiddenPath, '/$1/[hidden]');
 }
@@ -75,21 +89,59 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   const baseNow = o.now ?? (() => new Date());
   const now = () => new Date(baseNow().getTime() + clock.offsetMs);
   if (metaGet(db, 'seed') === null) seed(db, now());
+  const dev = !!o.dev;
+  // Outside development no mail is kept: clear what an earlier development run left.
+  if (!dev) sql(db, 'DELETE FROM outbox').run();
+  let publicOrigin = '';
+  if (o.publicOrigin !== undefined) {
+    const normal = originText(o.publicOrigin);
+    if (!normal) throw new Error(`The public origin must be an http(s) origin, not ${o.publicOrigin}`);
+    publicOrigin = normal;
+  }
   const ctx: Ctx = {
     db,
     now,
-    dev: !!o.dev,
+    dev,
     appOrigins: new Set(o.appOrigins ?? []),
     catalogue: { generation: 0 },
     clock,
+    publicOrigin,
+    mailer: o.mailer ?? (dev ? outboxMailer(db, now) : o.smtp ? smtpMailer(o.smtp) : noMailer),
+    payments: o.payments ?? simulatedProvider,
   };
+  const logging = !!(o.log || o.logStream);
+  // Development gets one short line per API request; otherwise structured lines.
+  const humanLog = logging && dev;
+  const out = o.logStream ?? process.stdout;
 
   const app = Fastify({
     // Closing ends keep-alive connections too, so a stop never waits on an idle client.
     forceCloseConnections: true,
     bodyLimit: 64 * 1024,
-    logger:
-      o.log || o.logStream
+    frameworkErrors: (err, _req, reply) => {
+      // Malformed or over-long paths: answered in the envelope, never echoing the path.
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH')
+        return sendError(reply, new ApiError(414, 'uri_too_long', 'A part of the path is too long.'));
+      return sendError(reply, badRequest('The request path is not valid.'));
+    },
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, code, message] =
+        err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'timeout', 'The request took too long.']
+          : err.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'headers_too_large', 'The request headers are too large.']
+            : [400, 'bad_request', 'The request is not valid HTTP.'];
+      const body = JSON.stringify({ error: { code, message, details: { reason: code } } });
+      if (socket.writable)
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+        );
+      socket.destroy(err);
+    },
+    logger: humanLog
+      ? { level: 'warn', stream: out }
+      : logging
         ? {
             level: 'info',
             ...(o.logStream ? { stream: o.logStream } : {}),
@@ -105,6 +157,13 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
         : false,
     ajv: { customOptions: { coerceTypes: false } },
   });
+
+  app.decorate('publicOrigin', { getter: () => ctx.publicOrigin });
+  if (humanLog)
+    app.addHook('onResponse', async (req, reply) => {
+      if (!loggedPath.test(req.url)) return;
+      out.write(`${req.method} ${logUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms\n`);
+    });
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -152,7 +211,19 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
 
   const dist = resolve(o.distDir ?? resolve(repoRoot, 'dist'));
   const built = existsSync(resolve(dist, 'index.html'));
-  if (built) app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html', wildcard: true });
+  if (built) {
+    const facts = readShellFacts(dist);
+    app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      setHeaders(reply, path) {
+        if (basename(path) !== 'index.html') return;
+        reply.headers(appShellHeaders(facts, ctx.publicOrigin));
+      },
+    });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
@@ -185,13 +256,16 @@ export async function startService(o: ServiceOptions): Promise<RunningService> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (o.port ?? 0);
   const shown = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const url = `http://${shown}:${port}/`;
+  if (!ctx.publicOrigin) ctx.publicOrigin = url.slice(0, -1);
   return {
-    url: `http://${shown}:${port}/`,
+    url,
     port,
     app,
     ctx,
     async close() {
       await app.close();
+      ctx.mailer.close?.();
       ctx.db.close();
     },
   };

@@ -116,7 +116,7 @@ describe('StoreApi against the service', () => {
     await api.refundPurchase(dock.id!);
     const again = await api.refundPurchase(dock.id!).catch((e: unknown) => e);
     expect(again).toBeInstanceOf(ApiException);
-    expect((again as ApiException).status).toBe(404);
+    expect([(again as ApiException).status, (again as ApiException).reason]).toEqual([409, 'once']);
 
     await api.signOut();
     await expect(api.account()).rejects.toMatchObject({ status: 401 });

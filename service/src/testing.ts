@@ -25,6 +25,34 @@ export interface TestService extends RunningService {
 
 export const testStart = Date.parse('2025-03-01T12:00:00Z');
 
+/** Posts a form the way the checkout page's browser does, without following the redirect. */
+export const postForm = (url: string, body: string): Promise<Response> =>
+  fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+    redirect: 'manual',
+  });
+
+/** The callback an outcome page hands back to the app, and the one origin it posts it to. */
+export function checkoutOutcome(html: string): { cb: string; origin: string } | null {
+  const m = /var cb = ("[^"]*"), origin = ("[^"]*");/.exec(html);
+  return m ? { cb: JSON.parse(m[1]) as string, origin: JSON.parse(m[2]) as string } : null;
+}
+
+/** Pays on a checkout page with a card; answers the "purchase" value of the callback it ends at, or the status. */
+export async function payOnPage(url: string, card: string): Promise<string> {
+  const paid = await postForm(`${url}/pay`, `card=${encodeURIComponent(card)}`);
+  if (paid.status !== 303) return String(paid.status);
+  return pageOutcome(new URL(paid.headers.get('location')!, url).href);
+}
+
+/** The "purchase" value a checkout page ends at now, or "form" while it still asks for a card. */
+export async function pageOutcome(url: string): Promise<string> {
+  const o = checkoutOutcome(await (await fetch(url)).text());
+  return o ? (new URL(o.cb).searchParams.get('purchase') ?? '') : 'form';
+}
+
 export async function testService(o: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavex-service-'));
   const clock = { ms: testStart };

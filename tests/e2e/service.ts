@@ -3,13 +3,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** Starts a freshly seeded store service on a free port, serving the built app; resolves with its address. */
-export function startStore(): Promise<{ url: string; child: ChildProcess }> {
+/** Starts a freshly seeded store service on a free port, serving the app built in `dist`; resolves with its address. */
+export function startStore(dist: string): Promise<{ url: string; child: ChildProcess }> {
   const data = mkdtempSync(join(tmpdir(), 'kavex-e2e-'));
   const root = join(import.meta.dirname, '../..');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'service/src/main.ts', '--port', '0', '--data', data, '--dev'],
+    ['--import', 'tsx', 'service/src/main.ts', '--port', '0', '--data', data, '--dev', '--dist', dist],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
