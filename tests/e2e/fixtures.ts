@@ -1,5 +1,6 @@
 // Shared by every journey: the seeded store's address, opening the app as a device, and waiting
 // for the page to come to rest before a screenshot.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 export { expect, test };
@@ -36,4 +37,18 @@ export async function atRest(page: Page): Promise<void> {
       .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
     return images && !moving;
   });
+}
+
+/**
+ * Runs axe (WCAG 2.1 AA) on the page, or on the part `include` selects, and fails on serious or
+ * critical violations, naming each with the elements it found.
+ */
+export async function expectAccessible(page: Page, include?: string): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  const bad = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(bad).toEqual([]);
 }
