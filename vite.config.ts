@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { shellPolicy } from './tools/vite-shell-policy.ts';
+import { precompress } from './tools/vite-precompress.ts';
 
 export default defineConfig({
-  plugins: [react(), shellPolicy()],
+  plugins: [react(), shellPolicy(), precompress()],
   build: { target: 'es2022', sourcemap: false },
   server: { port: 5173 },
 });

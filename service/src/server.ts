@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { originText, type Ctx } from './context.ts';
 import { metaGet, openDb, sql } from './db.ts';
@@ -22,6 +22,9 @@ import { registerDepictions, registerDepictionDev } from './depictions.ts';
 import { noMailer, outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './mail.ts';
 import { appShellHeaders, readShellFacts } from './shell.ts';
 import { simulatedProvider, type PaymentProvider } from './payments.ts';
+
+// Names the build gives by content: name-HASH.ext (and their compressed twins).
+const contentHashed = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
 
 export interface ServiceOptions {
   /** 0 takes a free port. */
@@ -213,14 +216,25 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   const built = existsSync(resolve(dist, 'index.html'));
   if (built) {
     const facts = readShellFacts(dist);
+    const hashed = resolve(dist, 'assets');
     app.register(fastifyStatic, {
       root: dist,
       prefix: '/',
       index: 'index.html',
       wildcard: true,
+      // The build writes .br and .gz twins; the one the client accepts is sent as it is.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(reply, path) {
-        if (basename(path) !== 'index.html') return;
-        reply.headers(appShellHeaders(facts, ctx.publicOrigin));
+        // Files the build names by their content never change; everything else is revalidated by its ETag,
+        // so new artwork under a fixed name shows at once.
+        reply.header(
+          'cache-control',
+          dirname(path) === hashed && contentHashed.test(basename(path))
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        );
+        if (basename(path) === 'index.html') reply.headers(appShellHeaders(facts, ctx.publicOrigin));
       },
     });
   }
@@ -233,6 +247,8 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
       (req.method !== 'GET' && req.method !== 'HEAD')
     )
       return sendError(reply, notFound());
+    // A missing file of the build is missing, not the app: a stale page must see its script fail.
+    if (path.startsWith('/assets/')) return reply.code(404).type('text/plain').send('Not found');
     // Deep links into the app answer the app itself.
     if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html');
     return sendPage(

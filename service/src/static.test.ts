@@ -1,0 +1,59 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { get } from 'node:http';
+import { brotliCompressSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testService, type TestService } from './testing.ts';
+
+// A built app in miniature: a hashed script with its brotli twin, a fixed-name picture, the page.
+let dist: string;
+let s: TestService;
+const script = 'console.log("kavex");'.repeat(100);
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'kavex-static-'));
+  mkdirSync(join(dist, 'assets/brand'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kavex</title>');
+  writeFileSync(join(dist, 'assets/index-AbCd12_-.js'), script);
+  writeFileSync(join(dist, 'assets/index-AbCd12_-.js.br'), brotliCompressSync(script));
+  writeFileSync(join(dist, 'assets/brand/mark-dark.webp'), 'RIFF');
+  s = await testService({ distDir: dist });
+});
+afterAll(async () => {
+  await s.stop();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/assets/index-AbCd12_-.js', 'br', 200, 'public, max-age=31536000, immutable', 'br'],
+    ['/assets/index-AbCd12_-.js', 'identity', 200, 'public, max-age=31536000, immutable', null],
+    ['/assets/brand/mark-dark.webp', 'br', 200, 'no-cache', null],
+    ['/', 'br', 200, 'no-cache', null],
+    ['/package/com.a', 'br', 200, 'no-cache', null],
+    ['/assets/index-Zz99Zz99.js', 'br', 404, null, null],
+  ])('%s with %s: %d, %s, encoded %s', async (path, accept, status, cache, encoding) => {
+    const r = await fetch(`${s.base}${path}`, { headers: { 'accept-encoding': accept } });
+    expect(r.status).toBe(status);
+    expect(r.headers.get('cache-control')).toBe(cache);
+    expect(r.headers.get('content-encoding')).toBe(encoding);
+  });
+
+  it('sends the twin byte for byte and revalidates fixed names by ETag', async () => {
+    const raw = await fetch(`${s.base}/assets/index-AbCd12_-.js`, { headers: { 'accept-encoding': 'br' } });
+    expect(raw.headers.get('vary')?.toLowerCase()).toContain('accept-encoding');
+    // fetch decodes what it asked for, so the body reads as the script itself.
+    expect(await raw.text()).toBe(script);
+    const pic = await fetch(`${s.base}/assets/brand/mark-dark.webp`);
+    const etag = pic.headers.get('etag');
+    expect(etag).toBeTruthy();
+    const again = await new Promise<number>((done) =>
+      get(`${s.base}/assets/brand/mark-dark.webp`, { headers: { 'if-none-match': etag! } }, (r) => {
+        r.resume();
+        done(r.statusCode ?? 0);
+      }),
+    );
+    expect(again).toBe(304);
+  });
+});
