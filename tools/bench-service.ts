@@ -1,96 +1,169 @@
-// Load on the local store service: home, the first search page and one package page, each under
-// 50 concurrent clients for 10 seconds on loopback. The service runs in its own process with a fresh database.
-// Usage: npx tsx tools/bench-service.ts [--seconds N] [--clients N]
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Load on the local store service, driven by autocannon in a process of its own (50 connections), beside a floor:
+// a bare Fastify route in another process serving the very same bytes and headers. Rounds of target and floor
+// alternate; each target is reported as req/s and as a ratio to its floor, quiet and with the request log on,
+// plain and compressed.
+// Usage: npx tsx tools/bench-service.ts [--seconds N] [--connections N] [--rounds N]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { buildInto, repoRoot } from './build-folder.ts';
 
 const { values } = parseArgs({
-  options: { seconds: { type: 'string', default: '10' }, clients: { type: 'string', default: '50' } },
+  options: {
+    seconds: { type: 'string', default: '3' },
+    connections: { type: 'string', default: '50' },
+    rounds: { type: 'string', default: '2' },
+  },
 });
 const seconds = Number(values.seconds);
-const clients = Number(values.clients);
-const root = join(import.meta.dirname, '..');
-const dataDir = mkdtempSync(join(tmpdir(), 'kavex-bench-'));
+const connections = Number(values.connections);
+const rounds = Number(values.rounds);
+const work = mkdtempSync(join(tmpdir(), 'kavex-bench-service-'));
 
-const child = spawn(
-  process.execPath,
-  ['--import', 'tsx', join(root, 'service/src/main.ts'), '--port', '0', '--data', dataDir, '--quiet'],
-  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-);
-
-const base = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    const m = /at (http:\/\/\S+?)\/?\s/.exec(out);
-    if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
+function started(child: ChildProcess, pattern: RegExp): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = pattern.exec(out);
+      if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
+    });
+    child.on('exit', (code) => reject(new Error(`stopped (${code}): ${out}`)));
   });
-  child.on('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-});
-
-interface Result {
-  name: string;
-  requests: number;
-  errors: number;
-  rps: number;
-  p50: number;
-  p99: number;
 }
 
-async function load(name: string, path: string): Promise<Result> {
-  const url = `${base}${path}`;
-  for (let i = 0; i < 200; i++) await (await fetch(url)).arrayBuffer(); // warm up
-  const latencies: number[] = [];
-  let errors = 0;
-  const start = performance.now();
-  const end = start + seconds * 1000;
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (performance.now() < end) {
-        const t0 = performance.now();
-        try {
-          const res = await fetch(url);
-          await res.arrayBuffer();
-          if (!res.ok) errors++;
-        } catch {
-          errors++;
-        }
-        latencies.push(performance.now() - t0);
-      }
-    }),
-  );
-  const elapsed = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return {
-    name,
-    requests: latencies.length,
-    errors,
-    rps: latencies.length / elapsed,
-    p50: at(0.5),
-    p99: at(0.99),
-  };
-}
-
-try {
-  const targets: Array<[string, string]> = [
-    ['home', '/api/v1/public/home'],
-    ['search, page 1', '/api/v1/public/packages?q=a&sort=popular&page=1&pageSize=48'],
-    ['package', '/api/v1/public/packages/com.qamar.velvetdock'],
-  ];
-  console.log(`store service: ${clients} clients, ${seconds} s each, ${base}`);
-  for (const [name, path] of targets) {
-    const r = await load(name, path);
-    console.log(
-      `  ${r.name.padEnd(15)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(1)} ms   p99 ${r.p99.toFixed(1)} ms` +
-        `   (${r.requests} requests, ${r.errors} errors)`,
-    );
-  }
-} finally {
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));
-  rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** One autocannon run in its own process: requests per second and the latency percentiles. */
+async function cannon(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ rps: number; p99: number; errors: number }> {
+  const args = ['autocannon', '-c', String(connections), '-d', String(seconds), '-j'];
+  for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
+  args.push(url);
+  const child = spawn('npx', args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'ignore'] });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  await new Promise((r) => child.once('exit', r));
+  const r = JSON.parse(out) as {
+    requests: { average: number };
+    latency: { p99: number };
+    errors: number;
+    non2xx: number;
+  };
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
+}
+
+async function service(dist: string, logging: boolean): Promise<{ base: string; child: ChildProcess }> {
+  const data = mkdtempSync(join(work, 'data-'));
+  const args = ['--import', 'tsx', join(repoRoot, 'service/src/main.ts'), '--port', '0', '--data', data];
+  args.push('--dist', dist, ...(logging ? ['--dev'] : ['--quiet']));
+  const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] });
+  const base = await started(child, /at (http:\/\/\S+?)\/?\s/);
+  // The log goes on being read, as a terminal would.
+  child.stdout!.resume();
+  return { base, child };
+}
+
+/** The bytes as they travel, undecoded, with their type and encoding. */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ body: Buffer; type: string; encoding: string | null }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () =>
+        resolve({
+          body: Buffer.concat(parts),
+          type: String(res.headers['content-type'] ?? 'application/octet-stream'),
+          encoding: (res.headers['content-encoding'] as string | undefined) ?? null,
+        }),
+      );
+    }).on('error', reject);
+  });
+}
+
+/** The floor: a bare route answering what the service answered for `url`, byte for byte, with its headers. */
+async function floorFor(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ base: string; child: ChildProcess }> {
+  const { body, type, encoding } = await rawGet(url, headers);
+  const file = join(work, `floor-${Math.random().toString(36).slice(2)}`);
+  writeFileSync(file, body);
+  const meta = { type, encoding };
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'tools/bench-floor.ts'), file, JSON.stringify(meta)],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return { base: await started(child, /floor at (http:\/\/\S+)/), child };
+}
+
+const dist = await buildInto('bench');
+const entry = readdirSync(join(dist, 'assets')).find((f) => /^index-.*\.js$/.test(f));
+const targets: Array<[string, string]> = [
+  ['home', '/api/v1/public/home'],
+  ['search', '/api/v1/public/packages?q=dock&sort=popular&page=1&pageSize=48'],
+  ['package', '/api/v1/public/packages/com.qamar.velvetdock'],
+  ['entry script', `/assets/${entry}`],
+];
+
+try {
+  console.log(
+    `store service against its floor: autocannon, ${connections} connections, ${rounds}×${seconds} s each`,
+  );
+  for (const logging of [false, true]) {
+    const s = await service(dist, logging);
+    try {
+      for (const compressed of [false, true]) {
+        const headers: Record<string, string> = compressed ? { 'accept-encoding': 'br, gzip' } : {};
+        console.log(
+          `  ${logging ? 'logging' : 'quiet'}, ${compressed ? 'brotli/gzip accepted' : 'uncompressed'}`,
+        );
+        for (const [name, path] of targets) {
+          const url = `${s.base}${path}`;
+          const floor = await floorFor(url, headers);
+          try {
+            let t = 0;
+            let f = 0;
+            let p99 = 0;
+            let errors = 0;
+            for (let i = 0; i < rounds; i++) {
+              // Alternate so drift on the machine falls on both alike.
+              const a = await cannon(url, headers);
+              const b = await cannon(`${floor.base}${path}`, headers);
+              t += a.rps;
+              f += b.rps;
+              p99 = Math.max(p99, a.p99);
+              errors += a.errors;
+            }
+            console.log(
+              `    ${name.padEnd(13)} ${(t / rounds).toFixed(0).padStart(6)} req/s  floor ${(f / rounds).toFixed(0).padStart(6)}` +
+                `  ratio ${(t / f).toFixed(2)}  p99 ${p99} ms${errors ? `  (${errors} errors)` : ''}`,
+            );
+          } finally {
+            await stop(floor.child);
+          }
+        }
+      }
+    } finally {
+      await stop(s.child);
+    }
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
 }
