@@ -43,7 +43,7 @@ function frame(t: number): string {
       ? `${rect(115, 670, 160, 34, 17, 'rgba(0,0,0,0.45)', `opacity="${shown}"`)}${text(W / 2, 692, label, { size: 15, weight: 600, anchor: 'middle', opacity: shown })}`
       : '';
   const body = homeScreen(d, {
-    wall: wallpaper(d, { kind: 'gradient', hue: 285, seed: 'com.qamar.velvetdock1' }),
+    wall: wallpaper(d, { kind: 'dunes', hue: 0, seed: 'com.qamar.velvetdock-clip', time: 2 }),
     dock: dock,
     dockX,
     dockY: 756 + lift,

@@ -723,6 +723,8 @@ export interface ReviewTextSeed {
   body: string;
   kind?: ReviewKind;
   cats?: string[];
+  /** Only for packages with a price. */
+  paid?: boolean;
 }
 
 /** Texts about settings, battery and resprings, which fit software but not pictures. */
@@ -739,6 +741,7 @@ export const reviewTexts: ReviewTextSeed[] = [
     lang: 'en',
     stars: [5],
     body: 'Worth every cent. {name} is the first thing I install after a jailbreak.',
+    paid: true,
   },
   { lang: 'en', stars: [5], body: 'The developer answered my question within an hour. Great support.' },
   {
@@ -768,7 +771,12 @@ export const reviewTexts: ReviewTextSeed[] = [
     body: 'Really nice. Took me a minute to find the options in Settings.',
     kind: 'wish',
   },
-  { lang: 'en', stars: [4, 5], body: 'Smooth and pretty. The Arabic support is a nice touch.' },
+  {
+    lang: 'en',
+    stars: [4, 5],
+    cats: [...software, 'themes'],
+    body: 'Smooth and pretty. The Arabic support is a nice touch.',
+  },
   {
     lang: 'en',
     stars: [3],
@@ -798,7 +806,13 @@ export const reviewTexts: ReviewTextSeed[] = [
     body: 'Caused a safe mode loop on my phone. Had to remove it.',
     kind: 'bug',
   },
-  { lang: 'en', stars: [2], body: 'Not worth the price for what {name} does, in my opinion.', kind: 'wish' },
+  {
+    lang: 'en',
+    stars: [2],
+    body: 'Not worth the price for what {name} does, in my opinion.',
+    paid: true,
+    kind: 'wish',
+  },
   {
     lang: 'en',
     stars: [5, 4],
@@ -1081,3 +1095,23 @@ export const changelogs = [
   'Support for the latest iOS release.',
   'Small fixes and polish.',
 ];
+
+/** Notes for packages of pictures, where fixes and settings pages would read oddly. */
+export const changelogsFor: Record<string, string[]> = {
+  themes: [
+    'Forty new icons, including the latest banking and travel apps.',
+    'Alternate icons for Messages, Mail and Photos.',
+    'Sharper icons on the Pro Max screens.',
+    'A matching wallpaper in light and dark.',
+    'Icons for the new Settings and Passwords apps.',
+    'Small fixes and polish.',
+  ],
+  wallpapers: [
+    'Six new wallpapers.',
+    'Matching lock and home screen pairs.',
+    'Sharper pictures for the largest screens.',
+    'A darker version of every wallpaper for OLED.',
+    'Smoother animation with less battery use.',
+    'Small fixes and polish.',
+  ],
+};

@@ -5,6 +5,7 @@ import { hashText, Rng } from '../random.ts';
 import {
   categories,
   changelogs,
+  changelogsFor,
   developers,
   packages,
   reviewers,
@@ -99,7 +100,7 @@ function generatedVersions(p: PackageSeed, rng: Rng): VersionRow[] {
   const rows: VersionRow[] = [];
   for (let i = 0; i < releases; i++) {
     const version = `${major}.${minor}${patch > 0 ? `.${patch}` : ''}`;
-    const changelog = rng.pick(changelogs);
+    const changelog = rng.pick(changelogsFor[p.cat] ?? changelogs);
     for (const s of schemeRows[p.schemes](i === 0, i)) rows.push({ version, ...s, daysAgo, changelog });
     if (patch > 0) patch--;
     else if (minor > 0) {
@@ -181,6 +182,7 @@ function reviewsFor(p: PackageSeed, histogram: readonly number[], ageDays: numbe
           t.lang === lang &&
           t.stars.includes(rating) &&
           (!t.cats || t.cats.includes(p.cat)) &&
+          (!t.paid || (p.price ?? 0) > 0) &&
           !usedTexts.has(t.body),
       );
     let lang = drawLang();
@@ -278,8 +280,9 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
           ? null
           : Math.round((histogram.reduce((a, n, i) => a + n * (i + 1), 0) / count) * 100) / 100;
       const catName = categories.find((c) => c.slug === p.cat)!;
-      const descEn = `${p.en}\n\n${p.name} is made by a Kavex developer and checked by the Kavex team before every release. It works with Sileo and Zebra and comes with settings in English and Arabic.\n\nIn the ${catName.en} category.`;
-      const descAr = `${p.ar}\n\nتطبيق ${p.name} من مطور في كافكس، ويراجعه فريق كافكس قبل كل إصدار. يعمل مع Sileo وZebra وإعداداته بالعربية والإنجليزية.\n\nضمن فئة ${catName.ar}.`;
+      const pictures = p.cat === 'themes' || p.cat === 'wallpapers';
+      const descEn = `${p.en}\n\n${p.name} is made by a Kavex developer and checked by the Kavex team before every release. It works with Sileo and Zebra ${pictures ? 'and looks right in light and dark mode' : 'and comes with settings in English and Arabic'}.\n\nIn the ${catName.en} category.`;
+      const descAr = `${p.ar}\n\nتطبيق ${p.name} من مطور في كافكس، ويراجعه فريق كافكس قبل كل إصدار. يعمل مع Sileo وZebra ${pictures ? 'ويبدو رائعًا في الوضعين الفاتح والداكن' : 'وإعداداته بالعربية والإنجليزية'}.\n\nضمن فئة ${catName.ar}.`;
       const updated = t - versions[0].daysAgo * day;
       const created = t - (versions[versions.length - 1].daysAgo + rng.int(1, 30)) * day;
       const id = Number(
@@ -334,48 +337,62 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
     const insItem = db.prepare(
       'INSERT INTO collection_items (collection_id, package_id, position) VALUES (?, ?, ?)',
     );
-    const collections: Array<[string, string, string, string, string, string, (p: PackageSeed) => boolean]> =
+    const collections: Array<
       [
-        [
-          'essentials',
-          'Kavex essentials',
-          'أساسيات كافكس',
-          'What every jailbroken iPhone should have',
-          'ما يحتاجه كل آيفون مكسور الحماية',
-          'rows',
-          (p) => !!p.featured || p.cat === 'system',
-        ],
-        [
-          'made-for-arabic',
-          'Made for Arabic',
-          'صُنع للعربية',
-          'Right to left, Hijri dates and calligraphy',
-          'من اليمين لليسار وتواريخ هجرية وخط عربي',
-          'rows',
-          (p) => ['noor-design', 'qamar-studio'].includes(p.dev) || /arab|qibla|prayer|kufi/i.test(p.id),
-        ],
-        [
-          'wallpaper-gallery',
-          'Wallpaper gallery',
-          'معرض الخلفيات',
-          'Picture packs and live wallpapers',
-          'حزم صور وخلفيات حية',
-          'tiles',
-          (p) => p.cat === 'wallpapers' || p.pack !== undefined,
-        ],
-        [
-          'no-jailbreak',
-          'No jailbreak needed',
-          'بلا كسر حماية',
-          'TrollStore apps and picture packs',
-          'تطبيقات TrollStore وحزم صور',
-          'rows',
-          (p) => !!p.troll || p.pack !== undefined,
-        ],
-      ];
-    collections.forEach(([slug, en, ar, sen, sar, style, pick], i) => {
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+        (p: PackageSeed) => boolean,
+        ((p: PackageSeed) => boolean)?,
+      ]
+    > = [
+      [
+        'essentials',
+        'Kavex essentials',
+        'أساسيات كافكس',
+        'What every jailbroken iPhone should have',
+        'ما يحتاجه كل آيفون مكسور الحماية',
+        'rows',
+        (p) => !!p.featured || p.cat === 'system',
+      ],
+      [
+        'made-for-arabic',
+        'Made for Arabic',
+        'صُنع للعربية',
+        'Right to left, Hijri dates and calligraphy',
+        'من اليمين لليسار وتواريخ هجرية وخط عربي',
+        'rows',
+        (p) => ['noor-design', 'qamar-studio'].includes(p.dev) || /arab|qibla|prayer|kufi/i.test(p.id),
+      ],
+      [
+        'wallpaper-gallery',
+        'Wallpaper gallery',
+        'معرض الخلفيات',
+        'Picture packs and live wallpapers',
+        'حزم صور وخلفيات حية',
+        'tiles',
+        (p) => p.cat === 'wallpapers' || p.pack !== undefined,
+        // The wallpapers themselves lead, then the icon themes' picture packs.
+        (p) => p.cat === 'wallpapers',
+      ],
+      [
+        'no-jailbreak',
+        'No jailbreak needed',
+        'بلا كسر حماية',
+        'TrollStore apps and picture packs',
+        'تطبيقات TrollStore وحزم صور',
+        'rows',
+        (p) => !!p.troll || p.pack !== undefined,
+      ],
+    ];
+    collections.forEach(([slug, en, ar, sen, sar, style, pick, lead], i) => {
       const id = Number(insCol.run(slug, en, ar, sen, sar, style, i).lastInsertRowid);
-      packages.filter(pick).forEach((p, pos) => insItem.run(id, pkgId.get(p.id)!, pos));
+      const members = packages.filter(pick);
+      const ordered = lead ? [...members.filter(lead), ...members.filter((p) => !lead(p))] : members;
+      ordered.forEach((p, pos) => insItem.run(id, pkgId.get(p.id)!, pos));
     });
 
     seedAccounts(db, t, rng, pkgId, devId);
