@@ -1,5 +1,6 @@
 // Makes the showcase clip of the demo catalogue (the dock tweak at work) and its poster, a frame of the clip.
-// Frames are drawn with sharp; Debian's ffmpeg encodes them. Run by hand, the output is committed:
+// Frames are drawn with sharp; Debian's ffmpeg (apt-get install ffmpeg) encodes them. Run by hand, the output is
+// committed (tests never run ffmpeg):
 //   npx tsx tools/make-showcase.ts
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
