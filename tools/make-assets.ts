@@ -1,11 +1,14 @@
 // Makes every picture asset of the look: three textures per material, the brand marks and heroes, and the
-// app-icon previews. Deterministic: fixed seeds, pure functions of the pixel position, then WebP.
-//   npx tsx tools/make-assets.ts
+// app-icon previews; and the demo catalogue's package icons and screenshots (service/seed/art/).
+// Deterministic: fixed seeds, pure functions of the pixel position, then WebP.
+//   npx tsx tools/make-assets.ts              everything
+//   npx tsx tools/make-assets.ts catalogue    only the catalogue's pictures (optionally: catalogue <identifier part>)
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { ThemeMaterial } from '../src/ui/theme/material.ts';
+import { makeCatalogueArt } from './art/make.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
@@ -330,4 +333,6 @@ async function main() {
   }
 }
 
-await main();
+const [what, only] = process.argv.slice(2);
+if (what !== 'catalogue') await main();
+await makeCatalogueArt(only);

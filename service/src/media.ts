@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { sql } from './db.ts';
 import sharp from 'sharp';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sha256, type Ctx } from './context.ts';
-import { iconSvg, posterSvg, screenshotSvg, wallpaperSvg } from './art.ts';
+import { wallpaperSvg } from './art.ts';
 import { notFound } from './errors.ts';
 import { zip } from './zip.ts';
 
@@ -17,13 +17,47 @@ interface MediaRow {
   video: number;
 }
 
-const showcase = new URL('../seed/showcase.webm', import.meta.url);
+// The demo catalogue's pictures, made by tools/make-assets.ts and tools/make-showcase.ts and committed.
+const artDir = new URL('../seed/art/', import.meta.url);
 
-function svg(reply: FastifyReply, body: string): FastifyReply {
+/**
+ * The committed art by its file name under a folder. Names are looked up in a listing made once, so a request
+ * never forms a path of its own.
+ */
+class Art {
+  private files = new Map<string, URL>();
+  private loaded = new Map<string, Buffer>();
+
+  constructor(folders: string[]) {
+    for (const folder of folders) {
+      const dir = new URL(folder ? `${folder}/` : '', artDir);
+      let names: string[] = [];
+      try {
+        names = readdirSync(dir);
+      } catch {
+        names = [];
+      }
+      for (const name of names) this.files.set(folder ? `${folder}/${name}` : name, new URL(name, dir));
+    }
+  }
+
+  get(name: string): Buffer | null {
+    let body = this.loaded.get(name);
+    if (!body) {
+      const url = this.files.get(name);
+      if (!url) return null;
+      body = readFileSync(url);
+      this.loaded.set(name, body);
+    }
+    return body;
+  }
+}
+
+function picture(reply: FastifyReply, type: string, body: Buffer | null): FastifyReply {
+  if (!body) throw notFound();
   return reply
-    .type('image/svg+xml')
+    .type(type)
     .header('cache-control', 'public, max-age=86400')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     .header('x-content-type-options', 'nosniff')
     .send(body);
 }
@@ -64,7 +98,8 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     if (!file.endsWith(ext)) throw notFound();
     return file.slice(0, -ext.length);
   };
-  // Artwork depends only on the identifier and name, so it is made once per package.
+  const art = new Art(['', 'icons', 'shots']);
+  // Files made from the identifier and name are made once per package.
   const cache = new Map<string, string | Buffer>();
   const cached = <T extends string | Buffer>(key: string, make: () => T): T => {
     let v = cache.get(key) as T | undefined;
@@ -75,43 +110,33 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     return v;
   };
   const packs = new Map<string, Promise<Buffer>>();
-  let video: Buffer | null = null;
 
   app.get<{ Params: { file: string } }>('/media/icons/:file', async (req, reply) => {
-    const p = pkg(named(req.params.file, '.svg'));
-    return svg(
-      reply,
-      cached(`icon:${p.identifier}`, () => iconSvg(p.identifier, p.name)),
-    );
+    const p = pkg(named(req.params.file, '.webp'));
+    return picture(reply, 'image/webp', art.get(`icons/${p.identifier}.webp`));
   });
 
   app.get<{ Params: { identifier: string; file: string } }>(
     '/media/shots/:identifier/:file',
     async (req, reply) => {
       const p = pkg(req.params.identifier);
-      const n = Number(named(req.params.file, '.svg'));
+      const n = Number(named(req.params.file, '.webp'));
       if (!Number.isInteger(n) || n < 1 || n > p.screenshots) throw notFound();
-      return svg(
-        reply,
-        cached(`shot:${p.identifier}:${n}`, () => screenshotSvg(p.identifier, p.name, n)),
-      );
+      return picture(reply, 'image/webp', art.get(`shots/${p.identifier}-${n}.webp`));
     },
   );
 
+  // Every package with a video shows the one showcase clip, with a frame of it as the poster.
   app.get<{ Params: { file: string } }>('/media/posters/:file', async (req, reply) => {
-    const p = pkg(named(req.params.file, '.svg'));
+    const p = pkg(named(req.params.file, '.webp'));
     if (!p.video) throw notFound();
-    return svg(
-      reply,
-      cached(`poster:${p.identifier}`, () => posterSvg(p.identifier, p.name)),
-    );
+    return picture(reply, 'image/webp', art.get('showcase.webp'));
   });
 
   app.get<{ Params: { file: string } }>('/media/videos/:file', async (req, reply) => {
     const p = pkg(named(req.params.file, '.webm'));
     if (!p.video) throw notFound();
-    video ??= readFileSync(showcase);
-    return reply.type('video/webm').header('cache-control', 'public, max-age=86400').send(video);
+    return picture(reply, 'video/webm', art.get('showcase.webm'));
   });
 
   app.get<{ Params: { file: string } }>('/files/trollstore/:file', async (req, reply) => {

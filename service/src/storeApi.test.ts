@@ -43,7 +43,7 @@ describe('StoreApi against the service', () => {
     expect(detail.video).not.toBeNull();
     expect(detail.summary.rating.histogram).toHaveLength(5);
     const icon = await fetch(detail.summary.iconUrl!);
-    expect(icon.headers.get('content-type')).toContain('image/svg+xml');
+    expect(icon.headers.get('content-type')).toBe('image/webp');
     const video = await fetch(detail.video!.url);
     expect(video.headers.get('content-type')).toBe('video/webm');
 

@@ -35,9 +35,9 @@ export const packageColumns = `p.id, p.identifier, p.name, p.short_en, p.short_a
 export const packageFrom = `packages p JOIN developers d ON d.id = p.developer_id JOIN categories c ON c.id = p.category_id`;
 
 export const media = {
-  icon: (origin: string, identifier: string) => `${origin}/media/icons/${identifier}.svg`,
-  shot: (origin: string, identifier: string, n: number) => `${origin}/media/shots/${identifier}/${n}.svg`,
-  poster: (origin: string, identifier: string) => `${origin}/media/posters/${identifier}.svg`,
+  icon: (origin: string, identifier: string) => `${origin}/media/icons/${identifier}.webp`,
+  shot: (origin: string, identifier: string, n: number) => `${origin}/media/shots/${identifier}/${n}.webp`,
+  poster: (origin: string, identifier: string) => `${origin}/media/posters/${identifier}.webp`,
   video: (origin: string, identifier: string) => `${origin}/media/videos/${identifier}.webm`,
   tipa: (origin: string, identifier: string) => `${origin}/files/trollstore/${identifier}.tipa`,
 };

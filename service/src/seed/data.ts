@@ -50,7 +50,11 @@ export interface PackageSeed {
   troll?: boolean;
   video?: boolean;
   featured?: boolean;
+  /** Number of screenshots (made by tools/make-assets.ts); 3 when absent. */
+  shots?: number;
 }
+
+export const shotsOf = (p: PackageSeed): number => p.shots ?? 3;
 
 export const packages: PackageSeed[] = [
   // tweaks
@@ -65,6 +69,7 @@ export const packages: PackageSeed[] = [
     schemes: 'all',
     video: true,
     featured: true,
+    shots: 4,
   },
   {
     id: 'com.nightglass.hapticpro',
@@ -192,6 +197,7 @@ export const packages: PackageSeed[] = [
     schemes: 'any',
     pack: 24,
     featured: true,
+    shots: 4,
   },
   {
     id: 'com.pixelforge.auroraicons',
@@ -554,6 +560,7 @@ export const packages: PackageSeed[] = [
     type: 'klwp',
     pack: 16,
     featured: true,
+    shots: 4,
   },
   {
     id: 'com.qamar.lanterns',
@@ -617,6 +624,7 @@ export const packages: PackageSeed[] = [
     price: 149,
     schemes: 'any',
     pack: 24,
+    shots: 4,
   },
   {
     id: 'com.orbit.cityglow',
@@ -652,34 +660,431 @@ export const packages: PackageSeed[] = [
   },
 ];
 
-export interface ReviewSeed {
-  rating: number;
-  body: string;
-  name: string | null;
+/** The languages reviewers write in; the team answers in the same one. */
+export type ReviewLang = 'en' | 'ar' | 'es' | 'fr' | 'de';
+
+export interface ReviewerSeed {
+  name: string;
+  lang: ReviewLang;
 }
 
-export const reviewPool: ReviewSeed[] = [
-  { rating: 5, body: 'Works perfectly on my iPhone, no battery drain at all.', name: 'Ahmed K.' },
-  { rating: 5, body: 'ممتاز جدًا، يعمل بدون أي مشاكل.', name: 'سارة' },
-  { rating: 4, body: 'Great, but I wish it had more settings.', name: 'jules' },
-  { rating: 4, body: 'جميل وخفيف، أتمنى إضافة ألوان أكثر.', name: 'محمد' },
-  { rating: 3, body: 'Good idea, a little buggy after a respring.', name: null },
-  { rating: 5, body: 'Best one in its category. Worth every cent.', name: 'Mira' },
-  { rating: 2, body: 'Stopped working after the last update.', name: 'tweakfan' },
-  { rating: 5, body: 'أفضل إضافة جربتها هذا العام.', name: 'ليان' },
-  { rating: 1, body: 'Caused a safe mode loop on my phone.', name: null },
-  { rating: 4, body: 'Smooth and pretty. The Arabic support is a nice touch.', name: 'Omar' },
-  { rating: 3, body: 'لا بأس به، لكن الإعدادات غير واضحة.', name: 'خالد' },
-  { rating: 5, body: 'The developer answered my question within an hour.', name: 'Nadia' },
-  { rating: 4, body: 'Does what it says. Uses almost no memory.', name: 'R.' },
-  { rating: 5, body: 'رائع على الآيفون 13، شكرًا للمطور.', name: 'نور' },
+export const reviewers: ReviewerSeed[] = [
+  { name: 'Ahmed K.', lang: 'en' },
+  { name: 'Mira', lang: 'en' },
+  { name: 'jules', lang: 'en' },
+  { name: 'Omar', lang: 'en' },
+  { name: 'Nadia', lang: 'en' },
+  { name: 'R.', lang: 'en' },
+  { name: 'tweakfan', lang: 'en' },
+  { name: 'Daniel P.', lang: 'en' },
+  { name: 'Hana', lang: 'en' },
+  { name: 'Yusuf', lang: 'en' },
+  { name: 'Chris W.', lang: 'en' },
+  { name: 'Layla M.', lang: 'en' },
+  { name: 'Priya', lang: 'en' },
+  { name: 'Kareem', lang: 'en' },
+  { name: 'sam_ios', lang: 'en' },
+  { name: 'سارة', lang: 'ar' },
+  { name: 'محمد', lang: 'ar' },
+  { name: 'ليان', lang: 'ar' },
+  { name: 'خالد', lang: 'ar' },
+  { name: 'نور', lang: 'ar' },
+  { name: 'عبدالله', lang: 'ar' },
+  { name: 'ريم', lang: 'ar' },
+  { name: 'فهد', lang: 'ar' },
+  { name: 'منى', lang: 'ar' },
+  { name: 'Lucía', lang: 'es' },
+  { name: 'Javier R.', lang: 'es' },
+  { name: 'Camille', lang: 'fr' },
+  { name: 'Julien', lang: 'fr' },
+  { name: 'Lukas', lang: 'de' },
+  { name: 'Anna S.', lang: 'de' },
 ];
 
-export const teamReplies = [
-  'Thanks for the report! A fix is in the next version.',
-  'شكرًا لملاحظتك، تم إصلاح المشكلة في التحديث الأخير.',
-  'Please try turning it off and on in Settings, then respring.',
-  'نسعد بتجربتك، ونعمل على إضافة خيارات أكثر.',
+/** How often each language is drawn for a review. */
+export const reviewLangWeights: Record<ReviewLang, number> = {
+  en: 0.5,
+  ar: 0.32,
+  es: 0.06,
+  fr: 0.06,
+  de: 0.06,
+};
+
+/** What a review is about, so the team's answer fits it: thanks, a bug, or a wish. */
+export type ReviewKind = 'praise' | 'bug' | 'wish';
+
+/**
+ * A review text for the given star ratings; with `cats`, only for packages of those categories. "{name}" is the
+ * package. `kind` is praise when absent.
+ */
+export interface ReviewTextSeed {
+  lang: ReviewLang;
+  stars: number[];
+  body: string;
+  kind?: ReviewKind;
+  cats?: string[];
+  /** Only for packages with a price. */
+  paid?: boolean;
+}
+
+/** Texts about settings, battery and resprings, which fit software but not pictures. */
+const software = ['tweaks', 'utilities', 'widgets', 'system'];
+
+export const reviewTexts: ReviewTextSeed[] = [
+  {
+    lang: 'en',
+    stars: [5],
+    cats: software,
+    body: '{name} works perfectly on my 14 Pro, no battery drain at all.',
+  },
+  {
+    lang: 'en',
+    stars: [5],
+    body: 'Worth every cent. {name} is the first thing I install after a jailbreak.',
+    paid: true,
+  },
+  { lang: 'en', stars: [5], body: 'The developer answered my question within an hour. Great support.' },
+  {
+    lang: 'en',
+    stars: [5],
+    cats: software,
+    body: 'Rock solid on rootless, not a single respring since I installed it.',
+  },
+  {
+    lang: 'en',
+    stars: [5, 4],
+    cats: software,
+    body: 'Exactly what I was looking for. Clean settings, no bloat.',
+  },
+  {
+    lang: 'en',
+    stars: [4],
+    cats: software,
+    body: 'Great, but I wish it had a few more settings.',
+    kind: 'wish',
+  },
+  { lang: 'en', stars: [4], cats: software, body: 'Does what it says and uses almost no memory.' },
+  {
+    lang: 'en',
+    stars: [4],
+    cats: software,
+    body: 'Really nice. Took me a minute to find the options in Settings.',
+    kind: 'wish',
+  },
+  {
+    lang: 'en',
+    stars: [4, 5],
+    cats: [...software, 'themes'],
+    body: 'Smooth and pretty. The Arabic support is a nice touch.',
+  },
+  {
+    lang: 'en',
+    stars: [3],
+    cats: software,
+    body: 'Good idea, a little buggy after a respring.',
+    kind: 'bug',
+  },
+  {
+    lang: 'en',
+    stars: [3],
+    cats: software,
+    body: 'It is fine. A couple of options do nothing on iOS 16 for me.',
+    kind: 'bug',
+  },
+  {
+    lang: 'en',
+    stars: [3, 2],
+    cats: software,
+    body: 'Works, but the settings are hard to understand.',
+    kind: 'wish',
+  },
+  { lang: 'en', stars: [2, 1], body: 'Stopped working after the last update.', kind: 'bug' },
+  {
+    lang: 'en',
+    stars: [1],
+    cats: software,
+    body: 'Caused a safe mode loop on my phone. Had to remove it.',
+    kind: 'bug',
+  },
+  {
+    lang: 'en',
+    stars: [2],
+    body: 'Not worth the price for what {name} does, in my opinion.',
+    paid: true,
+    kind: 'wish',
+  },
+  {
+    lang: 'en',
+    stars: [5, 4],
+    cats: ['tweaks'],
+    body: 'The animation is so smooth you forget it is a tweak.',
+  },
+  {
+    lang: 'en',
+    stars: [5],
+    cats: ['tweaks'],
+    body: 'Feels like something that should have shipped with iOS.',
+  },
+  {
+    lang: 'en',
+    stars: [3],
+    cats: ['tweaks'],
+    body: 'Nice, but it clashes with another dock tweak I use.',
+    kind: 'bug',
+  },
+  {
+    lang: 'en',
+    stars: [5, 4],
+    cats: ['themes'],
+    body: 'Covers almost every app I have, even the obscure ones.',
+  },
+  {
+    lang: 'en',
+    stars: [5],
+    cats: ['themes'],
+    body: 'The icons look even better on the phone than in the screenshots.',
+  },
+  {
+    lang: 'en',
+    stars: [3],
+    cats: ['themes'],
+    body: 'Beautiful, but a few of my apps still show the stock icon.',
+    kind: 'wish',
+  },
+  {
+    lang: 'en',
+    stars: [5, 4],
+    cats: ['utilities'],
+    body: 'Saved me from plugging into a computer more than once.',
+  },
+  {
+    lang: 'en',
+    stars: [5],
+    cats: ['utilities'],
+    body: 'Fast, simple, and it just works. {name} replaced two other apps for me.',
+  },
+  {
+    lang: 'en',
+    stars: [3],
+    cats: ['utilities'],
+    body: 'Useful, but the interface feels a bit dated.',
+    kind: 'wish',
+  },
+  {
+    lang: 'en',
+    stars: [5, 4],
+    cats: ['widgets'],
+    body: 'Looks great next to my other widgets and updates on time.',
+  },
+  {
+    lang: 'en',
+    stars: [3],
+    cats: ['widgets'],
+    body: 'Nice widget, but it sometimes shows yesterday’s data.',
+    kind: 'bug',
+  },
+  {
+    lang: 'en',
+    stars: [5, 4],
+    cats: ['system'],
+    body: 'Set it up once and forgot about it, which is the point.',
+  },
+  {
+    lang: 'en',
+    stars: [3],
+    cats: ['system'],
+    body: 'Hard to tell how much it does, but nothing broke.',
+    kind: 'wish',
+  },
+  {
+    lang: 'en',
+    stars: [5, 4],
+    cats: ['wallpapers'],
+    body: 'Gorgeous on an OLED screen. I change my wallpaper every week now.',
+  },
+  { lang: 'en', stars: [5], cats: ['wallpapers'], body: 'The colours match my look perfectly.' },
+  {
+    lang: 'en',
+    stars: [3],
+    cats: ['wallpapers'],
+    body: 'Pretty, but I wish there were more in the pack.',
+    kind: 'wish',
+  },
+  {
+    lang: 'en',
+    stars: [5, 4],
+    cats: ['themes', 'wallpapers'],
+    body: 'Every piece of {name} feels made by hand. Lovely details.',
+  },
+  {
+    lang: 'en',
+    stars: [4],
+    cats: ['themes', 'wallpapers'],
+    body: 'Lovely style. A few more dark variants would make it perfect.',
+    kind: 'wish',
+  },
+  {
+    lang: 'en',
+    stars: [5],
+    cats: ['themes'],
+    body: 'Applied it in a minute and my home screen finally looks tidy.',
+  },
+  {
+    lang: 'en',
+    stars: [4, 5],
+    cats: ['wallpapers'],
+    body: 'The live version barely touches the battery. Impressive.',
+  },
+  {
+    lang: 'en',
+    stars: [2, 1],
+    cats: ['themes', 'wallpapers'],
+    body: 'Looks nothing like the screenshots on my older phone.',
+    kind: 'bug',
+  },
+  { lang: 'ar', stars: [5], cats: ['themes', 'wallpapers'], body: 'تصميم راقٍ وتفاصيل جميلة، يستحق السعر.' },
+  {
+    lang: 'ar',
+    stars: [4],
+    cats: ['themes', 'wallpapers'],
+    body: 'جميل جدًا، أتمنى نسخًا داكنة أكثر.',
+    kind: 'wish',
+  },
+  { lang: 'ar', stars: [5, 4], cats: ['themes'], body: 'شاشتي الرئيسية صارت مرتبة وأنيقة.' },
+  { lang: 'ar', stars: [5, 4], cats: ['wallpapers'], body: 'النسخة الحية لا تستهلك البطارية تقريبًا.' },
+  {
+    lang: 'es',
+    stars: [5, 4],
+    cats: ['themes', 'wallpapers'],
+    body: 'Precioso, los colores quedan genial en OLED.',
+  },
+  {
+    lang: 'fr',
+    stars: [5, 4],
+    cats: ['themes', 'wallpapers'],
+    body: 'Magnifique, les couleurs sont superbes sur OLED.',
+  },
+  {
+    lang: 'de',
+    stars: [5, 4],
+    cats: ['themes', 'wallpapers'],
+    body: 'Wunderschön, die Farben wirken toll auf OLED.',
+  },
+  { lang: 'ar', stars: [5], body: 'ممتاز جدًا، يعمل بدون أي مشاكل.' },
+  { lang: 'ar', stars: [5], body: 'أفضل إضافة جربتها هذا العام.' },
+  { lang: 'ar', stars: [5, 4], body: 'رائع على الآيفون 13، شكرًا للمطور.' },
+  { lang: 'ar', stars: [5], body: '{name} أول ما أثبته بعد كسر الحماية.' },
+  { lang: 'ar', stars: [4], cats: software, body: 'جميل وخفيف، أتمنى إضافة خيارات أكثر.', kind: 'wish' },
+  { lang: 'ar', stars: [4, 5], body: 'يعمل بشكل ممتاز، والدعم العربي لمسة رائعة.' },
+  { lang: 'ar', stars: [3], cats: software, body: 'لا بأس به، لكن الإعدادات غير واضحة.', kind: 'wish' },
+  {
+    lang: 'ar',
+    stars: [3, 2],
+    cats: software,
+    body: 'فكرة جيدة لكن فيه بعض الأخطاء بعد إعادة التشغيل.',
+    kind: 'bug',
+  },
+  { lang: 'ar', stars: [2, 1], body: 'توقف عن العمل بعد التحديث الأخير.', kind: 'bug' },
+  { lang: 'ar', stars: [1], cats: software, body: 'سبب لي مشكلة في الوضع الآمن واضطررت لحذفه.', kind: 'bug' },
+  { lang: 'ar', stars: [5, 4], cats: ['tweaks'], body: 'الحركة سلسة جدًا وكأنها من النظام نفسه.' },
+  { lang: 'ar', stars: [5, 4], cats: ['themes'], body: 'الأيقونات أجمل من الصور، وتغطي أغلب تطبيقاتي.' },
+  { lang: 'ar', stars: [5, 4], cats: ['utilities'], body: 'أداة عملية وسريعة، وفرت علي الكثير من الوقت.' },
+  { lang: 'ar', stars: [5, 4], cats: ['widgets'], body: 'الودجة أنيقة وتتحدث في وقتها.' },
+  { lang: 'ar', stars: [5, 4], cats: ['system'], body: 'ثبته مرة ونسيته، وهذا المطلوب.' },
+  {
+    lang: 'ar',
+    stars: [5, 4],
+    cats: ['wallpapers'],
+    body: 'خلفيات رائعة على شاشة OLED، وألوانها مريحة للعين.',
+  },
+  {
+    lang: 'es',
+    stars: [5],
+    cats: software,
+    body: 'Funciona perfecto en mi iPhone 13, sin gasto extra de batería.',
+  },
+  {
+    lang: 'es',
+    stars: [4],
+    cats: software,
+    body: 'Muy bueno, aunque le faltan algunas opciones.',
+    kind: 'wish',
+  },
+  {
+    lang: 'es',
+    stars: [3],
+    cats: software,
+    body: 'Está bien, pero a veces falla después de un respring.',
+    kind: 'bug',
+  },
+  { lang: 'es', stars: [2, 1], body: 'Dejó de funcionar con la última actualización.', kind: 'bug' },
+  { lang: 'fr', stars: [5], cats: software, body: 'Parfait sur mon iPhone 12, aucune perte de batterie.' },
+  {
+    lang: 'fr',
+    stars: [4],
+    cats: software,
+    body: 'Très bien, mais il manque quelques réglages.',
+    kind: 'wish',
+  },
+  { lang: 'fr', stars: [3], cats: software, body: 'Correct, quelques bugs après un respring.', kind: 'bug' },
+  { lang: 'fr', stars: [2, 1], body: 'Ne fonctionne plus depuis la dernière mise à jour.', kind: 'bug' },
+  {
+    lang: 'de',
+    stars: [5],
+    cats: software,
+    body: 'Läuft perfekt auf meinem iPhone 14, kein zusätzlicher Akkuverbrauch.',
+  },
+  {
+    lang: 'de',
+    stars: [4],
+    cats: software,
+    body: 'Sehr gut, nur ein paar Einstellungen fehlen mir noch.',
+    kind: 'wish',
+  },
+  {
+    lang: 'de',
+    stars: [3],
+    cats: software,
+    body: 'Ganz okay, nach einem Respring manchmal fehlerhaft.',
+    kind: 'bug',
+  },
+  { lang: 'de', stars: [2, 1], body: 'Seit dem letzten Update funktioniert es nicht mehr.', kind: 'bug' },
+];
+
+/** The team's answers, by language and by what the review is about. */
+export const teamReplies: Array<{ lang: ReviewLang; kind: ReviewKind; body: string }> = [
+  { lang: 'en', kind: 'praise', body: 'Thank you! Glad it works well for you.' },
+  { lang: 'en', kind: 'praise', body: 'Thanks for the kind words. More is coming in the next update.' },
+  { lang: 'en', kind: 'bug', body: 'Thanks for the report! A fix is in the next version.' },
+  {
+    lang: 'en',
+    kind: 'bug',
+    body: 'Sorry about that. Please turn it off and on in Settings, then respring, and write to us if it persists.',
+  },
+  { lang: 'en', kind: 'wish', body: 'Thanks for the idea! We passed it on to the developer.' },
+  { lang: 'en', kind: 'wish', body: 'Good news: more options are on the way in the next update.' },
+  { lang: 'ar', kind: 'praise', body: 'شكرًا لك! يسعدنا أنه أعجبك.' },
+  { lang: 'ar', kind: 'praise', body: 'نسعد بتجربتك، ونعمل على إضافة المزيد.' },
+  { lang: 'ar', kind: 'bug', body: 'شكرًا لملاحظتك، تم إصلاح المشكلة في التحديث الأخير.' },
+  {
+    lang: 'ar',
+    kind: 'bug',
+    body: 'نعتذر عن ذلك، جرّب إيقافه وتشغيله من الإعدادات ثم أعد التشغيل، وراسلنا إن استمرت المشكلة.',
+  },
+  { lang: 'ar', kind: 'wish', body: 'شكرًا على الاقتراح! أوصلناه إلى المطور.' },
+  { lang: 'es', kind: 'praise', body: '¡Gracias! Nos alegra que te guste.' },
+  { lang: 'es', kind: 'bug', body: 'Gracias por avisar. La corrección llega en la próxima versión.' },
+  { lang: 'es', kind: 'wish', body: '¡Gracias por la idea! Se la hemos pasado al desarrollador.' },
+  { lang: 'fr', kind: 'praise', body: 'Merci beaucoup ! Ravis que cela vous plaise.' },
+  {
+    lang: 'fr',
+    kind: 'bug',
+    body: 'Merci pour le signalement, un correctif arrive dans la prochaine version.',
+  },
+  { lang: 'fr', kind: 'wish', body: 'Merci pour l’idée ! Nous l’avons transmise au développeur.' },
+  { lang: 'de', kind: 'praise', body: 'Vielen Dank! Schön, dass es dir gefällt.' },
+  { lang: 'de', kind: 'bug', body: 'Danke für den Hinweis, die Korrektur kommt mit der nächsten Version.' },
+  { lang: 'de', kind: 'wish', body: 'Danke für die Idee! Wir haben sie an den Entwickler weitergegeben.' },
 ];
 
 export const changelogs = [
@@ -690,3 +1095,23 @@ export const changelogs = [
   'Support for the latest iOS release.',
   'Small fixes and polish.',
 ];
+
+/** Notes for packages of pictures, where fixes and settings pages would read oddly. */
+export const changelogsFor: Record<string, string[]> = {
+  themes: [
+    'Forty new icons, including the latest banking and travel apps.',
+    'Alternate icons for Messages, Mail and Photos.',
+    'Sharper icons on the Pro Max screens.',
+    'A matching wallpaper in light and dark.',
+    'Icons for the new Settings and Passwords apps.',
+    'Small fixes and polish.',
+  ],
+  wallpapers: [
+    'Six new wallpapers.',
+    'Matching lock and home screen pairs.',
+    'Sharper pictures for the largest screens.',
+    'A darker version of every wallpaper for OLED.',
+    'Smoother animation with less battery use.',
+    'Small fixes and polish.',
+  ],
+};

@@ -1,17 +1,22 @@
 import type { Db } from '../db.ts';
 import { clearDb, metaSet } from '../db.ts';
 import { iosKey } from '../compat.ts';
-import { Rng } from '../random.ts';
+import { hashText, Rng } from '../random.ts';
 import { clearDepictions } from '../depictions.ts';
 import { seedEarnings } from './earnings.ts';
 import {
   categories,
   changelogs,
+  changelogsFor,
   developers,
   packages,
-  reviewPool,
+  reviewers,
+  reviewLangWeights,
+  reviewTexts,
+  shotsOf,
   teamReplies,
   type PackageSeed,
+  type ReviewLang,
   type SchemeSet,
 } from './data.ts';
 
@@ -97,7 +102,7 @@ function generatedVersions(p: PackageSeed, rng: Rng): VersionRow[] {
   const rows: VersionRow[] = [];
   for (let i = 0; i < releases; i++) {
     const version = `${major}.${minor}${patch > 0 ? `.${patch}` : ''}`;
-    const changelog = rng.pick(changelogs);
+    const changelog = rng.pick(changelogsFor[p.cat] ?? changelogs);
     for (const s of schemeRows[p.schemes](i === 0, i)) rows.push({ version, ...s, daysAgo, changelog });
     if (patch > 0) patch--;
     else if (minor > 0) {
@@ -125,6 +130,91 @@ function histogramFor(rng: Rng, count: number): number[] {
   const h = weights.map((w) => Math.floor((count * w) / total));
   h[4] += count - h.reduce((a, b) => a + b, 0);
   return h;
+}
+
+/** Star ratings of `n` written reviews, spread like the histogram and never more of a star than it counts. */
+export function reviewStars(histogram: readonly number[], n: number): number[] {
+  const count = histogram.reduce((a, b) => a + b, 0);
+  if (count === 0 || n <= 0) return [];
+  const take = Math.min(n, count);
+  const shares = histogram.map((h) => (h * take) / count);
+  const stars = shares.map(Math.floor);
+  const byRemainder = shares
+    .map((v, i) => [v - Math.floor(v), i] as const)
+    .sort((a, b) => b[0] - a[0] || b[1] - a[1]);
+  for (let k = 0, left = take - stars.reduce((a, b) => a + b, 0); left > 0; k++) {
+    const i = byRemainder[k % byRemainder.length][1];
+    if (stars[i] < histogram[i]) {
+      stars[i]++;
+      left--;
+    }
+  }
+  return stars.flatMap((m, i) => Array<number>(m).fill(i + 1));
+}
+
+interface SeededReview {
+  rating: number;
+  body: string;
+  name: string | null;
+  reply: string | null;
+  daysAgo: number;
+}
+
+/**
+ * The written reviews of one package, from its own generator so they do not shift the rest of the catalogue:
+ * no reviewer or text twice, and the team answers in the language of the review.
+ */
+function reviewsFor(p: PackageSeed, histogram: readonly number[], ageDays: number): SeededReview[] {
+  const rng = new Rng(hashText(p.id));
+  const langs = Object.entries(reviewLangWeights) as Array<[ReviewLang, number]>;
+  const drawLang = (): ReviewLang => {
+    let r = rng.next();
+    for (const [lang, w] of langs) if ((r -= w) < 0) return lang;
+    return 'en';
+  };
+  const usedNames = new Set<string>();
+  const usedTexts = new Set<string>();
+  let anonymous = false;
+  const stars = reviewStars(histogram, rng.int(3, 9));
+  const out: SeededReview[] = [];
+  for (const rating of stars) {
+    const fits = (lang: ReviewLang) =>
+      reviewTexts.filter(
+        (t) =>
+          t.lang === lang &&
+          t.stars.includes(rating) &&
+          (!t.cats || t.cats.includes(p.cat)) &&
+          (!t.paid || (p.price ?? 0) > 0) &&
+          !usedTexts.has(t.body),
+      );
+    let lang = drawLang();
+    let texts = fits(lang);
+    if (texts.length === 0) texts = fits((lang = 'en'));
+    if (texts.length === 0) continue;
+    // Texts written for the category come first when there are any left.
+    const own = texts.filter((t) => t.cats?.length === 1);
+    const text = rng.pick(own.length > 0 && rng.chance(0.6) ? own : texts);
+    usedTexts.add(text.body);
+    const names = reviewers.filter((r) => r.lang === lang && !usedNames.has(r.name));
+    let name: string | null = null;
+    if (names.length > 0 && (anonymous || !rng.chance(0.12))) name = rng.pick(names).name;
+    if (name === null) {
+      if (anonymous) continue;
+      anonymous = true;
+    } else usedNames.add(name);
+    const kind = text.kind ?? 'praise';
+    const reply = rng.chance(kind === 'praise' ? 0.2 : 0.6)
+      ? rng.pick(teamReplies.filter((t) => t.lang === lang && t.kind === kind)).body
+      : null;
+    out.push({
+      rating,
+      body: text.body.replaceAll('{name}', p.name),
+      name,
+      reply,
+      daysAgo: rng.int(1, Math.max(1, Math.min(300, ageDays - 1))) + rng.next(),
+    });
+  }
+  return out;
 }
 
 function iso(ms: number): string {
@@ -192,8 +282,9 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
           ? null
           : Math.round((histogram.reduce((a, n, i) => a + n * (i + 1), 0) / count) * 100) / 100;
       const catName = categories.find((c) => c.slug === p.cat)!;
-      const descEn = `${p.en}\n\n${p.name} is made by a Kavex developer and checked by the Kavex team before every release. It works with Sileo and Zebra and comes with settings in English and Arabic.\n\nIn the ${catName.en} category.`;
-      const descAr = `${p.ar}\n\nتطبيق ${p.name} من مطور في كافكس، ويراجعه فريق كافكس قبل كل إصدار. يعمل مع Sileo وZebra وإعداداته بالعربية والإنجليزية.\n\nضمن فئة ${catName.ar}.`;
+      const pictures = p.cat === 'themes' || p.cat === 'wallpapers';
+      const descEn = `${p.en}\n\n${p.name} is made by a Kavex developer and checked by the Kavex team before every release. It works with Sileo and Zebra ${pictures ? 'and looks right in light and dark mode' : 'and comes with settings in English and Arabic'}.\n\nIn the ${catName.en} category.`;
+      const descAr = `${p.ar}\n\nتطبيق ${p.name} من مطور في كافكس، ويراجعه فريق كافكس قبل كل إصدار. يعمل مع Sileo وZebra ${pictures ? 'ويبدو رائعًا في الوضعين الفاتح والداكن' : 'وإعداداته بالعربية والإنجليزية'}.\n\nضمن فئة ${catName.ar}.`;
       const updated = t - versions[0].daysAgo * day;
       const created = t - (versions[versions.length - 1].daysAgo + rng.int(1, 30)) * day;
       const id = Number(
@@ -213,7 +304,7 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
           count,
           JSON.stringify(histogram),
           p.featured ? 1 : 0,
-          rng.int(3, 5),
+          shotsOf(p),
           p.pack ?? null,
           p.troll ? 1 : 0,
           p.video ? 1 : 0,
@@ -238,19 +329,8 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
         );
       insPkgRepo.run(id, mainRepo, 0);
       if (index % 5 === 3) insPkgRepo.run(id, betaRepo, 1);
-      const reviews = Math.min(count, rng.int(2, 14));
-      for (let r = 0; r < reviews; r++) {
-        const rv = rng.pick(reviewPool);
-        const reply = rng.chance(0.3) ? rng.pick(teamReplies) : null;
-        insReview.run(
-          id,
-          rv.rating,
-          rv.body,
-          rv.name,
-          reply,
-          iso(t - rng.int(1, 300) * day - rng.int(0, 23) * hour),
-        );
-      }
+      for (const r of reviewsFor(p, histogram, (t - created) / day))
+        insReview.run(id, r.rating, r.body, r.name, r.reply, iso(t - r.daysAgo * day));
     });
 
     const insCol = db.prepare(
@@ -259,48 +339,62 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
     const insItem = db.prepare(
       'INSERT INTO collection_items (collection_id, package_id, position) VALUES (?, ?, ?)',
     );
-    const collections: Array<[string, string, string, string, string, string, (p: PackageSeed) => boolean]> =
+    const collections: Array<
       [
-        [
-          'essentials',
-          'Kavex essentials',
-          'أساسيات كافكس',
-          'What every jailbroken iPhone should have',
-          'ما يحتاجه كل آيفون مكسور الحماية',
-          'rows',
-          (p) => !!p.featured || p.cat === 'system',
-        ],
-        [
-          'made-for-arabic',
-          'Made for Arabic',
-          'صُنع للعربية',
-          'Right to left, Hijri dates and calligraphy',
-          'من اليمين لليسار وتواريخ هجرية وخط عربي',
-          'rows',
-          (p) => ['noor-design', 'qamar-studio'].includes(p.dev) || /arab|qibla|prayer|kufi/i.test(p.id),
-        ],
-        [
-          'wallpaper-gallery',
-          'Wallpaper gallery',
-          'معرض الخلفيات',
-          'Picture packs and live wallpapers',
-          'حزم صور وخلفيات حية',
-          'tiles',
-          (p) => p.cat === 'wallpapers' || p.pack !== undefined,
-        ],
-        [
-          'no-jailbreak',
-          'No jailbreak needed',
-          'بلا كسر حماية',
-          'TrollStore apps and picture packs',
-          'تطبيقات TrollStore وحزم صور',
-          'rows',
-          (p) => !!p.troll || p.pack !== undefined,
-        ],
-      ];
-    collections.forEach(([slug, en, ar, sen, sar, style, pick], i) => {
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+        (p: PackageSeed) => boolean,
+        ((p: PackageSeed) => boolean)?,
+      ]
+    > = [
+      [
+        'essentials',
+        'Kavex essentials',
+        'أساسيات كافكس',
+        'What every jailbroken iPhone should have',
+        'ما يحتاجه كل آيفون مكسور الحماية',
+        'rows',
+        (p) => !!p.featured || p.cat === 'system',
+      ],
+      [
+        'made-for-arabic',
+        'Made for Arabic',
+        'صُنع للعربية',
+        'Right to left, Hijri dates and calligraphy',
+        'من اليمين لليسار وتواريخ هجرية وخط عربي',
+        'rows',
+        (p) => ['noor-design', 'qamar-studio'].includes(p.dev) || /arab|qibla|prayer|kufi/i.test(p.id),
+      ],
+      [
+        'wallpaper-gallery',
+        'Wallpaper gallery',
+        'معرض الخلفيات',
+        'Picture packs and live wallpapers',
+        'حزم صور وخلفيات حية',
+        'tiles',
+        (p) => p.cat === 'wallpapers' || p.pack !== undefined,
+        // The wallpapers themselves lead, then the icon themes' picture packs.
+        (p) => p.cat === 'wallpapers',
+      ],
+      [
+        'no-jailbreak',
+        'No jailbreak needed',
+        'بلا كسر حماية',
+        'TrollStore apps and picture packs',
+        'تطبيقات TrollStore وحزم صور',
+        'rows',
+        (p) => !!p.troll || p.pack !== undefined,
+      ],
+    ];
+    collections.forEach(([slug, en, ar, sen, sar, style, pick, lead], i) => {
       const id = Number(insCol.run(slug, en, ar, sen, sar, style, i).lastInsertRowid);
-      packages.filter(pick).forEach((p, pos) => insItem.run(id, pkgId.get(p.id)!, pos));
+      const members = packages.filter(pick);
+      const ordered = lead ? [...members.filter(lead), ...members.filter((p) => !lead(p))] : members;
+      ordered.forEach((p, pos) => insItem.run(id, pkgId.get(p.id)!, pos));
     });
 
     seedAccounts(db, t, rng, pkgId, devId);

@@ -19,6 +19,8 @@ import error from '@material-symbols/svg-400/rounded/error.svg?raw';
 import build from '@material-symbols/svg-400/rounded/build.svg?raw';
 import brush from '@material-symbols/svg-400/rounded/brush.svg?raw';
 import layers from '@material-symbols/svg-400/rounded/layers.svg?raw';
+import wallpaper from '@material-symbols/svg-400/rounded/wallpaper.svg?raw';
+import memory from '@material-symbols/svg-400/rounded/memory.svg?raw';
 import apps from '@material-symbols/svg-400/rounded/apps.svg?raw';
 import starShine from '@material-symbols/svg-400/rounded/star_shine.svg?raw';
 import info from '@material-symbols/svg-400/rounded/info.svg?raw';
@@ -56,6 +58,8 @@ const svgs = {
   build: build,
   brush: brush,
   layers: layers,
+  wallpaper: wallpaper,
+  memory: memory,
   apps: apps,
   star_shine: starShine,
   info: info,

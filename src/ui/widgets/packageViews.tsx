@@ -160,8 +160,11 @@ export function PackageRows({ packages }: { packages: readonly PackageSummary[] 
 export function categoryIcon(category: Pick<Category, 'slug' | 'name'>): IconName {
   const text = `${category.slug} ${category.name.en ?? ''}`.toLowerCase();
   if (text.includes('tweak')) return 'build';
-  if (['theme', 'icon', 'wallpaper'].some((w) => text.includes(w))) return 'brush';
-  if (['util', 'tool', 'system'].some((w) => text.includes(w))) return 'layers';
+  // Wallpapers and the system have icons of their own, so no two of the store's categories share one.
+  if (text.includes('wallpaper')) return 'wallpaper';
+  if (['theme', 'icon'].some((w) => text.includes(w))) return 'brush';
+  if (['util', 'tool'].some((w) => text.includes(w))) return 'layers';
+  if (text.includes('system')) return 'memory';
   if (['app', 'widget'].some((w) => text.includes(w))) return 'apps';
   return 'star_shine';
 }

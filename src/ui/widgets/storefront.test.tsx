@@ -37,6 +37,8 @@ describe('home', () => {
     ['ui', 'UI Tweaks', 'build'],
     ['looks', 'Themes', 'brush'],
     ['x', 'System tools', 'layers'],
+    ['wallpapers', 'Wallpapers', 'wallpaper'],
+    ['system', 'System', 'memory'],
     ['misc', '', 'star_shine'],
   ])('category %s / %s has the %s icon', (slug, name, icon) => {
     expect(categoryIcon(Category.fromJson({ slug, nameEn: name }))).toBe(icon);
