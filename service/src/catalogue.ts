@@ -5,6 +5,7 @@ import { iosKey, schemes } from './compat.ts';
 import { ApiError, notFound, unauthorized } from './errors.ts';
 import { Input, pageOf } from './input.ts';
 import { listOrderWords, listPackages } from './packageList.ts';
+import { catalogueChanges } from './search.ts';
 import {
   isPaid,
   media,
@@ -107,13 +108,14 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   };
 
   // The home page is the same for everyone and changes only with the catalogue: made once per origin.
-  const homeCache = new Map<string, { generation: number; body: string }>();
+  const homeCache = new Map<string, { generation: string; body: string }>();
   app.get('/api/v1/public/home', async (req, reply) => {
     const origin = originOf(req);
+    const generation = `${ctx.catalogue.generation}:${catalogueChanges(db)}`;
     let hit = homeCache.get(origin);
-    if (!hit || hit.generation !== ctx.catalogue.generation) {
+    if (!hit || hit.generation !== generation) {
       if (homeCache.size > 16) homeCache.clear();
-      hit = { generation: ctx.catalogue.generation, body: JSON.stringify(home(origin)) };
+      hit = { generation, body: JSON.stringify(home(origin)) };
       homeCache.set(origin, hit);
     }
     return reply.type('application/json; charset=utf-8').send(hit.body);

@@ -121,8 +121,9 @@ const tables = [
   'meta',
 ];
 
-// One index per list order, alone and after each filter that has its own column, so a page is read in order
-// from an index instead of sorting the catalogue. The identifier ends each order, so pages never overlap.
+// One index per list order, alone and after the category, so a list is read in order from an index instead of
+// sorting the catalogue; the identifier ends each order so pages never overlap, and the price rides along so the
+// price filter needs no table reads.
 const orders = {
   popular: 'downloads DESC',
   updated: 'updated_at DESC',
@@ -132,8 +133,8 @@ const orders = {
 };
 const listIndexes = Object.entries(orders)
   .flatMap(([name, order]) => [
-    `CREATE INDEX IF NOT EXISTS packages_by_${name} ON packages(${order}, identifier);`,
-    `CREATE INDEX IF NOT EXISTS packages_category_by_${name} ON packages(category_id, ${order}, identifier);`,
+    `CREATE INDEX IF NOT EXISTS packages_by_${name} ON packages(${order}, identifier, price_cents);`,
+    `CREATE INDEX IF NOT EXISTS packages_category_by_${name} ON packages(category_id, ${order}, identifier, price_cents);`,
   ])
   .concat(
     'CREATE INDEX IF NOT EXISTS packages_developer_by_popular ON packages(developer_id, downloads DESC, identifier);',

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { startService } from './server.ts';
+import { seedNames, type SeedName } from './seed/seed.ts';
 
 const { values } = parseArgs({
   options: {
@@ -10,12 +11,19 @@ const { values } = parseArgs({
     dev: { type: 'boolean', default: false },
     quiet: { type: 'boolean', default: false },
     'app-origin': { type: 'string', multiple: true },
+    seed: { type: 'string' },
   },
 });
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`--port must be a port number, not ${values.port}`);
+  process.exit(2);
+}
+
+const seedName = values.seed as SeedName | undefined;
+if (seedName !== undefined && !seedNames.includes(seedName)) {
+  console.error(`--seed must be one of ${seedNames.join(', ')}, not ${values.seed}`);
   process.exit(2);
 }
 
@@ -27,6 +35,7 @@ const service = await startService({
   dev: values.dev,
   log: !values.quiet,
   appOrigins: values['app-origin'],
+  seed: seedName,
 });
 console.log(`Kavex Store ${values.dev ? '(development) ' : ''}at ${service.url}`);
 

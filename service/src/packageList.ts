@@ -75,25 +75,30 @@ function planOf(q: ListQuery, words: readonly string[]): Plan {
   };
 }
 
-// Totals depend on the filters only, not on the order or the page: counted once per catalogue state.
-const totals = new WeakMap<Db, { changes: number; byFilter: Map<string, number> }>();
+// A list is read whole once per catalogue state and kept, so every page and its total are a slice and a length.
+const maxLists = 256;
+const lists = new WeakMap<Db, { changes: number; byKey: Map<string, number[]> }>();
 
-function totalOf(db: Db, key: string, plan: Plan): number {
+function idsOf(db: Db, q: ListQuery, words: readonly string[]): number[] {
   const changes = catalogueChanges(db);
-  let cache = totals.get(db);
+  let cache = lists.get(db);
   if (!cache || cache.changes !== changes) {
-    cache = { changes, byFilter: new Map() };
-    totals.set(db, cache);
+    cache = { changes, byKey: new Map() };
+    lists.set(db, cache);
   }
-  let n = cache.byFilter.get(key);
-  if (n === undefined) {
-    n = sql(db, `SELECT count(*) FROM packages p ${plan.where}`)
+  const key = JSON.stringify([words, q.category, q.scheme, q.ios, q.price, q.sort]);
+  let ids = cache.byKey.get(key);
+  if (ids) {
+    cache.byKey.delete(key);
+  } else {
+    const { text, params } = listStatement(q, words);
+    ids = sql(db, text)
       .pluck()
-      .get(...plan.params) as number;
-    if (cache.byFilter.size >= 1000) cache.byFilter.clear();
-    cache.byFilter.set(key, n);
+      .all(...params) as number[];
+    if (cache.byKey.size >= maxLists) cache.byKey.delete(cache.byKey.keys().next().value!);
   }
-  return n;
+  cache.byKey.set(key, ids);
+  return ids;
 }
 
 /** One page of package ids in list order, and the number of packages in the whole list. */
@@ -106,11 +111,18 @@ export function listPackages(
   const words = searchWords(q.text);
   // A text with no letters or digits in it matches nothing.
   if (q.text.trim() && !words.length) return { ids: [], total: 0 };
+  const ids = idsOf(db, q, words);
+  return { ids: ids.slice(offset, offset + limit), total: ids.length };
+}
+
+/** The statement that reads a list, for checking its query plan. */
+export function listStatement(
+  q: ListQuery,
+  words: readonly string[] = searchWords(q.text),
+): { text: string; params: unknown[] } {
   const plan = planOf(q, words);
-  const total = totalOf(db, JSON.stringify([words, q.category, q.scheme, q.ios, q.price]), plan);
-  if (offset >= total) return { ids: [], total };
-  const ids = sql(db, `SELECT p.id FROM packages p ${plan.where} ORDER BY ${plan.order} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...plan.params, ...plan.orderParams, limit, offset) as number[];
-  return { ids, total };
+  return {
+    text: `SELECT p.id FROM packages p ${plan.where} ORDER BY ${plan.order}`,
+    params: [...plan.params, ...plan.orderParams],
+  };
 }

@@ -78,8 +78,10 @@ CREATE TRIGGER IF NOT EXISTS package_search_developer AFTER UPDATE OF name ON de
 END;
 ${['packages', 'versions', 'developers', 'categories']
   .flatMap((t) =>
-    ['INSERT', 'UPDATE', 'DELETE'].map(
-      (op) => `CREATE TRIGGER IF NOT EXISTS ${t}_${op.toLowerCase()}_changes AFTER ${op} ON ${t} BEGIN
+    ['INSERT', t === 'developers' ? 'UPDATE OF slug, name' : 'UPDATE', 'DELETE'].map(
+      (
+        op,
+      ) => `CREATE TRIGGER IF NOT EXISTS ${t}_${op.split(' ')[0].toLowerCase()}_changes AFTER ${op} ON ${t} BEGIN
   UPDATE catalogue_changes SET n = n + 1 WHERE id = 1;
 END;`,
     ),
@@ -103,7 +105,7 @@ export function rebuildSearch(db: Db): void {
   })();
 }
 
-/** A number that grows with every change to packages, versions, developers or categories. */
+/** A number that grows with every change to packages, versions, developers' names or categories: caches of catalogue answers hold while it stays. */
 export function catalogueChanges(db: Db): number {
   let read = changeReaders.get(db);
   if (!read) {

@@ -7,7 +7,7 @@ import type { Ctx } from './context.ts';
 import { metaGet, openDb } from './db.ts';
 import { ApiError, notFound, sendError } from './errors.ts';
 import { sendPage } from './html.ts';
-import { seed } from './seed/seed.ts';
+import { seed, type SeedName } from './seed/seed.ts';
 import { registerAuth, type SignInLimits } from './auth.ts';
 import { registerCatalogue } from './catalogue.ts';
 import { registerAccount } from './account.ts';
@@ -35,6 +35,8 @@ export interface ServiceOptions {
   appOrigins?: string[];
   /** Sign-in rate limits; end-to-end suites that sign in often may raise them. */
   signInLimits?: SignInLimits;
+  /** The seed of a new database; a database that holds another seed is seeded again with this one. */
+  seed?: SeedName;
 }
 
 export interface RunningService {
@@ -70,7 +72,8 @@ function hasDotSegment(url: string): boolean {
 export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } {
   const db = openDb(o.dataDir);
   const now = o.now ?? (() => new Date());
-  if (metaGet(db, 'seed') === null) seed(db, now());
+  const held = metaGet(db, 'seed');
+  if (held === null || (o.seed !== undefined && held !== o.seed)) seed(db, now(), o.seed);
   const ctx: Ctx = {
     db,
     now,

@@ -1,5 +1,6 @@
 import { sql, type Db } from './db.ts';
 import { PackageVersion, schemes } from './compat.ts';
+import { catalogueChanges } from './search.ts';
 
 export interface PackageRow {
   id: number;
@@ -115,7 +116,10 @@ export function isPaid(p: { price_cents: number | null }): boolean {
 }
 
 // Package summaries change only with the catalogue; lists find their ids in SQL and take the summaries from here.
-const summaryCache = new WeakMap<Db, { generation: number; byId: Map<number, Record<string, unknown>> }>();
+const summaryCache = new WeakMap<
+  Db,
+  { generation: number; changes: number; byId: Map<number, Record<string, unknown>> }
+>();
 
 export function summariesOf(
   db: Db,
@@ -123,10 +127,11 @@ export function summariesOf(
   ids: readonly number[],
   origin: string,
 ): Array<Record<string, unknown>> {
+  const changes = catalogueChanges(db);
   let cache = summaryCache.get(db);
-  if (!cache || cache.generation !== generation) {
+  if (!cache || cache.generation !== generation || cache.changes !== changes) {
     const rows = sql(db, `SELECT ${packageColumns} FROM ${packageFrom}`).all() as PackageRow[];
-    cache = { generation, byId: new Map(rows.map((p) => [p.id, summaryJson(p, '')])) };
+    cache = { generation, changes, byId: new Map(rows.map((p) => [p.id, summaryJson(p, '')])) };
     summaryCache.set(db, cache);
   }
   const out: Array<Record<string, unknown>> = [];
