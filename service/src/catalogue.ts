@@ -13,6 +13,8 @@ import {
   packageFrom,
   summariesOf,
   summaryJson,
+  summaryBytesOf,
+  jsonPage,
   versionJson,
   versionsOf,
   type PackageRow,
@@ -141,7 +143,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/v1/public/categories', async () => ({ items: categoriesJson() }));
 
-  app.get('/api/v1/public/packages', async (req) => {
+  app.get('/api/v1/public/packages', async (req, reply) => {
     const q = Input.query(req.query);
     const text = (q.textOrNull('q', 100) ?? '').trim();
     const category = q.textOrNull('category', 64);
@@ -157,8 +159,9 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       pageSize,
       offset,
     );
-    const items = summariesOf(db, ctx.catalogue.generation, ids, originOf(req));
-    return { items, total };
+    // Pages are joined from summaries kept as JSON bytes, so a full page costs little more than an empty one.
+    const items = summaryBytesOf(db, ctx.catalogue.generation, ids, originOf(req));
+    return reply.type('application/json; charset=utf-8').send(jsonPage(items, total));
   });
 
   app.get<{ Params: { slug: string } }>('/api/v1/public/collections/:slug', async (req) => {
