@@ -26,14 +26,11 @@ export interface ListQuery {
 
 const inSearch = 'p.id IN (SELECT rowid FROM package_search WHERE package_search MATCH ?)';
 
-interface Plan {
-  where: string;
-  params: unknown[];
-  order: string;
-  orderParams: unknown[];
-}
-
-function planOf(q: ListQuery, words: readonly string[]): Plan {
+/** The statement that reads a whole list in order, with its parameters. */
+export function listStatement(
+  q: ListQuery,
+  words: readonly string[] = searchWords(q.text),
+): { text: string; params: unknown[] } {
   const where: string[] = [];
   const params: unknown[] = [];
   if (words.length) {
@@ -58,21 +55,15 @@ function planOf(q: ListQuery, words: readonly string[]): Plan {
     }
     where.push(`EXISTS (SELECT 1 FROM versions v WHERE v.package_id = p.id AND ${fit.join(' AND ')})`);
   }
+  let order: string = listOrders[q.sort];
   // The popular order of a search ranks where the words were found: the name, then the identifier or
   // the developer, then the descriptions; downloads decide within each.
-  if (words.length && q.sort === 'popular')
-    return {
-      where: where.length ? `WHERE ${where.join(' AND ')}` : '',
-      params,
-      order: `CASE WHEN ${inSearch} THEN 0 WHEN ${inSearch} THEN 1 ELSE 2 END, ${listOrders.popular}`,
-      orderParams: [matchQuery(words, 'names'), matchQuery(words, 'top')],
-    };
-  return {
-    where: where.length ? `WHERE ${where.join(' AND ')}` : '',
-    params,
-    order: listOrders[q.sort],
-    orderParams: [],
-  };
+  if (words.length && q.sort === 'popular') {
+    order = `CASE WHEN ${inSearch} THEN 0 WHEN ${inSearch} THEN 1 ELSE 2 END, ${order}`;
+    params.push(matchQuery(words, 'names'), matchQuery(words, 'top'));
+  }
+  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  return { text: `SELECT p.id FROM packages p ${filter} ORDER BY ${order}`, params };
 }
 
 // A list is read whole once per catalogue state and kept, so every page and its total are a slice and a length.
@@ -113,16 +104,4 @@ export function listPackages(
   if (q.text.trim() && !words.length) return { ids: [], total: 0 };
   const ids = idsOf(db, q, words);
   return { ids: ids.slice(offset, offset + limit), total: ids.length };
-}
-
-/** The statement that reads a list, for checking its query plan. */
-export function listStatement(
-  q: ListQuery,
-  words: readonly string[] = searchWords(q.text),
-): { text: string; params: unknown[] } {
-  const plan = planOf(q, words);
-  return {
-    text: `SELECT p.id FROM packages p ${plan.where} ORDER BY ${plan.order}`,
-    params: [...plan.params, ...plan.orderParams],
-  };
 }

@@ -98,7 +98,7 @@ export function installSearch(db: Db): void {
   if (count('package_search') !== count('packages')) rebuildSearch(db);
 }
 
-export function rebuildSearch(db: Db): void {
+function rebuildSearch(db: Db): void {
   db.transaction(() => {
     db.prepare('DELETE FROM package_search').run();
     db.prepare(`INSERT INTO package_search (rowid, names, ident, developer, description) ${indexed}`).run();
