@@ -121,20 +121,22 @@ const tables = [
   'meta',
 ];
 
-// One index per list order, alone and after the category, so a list is read in order from an index instead of
-// sorting the catalogue; the identifier ends each order so pages never overlap, and the price rides along so the
-// price filter needs no table reads.
-const orders = {
-  popular: 'downloads DESC',
-  updated: 'updated_at DESC',
-  new: 'created_at DESC',
-  name: 'name COLLATE NOCASE',
-  rating: 'rating_avg IS NULL, rating_avg DESC, rating_count DESC',
-};
-const listIndexes = Object.entries(orders)
+/**
+ * The orders of package lists. Each has an index, alone and after the category, so a list is read in order from an
+ * index instead of sorting the catalogue; the identifier ends each order so pages never overlap, and the price rides
+ * along so the price filter needs no table reads.
+ */
+export const listOrders = {
+  popular: 'downloads DESC, identifier',
+  updated: 'updated_at DESC, identifier',
+  new: 'created_at DESC, identifier',
+  name: 'name COLLATE NOCASE, identifier',
+  rating: 'rating_avg IS NULL, rating_avg DESC, rating_count DESC, identifier',
+} as const;
+const listIndexes = Object.entries(listOrders)
   .flatMap(([name, order]) => [
-    `CREATE INDEX IF NOT EXISTS packages_by_${name} ON packages(${order}, identifier, price_cents);`,
-    `CREATE INDEX IF NOT EXISTS packages_category_by_${name} ON packages(category_id, ${order}, identifier, price_cents);`,
+    `CREATE INDEX IF NOT EXISTS packages_by_${name} ON packages(${order}, price_cents);`,
+    `CREATE INDEX IF NOT EXISTS packages_category_by_${name} ON packages(category_id, ${order}, price_cents);`,
   ])
   .concat(
     'CREATE INDEX IF NOT EXISTS packages_developer_by_popular ON packages(developer_id, downloads DESC, identifier);',

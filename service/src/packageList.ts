@@ -1,15 +1,8 @@
 // The catalogue's package lists: search text, filters, the five orders and pages.
 import type { Scheme } from './compat.ts';
-import { sql, type Db } from './db.ts';
+import { listOrders, sql, type Db } from './db.ts';
 import { catalogueChanges, matchQuery, searchWords } from './search.ts';
 
-export const listOrders = {
-  popular: 'p.downloads DESC, p.identifier',
-  updated: 'p.updated_at DESC, p.identifier',
-  new: 'p.created_at DESC, p.identifier',
-  name: 'p.name COLLATE NOCASE, p.identifier',
-  rating: 'p.rating_avg IS NULL, p.rating_avg DESC, p.rating_count DESC, p.identifier',
-} as const;
 export type ListOrder = keyof typeof listOrders;
 export const listOrderWords = Object.keys(listOrders) as ListOrder[];
 

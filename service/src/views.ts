@@ -121,7 +121,7 @@ interface SummaryCache {
   generation: number;
   changes: number;
   byId: Map<number, Record<string, unknown>>;
-  texts: Map<string, Map<number, Buffer>>;
+  bytes: Map<string, Map<number, Buffer>>;
 }
 const summaryCache = new WeakMap<Db, SummaryCache>();
 
@@ -134,7 +134,7 @@ function summaryCacheOf(db: Db, generation: number): SummaryCache {
       generation,
       changes,
       byId: new Map(rows.map((p) => [p.id, summaryJson(p, '')])),
-      texts: new Map(),
+      bytes: new Map(),
     };
     summaryCache.set(db, cache);
   }
@@ -164,20 +164,20 @@ export function summariesOf(
 /** The same summaries as `summariesOf`, each already as JSON in UTF-8. */
 export function summaryBytesOf(db: Db, generation: number, ids: readonly number[], origin: string): Buffer[] {
   const cache = summaryCacheOf(db, generation);
-  let texts = cache.texts.get(origin);
-  if (!texts) {
-    if (cache.texts.size >= 16) cache.texts.clear();
-    texts = new Map();
-    cache.texts.set(origin, texts);
+  let byId = cache.bytes.get(origin);
+  if (!byId) {
+    if (cache.bytes.size >= 16) cache.bytes.clear();
+    byId = new Map();
+    cache.bytes.set(origin, byId);
   }
   const out: Buffer[] = [];
   for (const id of ids) {
-    let bytes = texts.get(id);
+    let bytes = byId.get(id);
     if (bytes === undefined) {
       const s = cache.byId.get(id);
       if (!s) continue;
       bytes = Buffer.from(JSON.stringify(withOrigin(s, origin)));
-      texts.set(id, bytes);
+      byId.set(id, bytes);
     }
     out.push(bytes);
   }
