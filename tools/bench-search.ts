@@ -73,14 +73,16 @@ interface Figures {
   p99: number;
   rps: number;
   total: number;
+  bytes: number;
   failed: number;
 }
 
 async function measure(base: string, path: string): Promise<Figures> {
   const url = `${base}${path}`;
   const t0 = performance.now();
-  const body = (await (await fetch(url)).json()) as { total: number };
+  const text = await (await fetch(url)).text();
   const first = performance.now() - t0;
+  const body = JSON.parse(text) as { total: number };
   await autocannon({ url, connections, duration: 1 }); // warm up
   const r = await autocannon({ url, connections, duration: seconds });
   return {
@@ -89,6 +91,7 @@ async function measure(base: string, path: string): Promise<Figures> {
     p99: r.latency.p99,
     rps: r.requests.average,
     total: body.total,
+    bytes: Buffer.byteLength(text),
     failed: r.non2xx + r.errors,
   };
 }
@@ -109,27 +112,26 @@ async function run(seed: string): Promise<{ packages: number; figures: Figures[]
 
 const small = await run('demo');
 const large = await run('large');
-const ms = (n: number) => `${n.toFixed(1)}`.padStart(7);
+const kb = (n: number) => (n / 1024).toFixed(1);
+const ms = (n: number) => n.toFixed(1).padStart(9);
+const head = (packages: number) => `${packages} packages: first, p50, p99`.padStart(29);
 console.log(
-  `search and lists: ${connections} connections, ${seconds} s each; ${small.packages} packages beside ${large.packages}`,
+  `search and lists, ${connections} connections, ${seconds} s each; answer sizes in kB, times in ms`,
 );
 console.log(
-  `  ${''.padEnd(15)} ${'matches'.padStart(13)}   ${`--- ${small.packages} ms ---`.padStart(23)}   ${`--- ${large.packages} ms ---`.padStart(23)}   p99 ×`,
-);
-console.log(
-  `  ${''.padEnd(15)} ${''.padStart(13)}   ${'first     p50     p99'.padStart(23)}   ${'first     p50     p99'.padStart(23)}`,
+  `  ${'request'.padEnd(15)} ${'matches'.padStart(12)} ${'kB'.padStart(11)}   ${head(small.packages)}   ${head(large.packages)}   p99 ×`,
 );
 let worst = 0;
 scenarios.forEach(([name], i) => {
   const a = small.figures[i];
   const b = large.figures[i];
-  const ratio = b.p99 / Math.max(a.p99, 1);
+  const ratio = b.p99 / a.p99;
   worst = Math.max(worst, ratio);
   const failed = a.failed + b.failed ? `   (${a.failed + b.failed} failed)` : '';
   console.log(
-    `  ${name.padEnd(15)} ${`${a.total} / ${b.total}`.padStart(13)}   ${ms(a.first)} ${ms(a.p50)} ${ms(a.p99)}   ${ms(b.first)} ${ms(b.p50)} ${ms(b.p99)}   ${ratio.toFixed(2)}${failed}`,
+    `  ${name.padEnd(15)} ${`${a.total} / ${b.total}`.padStart(12)} ${`${kb(a.bytes)} / ${kb(b.bytes)}`.padStart(11)}   ${ms(a.first)} ${ms(a.p50)} ${ms(a.p99)}   ${ms(b.first)} ${ms(b.p50)} ${ms(b.p99)}   ${ratio.toFixed(2)}${failed}`,
   );
 });
 console.log(
-  `  worst p99 growth ${worst.toFixed(2)}× for ${(large.packages / small.packages).toFixed(0)}× the packages; goal at most 3×`,
+  `  p99 grows at most ${worst.toFixed(2)}× for ${(large.packages / small.packages).toFixed(0)}× the packages (goal: at most 3×)`,
 );
