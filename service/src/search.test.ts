@@ -89,6 +89,7 @@ describe('package search', () => {
     for (const query of ['كتاب', 'كِتابٌ', 'كتـاب'])
       expect((await search(query)).names).toEqual(expect.arrayContaining(['Adhkar', 'Cooking']));
     expect((await search('الاذكار')).names).toEqual(['Adhkar']);
+    expect((await search('مواقيت الصَّلاة')).names[0]).toBe('Prayer Times');
   });
 
   it('ranks name, then identifier and developer, then description, by popularity within each; other orders alone', async () => {
