@@ -4,6 +4,8 @@ import { customerOf, originOf, randomToken, sha256, type Ctx } from './context.t
 import { iosKey, schemes } from './compat.ts';
 import { ApiError, notFound, unauthorized } from './errors.ts';
 import { Input, pageOf } from './input.ts';
+import { listOrderWords, listPackages } from './packageList.ts';
+import { catalogueChanges } from './search.ts';
 import {
   isPaid,
   media,
@@ -11,20 +13,15 @@ import {
   packageFrom,
   summariesOf,
   summaryJson,
+  summaryBytesOf,
+  jsonPage,
   versionJson,
   versionsOf,
   type PackageRow,
 } from './views.ts';
 
-const sorts = {
-  popular: 'p.downloads DESC',
-  updated: 'p.updated_at DESC',
-  new: 'p.created_at DESC',
-  name: 'p.name COLLATE NOCASE ASC',
-  rating: 'p.rating_avg IS NULL, p.rating_avg DESC, p.rating_count DESC',
-} as const;
-type Sort = keyof typeof sorts;
-const sortWords = Object.keys(sorts) as Sort[];
+// The home's carousel shows the most downloaded of the featured packages.
+const featuredLimit = 12;
 
 const site = {
   taglineEn: 'The store for your jailbroken iPhone',
@@ -35,10 +32,6 @@ const site = {
     'تعديلات وثيمات وأدوات يراجعها فريق كافكس، لأنظمة rootless وrootful وroothide، مع تطبيقات TrollStore وحزم صور للأجهزة بلا كسر حماية.',
   team: 'The Kavex team',
 };
-
-function escapeLike(s: string): string {
-  return s.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
 
 /** One package by identifier (letter case ignored), or a 404. */
 export function packageByIdentifier(
@@ -117,13 +110,14 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   };
 
   // The home page is the same for everyone and changes only with the catalogue: made once per origin.
-  const homeCache = new Map<string, { generation: number; body: string }>();
+  const homeCache = new Map<string, { generation: string; body: string }>();
   app.get('/api/v1/public/home', async (req, reply) => {
     const origin = originOf(req);
+    const generation = `${ctx.catalogue.generation}:${catalogueChanges(db)}`;
     let hit = homeCache.get(origin);
-    if (!hit || hit.generation !== ctx.catalogue.generation) {
+    if (!hit || hit.generation !== generation) {
       if (homeCache.size > 16) homeCache.clear();
-      hit = { generation: ctx.catalogue.generation, body: JSON.stringify(home(origin)) };
+      hit = { generation, body: JSON.stringify(home(origin)) };
       homeCache.set(origin, hit);
     }
     return reply.type('application/json; charset=utf-8').send(hit.body);
@@ -138,7 +132,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     );
     return {
       site,
-      featured: list(origin, 'WHERE p.featured = 1 ORDER BY p.downloads DESC'),
+      featured: list(origin, `WHERE p.featured = 1 ORDER BY p.downloads DESC LIMIT ${featuredLimit}`),
       latest: list(origin, 'ORDER BY p.created_at DESC LIMIT 10'),
       updated: list(origin, 'ORDER BY p.updated_at DESC LIMIT 10'),
       mostDownloaded: list(origin, 'ORDER BY p.downloads DESC LIMIT 10'),
@@ -149,57 +143,25 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/v1/public/categories', async () => ({ items: categoriesJson() }));
 
-  app.get('/api/v1/public/packages', async (req) => {
+  app.get('/api/v1/public/packages', async (req, reply) => {
     const q = Input.query(req.query);
     const text = (q.textOrNull('q', 100) ?? '').trim();
     const category = q.textOrNull('category', 64);
     const scheme = q.oneOf('scheme', schemes);
     const ios = q.textOrNull('ios', 20);
     const price = q.oneOf('price', ['paid', 'free'] as const);
-    const sort = q.oneOf('sort', sortWords) ?? 'popular';
+    const sort = q.oneOf('sort', listOrderWords) ?? 'popular';
     const { pageSize, offset } = pageOf(q, 48);
 
-    const where: string[] = [];
-    const params: unknown[] = [];
-    if (text) {
-      const like = `%${escapeLike(text)}%`;
-      where.push(
-        `(p.name LIKE ? ESCAPE '\\' OR p.identifier LIKE ? ESCAPE '\\' OR p.short_en LIKE ? ESCAPE '\\'
-          OR p.short_ar LIKE ? ESCAPE '\\' OR d.name LIKE ? ESCAPE '\\')`,
-      );
-      params.push(like, like, like, like, like);
-    }
-    if (category) {
-      where.push('c.slug = ?');
-      params.push(category);
-    }
-    if (price === 'paid') where.push('p.price_cents > 0');
-    if (price === 'free') where.push('(p.price_cents IS NULL OR p.price_cents = 0)');
-    const key = ios ? iosKey(ios) : null;
-    if (scheme || key !== null) {
-      const fit: string[] = [];
-      if (scheme) {
-        fit.push("(v.scheme = 'any' OR v.scheme = ?)");
-        params.push(scheme);
-      }
-      if (key !== null) {
-        fit.push('(v.min_key IS NULL OR v.min_key <= ?) AND (v.max_key IS NULL OR ? < v.max_key)');
-        params.push(key, key);
-      }
-      where.push(`EXISTS (SELECT 1 FROM versions v WHERE v.package_id = p.id AND ${fit.join(' AND ')})`);
-    }
-    const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const items = list(
-      originOf(req),
-      `${filter} ORDER BY ${sorts[sort]}, p.identifier LIMIT ? OFFSET ?`,
-      ...params,
+    const { ids, total } = listPackages(
+      db,
+      { text, category, scheme, ios: ios ? iosKey(ios) : null, price, sort },
       pageSize,
       offset,
     );
-    const total = (
-      sql(db, `SELECT count(*) AS n FROM ${packageFrom} ${filter}`).get(...params) as { n: number }
-    ).n;
-    return { items, total };
+    // Pages are joined from summaries kept as JSON bytes, so a full page costs little more than an empty one.
+    const items = summaryBytesOf(db, ctx.catalogue.generation, ids, originOf(req));
+    return reply.type('application/json; charset=utf-8').send(jsonPage(items, total));
   });
 
   app.get<{ Params: { slug: string } }>('/api/v1/public/collections/:slug', async (req) => {

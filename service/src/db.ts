@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { installSearch } from './search.ts';
 
 export type Db = Database.Database;
 
@@ -20,7 +21,7 @@ CREATE TABLE IF NOT EXISTS repositories (
   id INTEGER PRIMARY KEY, name TEXT NOT NULL, name_ar TEXT NOT NULL, url TEXT NOT NULL UNIQUE);
 
 CREATE TABLE IF NOT EXISTS packages (
-  id INTEGER PRIMARY KEY, identifier TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
+  id INTEGER PRIMARY KEY, identifier TEXT NOT NULL UNIQUE, name TEXT NOT NULL, name_ar TEXT NOT NULL DEFAULT '',
   short_en TEXT NOT NULL, short_ar TEXT NOT NULL, desc_en TEXT NOT NULL, desc_ar TEXT NOT NULL,
   developer_id INTEGER NOT NULL REFERENCES developers(id), category_id INTEGER NOT NULL REFERENCES categories(id),
   type TEXT NOT NULL DEFAULT 'tweak', price_cents INTEGER, downloads INTEGER NOT NULL,
@@ -28,11 +29,6 @@ CREATE TABLE IF NOT EXISTS packages (
   featured INTEGER NOT NULL DEFAULT 0, screenshots INTEGER NOT NULL DEFAULT 0,
   pack_images INTEGER, trollstore INTEGER NOT NULL DEFAULT 0, video INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS packages_category ON packages(category_id);
-CREATE INDEX IF NOT EXISTS packages_developer ON packages(developer_id);
-CREATE INDEX IF NOT EXISTS packages_downloads ON packages(downloads DESC);
-CREATE INDEX IF NOT EXISTS packages_created ON packages(created_at DESC);
-CREATE INDEX IF NOT EXISTS packages_updated ON packages(updated_at DESC);
 
 CREATE TABLE IF NOT EXISTS versions (
   id INTEGER PRIMARY KEY, package_id INTEGER NOT NULL REFERENCES packages(id), version TEXT NOT NULL,
@@ -40,6 +36,7 @@ CREATE TABLE IF NOT EXISTS versions (
   min_key INTEGER, max_key INTEGER, size INTEGER NOT NULL, date TEXT NOT NULL,
   architecture TEXT NOT NULL, channel TEXT NOT NULL DEFAULT 'stable');
 CREATE INDEX IF NOT EXISTS versions_package ON versions(package_id, date DESC);
+CREATE INDEX IF NOT EXISTS versions_fit ON versions(package_id, scheme, min_key, max_key);
 
 CREATE TABLE IF NOT EXISTS package_repositories (
   package_id INTEGER NOT NULL REFERENCES packages(id), repository_id INTEGER NOT NULL REFERENCES repositories(id),
@@ -131,6 +128,43 @@ const tables = [
   'meta',
 ];
 
+/**
+ * The orders of package lists. Each has an index, alone and after the category, so a list is read in order from an
+ * index instead of sorting the catalogue; the identifier ends each order so pages never overlap, and the price rides
+ * along so the price filter needs no table reads.
+ */
+export const listOrders = {
+  popular: 'downloads DESC, identifier',
+  updated: 'updated_at DESC, identifier',
+  new: 'created_at DESC, identifier',
+  name: 'name COLLATE NOCASE, identifier',
+  rating: 'rating_avg IS NULL, rating_avg DESC, rating_count DESC, identifier',
+} as const;
+const listIndexes = Object.entries(listOrders)
+  .flatMap(([name, order]) => [
+    `CREATE INDEX IF NOT EXISTS packages_by_${name} ON packages(${order}, price_cents);`,
+    `CREATE INDEX IF NOT EXISTS packages_category_by_${name} ON packages(category_id, ${order}, price_cents);`,
+  ])
+  .concat(
+    'CREATE INDEX IF NOT EXISTS packages_developer_by_popular ON packages(developer_id, downloads DESC, identifier);',
+  )
+  .join('\n');
+
+// Databases made before the search index: the Arabic name column, and indexes the list orders replaced.
+function migrate(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('packages')").pluck().all() as string[];
+  if (!columns.includes('name_ar'))
+    db.exec("ALTER TABLE packages ADD COLUMN name_ar TEXT NOT NULL DEFAULT ''");
+  for (const old of [
+    'packages_category',
+    'packages_developer',
+    'packages_downloads',
+    'packages_created',
+    'packages_updated',
+  ])
+    db.exec(`DROP INDEX IF EXISTS ${old}`);
+}
+
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'store.sqlite'));
@@ -142,6 +176,9 @@ export function openDb(dataDir: string): Db {
   const sessionColumns = db.pragma('table_info(sessions)') as Array<{ name: string }>;
   if (!sessionColumns.some((c) => c.name === 'used_at'))
     db.exec('ALTER TABLE sessions ADD COLUMN used_at TEXT');
+  migrate(db);
+  db.exec(listIndexes);
+  installSearch(db);
   return db;
 }
 

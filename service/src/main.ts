@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { startService } from './server.ts';
+import { seedNames, type SeedName } from './seed/seed.ts';
 
 const { values } = parseArgs({
   options: {
@@ -12,6 +13,7 @@ const { values } = parseArgs({
     'app-origin': { type: 'string', multiple: true },
     'public-origin': { type: 'string' },
     'mail-from': { type: 'string', default: 'Kavex <no-reply@localhost>' },
+    seed: { type: 'string' },
   },
 });
 
@@ -27,6 +29,11 @@ if (!values.dev && !smtpUrl)
   console.log(
     'No mail transport: set KAVEX_SMTP_URL (smtp://user:password@host:port) so sign-in codes can be sent.',
   );
+const seedName = values.seed as SeedName | undefined;
+if (seedName !== undefined && !seedNames.includes(seedName)) {
+  console.error(`--seed must be one of ${seedNames.join(', ')}, not ${values.seed}`);
+  process.exit(2);
+}
 
 const service = await startService({
   port,
@@ -38,6 +45,7 @@ const service = await startService({
   appOrigins: values['app-origin'],
   publicOrigin: values['public-origin'],
   smtp: smtpUrl ? { url: smtpUrl, from: values['mail-from'] } : undefined,
+  seed: seedName,
 });
 // The last line of start-up, so the address stays in view above the request log.
 console.log(`Kavex Store ${values.dev ? '(development) ' : ''}at ${service.url}`);

@@ -8,7 +8,7 @@ import { originText, type Ctx } from './context.ts';
 import { metaGet, openDb, sql } from './db.ts';
 import { ApiError, badRequest, notFound, sendError } from './errors.ts';
 import { sendPage } from './html.ts';
-import { seed } from './seed/seed.ts';
+import { seed, type SeedName } from './seed/seed.ts';
 import { registerAuth, type SignInLimits } from './auth.ts';
 import { registerCatalogue } from './catalogue.ts';
 import { registerAccount } from './account.ts';
@@ -52,6 +52,8 @@ export interface ServiceOptions {
   mailer?: Mailer;
   /** The payment provider; the simulated one by default. */
   payments?: PaymentProvider;
+  /** The seed of a new database; a database that holds another seed is seeded again with this one. */
+  seed?: SeedName;
 }
 
 export interface RunningService {
@@ -91,7 +93,8 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   const clock = { offsetMs: 0 };
   const baseNow = o.now ?? (() => new Date());
   const now = () => new Date(baseNow().getTime() + clock.offsetMs);
-  if (metaGet(db, 'seed') === null) seed(db, now());
+  const held = metaGet(db, 'seed');
+  if (held === null || (o.seed !== undefined && held !== o.seed)) seed(db, now(), o.seed);
   const dev = !!o.dev;
   // Outside development no mail is kept: clear what an earlier development run left.
   if (!dev) sql(db, 'DELETE FROM outbox').run();

@@ -1,5 +1,6 @@
 import { sql, type Db } from './db.ts';
 import { PackageVersion, schemes } from './compat.ts';
+import { catalogueChanges } from './search.ts';
 
 export interface PackageRow {
   id: number;
@@ -114,8 +115,36 @@ export function isPaid(p: { price_cents: number | null }): boolean {
   return (p.price_cents ?? 0) > 0;
 }
 
-// Package summaries change only with the catalogue; lists find their ids in SQL and take the summaries from here.
-const summaryCache = new WeakMap<Db, { generation: number; byId: Map<number, Record<string, unknown>> }>();
+// Package summaries change only with the catalogue; lists find their ids in SQL and take the summaries from here,
+// as objects or, for the longest lists, as their JSON bytes for one origin.
+interface SummaryCache {
+  generation: number;
+  changes: number;
+  byId: Map<number, Record<string, unknown>>;
+  bytes: Map<string, Map<number, Buffer>>;
+}
+const summaryCache = new WeakMap<Db, SummaryCache>();
+
+function summaryCacheOf(db: Db, generation: number): SummaryCache {
+  const changes = catalogueChanges(db);
+  let cache = summaryCache.get(db);
+  if (!cache || cache.generation !== generation || cache.changes !== changes) {
+    const rows = sql(db, `SELECT ${packageColumns} FROM ${packageFrom}`).all() as PackageRow[];
+    cache = {
+      generation,
+      changes,
+      byId: new Map(rows.map((p) => [p.id, summaryJson(p, '')])),
+      bytes: new Map(),
+    };
+    summaryCache.set(db, cache);
+  }
+  return cache;
+}
+
+const withOrigin = (s: Record<string, unknown>, origin: string) => ({
+  ...s,
+  iconUrl: `${origin}${s['iconUrl'] as string}`,
+});
 
 export function summariesOf(
   db: Db,
@@ -123,16 +152,47 @@ export function summariesOf(
   ids: readonly number[],
   origin: string,
 ): Array<Record<string, unknown>> {
-  let cache = summaryCache.get(db);
-  if (!cache || cache.generation !== generation) {
-    const rows = sql(db, `SELECT ${packageColumns} FROM ${packageFrom}`).all() as PackageRow[];
-    cache = { generation, byId: new Map(rows.map((p) => [p.id, summaryJson(p, '')])) };
-    summaryCache.set(db, cache);
-  }
+  const cache = summaryCacheOf(db, generation);
   const out: Array<Record<string, unknown>> = [];
   for (const id of ids) {
     const s = cache.byId.get(id);
-    if (s) out.push({ ...s, iconUrl: `${origin}${s['iconUrl'] as string}` });
+    if (s) out.push(withOrigin(s, origin));
   }
   return out;
+}
+
+/** The same summaries as `summariesOf`, each already as JSON in UTF-8. */
+export function summaryBytesOf(db: Db, generation: number, ids: readonly number[], origin: string): Buffer[] {
+  const cache = summaryCacheOf(db, generation);
+  let byId = cache.bytes.get(origin);
+  if (!byId) {
+    if (cache.bytes.size >= 16) cache.bytes.clear();
+    byId = new Map();
+    cache.bytes.set(origin, byId);
+  }
+  const out: Buffer[] = [];
+  for (const id of ids) {
+    let bytes = byId.get(id);
+    if (bytes === undefined) {
+      const s = cache.byId.get(id);
+      if (!s) continue;
+      bytes = Buffer.from(JSON.stringify(withOrigin(s, origin)));
+      byId.set(id, bytes);
+    }
+    out.push(bytes);
+  }
+  return out;
+}
+
+const comma = Buffer.from(',');
+
+/** `{"items": [...], "total": n}` from items that are JSON already. */
+export function jsonPage(items: readonly Buffer[], total: number): Buffer {
+  const parts: Buffer[] = [Buffer.from('{"items":[')];
+  items.forEach((b, i) => {
+    if (i) parts.push(comma);
+    parts.push(b);
+  });
+  parts.push(Buffer.from(`],"total":${total}}`));
+  return Buffer.concat(parts);
 }

@@ -19,8 +19,10 @@ import {
   type ReviewLang,
   type SchemeSet,
 } from './data.ts';
+import { arabicNames } from './arabicNames.ts';
+import { seedLarge } from './large.ts';
 
-export const seedNames = ['demo'] as const;
+export const seedNames = ['demo', 'large'] as const;
 export type SeedName = (typeof seedNames)[number];
 
 export const mainRepository = 'https://repo.kavex.store/';
@@ -400,6 +402,9 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
     seedAccounts(db, t, rng, pkgId, devId);
     seedEarnings(db, t);
     clearDepictions(db);
+    const insNameAr = db.prepare('UPDATE packages SET name_ar = ? WHERE identifier = ?');
+    for (const [identifier, nameAr] of Object.entries(arabicNames)) insNameAr.run(nameAr, identifier);
+    if (name === 'large') seedLarge(db, t);
   })();
 }
 
