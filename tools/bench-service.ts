@@ -129,6 +129,13 @@ try {
   for (const logging of [false, true]) {
     const s = await service(dist, logging);
     try {
+      if (!logging) {
+        // The home is made at start, off the request path: the first visitor should not pay for it.
+        await new Promise((r) => setTimeout(r, 1500));
+        const t0 = performance.now();
+        await (await fetch(`${s.base}/api/v1/public/home`)).arrayBuffer();
+        console.log(`  first home request after start: ${(performance.now() - t0).toFixed(1)} ms`);
+      }
       for (const compressed of [false, true]) {
         const headers: Record<string, string> = compressed ? { 'accept-encoding': 'br, gzip' } : {};
         console.log(

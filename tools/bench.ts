@@ -32,6 +32,7 @@ await initialBundle();
 for (const script of [
   'bench-versions.ts',
   'bench-service.ts',
+  'bench-wire.ts',
   'bench-search.ts',
   'bench-glass.ts',
   'bench-lcp.ts',

@@ -6,6 +6,7 @@ import { ApiError, notFound, unauthorized } from './errors.ts';
 import { Input, pageOf } from './input.ts';
 import { listOrderWords, listPackages } from './packageList.ts';
 import { catalogueChanges } from './search.ts';
+import { ReadyBodies, sendReady } from './bodies.ts';
 import {
   isPaid,
   media,
@@ -109,19 +110,25 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  // The home page is the same for everyone and changes only with the catalogue: made once per origin.
-  const homeCache = new Map<string, { generation: string; body: string }>();
-  app.get('/api/v1/public/home', async (req, reply) => {
-    const origin = originOf(req);
-    const generation = `${ctx.catalogue.generation}:${catalogueChanges(db)}`;
-    let hit = homeCache.get(origin);
-    if (!hit || hit.generation !== generation) {
-      if (homeCache.size > 16) homeCache.clear();
-      hit = { generation, body: JSON.stringify(home(origin)) };
-      homeCache.set(origin, hit);
-    }
-    return reply.type('application/json; charset=utf-8').send(hit.body);
+  // Answers that are the same for everyone change only with the catalogue: kept ready, compressed, with ETags.
+  const ready = new ReadyBodies(() => `${ctx.catalogue.generation}:${catalogueChanges(db)}`);
+  const homeBody = (origin: string) => ready.get(`home ${origin}`, () => home(origin));
+  const categoriesBody = () => ready.get('categories', () => ({ items: categoriesJson() }));
+  app.get('/api/v1/public/home', async (req, reply) => sendReady(req, reply, homeBody(originOf(req))));
+
+  // Made again off the request path, at start and after every change of the catalogue, so no visitor waits for it.
+  const warm = () => {
+    if (!ctx.publicOrigin) return;
+    homeBody(ctx.publicOrigin);
+    categoriesBody();
+  };
+  let warmer: ReturnType<typeof setInterval> | undefined;
+  app.addHook('onListen', () => {
+    setImmediate(warm);
+    warmer = setInterval(() => ready.stale && warm(), 1000);
+    warmer.unref();
   });
+  app.addHook('onClose', () => clearInterval(warmer));
 
   const home = (origin: string) => {
     const collections = (sql(db, 'SELECT * FROM collections ORDER BY position').all() as CollectionRow[]).map(
@@ -141,7 +148,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  app.get('/api/v1/public/categories', async () => ({ items: categoriesJson() }));
+  app.get('/api/v1/public/categories', async (req, reply) => sendReady(req, reply, categoriesBody()));
 
   app.get('/api/v1/public/packages', async (req, reply) => {
     const q = Input.query(req.query);
@@ -164,12 +171,19 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     return reply.type('application/json; charset=utf-8').send(jsonPage(items, total));
   });
 
-  app.get<{ Params: { slug: string } }>('/api/v1/public/collections/:slug', async (req) => {
+  app.get<{ Params: { slug: string } }>('/api/v1/public/collections/:slug', async (req, reply) => {
     const { pageSize, offset } = pageOf(Input.query(req.query), 24);
     const c = sql(db, 'SELECT * FROM collections WHERE slug = ?').get(req.params.slug) as
       CollectionRow | undefined;
     if (!c) throw notFound('No such collection.');
-    return collectionPage(c, originOf(req), pageSize, offset);
+    const origin = originOf(req);
+    return sendReady(
+      req,
+      reply,
+      ready.get(`collection ${c.id} ${pageSize} ${offset} ${origin}`, () =>
+        collectionPage(c, origin, pageSize, offset),
+      ),
+    );
   });
 
   app.get<{ Params: { slug: string } }>('/api/v1/public/developers/:slug', async (req) => {
@@ -196,9 +210,17 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
      WHERE pr.package_id = ? ORDER BY pr.position`,
   );
 
-  app.get<{ Params: { identifier: string } }>('/api/v1/public/packages/:identifier', async (req) => {
+  app.get<{ Params: { identifier: string } }>('/api/v1/public/packages/:identifier', async (req, reply) => {
     const p = packageByIdentifier(ctx, req.params.identifier);
     const origin = originOf(req);
+    return sendReady(
+      req,
+      reply,
+      ready.get(`package ${p.id} ${origin}`, () => packagePage(p, origin)),
+    );
+  });
+
+  const packagePage = (p: PackageRow & { desc_en: string; desc_ar: string }, origin: string) => {
     const repos = repositoriesOf.all(p.id) as Array<{ name: string; name_ar: string; url: string }>;
     const tipa = media.tipa(origin, p.identifier);
     return {
@@ -223,7 +245,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       downloads: p.downloads,
       createdAt: p.created_at,
     };
-  });
+  };
 
   app.get<{ Params: { identifier: string } }>('/api/v1/public/packages/:identifier/reviews', async (req) => {
     const { pageSize, offset } = pageOf(Input.query(req.query), 10);

@@ -26,6 +26,35 @@ import { simulatedProvider, type PaymentProvider } from './payments.ts';
 // Names the build gives by content: name-HASH.ext (and their compressed twins).
 const contentHashed = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
 
+/** Collects log lines and writes them together, at most 50 ms later, in order. */
+export class LineBuffer {
+  private _pending = '';
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _out: { write(text: string): void };
+
+  constructor(out: { write(text: string): void }) {
+    this._out = out;
+  }
+
+  add(line: string): void {
+    this._pending += line;
+    if (this._pending.length > 16_384) this.flush();
+    else if (!this._timer) {
+      this._timer = setTimeout(() => this.flush(), 50);
+      this._timer.unref();
+    }
+  }
+
+  flush(): void {
+    clearTimeout(this._timer);
+    this._timer = undefined;
+    if (this._pending === '') return;
+    const text = this._pending;
+    this._pending = '';
+    this._out.write(text);
+  }
+}
+
 export interface ServiceOptions {
   /** 0 takes a free port. */
   port?: number;
@@ -165,11 +194,18 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   });
 
   app.decorate('publicOrigin', { getter: () => ctx.publicOrigin });
-  if (humanLog)
+  if (humanLog) {
+    // Lines to the terminal are gathered and written a few times a second: a write to it per request would cost
+    // more than the answer. A sink of the caller's own gets each line at once.
+    const lines = o.logStream
+      ? { add: (line: string) => out.write(line), flush: () => {} }
+      : new LineBuffer(out);
     app.addHook('onResponse', async (req, reply) => {
       if (!loggedPath.test(req.url)) return;
-      out.write(`${req.method} ${logUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms\n`);
+      lines.add(`${req.method} ${logUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms\n`);
     });
+    app.addHook('onClose', () => lines.flush());
+  }
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -1,0 +1,94 @@
+// JSON answers that many clients ask for alike, kept ready: the text, its brotli and gzip forms and an ETag,
+// so a request only picks what the client accepts. Nothing is compressed on the request path twice.
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export interface ReadyBody {
+  readonly raw: Buffer;
+  readonly br: Buffer;
+  readonly gzip: Buffer;
+  readonly etag: string;
+}
+
+/** Prepares one answer; done once per state of the catalogue. */
+export function readyBody(value: unknown): ReadyBody {
+  const raw = Buffer.isBuffer(value) ? value : Buffer.from(JSON.stringify(value));
+  return {
+    raw,
+    br: brotliCompressSync(raw, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.byteLength },
+    }),
+    gzip: gzipSync(raw, { level: 9 }),
+    etag: `"${createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"`,
+  };
+}
+
+/** The encoding to send: brotli, then gzip, when the client accepts it (q=0 refuses). */
+export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  const offered = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    offered.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const ok = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return null;
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === etag || t === '*');
+}
+
+/** Sends a ready answer: 304 for a matching ETag, else the form the client accepts. */
+export function sendReady(req: FastifyRequest, reply: FastifyReply, body: ReadyBody): FastifyReply {
+  reply.header('etag', body.etag).header('vary', 'accept-encoding').header('cache-control', 'no-cache');
+  if (matches(req.headers['if-none-match'], body.etag)) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  const encoding = pickEncoding(req.headers['accept-encoding']);
+  if (encoding) reply.header('content-encoding', encoding);
+  return reply.send(encoding === 'br' ? body.br : encoding === 'gzip' ? body.gzip : body.raw);
+}
+
+/**
+ * Ready answers by key, all dropped together when the catalogue's state changes. `stateOf` reads that state; a
+ * request for an answer of an older state makes it again.
+ */
+export class ReadyBodies {
+  private _state = '';
+  private readonly _bodies = new Map<string, ReadyBody>();
+  private readonly _stateOf: () => string;
+  private readonly _limit: number;
+
+  constructor(stateOf: () => string, limit = 4096) {
+    this._stateOf = stateOf;
+    this._limit = limit;
+  }
+
+  get(key: string, make: () => unknown): ReadyBody {
+    const state = this._stateOf();
+    if (state !== this._state) {
+      this._bodies.clear();
+      this._state = state;
+    }
+    let body = this._bodies.get(key);
+    if (!body) {
+      if (this._bodies.size >= this._limit) this._bodies.clear();
+      body = readyBody(make());
+      this._bodies.set(key, body);
+    }
+    return body;
+  }
+
+  /** True when the catalogue moved on since the answers were made. */
+  get stale(): boolean {
+    return this._stateOf() !== this._state;
+  }
+}
