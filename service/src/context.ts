@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { sql, type Db } from './db.ts';
 import { unauthorized } from './errors.ts';
+import type { Jobs } from './jobs.ts';
+import type { UploadLimits } from './uploads.ts';
 
 export interface Ctx {
   db: Db;
@@ -11,6 +13,11 @@ export interface Ctx {
   appOrigins: ReadonlySet<string>;
   /** Bumped whenever the catalogue changes, so cached catalogue answers are made again. */
   catalogue: { generation: number };
+  /** The data directory: the database, uploads and the repository's files. */
+  files: string;
+  /** Work that runs off the request path. */
+  jobs: Jobs;
+  limits: UploadLimits;
 }
 
 export interface Customer {

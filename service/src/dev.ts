@@ -8,7 +8,7 @@ import { approveApplication, rejectApplication } from './developer.ts';
 import { seed, seedNames } from './seed/seed.ts';
 
 // Controls change state, so they take JSON only: a plain cross-site form cannot send that.
-function jsonOnly(req: FastifyRequest): void {
+export function jsonOnly(req: FastifyRequest): void {
   const type = req.headers['content-type'] ?? '';
   if (!type.startsWith('application/json'))
     throw new ApiError(415, 'unsupported_media_type', 'Send the control as JSON.');
@@ -37,7 +37,8 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
 <li><code>GET /dev/outbox?to=EMAIL</code>: the mails sent, newest first</li>
 <li><code>GET /dev/applications</code>; <code>POST /dev/applications/ID/approve</code>; <code>POST /dev/applications/ID/reject</code> {"reason"}</li>
 <li><code>POST /dev/purchases/close</code>, <code>POST /dev/purchases/open</code></li>
-<li><code>POST /dev/reset</code> {"seed": "demo"}</li></ul></div>
+<li><code>POST /dev/reset</code> {"seed": "demo"}</li>
+<li><code>GET /dev/versions?state=review</code>; <code>POST /dev/versions/ID/approve</code>; <code>POST /dev/versions/ID/reject</code> {"reason"}; <code>POST /dev/versions/ID/withdraw</code></li></ul></div>
 <div class="card"><h2>Applications</h2><ul>${rows}</ul></div>`,
     });
   });

@@ -10,8 +10,22 @@ const { values } = parseArgs({
     dev: { type: 'boolean', default: false },
     quiet: { type: 'boolean', default: false },
     'app-origin': { type: 'string', multiple: true },
+    'max-deb-bytes': { type: 'string' },
+    'max-theme-bytes': { type: 'string' },
   },
 });
+
+function bytes(name: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 1) {
+    console.error(`--${name} must be a whole number of bytes, not ${text}`);
+    process.exit(2);
+  }
+  return n;
+}
+const maxDebBytes = bytes('max-deb-bytes', values['max-deb-bytes']);
+const maxThemeBytes = bytes('max-theme-bytes', values['max-theme-bytes']);
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -27,6 +41,10 @@ const service = await startService({
   dev: values.dev,
   log: !values.quiet,
   appOrigins: values['app-origin'],
+  limits: {
+    ...(maxDebBytes ? { maxDebBytes } : {}),
+    ...(maxThemeBytes ? { maxThemeBytes } : {}),
+  },
 });
 console.log(`Kavex Store ${values.dev ? '(development) ' : ''}at ${service.url}`);
 

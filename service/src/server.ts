@@ -16,6 +16,9 @@ import { registerDeveloper } from './developer.ts';
 import { registerMedia } from './media.ts';
 import { registerSite } from './site.ts';
 import { registerDev } from './dev.ts';
+import { Jobs } from './jobs.ts';
+import { defaultLimits, registerUploads, type UploadLimits } from './uploads.ts';
+import { registerListings } from './listings-routes.ts';
 
 export interface ServiceOptions {
   /** 0 takes a free port. */
@@ -35,6 +38,8 @@ export interface ServiceOptions {
   appOrigins?: string[];
   /** Sign-in rate limits; end-to-end suites that sign in often may raise them. */
   signInLimits?: SignInLimits;
+  /** Upload limits (sizes, daily counts) in place of the defaults. */
+  limits?: Partial<UploadLimits>;
 }
 
 export interface RunningService {
@@ -77,6 +82,9 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     dev: !!o.dev,
     appOrigins: new Set(o.appOrigins ?? []),
     catalogue: { generation: 0 },
+    files: o.dataDir,
+    jobs: new Jobs(db, { now, log: (message, err) => app.log.error({ err }, message) }),
+    limits: { ...defaultLimits, ...o.limits },
   };
 
   const app = Fastify({
@@ -137,6 +145,8 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   registerAccount(app, ctx);
   registerCheckout(app, ctx);
   registerDeveloper(app, ctx);
+  registerUploads(app, ctx);
+  registerListings(app, ctx);
   registerMedia(app, ctx);
   registerSite(app);
   if (ctx.dev) registerDev(app, ctx);
@@ -173,6 +183,7 @@ export async function startService(o: ServiceOptions): Promise<RunningService> {
   const { app, ctx } = buildApp(o);
   const host = o.host ?? '127.0.0.1';
   await app.listen({ port: o.port ?? 0, host });
+  ctx.jobs.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (o.port ?? 0);
   const shown = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -182,6 +193,7 @@ export async function startService(o: ServiceOptions): Promise<RunningService> {
     app,
     ctx,
     async close() {
+      await ctx.jobs.stop();
       await app.close();
       ctx.db.close();
     },

@@ -2,6 +2,7 @@ import type { Db } from '../db.ts';
 import { clearDb, metaSet } from '../db.ts';
 import { iosKey } from '../compat.ts';
 import { Rng } from '../random.ts';
+import { seedListings } from '../listings.ts';
 import {
   categories,
   changelogs,
@@ -302,6 +303,7 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
     });
 
     seedAccounts(db, t, rng, pkgId, devId);
+    seedListings(db);
   })();
 }
 
@@ -370,6 +372,17 @@ function seedAccounts(
   device(dev, '00008120-0009876543210ABC', 'iPhone 14', false, 3 * day);
 
   account('blocked@example.com', 'suspended');
+
+  // Developers for the upload flows: one whose uploads go out without the first-uploads review and without
+  // themes, and one whose developer account is turned off.
+  const linkDeveloper = db.prepare(
+    'UPDATE developers SET account_id = ?, status = ?, review_uploads_left = 0, themes_open = ? WHERE id = ?',
+  );
+  linkDeveloper.run(account('maker@example.com'), 'active', 0, devId.get('nightglass')!);
+  linkDeveloper.run(account('disabled@example.com'), 'disabled', 1, devId.get('cedar-works')!);
+  const insKnown = db.prepare('INSERT INTO known_identifiers (identifier, repository) VALUES (?, ?)');
+  for (const id of ['com.elsewhere.powerdock', 'com.elsewhere.glyphs', 'net.farrepo.snapshot'])
+    insKnown.run(id, 'https://repo.elsewhere.example/');
 
   const insApp = db.prepare(
     'INSERT INTO applications (id, account_id, name, links, note, status, reject_reason, created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
