@@ -4,6 +4,7 @@ import { customerOf, originOf, randomToken, sha256, type Ctx } from './context.t
 import { iosKey, schemes } from './compat.ts';
 import { ApiError, notFound, unauthorized } from './errors.ts';
 import { Input, pageOf } from './input.ts';
+import { repositoryUrl } from './repo.ts';
 import {
   isPaid,
   media,
@@ -245,12 +246,15 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       descriptionAr: p.desc_ar,
       screenshots: Array.from({ length: p.screenshots }, (_, i) => media.shot(origin, p.identifier, i + 1)),
       versions: versionsOf(db, p.id).map(versionJson),
-      repositories: repos.map((r) => ({
-        name: r.name,
-        nameAr: r.name_ar,
-        url: r.url,
-        addLinks: { sileo: `sileo://source/${r.url}`, zebra: `zbra://sources/add/${r.url}` },
-      })),
+      repositories: repos.map((r) => {
+        const url = repositoryUrl(ctx, r.url);
+        return {
+          name: r.name,
+          nameAr: r.name_ar,
+          url,
+          addLinks: { sileo: `sileo://source/${url}`, zebra: `zbra://sources/add/${url}` },
+        };
+      }),
       noJailbreak: p.pack_images ? { images: p.pack_images } : null,
       trollStore: p.trollstore
         ? { url: tipa, installUrl: `apple-magnifier://install?url=${encodeURIComponent(tipa)}` }

@@ -15,6 +15,8 @@ export interface Ctx {
   catalogue: { generation: number };
   /** The data directory: the database, uploads and the repository's files. */
   files: string;
+  /** The origin the repository links name (a setting, never a request's Host); null gives the store's own. */
+  publicOrigin: string | null;
   /** Work that runs off the request path. */
   jobs: Jobs;
   limits: UploadLimits;

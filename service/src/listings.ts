@@ -52,8 +52,10 @@ export interface ListingVersionRow {
   published_at: string | null;
 }
 
-/** Called after every change that the APT repository shows (a version published or withdrawn). */
-export const repositoryChanged = { hooks: [] as Array<(ctx: Ctx) => void> };
+/** After every change the APT repository shows (a version published or withdrawn), its index is made again. */
+export function repositoryChanged(ctx: Ctx): void {
+  ctx.jobs.enqueue('repo.rebuild', {}, { coalesce: true });
+}
 
 export function listingById(db: Db, id: string): ListingRow | undefined {
   return sql(db, 'SELECT * FROM listings WHERE id = ?').get(id) as ListingRow | undefined;
@@ -240,7 +242,7 @@ export function publishVersion(ctx: Ctx, versionId: string): void {
     sql(db, 'UPDATE listings SET publish_requested = 0, updated_at = ? WHERE id = ?').run(at, l.id);
   })();
   ctx.catalogue.generation++;
-  for (const h of repositoryChanged.hooks) h(ctx);
+  repositoryChanged(ctx);
 }
 
 /** Takes a published version out of the store; the newest remaining one is what clients see again. */
@@ -260,7 +262,7 @@ export function withdrawVersion(ctx: Ctx, versionId: string): boolean {
     sql(db, "UPDATE listing_versions SET state = 'withdrawn' WHERE id = ?").run(versionId);
   })();
   ctx.catalogue.generation++;
-  if (v.state === 'published') for (const h of repositoryChanged.hooks) h(ctx);
+  if (v.state === 'published') repositoryChanged(ctx);
   return true;
 }
 

@@ -10,6 +10,7 @@ const { values } = parseArgs({
     dev: { type: 'boolean', default: false },
     quiet: { type: 'boolean', default: false },
     'app-origin': { type: 'string', multiple: true },
+    'public-origin': { type: 'string' },
     'max-deb-bytes': { type: 'string' },
     'max-theme-bytes': { type: 'string' },
   },
@@ -41,6 +42,7 @@ const service = await startService({
   dev: values.dev,
   log: !values.quiet,
   appOrigins: values['app-origin'],
+  publicOrigin: values['public-origin'],
   limits: {
     ...(maxDebBytes ? { maxDebBytes } : {}),
     ...(maxThemeBytes ? { maxThemeBytes } : {}),

@@ -19,6 +19,7 @@ import { registerDev } from './dev.ts';
 import { Jobs } from './jobs.ts';
 import { defaultLimits, registerUploads, type UploadLimits } from './uploads.ts';
 import { registerListings } from './listings-routes.ts';
+import { registerRepository } from './repo.ts';
 
 export interface ServiceOptions {
   /** 0 takes a free port. */
@@ -38,6 +39,11 @@ export interface ServiceOptions {
   appOrigins?: string[];
   /** Sign-in rate limits; end-to-end suites that sign in often may raise them. */
   signInLimits?: SignInLimits;
+  /**
+   * The origin clients reach this service at, for the repository links; in development it defaults to the bound
+   * address, elsewhere the store's own repository host is given out.
+   */
+  publicOrigin?: string;
   /** Upload limits (sizes, daily counts) in place of the defaults. */
   limits?: Partial<UploadLimits>;
 }
@@ -60,6 +66,8 @@ function logUrl(url: string): string {
 
 function hasDotSegment(url: string): boolean {
   const path = url.split('?')[0];
+  // The APT repository answers apt's flat "./" form; ".." stays refused there too.
+  const repo = path.startsWith('/repo/');
   for (const raw of path.split('/')) {
     let s: string;
     try {
@@ -67,7 +75,7 @@ function hasDotSegment(url: string): boolean {
     } catch {
       return true;
     }
-    if (s === '.' || s === '..') return true;
+    if (s === '..' || (s === '.' && !repo)) return true;
   }
   return false;
 }
@@ -83,6 +91,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     appOrigins: new Set(o.appOrigins ?? []),
     catalogue: { generation: 0 },
     files: o.dataDir,
+    publicOrigin: o.publicOrigin?.replace(/\/+$/, '') ?? null,
     jobs: new Jobs(db, { now, log: (message, err) => app.log.error({ err }, message) }),
     limits: { ...defaultLimits, ...o.limits },
   };
@@ -147,6 +156,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   registerDeveloper(app, ctx);
   registerUploads(app, ctx);
   registerListings(app, ctx);
+  registerRepository(app, ctx);
   registerMedia(app, ctx);
   registerSite(app);
   if (ctx.dev) registerDev(app, ctx);
@@ -187,6 +197,7 @@ export async function startService(o: ServiceOptions): Promise<RunningService> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (o.port ?? 0);
   const shown = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  if (ctx.dev && ctx.publicOrigin === null) ctx.publicOrigin = `http://${shown}:${port}`;
   return {
     url: `http://${shown}:${port}/`,
     port,
