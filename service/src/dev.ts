@@ -29,6 +29,18 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
           `<li><strong>${esc(a.name)}</strong> · ${esc(a.email)} · ${esc(a.status)}${a.status === 'pending' ? ` <code>${esc(a.id)}</code>` : ''}</li>`,
       )
       .join('');
+    const reviews = (
+      sql(
+        db,
+        `SELECT v.id, v.version, v.review_reason, l.identifier FROM listing_versions v
+           JOIN listings l ON l.id = v.listing_id WHERE v.state = 'review' ORDER BY v.created_at DESC`,
+      ).all() as Array<{ id: string; version: string; review_reason: string | null; identifier: string }>
+    )
+      .map(
+        (v) =>
+          `<li><strong>${esc(v.identifier)}</strong> ${esc(v.version)} · ${esc(v.review_reason ?? '')} <code>${esc(v.id)}</code></li>`,
+      )
+      .join('');
     return sendPage(reply, {
       lang: 'en',
       title: 'Development controls',
@@ -39,7 +51,8 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
 <li><code>POST /dev/purchases/close</code>, <code>POST /dev/purchases/open</code></li>
 <li><code>POST /dev/reset</code> {"seed": "demo"}</li>
 <li><code>GET /dev/versions?state=review</code>; <code>POST /dev/versions/ID/approve</code>; <code>POST /dev/versions/ID/reject</code> {"reason"}; <code>POST /dev/versions/ID/withdraw</code></li></ul></div>
-<div class="card"><h2>Applications</h2><ul>${rows}</ul></div>`,
+<div class="card"><h2>Applications</h2><ul>${rows}</ul></div>
+<div class="card"><h2>Versions in review</h2><ul>${reviews}</ul></div>`,
     });
   });
 
