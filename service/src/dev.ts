@@ -5,6 +5,7 @@ import { ApiError, notFound } from './errors.ts';
 import { esc, sendPage } from './html.ts';
 import { Input } from './input.ts';
 import { approveApplication, rejectApplication } from './developer.ts';
+import { repositoryChanged } from './listings.ts';
 import { seed, seedNames } from './seed/seed.ts';
 
 // Controls change state, so they take JSON only: a plain cross-site form cannot send that.
@@ -109,6 +110,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
     const name = Input.body(req.body).oneOf('seed', seedNames) ?? 'demo';
     seed(db, ctx.now(), name);
     ctx.catalogue.generation++;
+    repositoryChanged(ctx);
     return { ok: true, seed: name };
   });
 }

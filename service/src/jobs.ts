@@ -82,8 +82,11 @@ export class Jobs {
   start(): void {
     if (this.started) return;
     this.started = true;
-    // A job that was running when the service stopped runs again.
+    // A job that was running when the service stopped runs again; finished ones are kept for a week.
     sql(this.db, "UPDATE jobs SET state = 'queued' WHERE state = 'running'").run();
+    sql(this.db, "DELETE FROM jobs WHERE state IN ('done', 'failed') AND updated_at < ?").run(
+      new Date(this.now().getTime() - 7 * 24 * 3_600_000).toISOString(),
+    );
     this.timer = setInterval(() => this.wake(), this.pollMs);
     this.timer.unref();
     this.wake();

@@ -95,6 +95,12 @@ export function checkTree(entries: readonly DebEntry[], scheme: Scheme | null): 
     devices: [] as string[],
   };
   const jb = 'var/jb';
+  const fileCounts = new Map<string[], number>();
+  const files = (list: string[]) => {
+    const n = fileCounts.get(list) ?? 0;
+    fileCounts.set(list, n + 1);
+    return n;
+  };
   for (const e of entries) {
     const segments = e.path.split('/').filter((s) => s !== '' && s !== '.');
     if (e.raw.startsWith('/')) found.absolute.push(e.raw.replace(/^\/+/, ''));
@@ -104,7 +110,8 @@ export function checkTree(entries: readonly DebEntry[], scheme: Scheme | null): 
     }
     const path = segments.join('/');
     // Files first in the lists: they say more than the folders that hold them.
-    const add = (list: string[]) => (e.type === 'directory' ? list.push(path) : list.unshift(path));
+    const add = (list: string[]) =>
+      e.type === 'directory' ? list.push(path) : list.splice(files(list), 0, path);
     if (scheme === 'rootless' && !under(path, jb) && !(e.type === 'directory' && isAncestorOf(path, jb)))
       add(found.outsideJb);
     if (scheme === 'rootful' && under(path, jb)) add(found.insideJb);
@@ -139,7 +146,7 @@ export function checkTree(entries: readonly DebEntry[], scheme: Scheme | null): 
 }
 
 const scriptPatterns: Array<[RegExp, string]> = [
-  [/\b(curl|wget|fetch)\b/, 'downloads with curl or wget'],
+  [/\b(?:curl|wget)\b/, 'downloads with curl or wget'],
   [/\|\s*(?:sudo\s+)?(?:ba|da|z|k)?sh\b/, 'pipes into a shell'],
   [
     /\b(?:base64|openssl\s+(?:base64|enc))\b[^\n]*\s(?:-d|--decode)\b|\bxxd\s+-r\b|\b(?:b64decode|fromCharCode)\b/,

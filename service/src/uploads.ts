@@ -289,14 +289,17 @@ function finishUpload(
 /** The review an accepted upload goes through first, if any: a copied identifier, scan findings, a new developer. */
 function reviewFor(
   ctx: Ctx,
-  d: DeveloperRow,
+  developerId: number,
   identifier: string,
   isNew: boolean,
   findings: string[],
 ): ReviewReason | null {
-  const trial = d.review_uploads_left > 0;
-  if (trial)
-    sql(ctx.db, 'UPDATE developers SET review_uploads_left = review_uploads_left - 1 WHERE id = ?').run(d.id);
+  // The count is read here, not from the row taken before the file was read: another scan may have used one.
+  const trial =
+    sql(
+      ctx.db,
+      'UPDATE developers SET review_uploads_left = review_uploads_left - 1 WHERE id = ? AND review_uploads_left > 0',
+    ).run(developerId).changes > 0;
   if (isNew && knownElsewhere(ctx.db, identifier)) return 'copy';
   if (findings.length > 0) return 'scan';
   return trial ? 'trial' : null;
@@ -373,6 +376,7 @@ export async function processUpload(ctx: Ctx, uploadId: string): Promise<void> {
     throw e;
   }
 
+  // From the owner check on, nothing waits: the checks and the writes below run as one step between other scans.
   const newest = newestVersion(db, identifier, scheme);
   if (newest !== null && compareDebVersions(version, newest) <= 0)
     return reject(
@@ -389,7 +393,7 @@ export async function processUpload(ctx: Ctx, uploadId: string): Promise<void> {
   const accepted = db.transaction(() => {
     let listing = listingByIdentifier(db, identifier);
     const isNew = !listing;
-    const review = reviewFor(ctx, d, identifier, isNew, findings);
+    const review = reviewFor(ctx, d.id, identifier, isNew, findings);
     if (!listing) {
       const [short, ...rest] = description.split('\n');
       listing = createListing(
