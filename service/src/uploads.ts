@@ -10,9 +10,8 @@ import { pipeline } from 'node:stream/promises';
 import { iso, randomId, requireCustomer, type Ctx } from './context.ts';
 import { compareDebVersions } from './compat.ts';
 import { sql, type Db } from './db.ts';
-import { DebError, readDeb } from './deb.ts';
+import { DebError } from './deb.ts';
 import { ApiError, badRequest, notFound } from './errors.ts';
-import { readKlwp } from './klwp.ts';
 import {
   addVersion,
   createListing,
@@ -24,7 +23,8 @@ import {
   release,
   type ReviewReason,
 } from './listings.ts';
-import { scanDeb, validVersion } from './scan.ts';
+import { validVersion } from './scan.ts';
+import { threads } from './threads.ts';
 
 export type UploadKind = 'deb' | 'klwp';
 
@@ -339,12 +339,12 @@ export async function processUpload(ctx: Ctx, uploadId: string): Promise<void> {
   let type: string;
   try {
     if (u.kind === 'deb') {
-      const deb = await readDeb(path);
-      const scan = scanDeb(deb);
+      // Unpacking and checking run in a worker thread; only the findings come back.
+      const scan = await threads.run('scanDeb', path);
       if (scan.control.errors.length > 0) return reject(scan.errors);
       ({ identifier, version, architecture, name, description } = scan.control);
       scheme = scan.control.scheme!;
-      control = deb.controlText;
+      control = scan.controlText;
       findings = scan.findings;
       type = 'tweak';
       const errors = [...scan.errors];
@@ -353,7 +353,7 @@ export async function processUpload(ctx: Ctx, uploadId: string): Promise<void> {
         errors.unshift(`The identifier ${identifier} belongs to another developer.`);
       if (errors.length > 0) return reject(errors, listingByIdentifier(db, identifier)?.id ?? null);
     } else {
-      const theme = await readKlwp(path);
+      const theme = await threads.run('readKlwp', path);
       const f = JSON.parse(u.fields) as Record<string, string>;
       const target = f['packageId'] ? listingById(db, f['packageId']) : undefined;
       if (f['packageId'] && (!target || target.developer_id !== d.id || target.type !== 'klwp'))
