@@ -13,20 +13,25 @@ const { values } = parseArgs({
     'public-origin': { type: 'string' },
     'max-deb-bytes': { type: 'string' },
     'max-theme-bytes': { type: 'string' },
+    'debs-per-day': { type: 'string' },
+    'themes-per-day': { type: 'string' },
   },
 });
 
-function bytes(name: string, text: string | undefined): number | undefined {
+/** A positive whole number from the command line (bytes or a count). */
+function positive(name: string, text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   const n = Number(text);
   if (!Number.isSafeInteger(n) || n < 1) {
-    console.error(`--${name} must be a whole number of bytes, not ${text}`);
+    console.error(`--${name} must be a positive whole number, not ${text}`);
     process.exit(2);
   }
   return n;
 }
-const maxDebBytes = bytes('max-deb-bytes', values['max-deb-bytes']);
-const maxThemeBytes = bytes('max-theme-bytes', values['max-theme-bytes']);
+const maxDebBytes = positive('max-deb-bytes', values['max-deb-bytes']);
+const maxThemeBytes = positive('max-theme-bytes', values['max-theme-bytes']);
+const debsPerDay = positive('debs-per-day', values['debs-per-day']);
+const themesPerDay = positive('themes-per-day', values['themes-per-day']);
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -46,6 +51,8 @@ const service = await startService({
   limits: {
     ...(maxDebBytes ? { maxDebBytes } : {}),
     ...(maxThemeBytes ? { maxThemeBytes } : {}),
+    ...(debsPerDay ? { debsPerDay } : {}),
+    ...(themesPerDay ? { themesPerDay } : {}),
   },
 });
 console.log(`Kavex Store ${values.dev ? '(development) ' : ''}at ${service.url}`);

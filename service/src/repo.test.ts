@@ -198,6 +198,64 @@ describe('listings', () => {
   });
 });
 
+describe('reviews', () => {
+  it('publishes a reviewed version once approved, and keeps a rejected one out with its reason', async () => {
+    const r = await testService();
+    try {
+      const dev = await r.signIn('dev@example.com');
+      const send = async (name: string) => {
+        const form = new FormData();
+        form.append('file', await openAsBlob(join(fixtures, name)), name);
+        const res = await fetch(`${r.base}/api/v1/store/developer/debs`, {
+          method: 'POST',
+          headers: { 'x-customer-token': dev },
+          body: form,
+        });
+        await r.ctx.jobs.idle();
+        const id = ((await res.json()) as { id: string }).id;
+        return (await r.call('GET', `/api/v1/store/developer/uploads/${id}`, { token: dev })).body[
+          'packageId'
+        ] as string;
+      };
+      const reviewed = async () =>
+        ((await r.call('GET', '/dev/versions?state=review')).body['items'] as Array<{ id: string }>)[0].id;
+      const index = async () => {
+        await r.ctx.jobs.idle();
+        return (await fetch(`${r.base}/repo/Packages`)).text();
+      };
+
+      const id = await send('order-1.5.deb');
+      const path = `/api/v1/store/developer/packages/${id}`;
+      const asked = await r.call('PATCH', path, { token: dev, body: { name: 'Order', publish: true } });
+      expect(asked.body).toMatchObject({
+        published: [],
+        package: { state: 'review', publishRequested: true },
+      });
+      await r.call('POST', `/dev/versions/${await reviewed()}/approve`, { body: {} });
+      expect((await r.call('GET', path, { token: dev })).body).toMatchObject({
+        state: 'published',
+        status: 'active',
+      });
+      expect(await index()).toContain('Version: 1.5\n');
+
+      await send('order-2.0.deb');
+      await r.call('POST', `/dev/versions/${await reviewed()}/reject`, {
+        body: { reason: 'Not your package.' },
+      });
+      expect((await r.call('GET', path, { token: dev })).body).toMatchObject({
+        state: 'rejected',
+        versions: [
+          { version: '2.0', state: 'rejected', rejectionReason: 'Not your package.' },
+          { version: '1.5' },
+        ],
+      });
+      expect(await index()).not.toContain('Version: 2.0');
+    } finally {
+      await r.stop();
+    }
+  });
+});
+
 const run = promisify(execFile);
 
 /** A GET with the path sent exactly as written (fetch would resolve the dot segments first). */
