@@ -11,6 +11,9 @@ export type VersionState =
   'details' | 'waiting' | 'scanning' | 'review' | 'published' | 'rejected' | 'withdrawn';
 export type ReviewReason = 'scan' | 'trial' | 'copy';
 
+/** The states whose file the APT repository lists: everything through the scan and not taken back. */
+export const inRepository: readonly VersionState[] = ['details', 'waiting', 'published'];
+
 export interface ListingRow {
   id: string;
   developer_id: number;
@@ -262,11 +265,14 @@ export function withdrawVersion(ctx: Ctx, versionId: string): boolean {
     sql(db, "UPDATE listing_versions SET state = 'withdrawn' WHERE id = ?").run(versionId);
   })();
   ctx.catalogue.generation++;
-  if (v.state === 'published') repositoryChanged(ctx);
+  if (inRepository.includes(v.state)) repositoryChanged(ctx);
   return true;
 }
 
-/** Where a version goes once nothing holds it back: out at once for a live package or a requested publish. */
+/**
+ * Where a version goes once nothing holds it back: into the store at once for a live package or a requested
+ * publish, otherwise a draft of the store's page (its file is in the repository either way).
+ */
 export function release(ctx: Ctx, versionId: string): VersionState {
   const v = sql(ctx.db, 'SELECT listing_id FROM listing_versions WHERE id = ?').get(versionId) as {
     listing_id: string;
@@ -277,6 +283,8 @@ export function release(ctx: Ctx, versionId: string): VersionState {
     return 'published';
   }
   sql(ctx.db, "UPDATE listing_versions SET state = 'details' WHERE id = ?").run(versionId);
+  // The clean file is in the repository at once; the store's page waits for the developer to publish.
+  repositoryChanged(ctx);
   return 'details';
 }
 

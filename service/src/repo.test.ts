@@ -86,8 +86,10 @@ describe('listings', () => {
     return first;
   }
 
-  it('saves a draft, then publishes it into the store and the repository', async () => {
+  it('puts a clean file in the repository by itself, saves a draft, then publishes it into the store', async () => {
     const id = await firstPackage();
+    // The clean file is in the repository by itself; the store's page waits for Publish.
+    expect(await packagesIndex()).toContain('Package: com.fixture.clean\n');
     const draft = await save(id, fields);
     expect(draft.body).toMatchObject({
       published: [],
@@ -112,7 +114,6 @@ describe('listings', () => {
       shortDescription: 'A clean tweak',
       versions: [{ version: '1.0.0' }],
     });
-    expect(await packagesIndex()).toContain('Package: com.fixture.clean\n');
   });
 
   it('publishes no theme without a preview picture, and saves nothing for a turned-off developer', async () => {
@@ -231,6 +232,7 @@ describe('reviews', () => {
         published: [],
         package: { state: 'review', publishRequested: true },
       });
+      expect(await index()).not.toContain('Version: 1.5');
       await r.call('POST', `/dev/versions/${await reviewed()}/approve`, { body: {} });
       expect((await r.call('GET', path, { token: dev })).body).toMatchObject({
         state: 'published',

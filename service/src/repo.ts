@@ -1,5 +1,5 @@
-// The store's APT repository, a flat one under /repo/: Release, Packages and Packages.gz list every published
-// version that has a package file, and the files themselves sit in pool/. The index is made again by a job
+// The store's APT repository, a flat one under /repo/: Release, Packages and Packages.gz list every version that
+// came through the scan as a package file and was not taken back, and the files themselves sit in pool/. The index is made again by a job
 // whenever a version is published or withdrawn, and written by renaming, so a client never reads half of it.
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
@@ -10,7 +10,7 @@ import type { Ctx } from './context.ts';
 import { compareDebVersions } from './compat.ts';
 import { sql } from './db.ts';
 import { notFound } from './errors.ts';
-import { repositoryChanged } from './listings.ts';
+import { inRepository, repositoryChanged } from './listings.ts';
 import { mainRepository } from './seed/seed.ts';
 
 export const architectures = ['iphoneos-arm', 'iphoneos-arm64', 'iphoneos-arm64e'];
@@ -58,8 +58,9 @@ export function rebuildRepository(ctx: Ctx): string {
     ctx.db,
     `SELECT l.identifier, v.version, v.control, v.file, v.size, v.sha256 FROM listing_versions v
        JOIN listings l ON l.id = v.listing_id
-       WHERE v.state = 'published' AND v.file LIKE 'pool/%.deb' AND v.sha256 IS NOT NULL AND v.control <> ''`,
-  ).all() as Published[];
+       WHERE v.state IN (SELECT value FROM json_each(?)) AND v.file LIKE 'pool/%.deb' AND v.sha256 IS NOT NULL
+         AND v.control <> ''`,
+  ).all(JSON.stringify(inRepository)) as Published[];
   rows.sort((a, b) =>
     a.identifier === b.identifier
       ? compareDebVersions(b.version, a.version)
