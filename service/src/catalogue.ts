@@ -7,6 +7,7 @@ import { Input, pageOf } from './input.ts';
 import { listOrderWords, listPackages } from './packageList.ts';
 import { catalogueChanges } from './search.ts';
 import { ReadyBodies, sendReady } from './bodies.ts';
+import { repositoryUrl } from './repo.ts';
 import {
   isPaid,
   media,
@@ -229,12 +230,15 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       descriptionAr: p.desc_ar,
       screenshots: Array.from({ length: p.screenshots }, (_, i) => media.shot(origin, p.identifier, i + 1)),
       versions: versionsOf(db, p.id).map(versionJson),
-      repositories: repos.map((r) => ({
-        name: r.name,
-        nameAr: r.name_ar,
-        url: r.url,
-        addLinks: { sileo: `sileo://source/${r.url}`, zebra: `zbra://sources/add/${r.url}` },
-      })),
+      repositories: repos.map((r) => {
+        const url = repositoryUrl(ctx, r.url);
+        return {
+          name: r.name,
+          nameAr: r.name_ar,
+          url,
+          addLinks: { sileo: `sileo://source/${url}`, zebra: `zbra://sources/add/${url}` },
+        };
+      }),
       noJailbreak: p.pack_images ? { images: p.pack_images } : null,
       trollStore: p.trollstore
         ? { url: tipa, installUrl: `apple-magnifier://install?url=${encodeURIComponent(tipa)}` }

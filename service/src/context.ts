@@ -4,6 +4,8 @@ import { sql, type Db } from './db.ts';
 import { unauthorized } from './errors.ts';
 import type { Mailer } from './mail.ts';
 import type { PaymentProvider } from './payments.ts';
+import type { Jobs } from './jobs.ts';
+import type { UploadLimits } from './uploads.ts';
 
 export interface Ctx {
   db: Db;
@@ -21,6 +23,11 @@ export interface Ctx {
   mailer: Mailer;
   /** Takes the payments of checkouts. */
   payments: PaymentProvider;
+  /** The data directory: the database, uploads and the repository's files. */
+  files: string;
+  /** Work that runs off the request path. */
+  jobs: Jobs;
+  limits: UploadLimits;
 }
 
 declare module 'fastify' {

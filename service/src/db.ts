@@ -102,9 +102,45 @@ CREATE TABLE IF NOT EXISTS applications (
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY, to_addr TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL, code TEXT,
   created_at TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS jobs (
+  id INTEGER PRIMARY KEY, kind TEXT NOT NULL, payload TEXT NOT NULL, state TEXT NOT NULL DEFAULT 'queued',
+  attempts INTEGER NOT NULL DEFAULT 0, error TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS jobs_queue ON jobs(state, id);
+
+CREATE TABLE IF NOT EXISTS uploads (
+  id TEXT PRIMARY KEY, developer_id INTEGER NOT NULL REFERENCES developers(id), kind TEXT NOT NULL,
+  day TEXT NOT NULL, status TEXT NOT NULL, file_name TEXT NOT NULL, file TEXT, size INTEGER NOT NULL DEFAULT 0,
+  sha256 TEXT, fields TEXT NOT NULL DEFAULT '{}', package_id TEXT, errors TEXT NOT NULL DEFAULT '[]',
+  created_at TEXT NOT NULL, finished_at TEXT);
+CREATE INDEX IF NOT EXISTS uploads_day ON uploads(developer_id, kind, day);
+
+CREATE TABLE IF NOT EXISTS known_identifiers (identifier TEXT PRIMARY KEY, repository TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS listings (
+  id TEXT PRIMARY KEY, developer_id INTEGER NOT NULL REFERENCES developers(id), identifier TEXT NOT NULL UNIQUE,
+  type TEXT NOT NULL, catalogue_id INTEGER UNIQUE REFERENCES packages(id), name TEXT NOT NULL,
+  developer_name TEXT NOT NULL DEFAULT '', short_en TEXT NOT NULL DEFAULT '', desc_en TEXT NOT NULL DEFAULT '',
+  short_ar TEXT NOT NULL DEFAULT '', desc_ar TEXT NOT NULL DEFAULT '', category_id TEXT, tags TEXT NOT NULL DEFAULT '[]',
+  support_url TEXT NOT NULL DEFAULT '', homepage_url TEXT NOT NULL DEFAULT '',
+  publish_requested INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS listings_developer ON listings(developer_id, updated_at DESC);
+
+CREATE TABLE IF NOT EXISTS listing_versions (
+  id TEXT PRIMARY KEY, listing_id TEXT NOT NULL REFERENCES listings(id), upload_id TEXT, version TEXT NOT NULL,
+  scheme TEXT NOT NULL, architecture TEXT NOT NULL, state TEXT NOT NULL, review_reason TEXT, review_notes TEXT,
+  rejection_reason TEXT,
+  file TEXT, size INTEGER NOT NULL DEFAULT 0, sha256 TEXT, control TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, published_at TEXT);
+CREATE INDEX IF NOT EXISTS listing_versions_listing ON listing_versions(listing_id, created_at DESC);
 `;
 
 const tables = [
+  'listing_versions',
+  'listings',
+  'known_identifiers',
+  'uploads',
+  'jobs',
   'outbox',
   'payments',
   'applications',

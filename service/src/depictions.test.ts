@@ -117,7 +117,10 @@ describe('Sileo pages', () => {
     expect(liveDepictionIdentifiers(s.ctx.db).has(velvet)).toBe(false);
     // Live pages changed three times: two acceptances and the removal; sending alone changed nothing.
     stop();
-    expect(changes).toEqual([1, 1, 1].map(() => Number(ids.get(velvet))));
+    const catalogueId = (
+      s.ctx.db.prepare('SELECT id FROM packages WHERE identifier = ?').get(velvet) as { id: number }
+    ).id;
+    expect(changes).toEqual([1, 1, 1].map(() => catalogueId));
   });
 
   it('keeps a turned-down reason until the next page of that language, beside the live page', async () => {

@@ -186,10 +186,18 @@ function ownPackage(ctx: Ctx, req: FastifyRequest<{ Params: { id: string } }>) {
       'developer_disabled',
     );
   const id = req.params.id;
-  const p = /^\d{1,12}$/.test(id)
-    ? (sql(ctx.db, 'SELECT id FROM packages WHERE id = ? AND developer_id = ?').get(Number(id), d.id) as
-        { id: number } | undefined)
-    : undefined;
+  // The developer's package is named by its listing; its store page is the catalogue row the listing has.
+  const listed = sql(ctx.db, 'SELECT catalogue_id AS id FROM listings WHERE id = ? AND developer_id = ?').get(
+    id,
+    d.id,
+  ) as { id: number | null } | undefined;
+  const p =
+    listed?.id != null
+      ? { id: listed.id }
+      : /^\d{1,12}$/.test(id)
+        ? (sql(ctx.db, 'SELECT id FROM packages WHERE id = ? AND developer_id = ?').get(Number(id), d.id) as
+            { id: number } | undefined)
+        : undefined;
   // Another developer's package is simply not found.
   if (!p) throw notFound('No such package.');
   return { packageId: p.id, review: d.review_uploads_left > 0 };

@@ -5,6 +5,7 @@ import { ApiError, notFound } from './errors.ts';
 import { esc, sendPage } from './html.ts';
 import { Input } from './input.ts';
 import { approveApplication, rejectApplication } from './developer.ts';
+import { repositoryChanged } from './listings.ts';
 import { seed, seedNames } from './seed/seed.ts';
 import { pendingDepictionsHtml } from './depictions.ts';
 import { settlePayment } from './payments.ts';
@@ -31,6 +32,18 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
           `<li><strong>${esc(a.name)}</strong> · ${esc(a.email)} · ${esc(a.status)}${a.status === 'pending' ? ` <code>${esc(a.id)}</code>` : ''}</li>`,
       )
       .join('');
+    const reviews = (
+      sql(
+        db,
+        `SELECT v.id, v.version, v.review_reason, l.identifier FROM listing_versions v
+           JOIN listings l ON l.id = v.listing_id WHERE v.state = 'review' ORDER BY v.created_at DESC`,
+      ).all() as Array<{ id: string; version: string; review_reason: string | null; identifier: string }>
+    )
+      .map(
+        (v) =>
+          `<li><strong>${esc(v.identifier)}</strong> ${esc(v.version)} · ${esc(v.review_reason ?? '')} <code>${esc(v.id)}</code></li>`,
+      )
+      .join('');
     return sendPage(reply, {
       lang: 'en',
       title: 'Development controls',
@@ -43,9 +56,11 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
 <li><code>POST /dev/clock/forward</code> {"hours"}: moves time on and runs the hourly payouts passed; <code>POST /dev/payouts/run</code>; <code>POST /dev/payouts/setup</code> {"developer", "setup"}</li>
 <li><code>GET /dev/ledger?developer=SLUG</code>; <code>POST /dev/ledger/sales/ID/chargeback/open|won|lost</code></li>
 <li><code>GET /dev/payments</code>: payments waiting for confirmation; <code>POST /dev/payments/ID/confirm</code>, <code>POST /dev/payments/ID/fail</code></li>
-<li><code>POST /dev/reset</code> {"seed": "demo"}</li></ul></div>
+<li><code>POST /dev/reset</code> {"seed": "demo"}</li>
+<li><code>GET /dev/versions?state=review</code>; <code>POST /dev/versions/ID/approve</code>; <code>POST /dev/versions/ID/reject</code> {"reason"}; <code>POST /dev/versions/ID/withdraw</code></li></ul></div>
 ${pendingDepictionsHtml(db)}
-<div class="card"><h2>Applications</h2><ul>${rows}</ul></div>`,
+<div class="card"><h2>Applications</h2><ul>${rows}</ul></div>
+<div class="card"><h2>Versions in review</h2><ul>${reviews}</ul></div>`,
     });
   });
 
@@ -127,6 +142,7 @@ ${pendingDepictionsHtml(db)}
     const name = Input.body(req.body).oneOf('seed', seedNames) ?? 'demo';
     seed(db, ctx.now(), name);
     ctx.catalogue.generation++;
+    repositoryChanged(ctx);
     return { ok: true, seed: name };
   });
 }

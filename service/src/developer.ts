@@ -3,22 +3,12 @@ import { iso, originOf, randomId, requireCustomer, type Ctx } from './context.ts
 import { sql, type Db } from './db.ts';
 import { ApiError, invalid } from './errors.ts';
 import { Input } from './input.ts';
-import { media } from './views.ts';
+import { developerPackages } from './listings.ts';
+import { uploadsToday } from './uploads.ts';
 
 export const applicationsPerPeriod = 3;
 const applicationPeriodMs = 30 * 24 * 3_600_000;
 const linkForm = /^https?:\/\/[^\s/$.?#][^\s]*$/i;
-
-export const limits = {
-  debsPerDay: 20,
-  maxDebBytes: 100 * 1024 * 1024,
-  maxScreenshots: 10,
-  themesPerDay: 20,
-  maxThemeBytes: 50 * 1024 * 1024,
-  maxVideoBytes: 50 * 1024 * 1024,
-  maxVideoSeconds: 60,
-  maxImageBytes: 5 * 1024 * 1024,
-};
 
 interface DeveloperRow {
   id: number;
@@ -69,33 +59,16 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
     const d = developerOf(db, c.accountId);
     if (!d)
       throw new ApiError(403, 'not_developer', 'This account is not a developer account.', 'not_developer');
-    const origin = originOf(req);
-    const packages = sql(
-      db,
-      `SELECT p.id, p.identifier, p.name, p.type,
-           (SELECT v.version FROM versions v WHERE v.package_id = p.id ORDER BY v.date DESC, v.id LIMIT 1) AS version
-         FROM packages p WHERE p.developer_id = ? ORDER BY p.updated_at DESC`,
-    ).all(d.id) as Array<{
-      id: number;
-      identifier: string;
-      name: string;
-      type: string;
-      version: string | null;
-    }>;
     return {
       developer: { name: d.name, status: d.status, reviewUploadsLeft: d.review_uploads_left },
       themes: { open: d.themes_open === 1 },
       repository: 'Kavex Repo',
-      limits: { ...limits, debsToday: 0, themesToday: 0 },
-      packages: packages.map((p) => ({
-        id: String(p.id),
-        identifier: p.identifier,
-        name: p.name,
-        type: p.type,
-        iconUrl: media.icon(origin, p.identifier),
-        status: 'active',
-        latestVersion: p.version ? { version: p.version, state: 'published' } : null,
-      })),
+      limits: {
+        ...ctx.limits,
+        debsToday: uploadsToday(ctx, d.id, 'deb'),
+        themesToday: uploadsToday(ctx, d.id, 'klwp'),
+      },
+      packages: developerPackages(db, d.id, originOf(req)),
     };
   });
 

@@ -39,6 +39,13 @@ export class Input {
     return v;
   }
 
+  /** A JSON boolean; another type is refused. */
+  flag(key: string): boolean {
+    const v = this.m[key];
+    if (typeof v !== 'boolean') throw badRequest(`"${key}" must be true or false.`);
+    return v;
+  }
+
   /** Absent or null gives null; another type is refused. */
   textOrNull(key: string, max: number): string | null {
     return this.has(key) ? this.text(key, max) : null;

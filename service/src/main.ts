@@ -14,8 +14,27 @@ const { values } = parseArgs({
     'public-origin': { type: 'string' },
     'mail-from': { type: 'string', default: 'Kavex <no-reply@localhost>' },
     seed: { type: 'string' },
+    'max-deb-bytes': { type: 'string' },
+    'max-theme-bytes': { type: 'string' },
+    'debs-per-day': { type: 'string' },
+    'themes-per-day': { type: 'string' },
   },
 });
+
+/** A positive whole number from the command line (bytes or a count). */
+function positive(name: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 1) {
+    console.error(`--${name} must be a positive whole number, not ${text}`);
+    process.exit(2);
+  }
+  return n;
+}
+const maxDebBytes = positive('max-deb-bytes', values['max-deb-bytes']);
+const maxThemeBytes = positive('max-theme-bytes', values['max-theme-bytes']);
+const debsPerDay = positive('debs-per-day', values['debs-per-day']);
+const themesPerDay = positive('themes-per-day', values['themes-per-day']);
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -46,6 +65,12 @@ const service = await startService({
   publicOrigin: values['public-origin'],
   smtp: smtpUrl ? { url: smtpUrl, from: values['mail-from'] } : undefined,
   seed: seedName,
+  limits: {
+    ...(maxDebBytes ? { maxDebBytes } : {}),
+    ...(maxThemeBytes ? { maxThemeBytes } : {}),
+    ...(debsPerDay ? { debsPerDay } : {}),
+    ...(themesPerDay ? { themesPerDay } : {}),
+  },
 });
 // The last line of start-up, so the address stays in view above the request log.
 console.log(`Kavex Store ${values.dev ? '(development) ' : ''}at ${service.url}`);

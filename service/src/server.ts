@@ -54,6 +54,10 @@ export class LineBuffer {
     this._out.write(text);
   }
 }
+import { Jobs } from './jobs.ts';
+import { defaultLimits, registerUploads, type UploadLimits } from './uploads.ts';
+import { registerListings } from './listings-routes.ts';
+import { registerRepository } from './repo.ts';
 
 export interface ServiceOptions {
   /** 0 takes a free port. */
@@ -83,6 +87,8 @@ export interface ServiceOptions {
   payments?: PaymentProvider;
   /** The seed of a new database; a database that holds another seed is seeded again with this one. */
   seed?: SeedName;
+  /** Upload limits (sizes, daily counts) in place of the defaults. */
+  limits?: Partial<UploadLimits>;
 }
 
 export interface RunningService {
@@ -105,6 +111,8 @@ function logUrl(url: string): string {
 
 function hasDotSegment(url: string): boolean {
   const path = url.split('?')[0];
+  // The APT repository answers apt's flat "./" form; ".." stays refused there too.
+  const repo = path.startsWith('/repo/');
   for (const raw of path.split('/')) {
     let s: string;
     try {
@@ -112,7 +120,7 @@ function hasDotSegment(url: string): boolean {
     } catch {
       return true;
     }
-    if (s === '.' || s === '..') return true;
+    if (s === '..' || (s === '.' && !repo)) return true;
   }
   return false;
 }
@@ -143,6 +151,9 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     publicOrigin,
     mailer: o.mailer ?? (dev ? outboxMailer(db, now) : o.smtp ? smtpMailer(o.smtp) : noMailer),
     payments: o.payments ?? simulatedProvider,
+    files: o.dataDir,
+    jobs: new Jobs(db, { now, log: (message, err) => app.log.error({ err }, message) }),
+    limits: { ...defaultLimits, ...o.limits },
   };
   const logging = !!(o.log || o.logStream);
   // Development gets one short line per API request; otherwise structured lines.
@@ -243,6 +254,9 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   registerAccount(app, ctx);
   registerCheckout(app, ctx);
   registerDeveloper(app, ctx);
+  registerUploads(app, ctx);
+  registerListings(app, ctx);
+  registerRepository(app, ctx);
   registerMedia(app, ctx);
   registerSite(app);
   if (ctx.dev) registerDev(app, ctx);
@@ -308,6 +322,7 @@ export async function startService(o: ServiceOptions): Promise<RunningService> {
   const { app, ctx } = buildApp(o);
   const host = o.host ?? '127.0.0.1';
   await app.listen({ port: o.port ?? 0, host });
+  ctx.jobs.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (o.port ?? 0);
   const shown = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -319,6 +334,7 @@ export async function startService(o: ServiceOptions): Promise<RunningService> {
     app,
     ctx,
     async close() {
+      await ctx.jobs.stop();
       await app.close();
       ctx.mailer.close?.();
       ctx.db.close();

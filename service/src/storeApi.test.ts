@@ -35,10 +35,11 @@ describe('StoreApi against the service', () => {
       '2.9.1 rootful',
       '2.8.0 rootful',
     ]);
+    // In development the store's repository is this service's own.
     expect(detail.repositories[0]).toMatchObject({
-      url: 'https://repo.kavex.store/',
-      sileo: 'sileo://source/https://repo.kavex.store/',
-      zebra: 'zbra://sources/add/https://repo.kavex.store/',
+      url: `${s.base}/repo/`,
+      sileo: `sileo://source/${s.base}/repo/`,
+      zebra: `zbra://sources/add/${s.base}/repo/`,
     });
     expect(detail.video).not.toBeNull();
     expect(detail.summary.rating.histogram).toHaveLength(5);

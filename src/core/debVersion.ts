@@ -123,3 +123,8 @@ export function compareDebVersions(a: string, b: string): -1 | 0 | 1 {
   if (up !== 0) return sign(up);
   return sign(_verrevcmp(va.revision, vb.revision));
 }
+
+/** The upstream part of a Debian version text, or null when the text is not a Debian version. */
+export function debUpstream(text: string): string | null {
+  return _parse(text)?.upstream ?? null;
+}

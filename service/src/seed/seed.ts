@@ -4,6 +4,7 @@ import { iosKey } from '../compat.ts';
 import { hashText, Rng } from '../random.ts';
 import { clearDepictions } from '../depictions.ts';
 import { seedEarnings } from './earnings.ts';
+import { seedListings } from '../listings.ts';
 import {
   categories,
   changelogs,
@@ -402,6 +403,7 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
     seedAccounts(db, t, rng, pkgId, devId);
     seedEarnings(db, t);
     clearDepictions(db);
+    seedListings(db);
     const insNameAr = db.prepare('UPDATE packages SET name_ar = ? WHERE identifier = ?');
     for (const [identifier, nameAr] of Object.entries(arabicNames)) insNameAr.run(nameAr, identifier);
     if (name === 'large') seedLarge(db, t);
@@ -473,6 +475,17 @@ function seedAccounts(
   device(dev, '00008120-0009876543210ABC', 'iPhone 14', false, 3 * day);
 
   account('blocked@example.com', 'suspended');
+
+  // Developers for the upload flows: one whose uploads go out without the first-uploads review and without
+  // themes, and one whose developer account is turned off.
+  const linkDeveloper = db.prepare(
+    'UPDATE developers SET account_id = ?, status = ?, review_uploads_left = 0, themes_open = ? WHERE id = ?',
+  );
+  linkDeveloper.run(account('maker@example.com'), 'active', 0, devId.get('nightglass')!);
+  linkDeveloper.run(account('disabled@example.com'), 'disabled', 1, devId.get('cedar-works')!);
+  const insKnown = db.prepare('INSERT INTO known_identifiers (identifier, repository) VALUES (?, ?)');
+  for (const id of ['com.elsewhere.powerdock', 'com.elsewhere.glyphs', 'net.farrepo.snapshot'])
+    insKnown.run(id, 'https://repo.elsewhere.example/');
 
   const insApp = db.prepare(
     'INSERT INTO applications (id, account_id, name, links, note, status, reject_reason, created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',

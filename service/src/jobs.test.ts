@@ -1,0 +1,68 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDb, type Db } from './db.ts';
+import { Jobs } from './jobs.ts';
+
+const dirs: string[] = [];
+function db(): Db {
+  const dir = mkdtempSync(join(tmpdir(), 'kavex-jobs-'));
+  dirs.push(dir);
+  return openDb(dir);
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+const states = (d: Db) => d.prepare('SELECT kind, state, attempts FROM jobs ORDER BY id').all();
+
+describe('job table', () => {
+  it('runs queued jobs in order off the caller, retries, and records the last failure', async () => {
+    const d = db();
+    const jobs = new Jobs(d, { concurrency: 1 });
+    const ran: string[] = [];
+    const failures: unknown[] = [];
+    let flaky = 0;
+    jobs.handle('note', { run: async (p) => void ran.push(String(p['n'])) });
+    jobs.handle('flaky', { attempts: 3, run: async () => void (flaky++ < 1 && fail()) });
+    jobs.handle('broken', { attempts: 2, run: async () => fail(), failed: (p) => failures.push(p) });
+    jobs.enqueue('note', { n: 1 });
+    jobs.enqueue('flaky');
+    jobs.enqueue('broken', { n: 'b' });
+    jobs.enqueue('note', { n: 2 });
+    jobs.start();
+    expect(ran).toEqual([]); // nothing runs inside enqueue or start
+    await jobs.idle();
+    await jobs.stop();
+    expect(ran).toEqual(['1', '2']);
+    expect(failures).toEqual([{ n: 'b' }]);
+    expect(states(d)).toEqual([
+      { kind: 'note', state: 'done', attempts: 1 },
+      { kind: 'flaky', state: 'done', attempts: 2 },
+      { kind: 'broken', state: 'failed', attempts: 2 },
+      { kind: 'note', state: 'done', attempts: 1 },
+    ]);
+  });
+
+  it('folds a rebuild into one still queued, and runs again what a stop interrupted', async () => {
+    const d = db();
+    const first = new Jobs(d);
+    expect(first.enqueue('rebuild', {}, { coalesce: true })).toBe(
+      first.enqueue('rebuild', {}, { coalesce: true }),
+    );
+    d.prepare("UPDATE jobs SET state = 'running'").run(); // as if the service had stopped mid-run
+    const second = new Jobs(d);
+    let runs = 0;
+    second.handle('rebuild', { run: async () => void runs++ });
+    second.start();
+    await second.idle();
+    await second.stop();
+    expect(runs).toBe(1);
+    expect(states(d)).toEqual([{ kind: 'rebuild', state: 'done', attempts: 1 }]);
+  });
+});
+
+function fail(): never {
+  throw new Error('no');
+}

@@ -1,0 +1,5 @@
+// Entry of the service's worker threads: they run the TypeScript sources through the same loader as the service.
+import { register } from 'tsx/esm/api';
+
+register();
+await import('./thread-tasks.ts');
