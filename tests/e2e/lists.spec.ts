@@ -154,7 +154,8 @@ test.describe('by mouse', () => {
       repositories: Array<{ url: string }>;
     };
     await page.evaluate(
-      (url) => window.kavexSimulator!.profile.sources.push(url),
+      (url) =>
+        (window.kavexSimulator as unknown as { profile: { sources: string[] } }).profile.sources.push(url),
       detail.repositories[0].url,
     );
 
@@ -167,6 +168,17 @@ test.describe('by mouse', () => {
     await expect(updates.getByTestId('header-installed')).toHaveText('Installed from Kavex');
     await expect(badge).toHaveCount(0);
     expect(await openedUrls(page)).toEqual(['sileo://package/com.qamar.velvetdock']);
+
+    // Pulling the list down reads the device and the installed list again.
+    const again = page.waitForRequest((r) => r.url().endsWith('/api/v1/store/installed'));
+    const box = (await updates.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let y = 60; y <= 340; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+    await page.mouse.up();
+    await again;
+    await expect(page.getByTestId('refreshing')).toHaveCount(0);
+    await expect(updates.getByTestId('open-com.qamar.velvetdock')).toBeVisible();
 
     // Tapping the row elsewhere opens the package's page.
     await updates.getByTestId('installed-com.qamar.velvetdock').getByText('Velvet Dock').click();

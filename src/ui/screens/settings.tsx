@@ -31,6 +31,8 @@ const themes: ReadonlyArray<{
 ];
 
 const deviceLanguage = 'device';
+// The system's own name, the same in every language.
+const iosLabel = 'iOS';
 
 /** Language, appearance and app icon, the package manager, and what the app knows of the device. */
 export function SettingsScreen(_props: ScreenProps) {
@@ -109,7 +111,7 @@ export function SettingsScreen(_props: ScreenProps) {
           <div data-testid="this-device">
             <SectionHeader title={s.t('thisDevice')} />
             {info.model ? <InfoRow label={s.t('model')} value={ltr(info.model)} /> : null}
-            {info.ios ? <InfoRow label="iOS" value={ltr(info.ios)} /> : null}
+            {info.ios ? <InfoRow label={iosLabel} value={ltr(info.ios)} /> : null}
             <InfoRow
               label={s.t('jailbreak')}
               value={info.jailbreak === Jailbreak.none ? s.t('noJailbreak') : s.scheme(info.jailbreak.name)}
