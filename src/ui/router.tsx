@@ -18,6 +18,7 @@ import { LoadingView, MessageView } from './widgets/common.tsx';
 import { HomeScreen } from './screens/home.tsx';
 import { Backdrop } from './widgets/backdrop.tsx';
 import { toolkitText } from '../core/l10n/toolkit.ts';
+import type { ListKind } from './screens/list.tsx';
 
 type Screen = ComponentType<ScreenProps>;
 
@@ -25,6 +26,12 @@ const placeholder = (title: StringKey): Screen =>
   lazy(() => import('./screens/placeholder.tsx').then((m) => ({ default: m.placeholderFor(title) })));
 
 const PackageScreen = lazy(() => import('./screens/package.tsx').then((m) => ({ default: m.PackageScreen })));
+const UpdatesScreen = lazy(() => import('./screens/updates.tsx').then((m) => ({ default: m.UpdatesScreen })));
+const SettingsScreen = lazy(() =>
+  import('./screens/settings.tsx').then((m) => ({ default: m.SettingsScreen })),
+);
+const listScreen = (kind: ListKind): Screen =>
+  lazy(() => import('./screens/list.tsx').then((m) => ({ default: m.listScreenFor(kind) })));
 
 export interface RouteDef {
   path: string;
@@ -36,17 +43,17 @@ export interface RouteDef {
 export const routes: readonly RouteDef[] = [
   { path: '/', screen: HomeScreen, branch: Branch.home },
   { path: '/search', screen: placeholder('tabSearch'), branch: Branch.search },
-  { path: '/updates', screen: placeholder('tabUpdates'), branch: Branch.updates },
+  { path: '/updates', screen: UpdatesScreen, branch: Branch.updates },
   { path: '/account', screen: placeholder('tabAccount'), branch: Branch.account },
   { path: '/developer-uploads', screen: placeholder('tabDeveloper'), branch: Branch.upload },
   { path: '/my-earnings', screen: placeholder('myEarnings') },
   { path: '/devices', screen: placeholder('devicesTitle') },
   { path: '/my-package/:id', screen: placeholder('devTitle') },
   { path: '/package/:id', screen: PackageScreen },
-  { path: '/category/:slug', screen: placeholder('categories') },
-  { path: '/collection/:slug', screen: placeholder('seeAll') },
-  { path: '/developer/:slug', screen: placeholder('developer') },
-  { path: '/settings', screen: placeholder('settings') },
+  { path: '/category/:slug', screen: listScreen('category') },
+  { path: '/collection/:slug', screen: listScreen('collection') },
+  { path: '/developer/:slug', screen: listScreen('developer') },
+  { path: '/settings', screen: SettingsScreen },
   { path: '/sign-in', screen: placeholder('signIn') },
   { path: '/become-developer', screen: placeholder('becomeDeveloper') },
 ];
@@ -57,13 +64,22 @@ export interface Matched {
   query: URLSearchParams;
 }
 
+// Screens get their parameters decoded, once; a malformed escape is passed on as it came.
+function decodedParam(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
 export function matchLocation(location: string): Matched {
   const url = new URL(location, 'http://app.invalid');
   for (const route of routes) {
     const m = matchPath({ path: route.path, end: true, caseSensitive: true }, url.pathname);
     if (m) {
       const params: Record<string, string> = {};
-      for (const [k, v] of Object.entries(m.params)) if (typeof v === 'string') params[k] = v;
+      for (const [k, v] of Object.entries(m.params)) if (typeof v === 'string') params[k] = decodedParam(v);
       return { route, params, query: url.searchParams };
     }
   }
