@@ -57,13 +57,27 @@ export interface Matched {
   query: URLSearchParams;
 }
 
+/**
+ * Decodes a matched path parameter once. The matcher itself turns only `%2F` back into "/", which
+ * leaves nothing else for a second decoding to misread; a broken escape stays as it was written.
+ */
+export function decodeParam(raw: string): string {
+  return raw.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
 export function matchLocation(location: string): Matched {
   const url = new URL(location, 'http://app.invalid');
   for (const route of routes) {
     const m = matchPath({ path: route.path, end: true, caseSensitive: true }, url.pathname);
     if (m) {
       const params: Record<string, string> = {};
-      for (const [k, v] of Object.entries(m.params)) if (typeof v === 'string') params[k] = v;
+      for (const [k, v] of Object.entries(m.params)) if (typeof v === 'string') params[k] = decodeParam(v);
       return { route, params, query: url.searchParams };
     }
   }
