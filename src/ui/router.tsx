@@ -17,6 +17,7 @@ import type { StringKey } from '../core/l10n/S.ts';
 import { LoadingView, MessageView } from './widgets/common.tsx';
 import { HomeScreen } from './screens/home.tsx';
 import { Backdrop } from './widgets/backdrop.tsx';
+import { overlays } from './widgets/overlays.tsx';
 import { toolkitText } from '../core/l10n/toolkit.ts';
 
 type Screen = ComponentType<ScreenProps>;
@@ -116,6 +117,10 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
     return () => window.removeEventListener('popstate', onPop);
   }, [navigator]);
   const stack = navigator.stack;
+  // Sheets and dialogs belong to the screen they were opened on: leaving it dismisses them.
+  const top = stack.at(-1);
+  const place = top ? `entry-${top.id}` : `branch-${navigator.branch}-${navigator.location}`;
+  useEffect(() => overlays.closeAll(), [place]);
   // A branch is built the first time it is shown, then kept with its state.
   const visited = useRef(new Set<number>());
   visited.current.add(navigator.branch);
@@ -149,7 +154,7 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
           >
             <Backdrop />
             <RouteContext.Provider value={{ navigator, entry, shown: top }}>
-              <RenderLocation location={entry.location} extra={entry.extra} />
+              {entry.view ? entry.view() : <RenderLocation location={entry.location} extra={entry.extra} />}
             </RouteContext.Provider>
           </div>
         );
