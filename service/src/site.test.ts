@@ -29,6 +29,18 @@ describe('one origin for the app, the API and the pages', () => {
       expect(await get(path)).toMatchObject({ status: 200, text: expect.stringContaining('id="root"') });
   });
 
+  it.each(['/assets/package-OLD.js', '/assets/nothing.css'])(
+    'answers a missing build file %s with 404',
+    async (path) => {
+      const r = await get(path);
+      expect([r.status, r.type.startsWith('text/html'), r.text.includes('id="root"')]).toEqual([
+        404,
+        false,
+        false,
+      ]);
+    },
+  );
+
   it('keeps unknown API paths as JSON 404s', async () => {
     const r = await get('/api/v1/public/nothing');
     expect(r.status).toBe(404);

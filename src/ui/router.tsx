@@ -1,13 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { Branch, Navigator } from './navigation.ts';
 import { NavigatorContext, RouteContext, TopBar, type ScreenProps } from './page.tsx';
@@ -19,6 +10,7 @@ import { HomeScreen } from './screens/home.tsx';
 import { Backdrop } from './widgets/backdrop.tsx';
 import { overlays } from './widgets/overlays.tsx';
 import { toolkitText } from '../core/l10n/toolkit.ts';
+import { lazy } from './lazyScreen.tsx';
 
 type Screen = ComponentType<ScreenProps>;
 
