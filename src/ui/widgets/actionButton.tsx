@@ -58,6 +58,11 @@ export async function chooseManager(ctx: FlowContext): Promise<PackageManager | 
   return picked;
 }
 
+/** The manager a tap will open without asking: the stored preference when installed, else the first. */
+export function managerToOpen(device: DeviceInfo, preferred: PackageManager | null): PackageManager | null {
+  return preferred && device.managers.includes(preferred) ? preferred : (device.managers[0] ?? null);
+}
+
 export async function handOff(ctx: FlowContext, detail: PackageDetail): Promise<void> {
   const manager = await chooseManager(ctx);
   if (!manager || !ctx.alive()) return;
@@ -165,11 +170,11 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
   const ctx = useFlowContext();
   const once = useOnePerButton();
   const { s, services } = ctx;
-  useHolder(services.account);
+  useHolder(services.account, services.settings);
   const state = packageState(detail, device);
   const paid = (detail.priceCents ?? 0) >= 1;
   const owned = services.account.owns(detail.identifier);
-  const managerName = device.managers[0]?.displayName ?? '';
+  const managerName = managerToOpen(device, services.settings.manager)?.displayName ?? '';
   const buy = (
     <button
       type="button"
