@@ -56,8 +56,7 @@ export function posterSvg(identifier: string, name: string): string {
   const p = palette(`${identifier}#poster`);
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 180" width="640" height="360">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.a}"/><stop offset="1" stop-color="${p.b}"/></linearGradient></defs>
-<rect width="320" height="180" fill="url(#g)"/><circle cx="160" cy="90" r="30" fill="#fff" opacity=".85"/>
-<path d="M152 76 L174 90 L152 104 Z" fill="${p.b}"/>
+<rect width="320" height="180" fill="url(#g)"/>
 <text x="16" y="166" font-family="Inter, sans-serif" font-weight="700" font-size="16" fill="#fff">${esc(name)}</text></svg>`;
 }
 

@@ -72,3 +72,23 @@ test('two quick taps on Install give one sheet and one hand-off', async ({ page 
   await expect.poll(() => openedUrls(page).then((l) => l.length)).toBe(1);
   await expect(page.getByTestId('adding-source')).toHaveCount(1);
 });
+
+test('a whole-page message sits in the middle of the page', async ({ page }) => {
+  await openApp(page, '/no/such/place', 'rootless');
+  const message = page.locator('.kx-message');
+  await expect(message).toBeVisible();
+  const [m, p, bar] = await Promise.all([
+    message.boundingBox(),
+    page.locator('.kx-page', { has: message }).boundingBox(),
+    page.locator('.kx-top-bar').boundingBox(),
+  ]);
+  const middle = (bar!.y + bar!.height + p!.y + p!.height) / 2;
+  expect(Math.abs(m!.y + m!.height / 2 - middle)).toBeLessThan(4);
+});
+
+test("what's new keeps its three spaces between version and date", async ({ page }) => {
+  await openApp(page, pkg, 'rootless');
+  const line = page.getByTestId('whats-new-version');
+  await expect(line).toBeVisible();
+  expect(await line.evaluate((el) => el.innerText)).toMatch(/\S {3}\S/);
+});

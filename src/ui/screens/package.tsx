@@ -69,7 +69,7 @@ function PackageBody({ detail }: { detail: PackageDetail }) {
         <>
           <SectionHeader title={s.t('whatsNew')} />
           <div className="kx-whats-new">
-            <p className="kx-body-medium">
+            <p className="kx-body-medium kx-whats-new-line" data-testid="whats-new-version">
               <span className="kx-muted">{s.t('version')}</span> {ltr(latest.version)}
               {'   '}
               <span className="kx-muted">{s.date(latest.date)}</span>
