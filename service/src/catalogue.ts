@@ -1,3 +1,4 @@
+import { preferredLanguage } from './depictions.ts';
 import type { FastifyInstance } from 'fastify';
 import { sql } from './db.ts';
 import { customerOf, originOf, randomToken, sha256, type Ctx } from './context.ts';
@@ -28,13 +29,15 @@ const sortWords = Object.keys(sorts) as Sort[];
 
 const site = {
   taglineEn: 'The store for your jailbroken iPhone',
-  taglineAr: 'المتجر لآيفونك المكسور الحماية',
+  taglineAr: 'المتجر لجهاز iPhone بجيلبريك',
   descriptionEn:
     'Tweaks, themes and tools checked by the Kavex team, for rootless, rootful and roothide, plus TrollStore apps and picture packs for iPhones without a jailbreak.',
   descriptionAr:
-    'تعديلات وثيمات وأدوات يراجعها فريق كافكس، لأنظمة rootless وrootful وroothide، مع تطبيقات TrollStore وحزم صور للأجهزة بلا كسر حماية.',
+    'تعديلات وثيمات وأدوات يراجعها فريق Kavex، لأنظمة rootless وrootful وroothide، مع تطبيقات TrollStore وحزم صور لأجهزة iPhone بلا جيلبريك.',
   team: 'The Kavex team',
 };
+// The home sends one team text, so it follows the language the app's browser asks for.
+const teamAr = 'فريق Kavex';
 
 function escapeLike(s: string): string {
   return s.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -120,16 +123,18 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   const homeCache = new Map<string, { generation: number; body: string }>();
   app.get('/api/v1/public/home', async (req, reply) => {
     const origin = originOf(req);
-    let hit = homeCache.get(origin);
+    const lang = preferredLanguage(req.headers['accept-language']);
+    const key = `${lang} ${origin}`;
+    let hit = homeCache.get(key);
     if (!hit || hit.generation !== ctx.catalogue.generation) {
       if (homeCache.size > 16) homeCache.clear();
-      hit = { generation: ctx.catalogue.generation, body: JSON.stringify(home(origin)) };
-      homeCache.set(origin, hit);
+      hit = { generation: ctx.catalogue.generation, body: JSON.stringify(home(origin, lang)) };
+      homeCache.set(key, hit);
     }
-    return reply.type('application/json; charset=utf-8').send(hit.body);
+    return reply.header('vary', 'accept-language').type('application/json; charset=utf-8').send(hit.body);
   });
 
-  const home = (origin: string) => {
+  const home = (origin: string, lang: 'ar' | 'en') => {
     const collections = (sql(db, 'SELECT * FROM collections ORDER BY position').all() as CollectionRow[]).map(
       (c) => {
         const { items, ...rest } = collectionPage(c, origin, 12, 0);
@@ -137,7 +142,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       },
     );
     return {
-      site,
+      site: lang === 'ar' ? { ...site, team: teamAr } : site,
       featured: list(origin, 'WHERE p.featured = 1 ORDER BY p.downloads DESC'),
       latest: list(origin, 'ORDER BY p.created_at DESC LIMIT 10'),
       updated: list(origin, 'ORDER BY p.updated_at DESC LIMIT 10'),

@@ -90,5 +90,5 @@ test("what's new keeps its three spaces between version and date", async ({ page
   await openApp(page, pkg, 'rootless');
   const line = page.getByTestId('whats-new-version');
   await expect(line).toBeVisible();
-  expect(await line.evaluate((el) => el.innerText)).toMatch(/\S {3}\S/);
+  expect(await line.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/\S {3}\S/);
 });

@@ -472,7 +472,7 @@ function ReviewCard({ review }: { review: Review }) {
     <GlassCard className="kx-review">
       <div className="kx-review-head">
         <RatingStars average={review.rating} size={14} />
-        <span className="kx-body-medium kx-ellipsis kx-review-name">
+        <span className="kx-body-medium kx-ellipsis kx-review-name" dir="auto">
           {review.displayName ?? s.t('anonymous')}
         </span>
         <span className="kx-body-small kx-muted">{s.date(review.createdAt)}</span>
