@@ -399,7 +399,9 @@ function History({ detail }: { detail: PackageDetail }) {
             </p>
             <p className="kx-body-small kx-muted">{s.date(v.date)}</p>
             {v.changelog.trim() ? (
-              <p className="kx-body-small kx-muted kx-clamp-4">{v.changelog.trim()}</p>
+              <p className="kx-body-small kx-muted kx-clamp-4" dir="auto">
+                {v.changelog.trim()}
+              </p>
             ) : null}
           </div>
         ))}
