@@ -1,13 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { Branch, Navigator } from './navigation.ts';
 import { NavigatorContext, RouteContext, TopBar, type ScreenProps } from './page.tsx';
@@ -17,8 +8,10 @@ import type { StringKey } from '../core/l10n/S.ts';
 import { LoadingView, MessageView } from './widgets/common.tsx';
 import { HomeScreen } from './screens/home.tsx';
 import { Backdrop } from './widgets/backdrop.tsx';
+import { overlays } from './widgets/overlays.tsx';
 import { toolkitText } from '../core/l10n/toolkit.ts';
 import type { ListKind } from './screens/list.tsx';
+import { lazy } from './lazyScreen.tsx';
 
 type Screen = ComponentType<ScreenProps>;
 
@@ -64,13 +57,18 @@ export interface Matched {
   query: URLSearchParams;
 }
 
-// Screens get their parameters decoded, once; a malformed escape is passed on as it came.
-function decodedParam(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
+/**
+ * Decodes a matched path parameter once. The matcher itself turns only `%2F` back into "/", which
+ * leaves nothing else for a second decoding to misread; a broken escape stays as it was written.
+ */
+export function decodeParam(raw: string): string {
+  return raw.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
 }
 
 export function matchLocation(location: string): Matched {
@@ -79,7 +77,7 @@ export function matchLocation(location: string): Matched {
     const m = matchPath({ path: route.path, end: true, caseSensitive: true }, url.pathname);
     if (m) {
       const params: Record<string, string> = {};
-      for (const [k, v] of Object.entries(m.params)) if (typeof v === 'string') params[k] = decodedParam(v);
+      for (const [k, v] of Object.entries(m.params)) if (typeof v === 'string') params[k] = decodeParam(v);
       return { route, params, query: url.searchParams };
     }
   }
@@ -118,6 +116,10 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
     return () => window.removeEventListener('popstate', onPop);
   }, [navigator]);
   const stack = navigator.stack;
+  // Sheets and dialogs belong to the screen they were opened on: leaving it dismisses them.
+  const top = stack.at(-1);
+  const place = top ? `entry-${top.id}` : `branch-${navigator.branch}-${navigator.location}`;
+  useEffect(() => overlays.closeAll(), [place]);
   // A branch is built the first time it is shown, then kept with its state.
   const visited = useRef(new Set<number>());
   visited.current.add(navigator.branch);
@@ -151,7 +153,7 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
           >
             <Backdrop />
             <RouteContext.Provider value={{ navigator, entry, shown: top }}>
-              <RenderLocation location={entry.location} extra={entry.extra} />
+              {entry.view ? entry.view() : <RenderLocation location={entry.location} extra={entry.extra} />}
             </RouteContext.Provider>
           </div>
         );
