@@ -49,12 +49,24 @@ export interface RenderOptions {
   stored?: Record<string, string | null>;
   /** Renders as a screen pushed above the shell (with a way back) rather than a tab's root. */
   pushed?: boolean;
+  /** Answers of other native methods by name (a picker's file map, for instance). */
+  native?: Record<string, unknown>;
+  /** The files behind picked paths, so uploads can stream them. */
+  files?: Record<string, Blob>;
 }
 
 /** Renders `ui` as a screen of the app, with services over a fake store and native side. */
 export async function renderScreen(
   ui: ReactNode,
-  { routes = {}, locale = 'en', device, stored = {}, pushed = false }: RenderOptions = {},
+  {
+    routes = {},
+    locale = 'en',
+    device,
+    stored = {},
+    pushed = false,
+    native: answers = {},
+    files = {},
+  }: RenderOptions = {},
 ): Promise<
   RenderResult & {
     services: AppServices;
@@ -64,7 +76,8 @@ export async function renderScreen(
   }
 > {
   const store = fakeStore(routes);
-  const native = fakeNative(stored, { device: device ?? null });
+  const native = fakeNative(stored, { ...answers, device: device ?? null });
+  native.native.resolveFile = (path) => files[path] ?? null;
   const services = AppServices.create({
     native: native.native,
     base: fakeStoreBase,

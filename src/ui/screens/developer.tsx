@@ -210,7 +210,7 @@ export function FormField({
 }
 
 // Overlays open inside the themed root, so they take its colours, direction and fonts.
-const themedRoot = () => document.querySelector<HTMLElement>('.kx-root');
+const themedRoot = () => document.querySelector<HTMLElement>('.kx-root') ?? document.body;
 
 export interface ThemeDetails {
   description: string;
