@@ -345,6 +345,7 @@ function CategoryField({
           </option>
         ))}
       </select>
+      <Icon name="keyboard_arrow_down" className="kx-select-arrow kx-muted" />
     </div>
   );
 }
@@ -509,7 +510,7 @@ function VideoPlaceholder({ pkg }: { pkg: DeveloperPackage }) {
           <span className="kx-editor-picture kx-editor-poster">
             <img src={video.posterUrl} alt="" loading="lazy" />
           </span>
-          <span className="kx-body-small kx-muted">{ltr(video.length)}</span>
+          {video.durationMs > 0 ? <span className="kx-body-small kx-muted">{ltr(video.length)}</span> : null}
         </div>
       ) : (
         <p className="kx-body-small kx-muted">{s.t('videoNone')}</p>
