@@ -42,7 +42,12 @@ async function signInByCode(email: string): Promise<string> {
 }
 
 /** Opens the app signed in as `email` on the simulated `device`, at `path`. */
-export async function openSignedIn(page: Page, email: string, path: string, device = 'rootless'): Promise<string> {
+export async function openSignedIn(
+  page: Page,
+  email: string,
+  path: string,
+  device = 'rootless',
+): Promise<string> {
   const token = await tokenFor(email);
   await page.goto(`${store()}/?device=${device}`);
   // Written as page text, so no build step rewrites it before it runs in the page.

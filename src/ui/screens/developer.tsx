@@ -614,7 +614,9 @@ function DeveloperBody({
             <ul className="kx-upload-errors">
               {view.errors.map((e, i) => (
                 <li key={i} className="kx-body-small">
-                  {`• ${e}`}
+                  {'• '}
+                  {/* The service's own words, in whatever direction they are written. */}
+                  <bdi>{e}</bdi>
                 </li>
               ))}
             </ul>
