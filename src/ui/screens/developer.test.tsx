@@ -84,6 +84,9 @@ describe('become a developer', () => {
     expect(screen.getByText(en.t('applyNameError'))).toBeTruthy();
     expect(screen.getByText(en.t('applyLinksError'))).toBeTruthy();
     expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
+    // The form is checked again only when the button is pressed again.
+    type('apply-name', 'Qamar');
+    expect(screen.getByText(en.t('applyNameError'))).toBeTruthy();
   });
 
   it('sends the trimmed name and the links once each, leaves an empty note out, and closes with true', async () => {

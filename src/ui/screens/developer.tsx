@@ -170,8 +170,10 @@ export function FormField({
           data-testid={testId}
           dir={dir}
           rows={lines}
-          autoCorrect={plain ? 'off' : undefined}
-          spellCheck={plain ? false : undefined}
+          inputMode={url ? 'url' : undefined}
+          autoCapitalize={url || plain ? 'off' : undefined}
+          autoCorrect={url || plain ? 'off' : undefined}
+          spellCheck={url || plain ? false : undefined}
           style={{
             minHeight: lines * lineHeight + 30,
             maxHeight: (maxLines ?? 12) * lineHeight + 30,
@@ -200,7 +202,7 @@ export function FormField({
         />
       )}
       {hint ? (
-        <Text slot="description" className="kx-field-hint">
+        <Text slot="description" className="kx-field-hint kx-clamp-2">
           {hint}
         </Text>
       ) : null}
@@ -233,11 +235,16 @@ export function ThemeDetailsDialog({
   const [name, setName] = useState('');
   const [themeVersion, setThemeVersion] = useState(update ? '' : '1.0');
   const [description, setDescription] = useState('');
-  const [checked, setChecked] = useState(false);
-  const required = (v: string) => (checked && v.trim() === '' ? s.t('fieldRequired') : null);
+  // Checked when Send is pressed, as the fields were then.
+  const [errors, setErrors] = useState<{ name: string | null; version: string | null }>({
+    name: null,
+    version: null,
+  });
+  const required = (v: string) => (v.trim() === '' ? s.t('fieldRequired') : null);
   const send = () => {
-    setChecked(true);
-    if ((!update && name.trim() === '') || themeVersion.trim() === '') return;
+    const found = { name: update ? null : required(name), version: required(themeVersion) };
+    setErrors(found);
+    if (found.name !== null || found.version !== null) return;
     onClose({ description: description.trim(), name: name.trim(), version: themeVersion.trim() });
   };
   return (
@@ -269,7 +276,7 @@ export function ThemeDetailsDialog({
                   onChange={setName}
                   testId="theme-name"
                   maxLength={120}
-                  error={required(name)}
+                  error={errors.name}
                 />
               )}
               <FormField
@@ -281,7 +288,7 @@ export function ThemeDetailsDialog({
                 dir="ltr"
                 plain
                 hint={update ? s.t('themeVersionHigher', { version: ltr(version) }) : undefined}
-                error={required(themeVersion)}
+                error={errors.version}
               />
               <FormField
                 label={s.t('themeDescription')}
@@ -348,14 +355,16 @@ export function BecomeDeveloperScreen() {
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [checked, setChecked] = useState(false);
-
-  const nameError = checked && name.trim() === '' ? s.t('applyNameError') : null;
-  const linksError = checked ? checkLinks(s, links) : null;
+  // Checked when the button is pressed, as the fields were then.
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [linksError, setLinksError] = useState<string | null>(null);
 
   const send = async () => {
-    setChecked(true);
-    if (name.trim() === '' || checkLinks(s, links) !== null) return;
+    const badName = name.trim() === '' ? s.t('applyNameError') : null;
+    const badLinks = checkLinks(s, links);
+    setNameError(badName);
+    setLinksError(badLinks);
+    if (badName !== null || badLinks !== null) return;
     setBusy(true);
     setError(null);
     try {
@@ -423,7 +432,7 @@ export function BecomeDeveloperScreen() {
             lines={2}
             maxLines={5}
             dir="ltr"
-            plain
+            url
             disabled={busy}
             error={linksError}
           />

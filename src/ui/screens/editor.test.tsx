@@ -180,6 +180,7 @@ describe('the package editor', () => {
     ],
   ] as const)('a refused save of %s', async (_name, needsPreview, publish, answer, key) => {
     await open(pkg({ type: 'klwp', needsPreview }), { patch: answer as FakeAnswer });
+    expect(screen.queryByTestId('needs-preview') !== null).toBe(needsPreview);
     type('field-name', 'Dunes');
     fireEvent.click(screen.getByTestId(publish ? 'publish-package' : 'save-package'));
     await settleScreen();

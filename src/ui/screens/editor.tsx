@@ -37,6 +37,14 @@ const emptyTexts: Texts = {
   homepageUrl: '',
 };
 
+interface FieldErrors {
+  name: string | null;
+  supportUrl: string | null;
+  homepageUrl: string | null;
+}
+
+const noErrors: FieldErrors = { name: null, supportUrl: null, homepageUrl: null };
+
 /** The texts a listing fills the form with (`_fill`). */
 function textsOf(f: DeveloperFields): Texts {
   return {
@@ -125,7 +133,8 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
   const [texts, setTexts] = useState<Texts>(emptyTexts);
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const [checked, setChecked] = useState(false);
+  // Checked when Save or Publish is pressed, as the fields were then.
+  const [errors, setErrors] = useState<FieldErrors>(noErrors);
   // The pictures, video and theme version editors join this with their own running states.
   const busy = saving;
 
@@ -150,16 +159,15 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
     void loadRef.current();
   }, []);
 
-  const errors = {
-    name: checked ? required(s, texts.name) : null,
-    supportUrl: checked ? linkError(s, texts.supportUrl) : null,
-    homepageUrl: checked ? linkError(s, texts.homepageUrl) : null,
-  };
-
   /** `_save`: validates, saves (and asks to publish), reports. */
   const save = async ({ publish = false }: { publish?: boolean } = {}) => {
-    setChecked(true);
-    if (required(s, texts.name) || linkError(s, texts.supportUrl) || linkError(s, texts.homepageUrl)) {
+    const found: FieldErrors = {
+      name: required(s, texts.name),
+      supportUrl: linkError(s, texts.supportUrl),
+      homepageUrl: linkError(s, texts.homepageUrl),
+    };
+    setErrors(found);
+    if (found.name !== null || found.supportUrl !== null || found.homepageUrl !== null) {
       showMessage(s.t('checkFields'));
       return;
     }
@@ -281,6 +289,7 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
                 ? s.t('priceFree')
                 : s.t('priceSet', { price: s.price(pkg.priceCents) })}
             </p>
+            {pkg.needsPreview ? <NeedsPreview /> : null}
             <SectionHeader title={s.t('imagesTitle')} />
             <PicturesPlaceholder pkg={pkg} />
             <SectionHeader title={s.t('videoTitle')} />
@@ -462,6 +471,17 @@ function Actions({
           </button>
         </div>
       )}
+    </div>
+  );
+}
+
+/** The notice that a theme needs a preview picture before it can be published (`_NeedsPreview`). */
+function NeedsPreview() {
+  const s = useS();
+  return (
+    <div className="kx-needs-preview" data-testid="needs-preview">
+      <Icon name="add_photo_alternate" className="kx-warning" />
+      <p className="kx-body-small">{s.t('needsPreview')}</p>
     </div>
   );
 }

@@ -29,6 +29,7 @@ import wallpaper from '@material-symbols/svg-400/rounded/wallpaper.svg?raw';
 import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
 import save from '@material-symbols/svg-400/rounded/save.svg?raw';
 import publish from '@material-symbols/svg-400/rounded/publish.svg?raw';
+import addPhotoAlternate from '@material-symbols/svg-400/rounded/add_photo_alternate.svg?raw';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
 import shoppingBag from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw';
 import download from '@material-symbols/svg-400/rounded/download.svg?raw';
@@ -70,6 +71,7 @@ const svgs = {
   payments: payments,
   save: save,
   publish: publish,
+  add_photo_alternate: addPhotoAlternate,
   play_arrow: playArrow,
   shopping_bag: shoppingBag,
   download: download,
