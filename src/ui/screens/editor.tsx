@@ -375,7 +375,10 @@ function StateBanner({ pkg }: { pkg: DeveloperPackage }) {
       <div className="kx-state-banner-row">
         <div className="kx-state-banner-text">
           <div className="kx-state-banner-head">
-            <span className="kx-title-small kx-ellipsis">{ltr(pkg.identifier)}</span>
+            {/* Cut at its own end, so the identifier's start stays readable in either direction. */}
+            <span className="kx-title-small kx-ellipsis" dir="ltr">
+              {ltr(pkg.identifier)}
+            </span>
             <DeveloperStateChip state={pkg.state} />
           </div>
           <p className="kx-body-small" data-testid="state-hint">
