@@ -25,6 +25,15 @@ const SettingsScreen = lazy(() =>
 );
 const listScreen = (kind: ListKind): Screen =>
   lazy(() => import('./screens/list.tsx').then((m) => ({ default: m.listScreenFor(kind) })));
+const DeveloperScreen = lazy(() =>
+  import('./screens/developer.tsx').then((m) => ({ default: m.DeveloperScreen })),
+);
+const BecomeDeveloperScreen = lazy(() =>
+  import('./screens/developer.tsx').then((m) => ({ default: m.BecomeDeveloperScreen })),
+);
+const DeveloperPackageScreen = lazy(() =>
+  import('./screens/editor.tsx').then((m) => ({ default: m.DeveloperPackageScreen })),
+);
 
 export interface RouteDef {
   path: string;
@@ -38,17 +47,17 @@ export const routes: readonly RouteDef[] = [
   { path: '/search', screen: placeholder('tabSearch'), branch: Branch.search },
   { path: '/updates', screen: UpdatesScreen, branch: Branch.updates },
   { path: '/account', screen: placeholder('tabAccount'), branch: Branch.account },
-  { path: '/developer-uploads', screen: placeholder('tabDeveloper'), branch: Branch.upload },
+  { path: '/developer-uploads', screen: DeveloperScreen, branch: Branch.upload },
   { path: '/my-earnings', screen: placeholder('myEarnings') },
   { path: '/devices', screen: placeholder('devicesTitle') },
-  { path: '/my-package/:id', screen: placeholder('devTitle') },
+  { path: '/my-package/:id', screen: DeveloperPackageScreen },
   { path: '/package/:id', screen: PackageScreen },
   { path: '/category/:slug', screen: listScreen('category') },
   { path: '/collection/:slug', screen: listScreen('collection') },
   { path: '/developer/:slug', screen: listScreen('developer') },
   { path: '/settings', screen: SettingsScreen },
   { path: '/sign-in', screen: placeholder('signIn') },
-  { path: '/become-developer', screen: placeholder('becomeDeveloper') },
+  { path: '/become-developer', screen: BecomeDeveloperScreen },
 ];
 
 export interface Matched {

@@ -27,6 +27,10 @@ import info from '@material-symbols/svg-400/rounded/info.svg?raw';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import warning from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
+import save from '@material-symbols/svg-400/rounded/save.svg?raw';
+import publish from '@material-symbols/svg-400/rounded/publish.svg?raw';
+import addPhotoAlternate from '@material-symbols/svg-400/rounded/add_photo_alternate.svg?raw';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
 import shoppingBag from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw';
 import download from '@material-symbols/svg-400/rounded/download.svg?raw';
@@ -66,6 +70,10 @@ const svgs = {
   check_circle: checkCircle,
   warning: warning,
   lock: lock,
+  payments: payments,
+  save: save,
+  publish: publish,
+  add_photo_alternate: addPhotoAlternate,
   play_arrow: playArrow,
   shopping_bag: shoppingBag,
   download: download,
