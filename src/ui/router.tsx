@@ -25,6 +25,7 @@ const placeholder = (title: StringKey): Screen =>
   lazy(() => import('./screens/placeholder.tsx').then((m) => ({ default: m.placeholderFor(title) })));
 
 const PackageScreen = lazy(() => import('./screens/package.tsx').then((m) => ({ default: m.PackageScreen })));
+const SearchScreen = lazy(() => import('./screens/search.tsx').then((m) => ({ default: m.SearchScreen })));
 
 export interface RouteDef {
   path: string;
@@ -35,7 +36,7 @@ export interface RouteDef {
 // The route table: the five tab branches, then every screen that sits above the shell.
 export const routes: readonly RouteDef[] = [
   { path: '/', screen: HomeScreen, branch: Branch.home },
-  { path: '/search', screen: placeholder('tabSearch'), branch: Branch.search },
+  { path: '/search', screen: SearchScreen, branch: Branch.search },
   { path: '/updates', screen: placeholder('tabUpdates'), branch: Branch.updates },
   { path: '/account', screen: placeholder('tabAccount'), branch: Branch.account },
   { path: '/developer-uploads', screen: placeholder('tabDeveloper'), branch: Branch.upload },
