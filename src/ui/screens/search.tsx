@@ -1,6 +1,15 @@
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { Menu, MenuItem, MenuTrigger, Popover, Button as AriaButton } from 'react-aria-components';
+import { UNSAFE_PortalProvider } from 'react-aria';
+import {
+  Menu,
+  MenuItem,
+  MenuTrigger,
+  Popover,
+  Tooltip,
+  TooltipTrigger,
+  Button as AriaButton,
+} from 'react-aria-components';
 import { ApiException } from '../../core/api.ts';
 import { Jailbreak, type DeviceInfo } from '../../core/device.ts';
 import { ltr } from '../../core/l10n/S.ts';
@@ -307,37 +316,51 @@ function FilterChip({
 
 function SortChip({ sort, onChoose }: { sort: PackageSort; onChoose: (sort: PackageSort) => void }) {
   const s = useS();
+  const chip = useRef<HTMLButtonElement>(null);
+  // The menu opens inside this page: it takes the theme's colours, direction and fonts, and the page
+  // stays visible under it while the rest of the app is hidden from assistive technology.
+  const container = () => chip.current?.closest<HTMLElement>('.kx-page') ?? null;
   return (
     <MenuTrigger>
-      <AriaButton className="kx-chip kx-sort-chip" data-testid="sort" aria-label={s.t('sort')}>
-        <Icon name="sort" />
-        <span>{s.valueText('sort', sort.id)}</span>
-        <Icon name="keyboard_arrow_down" />
-      </AriaButton>
-      <Popover className="kx-popover" placement="bottom end">
-        <Menu
-          className="kx-menu"
-          aria-label={s.t('sort')}
-          selectionMode="single"
-          selectedKeys={[sort.id]}
-          disallowEmptySelection
-          onAction={(key) => {
-            const chosen = PackageSort.values.find((p) => p.id === key);
-            if (chosen) onChoose(chosen);
-          }}
-        >
-          {PackageSort.values.map((p) => (
-            <MenuItem key={p.id} id={p.id} className="kx-menu-item" data-testid={`sort-${p.id}`}>
-              {({ isSelected }) => (
-                <>
-                  <span className="kx-sort-check">{isSelected ? <Icon name="check" size={20} /> : null}</span>
-                  {s.valueText('sort', p.id)}
-                </>
-              )}
-            </MenuItem>
-          ))}
-        </Menu>
-      </Popover>
+      <UNSAFE_PortalProvider getContainer={container}>
+        <TooltipTrigger>
+          <AriaButton ref={chip} className="kx-chip kx-sort-chip" data-testid="sort">
+            <Icon name="sort" />
+            <span className="kx-search-hidden">{s.t('sort')}</span>
+            <span>{s.valueText('sort', sort.id)}</span>
+            <Icon name="keyboard_arrow_down" />
+          </AriaButton>
+          <Tooltip className="kx-tooltip" offset={6}>
+            {s.t('sort')}
+          </Tooltip>
+        </TooltipTrigger>
+        <Popover className="kx-popover" placement="bottom end">
+          <Menu
+            className="kx-sort-menu"
+            aria-label={s.t('sort')}
+            selectionMode="single"
+            selectedKeys={[sort.id]}
+            disallowEmptySelection
+            onAction={(key) => {
+              const chosen = PackageSort.values.find((p) => p.id === key);
+              if (chosen) onChoose(chosen);
+            }}
+          >
+            {PackageSort.values.map((p) => (
+              <MenuItem key={p.id} id={p.id} className="kx-menu-item" data-testid={`sort-${p.id}`}>
+                {({ isSelected }) => (
+                  <>
+                    <span className="kx-sort-check">
+                      {isSelected ? <Icon name="check" size={20} /> : null}
+                    </span>
+                    {s.valueText('sort', p.id)}
+                  </>
+                )}
+              </MenuItem>
+            ))}
+          </Menu>
+        </Popover>
+      </UNSAFE_PortalProvider>
     </MenuTrigger>
   );
 }
