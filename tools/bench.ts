@@ -29,7 +29,13 @@ async function initialBundle(): Promise<void> {
 }
 
 await initialBundle();
-for (const script of ['bench-versions.ts', 'bench-service.ts', 'bench-glass.ts', 'bench-lcp.ts']) {
+for (const script of [
+  'bench-versions.ts',
+  'bench-service.ts',
+  'bench-glass.ts',
+  'bench-lcp.ts',
+  'bench-search.ts',
+]) {
   const path = join(root, 'tools', script);
   if (!existsSync(path)) continue;
   console.log(`\n# ${script.replace(/^bench-|\.ts$/g, '')}`);

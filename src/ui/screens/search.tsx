@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { memo, useEffect, useRef, useState, type FormEvent } from 'react';
 import { UNSAFE_PortalProvider } from 'react-aria';
 import {
   Menu,
@@ -375,6 +375,11 @@ function observeRect(
   );
 }
 
+// A package row renders again only when its package changes, not on every change of the visible range.
+const TileRow = memo(function TileRow({ pkg }: { pkg: PackageSummary }) {
+  return <PackageTile pkg={pkg} />;
+});
+
 /** The loaded results: the count, one tile per package and the last row; only rows near the screen exist. */
 function ResultList({
   results,
@@ -388,16 +393,20 @@ function ResultList({
   const s = useS();
   const scroller = useRef<HTMLDivElement>(null);
   const count = results.items.length + 2;
+  // Scrolling moves the rows directly; React renders only when rows come or go.
   const list = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (i === 0 ? 36 : i === count - 1 ? 100 : 96),
-    overscan: 6,
+    overscan: 4,
     observeElementRect: observeRect,
+    directDomUpdates: true,
+    useFlushSync: false,
   });
+  // Read from the list's own measures, so a scroll event forces no layout.
   const onScroll = () => {
-    const el = scroller.current;
-    if (el && el.scrollHeight - el.scrollTop - el.clientHeight < loadAhead) onNearEnd();
+    const below = list.getTotalSize() - (list.scrollOffset ?? 0) - (list.scrollRect?.height ?? 0);
+    if (below < loadAhead) onNearEnd();
   };
   const row = (i: number) => {
     if (i === 0)
@@ -406,7 +415,7 @@ function ResultList({
           {s.t('resultsCount', { n: ltr(String(results.total)) })}
         </p>
       );
-    if (i < count - 1) return <PackageTile pkg={results.items[i - 1]} />;
+    if (i < count - 1) return <TileRow pkg={results.items[i - 1]} />;
     if (results.loading) return <LoadingView />;
     if (!results.error) return <div className="kx-results-end" />;
     return (
@@ -419,15 +428,9 @@ function ResultList({
   };
   return (
     <div className="kx-scroll kx-results" data-testid="results" ref={scroller} onScroll={onScroll}>
-      <div className="kx-results-space" style={{ height: list.getTotalSize() }}>
+      <div className="kx-results-space" ref={list.containerRef}>
         {list.getVirtualItems().map((v) => (
-          <div
-            key={v.key}
-            data-index={v.index}
-            ref={list.measureElement}
-            className="kx-results-row"
-            style={{ transform: `translateY(${v.start}px)` }}
-          >
+          <div key={v.key} data-index={v.index} ref={list.measureElement} className="kx-results-row">
             {row(v.index)}
           </div>
         ))}
