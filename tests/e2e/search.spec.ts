@@ -98,6 +98,22 @@ test.describe('search', () => {
     await expect(page.getByTestId('search-field')).toHaveValue('glass');
     await expect(page.getByTestId('results-count')).toBeVisible();
     expect(sent.length).toBe(before);
+
+    // A package opened from the results covers the tab; back shows the list where it was.
+    await page.getByTestId('search-field').fill('com');
+    await expect(page.getByTestId('results-count')).toHaveText(/\d{2}/);
+    const results = page.getByTestId('results');
+    await results.evaluate((el) => el.scrollTo(0, 700));
+    await expect.poll(() => results.evaluate((el) => el.scrollTop)).toBe(700);
+    await results.locator('[data-testid^="package-"]:visible').last().tap();
+    await expect(page.getByTestId('back')).toBeVisible();
+    // The tap may have scrolled the tile fully into view first.
+    const at = await results.evaluate((el) => el.scrollTop);
+    expect(at).toBeGreaterThan(0);
+    await page.getByTestId('back').tap();
+    await expect(page.getByTestId('back')).toHaveCount(0);
+    expect(await results.evaluate((el) => el.scrollTop)).toBe(at);
+    await expect(results.locator('[data-testid^="package-"]:visible').first()).toBeVisible();
   });
 });
 
