@@ -1,4 +1,9 @@
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, useState, type FormEvent } from 'react';
 import { UNSAFE_PortalProvider } from 'react-aria';
 import {
@@ -375,6 +380,18 @@ function observeRect(
   );
 }
 
+// A row that mounts takes its last known or estimated height; the resize observer then reports the real one
+// after layout, so mounting rows while scrolling forces no layout of its own.
+function measureRow(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLDivElement, Element>,
+) {
+  if (entry) return measureElement(el, entry, list);
+  const index = list.indexFromElement(el);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
 // A package row renders again only when its package changes, not on every change of the visible range.
 const TileRow = memo(function TileRow({ pkg }: { pkg: PackageSummary }) {
   return <PackageTile pkg={pkg} />;
@@ -397,9 +414,10 @@ function ResultList({
   const list = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (i === 0 ? 36 : i === count - 1 ? 100 : 96),
+    estimateSize: (i) => (i === 0 ? 36 : i === count - 1 ? 100 : 84),
     overscan: 4,
     observeElementRect: observeRect,
+    measureElement: measureRow,
     directDomUpdates: true,
     useFlushSync: false,
   });
