@@ -421,9 +421,12 @@ function ResultList({
     directDomUpdates: true,
     useFlushSync: false,
   });
-  // Read from the list's own measures, so a scroll event forces no layout.
+  // The list's own heights, so a scroll event forces no layout; the offset is the element's, as the
+  // list may not have seen this event yet.
   const onScroll = () => {
-    const below = list.getTotalSize() - (list.scrollOffset ?? 0) - (list.scrollRect?.height ?? 0);
+    const el = scroller.current;
+    if (!el) return;
+    const below = list.getTotalSize() - el.scrollTop - (list.scrollRect?.height ?? el.clientHeight);
     if (below < loadAhead) onNearEnd();
   };
   const row = (i: number) => {
