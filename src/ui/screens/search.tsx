@@ -410,7 +410,8 @@ function ResultList({
   const s = useS();
   const scroller = useRef<HTMLDivElement>(null);
   const count = results.items.length + 2;
-  // Scrolling moves the rows directly; React renders only when rows come or go.
+  // The list places rows itself (by their top, so no row gets a layer of its own); React renders only
+  // when rows come or go.
   const list = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
@@ -419,6 +420,7 @@ function ResultList({
     observeElementRect: observeRect,
     measureElement: measureRow,
     directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     useFlushSync: false,
   });
   // The list's own heights, so a scroll event forces no layout; the offset is the element's, as the
