@@ -92,6 +92,9 @@ describe('search screen', () => {
     }
     expect(searches()).toHaveLength(0);
     expect(clock.pending.size).toBe(1);
+    // Until the search starts, a spinner rather than the empty sentence.
+    expect(screen.queryByTestId('no-results')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
     await clock.fire();
     expect(searches().map((s) => s.url)).toEqual(['public/packages?q=dock&sort=popular&page=1&pageSize=48']);
     expect(screen.getByTestId('results-count').textContent).toBe('Packages: \u20663\u2069');
@@ -126,6 +129,23 @@ describe('search screen', () => {
     await settleScreen();
     expect(tiles()).toEqual(['package-p7']);
     expect(screen.getByTestId('results-count').textContent).toContain('1');
+  });
+
+  it('drops an answer that arrives after the search was cleared', async () => {
+    const { services, type, clock } = await open();
+    const answers: Array<(p: PackagePage) => void> = [];
+    vi.spyOn(services.api, 'packages').mockImplementation(
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
+    type('old');
+    await clock.fire();
+    fireEvent.click(screen.getByTestId('search-clear'));
+    await clock.fire();
+    expect(screen.getByTestId('search-prompt')).toBeTruthy();
+    type('new');
+    act(() => answers[0](PackagePage.fromJson({ items: [pkg(1)], total: 1 })));
+    await settleScreen();
+    expect(tiles()).toEqual([]);
   });
 
   it('searches all free packages with no text, and returns to the prompt when Free is unselected', async () => {

@@ -91,6 +91,8 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
   current.current.info = info;
   const generation = useRef(0);
   const debounce = useRef<unknown>(null);
+  // A search is about to start: the spinner shows instead of the empty sentence while the user types.
+  const [pending, setPending] = useState(false);
 
   const show = (r: Results) => {
     current.current.results = r;
@@ -99,12 +101,12 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
 
   const load = async (reset = false) => {
     const f = current.current.filters;
+    // A new first page, or a cleared search, makes every answer still on its way a late one.
+    if (reset) generation.current++;
     if (!searching(f)) {
-      if (reset) generation.current++;
       show(noResults);
       return;
     }
-    if (reset) generation.current++;
     const gen = generation.current;
     const before = current.current.results;
     const page = reset ? 1 : before.page + 1;
@@ -125,6 +127,7 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
   const cancelDebounce = () => {
     if (debounce.current !== null) timers.clearTimeout(debounce.current);
     debounce.current = null;
+    setPending(false);
   };
 
   const setFilter = (change: Partial<Filters>) => {
@@ -139,8 +142,10 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
     current.current.filters = f;
     setFilters(f);
     cancelDebounce();
+    setPending(true);
     debounce.current = timers.setTimeout(() => {
       debounce.current = null;
+      setPending(false);
       void load(true);
     }, debounceMs);
   };
@@ -197,7 +202,12 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
     };
   }, [api]);
 
-  useEffect(() => () => cancelDebounce(), []); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(
+    () => () => {
+      if (debounce.current !== null) timers.clearTimeout(debounce.current);
+    },
+    [], // eslint-disable-line react-hooks/exhaustive-deps
+  );
 
   const openCategory = (c: Category) => void navigator.push(`/category/${encodeSegment(c.slug)}`, c.name);
   const isSearching = searching(filters);
@@ -222,7 +232,7 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
         <ErrorView error={results.error} onRetry={() => void load(true)} />
       </div>
     );
-  } else if (results.items.length === 0 && results.loading) {
+  } else if (results.items.length === 0 && (results.loading || pending)) {
     body = (
       <div className="kx-scroll">
         <LoadingView />
