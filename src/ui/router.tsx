@@ -34,6 +34,7 @@ const BecomeDeveloperScreen = lazy(() =>
 const DeveloperPackageScreen = lazy(() =>
   import('./screens/editor.tsx').then((m) => ({ default: m.DeveloperPackageScreen })),
 );
+const SearchScreen = lazy(() => import('./screens/search.tsx').then((m) => ({ default: m.SearchScreen })));
 
 export interface RouteDef {
   path: string;
@@ -44,7 +45,7 @@ export interface RouteDef {
 // The route table: the five tab branches, then every screen that sits above the shell.
 export const routes: readonly RouteDef[] = [
   { path: '/', screen: HomeScreen, branch: Branch.home },
-  { path: '/search', screen: placeholder('tabSearch'), branch: Branch.search },
+  { path: '/search', screen: SearchScreen, branch: Branch.search },
   { path: '/updates', screen: UpdatesScreen, branch: Branch.updates },
   { path: '/account', screen: placeholder('tabAccount'), branch: Branch.account },
   { path: '/developer-uploads', screen: DeveloperScreen, branch: Branch.upload },

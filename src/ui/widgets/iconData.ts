@@ -40,6 +40,8 @@ import star from '@material-symbols/svg-400/rounded/star.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import keyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
+import sort from '@material-symbols/svg-400/rounded/sort.svg?raw';
+import searchOff from '@material-symbols/svg-400/rounded/search_off.svg?raw';
 
 const svgs = {
   home: home,
@@ -83,6 +85,8 @@ const svgs = {
   close: close,
   check: check,
   keyboard_arrow_down: keyboardArrowDown,
+  sort: sort,
+  search_off: searchOff,
 };
 
 export type IconName = keyof typeof svgs;
