@@ -25,6 +25,11 @@ const placeholder = (title: StringKey): Screen =>
   lazy(() => import('./screens/placeholder.tsx').then((m) => ({ default: m.placeholderFor(title) })));
 
 const PackageScreen = lazy(() => import('./screens/package.tsx').then((m) => ({ default: m.PackageScreen })));
+const AccountScreen = lazy(() => import('./screens/account.tsx').then((m) => ({ default: m.AccountScreen })));
+const MyDevicesScreen = lazy(() =>
+  import('./screens/devices.tsx').then((m) => ({ default: m.MyDevicesScreen })),
+);
+const SignInScreen = lazy(() => import('./screens/signIn.tsx').then((m) => ({ default: m.SignInScreen })));
 
 export interface RouteDef {
   path: string;
@@ -37,17 +42,17 @@ export const routes: readonly RouteDef[] = [
   { path: '/', screen: HomeScreen, branch: Branch.home },
   { path: '/search', screen: placeholder('tabSearch'), branch: Branch.search },
   { path: '/updates', screen: placeholder('tabUpdates'), branch: Branch.updates },
-  { path: '/account', screen: placeholder('tabAccount'), branch: Branch.account },
+  { path: '/account', screen: AccountScreen, branch: Branch.account },
   { path: '/developer-uploads', screen: placeholder('tabDeveloper'), branch: Branch.upload },
   { path: '/my-earnings', screen: placeholder('myEarnings') },
-  { path: '/devices', screen: placeholder('devicesTitle') },
+  { path: '/devices', screen: MyDevicesScreen },
   { path: '/my-package/:id', screen: placeholder('devTitle') },
   { path: '/package/:id', screen: PackageScreen },
   { path: '/category/:slug', screen: placeholder('categories') },
   { path: '/collection/:slug', screen: placeholder('seeAll') },
   { path: '/developer/:slug', screen: placeholder('developer') },
   { path: '/settings', screen: placeholder('settings') },
-  { path: '/sign-in', screen: placeholder('signIn') },
+  { path: '/sign-in', screen: SignInScreen },
   { path: '/become-developer', screen: placeholder('becomeDeveloper') },
 ];
 

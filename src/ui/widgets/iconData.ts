@@ -34,6 +34,12 @@ import star from '@material-symbols/svg-400/rounded/star.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import keyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
+import devices from '@material-symbols/svg-400/rounded/devices.svg?raw';
+import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import mobile from '@material-symbols/svg-400/rounded/mobile.svg?raw';
+import hourglassTop from '@material-symbols/svg-400/rounded/hourglass_top.svg?raw';
+import code from '@material-symbols/svg-400/rounded/code.svg?raw';
+import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 
 const svgs = {
   home: home,
@@ -71,6 +77,12 @@ const svgs = {
   close: close,
   check: check,
   keyboard_arrow_down: keyboardArrowDown,
+  devices: devices,
+  logout: logout,
+  mobile: mobile,
+  hourglass_top: hourglassTop,
+  code: code,
+  arrow_forward: arrowForward,
 };
 
 export type IconName = keyof typeof svgs;
