@@ -9,6 +9,11 @@ import { Navigator, type HistoryLike } from './navigation.ts';
 import { NavigatorContext, RouteContext } from './page.tsx';
 import { AppScope } from './scope.tsx';
 
+// jsdom has no CSS.escape, which the dialogs' library calls when a modal opens.
+const cssHolder = globalThis as { CSS?: { escape?: (value: string) => string } };
+cssHolder.CSS ??= {};
+cssHolder.CSS.escape ??= (value) => value.replace(/[^\w-]/g, (c) => `\\${c}`);
+
 /** A history kept in memory; enough for screens that push and pop. */
 export class MemoryHistory implements HistoryLike {
   private _entries: Array<{ state: unknown; url: string }>;
@@ -49,12 +54,21 @@ export interface RenderOptions {
   stored?: Record<string, string | null>;
   /** Renders as a screen pushed above the shell (with a way back) rather than a tab's root. */
   pushed?: boolean;
+  /** Answers of other native methods ("authenticate", ...), as `fakeNative` takes them. */
+  native?: Record<string, unknown>;
 }
 
 /** Renders `ui` as a screen of the app, with services over a fake store and native side. */
 export async function renderScreen(
   ui: ReactNode,
-  { routes = {}, locale = 'en', device, stored = {}, pushed = false }: RenderOptions = {},
+  {
+    routes = {},
+    locale = 'en',
+    device,
+    stored = {},
+    pushed = false,
+    native: answers = {},
+  }: RenderOptions = {},
 ): Promise<
   RenderResult & {
     services: AppServices;
@@ -64,7 +78,7 @@ export async function renderScreen(
   }
 > {
   const store = fakeStore(routes);
-  const native = fakeNative(stored, { device: device ?? null });
+  const native = fakeNative(stored, { ...answers, device: device ?? null });
   const services = AppServices.create({
     native: native.native,
     base: fakeStoreBase,
