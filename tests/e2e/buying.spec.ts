@@ -32,10 +32,14 @@ test('signed out, Buy leads through sign-in to the checkout; the card that pays 
 
   // A wrong code first: its sentence, still in the code step.
   const code = await requestCode(page, ` ${address.toUpperCase()} `);
-  await expect(page.getByTestId('sign-in')).toContainText(`on its way to \u2066${address.toUpperCase()}\u2069.`);
+  await expect(page.getByTestId('sign-in')).toContainText(
+    `on its way to \u2066${address.toUpperCase()}\u2069.`,
+  );
   await page.getByTestId('code').fill(wrongCode(code));
   await page.getByTestId('verify').tap();
-  await expect(page.getByTestId('sign-in-error')).toHaveText('That code is not right. Check it and try again.');
+  await expect(page.getByTestId('sign-in-error')).toHaveText(
+    'That code is not right. Check it and try again.',
+  );
   await expectAccessible(page);
   await atRest(page);
   await page.screenshot({ path: info.outputPath('sign-in-wrong-code.png') });
@@ -122,7 +126,9 @@ test.describe('in Arabic', () => {
     const code = await requestCode(page, address);
     await page.getByTestId('code').fill(wrongCode(code));
     await page.getByTestId('verify').tap();
-    await expect(page.getByTestId('sign-in-error')).toHaveText('هذا الرمز غير صحيح. تحقّق منه وحاول مرة أخرى.');
+    await expect(page.getByTestId('sign-in-error')).toHaveText(
+      'هذا الرمز غير صحيح. تحقّق منه وحاول مرة أخرى.',
+    );
     await expectAccessible(page);
     await atRest(page);
     await page.screenshot({ path: info.outputPath('ar-sign-in-wrong-code.png') });

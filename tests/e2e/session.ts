@@ -1,5 +1,6 @@
 // Signing in on the app's form with the code from the development outbox.
-import { expect, store, type Page } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, store } from './fixtures.ts';
 
 /** An address no other journey uses; the store opens an account for it at its first sign-in. */
 export function freshAddress(tag: string): string {

@@ -233,6 +233,19 @@ describe('account screen', () => {
     expect(messages.current?.text).toBe(text);
   });
 
+  it('a refunded purchase leaves the list, and the outcome is still told', async () => {
+    let refunded = false;
+    await accountScreen({
+      'GET public/account': () =>
+        refunded ? { ...account, purchases: account.purchases.slice(1) } : account,
+      'POST public/account/purchases/p1/refund': () => ((refunded = true), {}),
+    });
+    await tap('refund-com.a');
+    await tap('confirm-refund');
+    expect(screen.queryByTestId('purchase-com.a')).toBeNull();
+    expect(messages.current?.text).toBe(en.t('refundDone'));
+  });
+
   it('signed out shows the form, and the account once signed in there; signing out returns to it', async () => {
     const r = await renderScreen(withOverlays(<AccountScreen {...props} />), {
       routes: {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiException } from '../../core/api.ts';
 import { ltr, type S } from '../../core/l10n/S.ts';
 import type { OwnedPackage } from '../../core/records/account.ts';
@@ -44,8 +44,18 @@ export function refundOutcome(s: S, error: unknown): string {
 export function AccountScreen(_props: ScreenProps) {
   const s = useS();
   const session = useHolder(useServices().account);
+  // Until the stored token is read, a signed-in customer would see the sign-in form flash by.
+  const [tokenRead, setTokenRead] = useState(false);
+  useEffect(() => {
+    let on = true;
+    void session.tokenRead.then(() => on && setTokenRead(true));
+    return () => {
+      on = false;
+    };
+  }, [session]);
   let body;
-  if (session.api.token === null) body = <SignInForm />;
+  if (!tokenRead) body = <LoadingView />;
+  else if (session.api.token === null) body = <SignInForm />;
   else if (session.account === null) body = <LoadingView />;
   else body = <AccountBody />;
   return (
@@ -64,6 +74,7 @@ function AccountBody() {
   const navigator = useNavigator();
   const services = useServices();
   const { account, developer } = services;
+  const screenAlive = useAlive();
   const current = account.account;
   if (current === null) return null;
   const refresh = async () => {
@@ -83,7 +94,7 @@ function AccountBody() {
       ) : (
         <ul className="kx-purchases">
           {current.purchases.map((p) => (
-            <PurchaseTile key={p.id ?? p.identifier} purchase={p} />
+            <PurchaseTile key={p.id ?? p.identifier} purchase={p} screenAlive={screenAlive} />
           ))}
         </ul>
       )}
@@ -115,8 +126,17 @@ function AccountBody() {
   );
 }
 
-/** One purchase: its date and price, the refund terms, and the refund button inside the window. */
-export function PurchaseTile({ purchase }: { purchase: OwnedPackage }) {
+/**
+ * One purchase: its date and price, the refund terms, and the refund button inside the window.
+ * A refunded purchase leaves the list, so the outcome is told while the account is still shown.
+ */
+export function PurchaseTile({
+  purchase,
+  screenAlive,
+}: {
+  purchase: OwnedPackage;
+  screenAlive: () => boolean;
+}) {
   const s = useS();
   const navigator = useNavigator();
   const { api, account } = useServices();
@@ -170,9 +190,8 @@ export function PurchaseTile({ purchase }: { purchase: OwnedPackage }) {
     const message = refundOutcome(s, failure);
     // The store's new terms for this purchase (or its absence) replace what the tile shows.
     await account.refresh();
-    if (!alive()) return;
-    setBusy(false);
-    showMessage(message);
+    if (alive()) setBusy(false);
+    if (screenAlive()) showMessage(message);
   };
 
   const first = [

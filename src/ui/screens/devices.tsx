@@ -22,7 +22,7 @@ export function signedInWhere(s: S, device: CustomerDevice): string | null {
 /** The devices the account is used on, at "/devices" (`MyDevicesScreen`). */
 export function MyDevicesScreen(_props: ScreenProps) {
   const s = useS();
-  const { api } = useServices();
+  const { api, account } = useServices();
   // A new value gives the list a fresh load (after a device was signed out).
   const [reloads, setReloads] = useState(0);
   return (
@@ -30,7 +30,10 @@ export function MyDevicesScreen(_props: ScreenProps) {
       key={reloads}
       topBar
       title={<h1 className="kx-app-bar-title">{s.t('devicesTitle')}</h1>}
-      loader={() => api.devices()}
+      loader={async () => {
+        await account.tokenRead;
+        return api.devices();
+      }}
       scrollTestId="devices"
       scrollClassName="kx-devices"
       builder={(devices) => (
