@@ -123,7 +123,7 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
   return (
     <NavigatorContext.Provider value={navigator}>
       <div
-        className="kx-layer kx-shell-layer"
+        className={stack.length > 0 ? 'kx-layer kx-shell-layer kx-covered' : 'kx-layer kx-shell-layer'}
         inert={stack.length > 0}
         aria-hidden={stack.length > 0 || undefined}
       >
