@@ -20,8 +20,8 @@ test('purchases: a refund inside the window, none past it, the one refunded befo
   await signIn(page, sara);
   const account = page.getByTestId('account');
   await expect(account).toContainText(`Signed in as \u2066${sara}\u2069`);
-  await expectAccessible(page);
   await atRest(page);
+  await expectAccessible(page);
   await page.screenshot({ path: info.outputPath('account.png') });
 
   // Past its window: no note, no button.
@@ -45,6 +45,7 @@ test('purchases: a refund inside the window, none past it, the one refunded befo
   await expect(dialog).toContainText(
     'You get \u2066$1.99\u2069 back at once, and Velvet Dock leaves your account.',
   );
+  await atRest(page);
   await expectAccessible(page);
   await dialog.getByTestId('cancel').click();
   await expect(dialog).toHaveCount(0);
@@ -63,8 +64,8 @@ test('purchases: a refund inside the window, none past it, the one refunded befo
   await expect(
     page.locator('[data-testid^="device-"]').filter({ has: page.getByTestId('this-device') }),
   ).toHaveCount(1);
-  await expectAccessible(page);
   await atRest(page);
+  await expectAccessible(page);
   await page.screenshot({ path: info.outputPath('devices.png') });
   await other.getByTestId('sign-out-78801E').tap();
   await page.getByTestId('confirm-device-sign-out').tap();
@@ -75,15 +76,15 @@ test('purchases: a refund inside the window, none past it, the one refunded befo
   await inArabic(page, '/devices');
   await expect(page.getByTestId('device-78801E')).toContainText('غير مسجَّل الدخول هنا');
   await expect(page.getByTestId('this-device')).toHaveText('هذا الجهاز');
-  await expectAccessible(page);
   await atRest(page);
+  await expectAccessible(page);
   await page.screenshot({ path: info.outputPath('ar-devices.png') });
   await page.goto(`${store()}/account`);
   await expect(page.getByTestId('purchase-com.cedar.snapbackup')).toContainText(
     'سبق أن استرددت مبلغ هذه الأداة',
   );
-  await expectAccessible(page);
   await atRest(page);
+  await expectAccessible(page);
   await page.screenshot({ path: info.outputPath('ar-account.png') });
 });
 

@@ -28,6 +28,7 @@ test('signed out, Buy leads through sign-in to the checkout; the card that pays 
   await openApp(page, paid, 'rootless');
   await page.getByTestId('buy').tap();
   await expect(page).toHaveURL(`${store()}/sign-in`);
+  await atRest(page);
   await expectAccessible(page);
 
   // A wrong code first: its sentence, still in the code step.
@@ -40,8 +41,8 @@ test('signed out, Buy leads through sign-in to the checkout; the card that pays 
   await expect(page.getByTestId('sign-in-error')).toHaveText(
     'That code is not right. Check it and try again.',
   );
-  await expectAccessible(page);
   await atRest(page);
+  await expectAccessible(page);
   await page.screenshot({ path: info.outputPath('sign-in-wrong-code.png') });
   await page.getByTestId('code').fill(code);
   await page.getByTestId('verify').tap();
@@ -49,6 +50,7 @@ test('signed out, Buy leads through sign-in to the checkout; the card that pays 
   // Back on the package: the sign-in took the tap, so the checkout asks for one of its own.
   const ready = page.getByTestId('checkout-ready');
   await expect(ready).toContainText('You are signed in. Open the checkout to finish buying.');
+  await atRest(page);
   await expectAccessible(page);
   const checkout = await checkoutPage(page, 'open-checkout');
   await pay(checkout, '4242 4242 4242 4242');
@@ -60,6 +62,7 @@ test('signed out, Buy leads through sign-in to the checkout; the card that pays 
   await expect(page.getByTestId('install')).toBeVisible();
   await expect(page.getByTestId('owned-hint')).toContainText(address);
   await expect(page.getByTestId('buy')).toHaveCount(0);
+  await atRest(page);
   await expectAccessible(page);
 });
 
@@ -119,8 +122,8 @@ test.describe('in Arabic', () => {
     await page.getByTestId('email').fill('no-at-sign');
     await page.getByTestId('send-code').tap();
     await expect(page.getByTestId('sign-in-error')).toHaveText('عنوان البريد الإلكتروني هذا غير صالح.');
-    await expectAccessible(page);
     await atRest(page);
+    await expectAccessible(page);
     await page.screenshot({ path: info.outputPath('ar-sign-in-email.png') });
 
     const code = await requestCode(page, address);
@@ -129,8 +132,8 @@ test.describe('in Arabic', () => {
     await expect(page.getByTestId('sign-in-error')).toHaveText(
       'هذا الرمز غير صحيح. تحقّق منه وحاول مرة أخرى.',
     );
-    await expectAccessible(page);
     await atRest(page);
+    await expectAccessible(page);
     await page.screenshot({ path: info.outputPath('ar-sign-in-wrong-code.png') });
 
     await page.getByTestId('other-email').tap();

@@ -2,7 +2,8 @@ import type { Lang } from './S.ts';
 
 export type ToolkitKey = 'back' | 'close' | 'notFound' | 'checkoutReady';
 
-// The few texts the platform itself supplies (tooltips of standard controls), per language.
+// The few texts the catalogue lacks, per language: the platform's own (tooltips of standard controls)
+// and the browser's extra step before a checkout window (a window needs a tap of its own).
 export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, string>>>> = {
   ar: {
     back: 'رجوع',
