@@ -42,6 +42,12 @@ import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import keyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import sort from '@material-symbols/svg-400/rounded/sort.svg?raw';
 import searchOff from '@material-symbols/svg-400/rounded/search_off.svg?raw';
+import devices from '@material-symbols/svg-400/rounded/devices.svg?raw';
+import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import mobile from '@material-symbols/svg-400/rounded/mobile.svg?raw';
+import hourglassTop from '@material-symbols/svg-400/rounded/hourglass_top.svg?raw';
+import code from '@material-symbols/svg-400/rounded/code.svg?raw';
+import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 
 const svgs = {
   home: home,
@@ -87,6 +93,12 @@ const svgs = {
   keyboard_arrow_down: keyboardArrowDown,
   sort: sort,
   search_off: searchOff,
+  devices: devices,
+  logout: logout,
+  mobile: mobile,
+  hourglass_top: hourglassTop,
+  code: code,
+  arrow_forward: arrowForward,
 };
 
 export type IconName = keyof typeof svgs;
