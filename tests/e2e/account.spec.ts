@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { atRest, expect, expectAccessible, openApp, store, test } from './fixtures.ts';
+import { atRest, expect, expectAccessible, mousePull, openApp, store, test } from './fixtures.ts';
 import { freshAddress, signIn } from './session.ts';
 
 test.use({ hasTouch: true });
@@ -117,11 +117,7 @@ test('a new customer signs in inside the tab, pulls to refresh, and signs out ba
     const path = new URL(r.url()).pathname;
     if (path === '/api/v1/public/account' || path === '/api/v1/store/developer') reads.push(path);
   });
-  const box = (await page.getByTestId('account').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  for (let y = 60; y <= 340; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
-  await page.mouse.up();
+  await mousePull(page, page.getByTestId('account'));
   await expect.poll(() => reads).toEqual(['/api/v1/public/account', '/api/v1/store/developer']);
   await expect(page.getByTestId('refreshing')).toHaveCount(0);
 
