@@ -7,10 +7,9 @@ import { useAlive, useNavigator, type ScreenProps } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { BecomeDeveloperCard } from '../widgets/becomeDeveloperCard.tsx';
 import { LoadingView, PullToRefresh, SectionHeader, showMessage } from '../widgets/common.tsx';
-import { AlertDialog } from '../widgets/dialogs.tsx';
+import { confirmAction } from '../widgets/dialogs.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon } from '../widgets/icons.tsx';
-import { overlays } from '../widgets/overlays.tsx';
 import { openPackage } from '../widgets/packageViews.tsx';
 import { SignInForm } from './signIn.tsx';
 import './account.css';
@@ -150,35 +149,14 @@ export function PurchaseTile({
   const refund = async () => {
     if (id === null) return;
     const price = s.price(purchase.amountCents);
-    const yes = await overlays.show<boolean>((close) => (
-      <AlertDialog
-        onDismiss={() => close(null)}
-        testId="refund-dialog"
-        title={s.t('refundTitle', { name: purchase.name })}
-        text={s.t('refundMessage', { amount: price, name: purchase.name })}
-        actions={
-          <>
-            <button
-              type="button"
-              className="kx-button-text"
-              data-testid="cancel"
-              onClick={() => close(false)}
-            >
-              {s.t('cancel')}
-            </button>
-            <button
-              type="button"
-              className="kx-button-filled"
-              data-testid="confirm-refund"
-              onClick={() => close(true)}
-            >
-              {s.t('refundButton')}
-            </button>
-          </>
-        }
-      />
-    ));
-    if (yes !== true || !alive()) return;
+    const yes = await confirmAction(s, {
+      title: s.t('refundTitle', { name: purchase.name }),
+      text: s.t('refundMessage', { amount: price, name: purchase.name }),
+      action: s.t('refundButton'),
+      testId: 'refund-dialog',
+      confirmTestId: 'confirm-refund',
+    });
+    if (!yes || !alive()) return;
     setBusy(true);
     let failure: unknown = null;
     try {

@@ -6,10 +6,9 @@ import { useS } from '../locale.tsx';
 import { Page, useAlive, type ScreenProps } from '../page.tsx';
 import { useServices } from '../scope.tsx';
 import { MessageView, showMessage } from '../widgets/common.tsx';
-import { AlertDialog } from '../widgets/dialogs.tsx';
+import { confirmAction } from '../widgets/dialogs.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon } from '../widgets/icons.tsx';
-import { overlays } from '../widgets/overlays.tsx';
 import './account.css';
 
 /** Where the account is signed in on a device, Sileo first; null when nowhere. */
@@ -62,35 +61,14 @@ function DeviceCard({ device, onChanged }: { device: CustomerDevice; onChanged: 
   const title = ltr(`${device.model ?? s.t('devicesUnknownModel')} · …${device.udidEnd}`);
 
   const signOut = async () => {
-    const yes = await overlays.show<boolean>((close) => (
-      <AlertDialog
-        onDismiss={() => close(null)}
-        testId="device-sign-out-dialog"
-        title={s.t('devicesSignOutTitle')}
-        text={s.t('devicesSignOutHint')}
-        actions={
-          <>
-            <button
-              type="button"
-              className="kx-button-text"
-              data-testid="cancel"
-              onClick={() => close(false)}
-            >
-              {s.t('cancel')}
-            </button>
-            <button
-              type="button"
-              className="kx-button-filled"
-              data-testid="confirm-device-sign-out"
-              onClick={() => close(true)}
-            >
-              {s.t('devicesSignOutButton')}
-            </button>
-          </>
-        }
-      />
-    ));
-    if (yes !== true || !alive()) return;
+    const yes = await confirmAction(s, {
+      title: s.t('devicesSignOutTitle'),
+      text: s.t('devicesSignOutHint'),
+      action: s.t('devicesSignOutButton'),
+      testId: 'device-sign-out-dialog',
+      confirmTestId: 'confirm-device-sign-out',
+    });
+    if (!yes || !alive()) return;
     setBusy(true);
     let message = s.t('devicesSignedOut');
     let ok = true;
