@@ -27,6 +27,9 @@ const placeholder = (title: StringKey): Screen =>
 
 const PackageScreen = lazy(() => import('./screens/package.tsx').then((m) => ({ default: m.PackageScreen })));
 const UpdatesScreen = lazy(() => import('./screens/updates.tsx').then((m) => ({ default: m.UpdatesScreen })));
+const DeveloperEarningsScreen = lazy(() =>
+  import('./screens/earnings.tsx').then((m) => ({ default: m.DeveloperEarningsScreen })),
+);
 const SettingsScreen = lazy(() =>
   import('./screens/settings.tsx').then((m) => ({ default: m.SettingsScreen })),
 );
@@ -46,7 +49,7 @@ export const routes: readonly RouteDef[] = [
   { path: '/updates', screen: UpdatesScreen, branch: Branch.updates },
   { path: '/account', screen: placeholder('tabAccount'), branch: Branch.account },
   { path: '/developer-uploads', screen: placeholder('tabDeveloper'), branch: Branch.upload },
-  { path: '/my-earnings', screen: placeholder('myEarnings') },
+  { path: '/my-earnings', screen: DeveloperEarningsScreen },
   { path: '/devices', screen: placeholder('devicesTitle') },
   { path: '/my-package/:id', screen: placeholder('devTitle') },
   { path: '/package/:id', screen: PackageScreen },

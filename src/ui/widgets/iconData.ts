@@ -36,6 +36,7 @@ import star from '@material-symbols/svg-400/rounded/star.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import keyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
+import accountBalance from '@material-symbols/svg-400/rounded/account_balance.svg?raw';
 
 const svgs = {
   home: home,
@@ -75,6 +76,7 @@ const svgs = {
   close: close,
   check: check,
   keyboard_arrow_down: keyboardArrowDown,
+  account_balance: accountBalance,
 };
 
 export type IconName = keyof typeof svgs;
