@@ -80,7 +80,7 @@ export async function renderScreen(
     base: fakeStoreBase,
     api: { fetch: store.fetch },
   });
-  services.api.token = stored['token'] ?? null;
+  services.account.adoptToken(stored['token'] ?? null);
   if (device) {
     await services.device.refresh();
     if (deviceFromNative(device).iphone) void services.updates.refresh();

@@ -35,13 +35,16 @@ const pillTone: Readonly<Record<SaleState, string>> = {
 /** What the developer's packages sold and where the money is (`DeveloperEarningsScreen`). */
 export function DeveloperEarningsScreen(_props: ScreenProps) {
   const s = useS();
-  const { api } = useServices();
+  const { api, account } = useServices();
   return (
     <Page
       topBar
       title={<h1 className="kx-app-bar-title">{s.t('myEarnings')}</h1>}
       className="kx-earnings-page"
-      loader={() => api.developerEarnings()}
+      loader={async () => {
+        await account.tokenRead;
+        return api.developerEarnings();
+      }}
       scrollTestId="earnings"
       scrollClassName="kx-earnings"
       builder={(e: DeveloperEarnings) => <EarningsBody earnings={e} />}
@@ -56,7 +59,7 @@ function EarningsBody({ earnings: e }: { earnings: DeveloperEarnings }) {
       <MoneyCard earnings={e} />
       <SetupCard setup={e.setup} />
 
-      <SectionHeader title={s.t('earnByTool')} topGap={24} />
+      <SectionHeader title={s.t('earnByTool')} topGap={24} testId="earn-tools-header" />
       {e.packages.length === 0 ? (
         <Empty text={s.t('noDeveloperPackages')} testId="earn-no-tools" />
       ) : (
@@ -79,7 +82,7 @@ function EarningsBody({ earnings: e }: { earnings: DeveloperEarnings }) {
         </ul>
       )}
 
-      <SectionHeader title={s.t('earnSales')} />
+      <SectionHeader title={s.t('earnSales')} testId="earn-sales-header" />
       {e.sales.length === 0 ? (
         <Empty text={s.t('earnNoSales')} testId="earn-no-sales" />
       ) : (
@@ -90,7 +93,7 @@ function EarningsBody({ earnings: e }: { earnings: DeveloperEarnings }) {
         </ul>
       )}
 
-      <SectionHeader title={s.t('earnPayouts')} />
+      <SectionHeader title={s.t('earnPayouts')} testId="earn-payouts-header" />
       {e.paid.length === 0 ? (
         <Empty text={s.t('earnNoPayouts')} testId="earn-no-payouts" />
       ) : (
