@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from './db.ts';
 import { testService, type TestService } from './testing.ts';
 
 const fixtures = fileURLToPath(new URL('../fixtures/', import.meta.url));
@@ -210,11 +211,16 @@ describe('listings', () => {
       headers: { 'x-customer-token': token, 'content-type': 'application/octet-stream' },
       body: JSON.stringify(page),
     });
-    // This developer has no reviews left: the page is live at once.
+    // This developer has no reviews left: the page is live at once. A link of the control file's own is not passed on.
+    sql(
+      s.ctx.db,
+      "UPDATE listing_versions SET control = control || 'SileoDepiction: http://elsewhere.example/page.json\n' WHERE listing_id = ?",
+    ).run(id);
     expect(await sent.json()).toMatchObject({ status: 'live', notes: [] });
     const link = `${s.ctx.publicOrigin}/repo/depictions/com.fixture.clean.json`;
     const paragraph = (await packagesIndex()).split('\n\n').find((p) => p.includes('com.fixture.clean\n'));
     expect(paragraph).toContain(`\nSileoDepiction: ${link}\n`);
+    expect(paragraph).not.toContain('elsewhere.example');
     expect(await (await fetch(link)).json()).toEqual(page);
 
     expect((await s.call('DELETE', pagePath, { token })).status).toBe(200);

@@ -79,6 +79,8 @@ export default function ShareChart({
               font: { family: FONT_FAMILY, size: 11 },
               maxRotation: 0,
               autoSkip: false,
+              // The first and last labels stay inside the chart at either edge.
+              align: 'inner',
               // The first day, the middle and today, as month-day.
               callback: (_v, i) =>
                 i === 0 || i === 14 || i === days.length - 1 ? days[i]?.date.slice(5) : '',
