@@ -1,29 +1,18 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { Branch, Navigator } from './navigation.ts';
 import { NavigatorContext, RouteContext, TopBar, type ScreenProps } from './page.tsx';
 import { useHolder } from './scope.tsx';
 import { useS } from './locale.tsx';
-import type { StringKey } from '../core/l10n/S.ts';
 import { LoadingView, MessageView } from './widgets/common.tsx';
 import { HomeScreen } from './screens/home.tsx';
 import { Backdrop } from './widgets/backdrop.tsx';
+import { overlays } from './widgets/overlays.tsx';
 import { toolkitText } from '../core/l10n/toolkit.ts';
 import type { ListKind } from './screens/list.tsx';
+import { lazy } from './lazyScreen.tsx';
 
 type Screen = ComponentType<ScreenProps>;
-
-const placeholder = (title: StringKey): Screen =>
-  lazy(() => import('./screens/placeholder.tsx').then((m) => ({ default: m.placeholderFor(title) })));
 
 const PackageScreen = lazy(() => import('./screens/package.tsx').then((m) => ({ default: m.PackageScreen })));
 const UpdatesScreen = lazy(() => import('./screens/updates.tsx').then((m) => ({ default: m.UpdatesScreen })));
@@ -35,6 +24,21 @@ const SettingsScreen = lazy(() =>
 );
 const listScreen = (kind: ListKind): Screen =>
   lazy(() => import('./screens/list.tsx').then((m) => ({ default: m.listScreenFor(kind) })));
+const DeveloperScreen = lazy(() =>
+  import('./screens/developer.tsx').then((m) => ({ default: m.DeveloperScreen })),
+);
+const BecomeDeveloperScreen = lazy(() =>
+  import('./screens/developer.tsx').then((m) => ({ default: m.BecomeDeveloperScreen })),
+);
+const DeveloperPackageScreen = lazy(() =>
+  import('./screens/editor.tsx').then((m) => ({ default: m.DeveloperPackageScreen })),
+);
+const SearchScreen = lazy(() => import('./screens/search.tsx').then((m) => ({ default: m.SearchScreen })));
+const AccountScreen = lazy(() => import('./screens/account.tsx').then((m) => ({ default: m.AccountScreen })));
+const MyDevicesScreen = lazy(() =>
+  import('./screens/devices.tsx').then((m) => ({ default: m.MyDevicesScreen })),
+);
+const SignInScreen = lazy(() => import('./screens/signIn.tsx').then((m) => ({ default: m.SignInScreen })));
 
 export interface RouteDef {
   path: string;
@@ -45,20 +49,20 @@ export interface RouteDef {
 // The route table: the five tab branches, then every screen that sits above the shell.
 export const routes: readonly RouteDef[] = [
   { path: '/', screen: HomeScreen, branch: Branch.home },
-  { path: '/search', screen: placeholder('tabSearch'), branch: Branch.search },
+  { path: '/search', screen: SearchScreen, branch: Branch.search },
   { path: '/updates', screen: UpdatesScreen, branch: Branch.updates },
-  { path: '/account', screen: placeholder('tabAccount'), branch: Branch.account },
-  { path: '/developer-uploads', screen: placeholder('tabDeveloper'), branch: Branch.upload },
+  { path: '/account', screen: AccountScreen, branch: Branch.account },
+  { path: '/developer-uploads', screen: DeveloperScreen, branch: Branch.upload },
   { path: '/my-earnings', screen: DeveloperEarningsScreen },
-  { path: '/devices', screen: placeholder('devicesTitle') },
-  { path: '/my-package/:id', screen: placeholder('devTitle') },
+  { path: '/devices', screen: MyDevicesScreen },
+  { path: '/my-package/:id', screen: DeveloperPackageScreen },
   { path: '/package/:id', screen: PackageScreen },
   { path: '/category/:slug', screen: listScreen('category') },
   { path: '/collection/:slug', screen: listScreen('collection') },
   { path: '/developer/:slug', screen: listScreen('developer') },
   { path: '/settings', screen: SettingsScreen },
-  { path: '/sign-in', screen: placeholder('signIn') },
-  { path: '/become-developer', screen: placeholder('becomeDeveloper') },
+  { path: '/sign-in', screen: SignInScreen },
+  { path: '/become-developer', screen: BecomeDeveloperScreen },
 ];
 
 export interface Matched {
@@ -67,13 +71,18 @@ export interface Matched {
   query: URLSearchParams;
 }
 
-// Screens get their parameters decoded, once; a malformed escape is passed on as it came.
-function decodedParam(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
+/**
+ * Decodes a matched path parameter once. The matcher itself turns only `%2F` back into "/", which
+ * leaves nothing else for a second decoding to misread; a broken escape stays as it was written.
+ */
+export function decodeParam(raw: string): string {
+  return raw.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
 }
 
 export function matchLocation(location: string): Matched {
@@ -82,7 +91,7 @@ export function matchLocation(location: string): Matched {
     const m = matchPath({ path: route.path, end: true, caseSensitive: true }, url.pathname);
     if (m) {
       const params: Record<string, string> = {};
-      for (const [k, v] of Object.entries(m.params)) if (typeof v === 'string') params[k] = decodedParam(v);
+      for (const [k, v] of Object.entries(m.params)) if (typeof v === 'string') params[k] = decodeParam(v);
       return { route, params, query: url.searchParams };
     }
   }
@@ -121,6 +130,10 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
     return () => window.removeEventListener('popstate', onPop);
   }, [navigator]);
   const stack = navigator.stack;
+  // Sheets and dialogs belong to the screen they were opened on: leaving it dismisses them.
+  const top = stack.at(-1);
+  const place = top ? `entry-${top.id}` : `branch-${navigator.branch}-${navigator.location}`;
+  useEffect(() => overlays.closeAll(), [place]);
   // A branch is built the first time it is shown, then kept with its state.
   const visited = useRef(new Set<number>());
   visited.current.add(navigator.branch);
@@ -137,7 +150,7 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
   return (
     <NavigatorContext.Provider value={navigator}>
       <div
-        className="kx-layer kx-shell-layer"
+        className={stack.length > 0 ? 'kx-layer kx-shell-layer kx-covered' : 'kx-layer kx-shell-layer'}
         inert={stack.length > 0}
         aria-hidden={stack.length > 0 || undefined}
       >
@@ -154,7 +167,7 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
           >
             <Backdrop />
             <RouteContext.Provider value={{ navigator, entry, shown: top }}>
-              <RenderLocation location={entry.location} extra={entry.extra} />
+              {entry.view ? entry.view() : <RenderLocation location={entry.location} extra={entry.extra} />}
             </RouteContext.Provider>
           </div>
         );

@@ -10,6 +10,11 @@ import { Navigator, type HistoryLike } from './navigation.ts';
 import { NavigatorContext, RouteContext } from './page.tsx';
 import { AppScope } from './scope.tsx';
 
+// jsdom has no CSS.escape, which the dialogs' library calls when a modal opens.
+const cssHolder = globalThis as { CSS?: { escape?: (value: string) => string } };
+cssHolder.CSS ??= {};
+cssHolder.CSS.escape ??= (value) => value.replace(/[^\w-]/g, (c) => `\\${c}`);
+
 /** A history kept in memory; enough for screens that push and pop. */
 export class MemoryHistory implements HistoryLike {
   private _entries: Array<{ state: unknown; url: string }>;
@@ -50,8 +55,10 @@ export interface RenderOptions {
   stored?: Record<string, string | null>;
   /** Renders as a screen pushed above the shell (with a way back) rather than a tab's root. */
   pushed?: boolean;
-  /** Answers of other native methods ("open", "appIcon", ...), as `fakeNative` takes them. */
+  /** Answers of other native methods ("open", "appIcon", a picker's file map...), as `fakeNative` takes them. */
   native?: Parameters<typeof fakeNative>[1];
+  /** The files behind picked paths, so uploads can stream them. */
+  files?: Record<string, Blob>;
 }
 
 /** Renders `ui` as a screen of the app, with services over a fake store and native side. */
@@ -64,6 +71,7 @@ export async function renderScreen(
     stored = {},
     pushed = false,
     native: answers = {},
+    files = {},
   }: RenderOptions = {},
 ): Promise<
   RenderResult & {
@@ -75,6 +83,7 @@ export async function renderScreen(
 > {
   const store = fakeStore(routes);
   const native = fakeNative(stored, { device: device ?? null, ...answers });
+  native.native.resolveFile = (path) => files[path] ?? null;
   const services = AppServices.create({
     native: native.native,
     base: fakeStoreBase,

@@ -1,7 +1,7 @@
 // Shared by every journey: the seeded store's address, opening the app as a device, and waiting
 // for the page to come to rest before a screenshot.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 export { expect, test };
 
@@ -51,4 +51,31 @@ export async function expectAccessible(page: Page, include?: string): Promise<vo
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(bad).toEqual([]);
+}
+
+/**
+ * A one-finger swipe from (x, y) by dy, sent as real touch input through the browser's own input
+ * pipeline, so native scrolling reacts to it as it would to a finger.
+ */
+export async function swipe(page: Page, x: number, y: number, dy: number, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * i) / steps }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pulls a scrolling column down by mouse from near its top, below the floating top bar, and lets go. */
+export async function mousePull(page: Page, column: Locator): Promise<void> {
+  const box = (await column.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const top = box.y + 120;
+  await page.mouse.move(x, top);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(x, top + dy);
+  await page.mouse.up();
 }

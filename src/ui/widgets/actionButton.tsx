@@ -1,8 +1,11 @@
+import { useRef } from 'react';
 import { ApiException } from '../../core/api.ts';
 import type { AppServices } from '../../core/services.ts';
 import { storeSite } from '../../core/config.ts';
 import { PackageManager, type DeviceInfo } from '../../core/device.ts';
 import { ltr, type S } from '../../core/l10n/S.ts';
+import { toolkitText } from '../../core/l10n/toolkit.ts';
+import type { CheckoutStart } from '../../core/records/account.ts';
 import { packageState } from '../../core/installer.ts';
 import type { PackageDetail, TrollStoreApp } from '../../core/records/catalogue.ts';
 import { useS } from '../locale.tsx';
@@ -55,6 +58,11 @@ export async function chooseManager(ctx: FlowContext): Promise<PackageManager | 
   ));
   if (picked) await ctx.services.settings.setManager(picked);
   return picked;
+}
+
+/** The manager a tap will open without asking: the stored preference when installed, else the first. */
+export function managerToOpen(device: DeviceInfo, preferred: PackageManager | null): PackageManager | null {
+  return preferred && device.managers.includes(preferred) ? preferred : (device.managers[0] ?? null);
 }
 
 export async function handOff(ctx: FlowContext, detail: PackageDetail): Promise<void> {
@@ -115,6 +123,125 @@ export async function downloadPack(ctx: FlowContext, detail: PackageDetail): Pro
   }
 }
 
+/**
+ * Runs a button's flow unless that button's previous flow is still under way, so two quick taps
+ * give one sheet and one hand-off.
+ */
+export function useOnePerButton(): (key: string, run: () => Promise<unknown>) => () => void {
+  const running = useRef(new Set<string>());
+  return (key, run) => () => {
+    if (running.current.has(key)) return;
+    running.current.add(key);
+    void run().finally(() => running.current.delete(key));
+  };
+}
+
+// Packages whose checkout is under way: a second tap on Buy must not open a second page for one package.
+const checkoutsOpen = new Set<string>();
+
+/**
+ * The sign-in took the tap that started the purchase, and a browser opens the checkout window only
+ * from a tap of the user's own: ask for that one tap. True once the window is reserved.
+ */
+function confirmCheckout(ctx: FlowContext, detail: PackageDetail): Promise<boolean | null> {
+  const { s, services } = ctx;
+  return overlays.show<boolean>((close) => (
+    <AlertDialog
+      onDismiss={() => close(null)}
+      testId="checkout-ready"
+      title={detail.name}
+      text={toolkitText('checkoutReady', s.lang)}
+      actions={
+        <>
+          <button type="button" className="kx-button-text" data-testid="cancel" onClick={() => close(false)}>
+            {s.t('cancel')}
+          </button>
+          <button
+            type="button"
+            className="kx-button-filled"
+            data-testid="open-checkout"
+            onClick={() => {
+              services.bridge.reserveWindow();
+              close(true);
+            }}
+          >
+            {s.t('buyPrice', { price: s.price(detail.priceCents) })}
+          </button>
+        </>
+      }
+    />
+  ));
+}
+
+/** Buys a paid package through the web checkout; the refreshed account turns Buy into Install. */
+export async function buy(ctx: FlowContext, detail: PackageDetail): Promise<void> {
+  const key = detail.identifier.toLowerCase();
+  if (checkoutsOpen.has(key)) return;
+  checkoutsOpen.add(key);
+  try {
+    await runCheckout(ctx, detail);
+  } finally {
+    checkoutsOpen.delete(key);
+  }
+}
+
+async function runCheckout(ctx: FlowContext, detail: PackageDetail): Promise<void> {
+  const { services, s } = ctx;
+  const { account, bridge } = services;
+  if (services.api.token != null) bridge.reserveWindow();
+  else {
+    if (!(await _signedIn(ctx)) || !ctx.alive()) return;
+    // Signing in loaded the purchases: nothing is left to buy.
+    if (account.owns(detail.identifier)) return;
+    if (bridge.reservesWindows && (await confirmCheckout(ctx, detail)) !== true) return;
+  }
+  let start: CheckoutStart;
+  try {
+    start = await services.api.checkout(detail.identifier, services.device.info, s.lang);
+  } catch (e) {
+    bridge.releaseWindow();
+    if (!(e instanceof ApiException)) throw e;
+    if (!ctx.alive()) return;
+    if (e.status === 401) {
+      await account.signOut();
+      if (ctx.alive()) showMessage(s.t('signInAgain'));
+      return;
+    }
+    showMessage(
+      e.reason === 'needs_jailbreak'
+        ? s.t('needsJailbreakHint')
+        : e.status === 503
+          ? s.t('purchasesClosed')
+          : errorText(s, e),
+    );
+    return;
+  }
+  if (start.owned || start.url === null) {
+    bridge.releaseWindow();
+    await account.refresh();
+    return;
+  }
+  const callback = await bridge.authenticate(start.url);
+  await account.refresh();
+  if (!callback || !ctx.alive()) return;
+  const outcome = callback.searchParams.get('purchase');
+  if (outcome === 'done' || outcome === 'owned') {
+    void overlays.show((close) => (
+      <AlertDialog
+        onDismiss={() => close(null)}
+        testId="bought"
+        title={s.t('boughtTitle')}
+        text={s.t('bought', { name: detail.name })}
+        actions={
+          <button type="button" className="kx-button-filled" data-testid="ok" onClick={() => close(null)}>
+            {s.t('ok')}
+          </button>
+        }
+      />
+    ));
+  } else if (outcome === 'pending') showMessage(s.t('paymentPending'));
+}
+
 interface PairAction {
   key: string;
   label: string;
@@ -123,17 +250,23 @@ interface PairAction {
 
 /** A filled main action beside a text-button alternative. */
 function ActionPair({ main, side }: { main: PairAction; side: PairAction }) {
+  const once = useOnePerButton();
   return (
     <div className="kx-action-pair">
       <button
         type="button"
         className="kx-button-filled"
         data-testid={main.key}
-        onClick={() => void main.run()}
+        onClick={once(main.key, main.run)}
       >
         {main.label}
       </button>
-      <button type="button" className="kx-button-text" data-testid={side.key} onClick={() => void side.run()}>
+      <button
+        type="button"
+        className="kx-button-text"
+        data-testid={side.key}
+        onClick={once(side.key, side.run)}
+      >
         {side.label}
       </button>
     </div>
@@ -143,18 +276,19 @@ function ActionPair({ main, side }: { main: PairAction; side: PairAction }) {
 /** The package page's main control: buy, install, update, open, or the note that explains why not. */
 export function PackageActionButton({ detail, device }: { detail: PackageDetail; device: DeviceInfo }) {
   const ctx = useFlowContext();
+  const once = useOnePerButton();
   const { s, services } = ctx;
-  useHolder(services.account);
+  useHolder(services.account, services.settings);
   const state = packageState(detail, device);
   const paid = (detail.priceCents ?? 0) >= 1;
   const owned = services.account.owns(detail.identifier);
-  const managerName = device.managers[0]?.displayName ?? '';
-  const buy = (
+  const managerName = managerToOpen(device, services.settings.manager)?.displayName ?? '';
+  const buyButton = (
     <button
       type="button"
       className="kx-button-filled kx-wide"
       data-testid="buy"
-      onClick={() => void ctx.navigator.push('/sign-in')}
+      onClick={once('buy', () => buy(ctx, detail))}
     >
       <Icon name="shopping_bag" size={20} />
       {s.t('buyPrice', { price: s.price(detail.priceCents) })}
@@ -165,7 +299,7 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
   if (device.android) {
     body = (
       <>
-        {paid && !owned ? buy : null}
+        {paid && !owned ? buyButton : null}
         <p className="kx-body-medium kx-muted kx-note" data-testid="android-note">
           {s.t('androidInstallNote')}
         </p>
@@ -184,7 +318,7 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
       />
     );
   } else if (state.action === 'needsJailbreak' && detail.noJailbreak && paid && !owned) {
-    body = buy;
+    body = buyButton;
   } else if (state.action === 'needsJailbreak' && detail.noJailbreak) {
     body = (
       <ActionPair
@@ -197,7 +331,7 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
       />
     );
   } else if (state.action === 'install' && paid && !owned) {
-    body = buy;
+    body = buyButton;
   } else if (state.action === 'noManager') {
     body = (
       <p className="kx-body-medium kx-muted kx-note" data-testid="need-manager">
@@ -211,7 +345,7 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
           type="button"
           className="kx-button-filled kx-wide"
           data-testid="install"
-          onClick={() => void handOff(ctx, detail)}
+          onClick={once('install', () => handOff(ctx, detail))}
         >
           {s.t('install')}
         </button>
@@ -228,7 +362,7 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
         type="button"
         className="kx-button-filled kx-wide"
         data-testid="update"
-        onClick={() => void handOff(ctx, detail)}
+        onClick={once('update', () => handOff(ctx, detail))}
       >
         {s.t('updateTo', { version: ltr(state.version?.version ?? '') })}
       </button>
@@ -244,7 +378,7 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
           type="button"
           className="kx-button-outlined kx-wide"
           data-testid="open-in-manager"
-          onClick={() => void openInstalled(ctx, detail.identifier)}
+          onClick={once('open-in-manager', () => openInstalled(ctx, detail.identifier))}
         >
           {s.t('openIn', { manager: managerName })}
         </button>

@@ -27,6 +27,10 @@ import info from '@material-symbols/svg-400/rounded/info.svg?raw';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import warning from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
+import save from '@material-symbols/svg-400/rounded/save.svg?raw';
+import publish from '@material-symbols/svg-400/rounded/publish.svg?raw';
+import addPhotoAlternate from '@material-symbols/svg-400/rounded/add_photo_alternate.svg?raw';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
 import shoppingBag from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw';
 import download from '@material-symbols/svg-400/rounded/download.svg?raw';
@@ -36,6 +40,14 @@ import star from '@material-symbols/svg-400/rounded/star.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import keyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
+import sort from '@material-symbols/svg-400/rounded/sort.svg?raw';
+import searchOff from '@material-symbols/svg-400/rounded/search_off.svg?raw';
+import devices from '@material-symbols/svg-400/rounded/devices.svg?raw';
+import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import mobile from '@material-symbols/svg-400/rounded/mobile.svg?raw';
+import hourglassTop from '@material-symbols/svg-400/rounded/hourglass_top.svg?raw';
+import code from '@material-symbols/svg-400/rounded/code.svg?raw';
+import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import accountBalance from '@material-symbols/svg-400/rounded/account_balance.svg?raw';
 
 const svgs = {
@@ -67,6 +79,10 @@ const svgs = {
   check_circle: checkCircle,
   warning: warning,
   lock: lock,
+  payments: payments,
+  save: save,
+  publish: publish,
+  add_photo_alternate: addPhotoAlternate,
   play_arrow: playArrow,
   shopping_bag: shoppingBag,
   download: download,
@@ -76,6 +92,14 @@ const svgs = {
   close: close,
   check: check,
   keyboard_arrow_down: keyboardArrowDown,
+  sort: sort,
+  search_off: searchOff,
+  devices: devices,
+  logout: logout,
+  mobile: mobile,
+  hourglass_top: hourglassTop,
+  code: code,
+  arrow_forward: arrowForward,
   account_balance: accountBalance,
 };
 
