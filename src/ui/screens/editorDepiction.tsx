@@ -7,7 +7,8 @@ import type { DeveloperDepictions, DeveloperPackage } from '../../core/records/d
 import { useS } from '../locale.tsx';
 import { useAlive } from '../page.tsx';
 import { useServices } from '../scope.tsx';
-import { errorText, showMessage } from '../widgets/common.tsx';
+import { showMessage } from '../widgets/common.tsx';
+import { failureText } from './developer.tsx';
 import './editorDepiction.css';
 
 /** The largest page file sent; the service refuses larger ones too. */
@@ -23,16 +24,6 @@ export function depictionStatus(s: S, depictions: DeveloperDepictions): { text: 
   if (pending) lines.push(s.t('sileoPagePending'));
   if (reason !== null) lines.push(s.t('sileoPageTurnedDown', { reason }));
   return { text: lines.join('\n'), offered: live || pending };
-}
-
-// A failed page call as a sentence: the developer's standing first, then the common wording.
-function failure(s: S, error: unknown): string {
-  if (error instanceof ApiException) {
-    if (error.reason === 'daily_limit') return s.t('dailyLimit');
-    if (error.reason === 'developer_disabled') return s.t('developerDisabled');
-    if (error.status === 422) return s.t('checkFields');
-  }
-  return errorText(s, error);
 }
 
 /** The whole file, chunk by chunk; the stream is released however reading ends. */
@@ -95,7 +86,7 @@ export function EditorDepiction({ pkg, reload }: { pkg: DeveloperPackage; reload
         if (e instanceof RangeError) showMessage(s.t('sileoPageTooBig'));
         else if (e instanceof ApiException && e.status === 422)
           showMessage(`${s.t('sileoPageRefused')}: ${e.message}`);
-        else showMessage(failure(s, e));
+        else showMessage(failureText(s, e));
       }
     } finally {
       if (alive()) setBusy(false);
@@ -109,7 +100,7 @@ export function EditorDepiction({ pkg, reload }: { pkg: DeveloperPackage; reload
       await reload();
       if (alive()) showMessage(s.t('sileoPageRemoved'));
     } catch (e) {
-      if (alive()) showMessage(failure(s, e));
+      if (alive()) showMessage(failureText(s, e));
     } finally {
       if (alive()) setBusy(false);
     }
