@@ -58,14 +58,17 @@ async function openSignedIn(page: Page, origin: string, token: string, path: str
   await page.goto(`${origin}${path}`);
 }
 
-/** Pulls the list down from the top, as a finger would (starting on the chart, where no text gets selected). */
+/** Pulls the list down from its top with a finger, as a phone user refreshes, and waits for the refresh. */
 async function pullToRefresh(page: Page) {
   const box = (await page.getByTestId('earn-chart').boundingBox())!;
   const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(x, box.y + dy);
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 10);
+  for (let dy = 30; dy <= 310; dy += 20) await touch('touchMove', box.y + dy);
+  await touch('touchEnd');
+  await cdp.detach();
   await expect(page.getByTestId('refreshing')).toHaveCount(0);
 }
 
@@ -92,6 +95,7 @@ const amount = async (page: Page, id: string) => {
 
 test.describe('on a store of its own', () => {
   test.describe.configure({ mode: 'serial' });
+  test.use({ hasTouch: true });
   let own: { url: string; child: ChildProcess };
   let devToken: string;
   test.beforeAll(async () => {
