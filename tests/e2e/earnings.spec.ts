@@ -1,7 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { atRest, expect, expectAccessible, test } from './fixtures.ts';
+import { atRest, expect, expectAccessible, openApp, store, test } from './fixtures.ts';
+import { openSignedIn as openSignedInShared } from './session.ts';
 import { startStore } from './service.ts';
 
 // Earnings as the seeded developer sees them. The journey that moves the clock has a store of its own, so the
@@ -185,4 +186,17 @@ test.describe('on a store of its own', () => {
       });
     });
   }
+});
+
+test('the chart library loads with the earnings screen only', async ({ page }) => {
+  const chart: string[] = [];
+  page.on('request', (r) => /\/assets\/earningsChart-[^/]+\.js$/.test(r.url()) && chart.push(r.url()));
+  await openApp(page, '/', 'rootless');
+  await expect(page.getByTestId('home')).toBeVisible();
+  await page.goto(`${store()}/search`);
+  await expect(page.getByTestId('tab-search')).toBeVisible();
+  expect(chart).toEqual([]);
+  await openSignedInShared(page, developer, '/my-earnings');
+  await expect(page.getByTestId('earn-chart').locator('canvas')).toBeVisible();
+  expect(chart).toHaveLength(1);
 });
