@@ -95,6 +95,12 @@ describe('Sileo pages', () => {
 
     await decide(velvet, 'accept');
     expect(liveDepictionIdentifiers(s.ctx.db).has(velvet)).toBe(true);
+    // The editor reads the same states with the package.
+    const listing = await s.call('GET', `/api/v1/store/developer/packages/${ids.get(velvet)}`, { token });
+    expect(listing.body['depictions']).toEqual({
+      en: { live: true, pending: false, rejectionReason: null },
+      ar: { live: false, pending: false, rejectionReason: null },
+    });
     // No Arabic page yet: an Arabic reader gets the English one.
     const ar = await served(velvet, 'ar-SA,ar;q=0.9');
     expect(ar).toMatchObject({ status: 200, language: 'en', vary: 'accept-language' });

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { iso, originOf, requireCustomer, type Ctx } from './context.ts';
 import { sql } from './db.ts';
+import { depictionsOf } from './depictions.ts';
 import { jsonOnly } from './dev.ts';
 import { ApiError, invalid, notFound } from './errors.ts';
 import { Input } from './input.ts';
@@ -59,7 +60,9 @@ export function packageJson(ctx: Ctx, l: ListingRow, origin: string): Record<str
     name_en: string;
     name_ar: string;
   }>;
+  // Pages belong to the package in the store; a draft that never went out has none.
   const page = { live: false, pending: false, rejectionReason: null };
+  const depictions = l.catalogue_id !== null ? depictionsOf(db, l.catalogue_id) : { en: page, ar: page };
   return {
     id: l.id,
     identifier: l.identifier,
@@ -98,7 +101,7 @@ export function packageJson(ctx: Ctx, l: ListingRow, origin: string): Record<str
       createdAt: v.created_at,
     })),
     categories: categories.map((c) => ({ id: c.slug, nameEn: c.name_en, nameAr: c.name_ar })),
-    depictions: { en: page, ar: page },
+    depictions,
     publishRequested: l.publish_requested === 1,
   };
 }

@@ -1,6 +1,8 @@
 // A developer's packages as the developer sees them: the listing (the editable texts) and its uploaded versions
 // with their states. A listing enters the public catalogue when its first version is published; from then on
 // its catalogue row follows the listing.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Ctx } from './context.ts';
 import { iso, randomId } from './context.ts';
 import { compareDebVersions, iosKey } from './compat.ts';
@@ -270,6 +272,32 @@ export function withdrawVersion(ctx: Ctx, versionId: string): boolean {
 }
 
 /**
+ * A theme is one preset: once a new version is let through, the files of the versions below it leave the pool.
+ * Their rows stay as the theme's history.
+ */
+function replaceThemeFiles(ctx: Ctx, versionId: string): void {
+  const db = ctx.db;
+  const v = sql(db, 'SELECT listing_id, version FROM listing_versions WHERE id = ?').get(versionId) as {
+    listing_id: string;
+    version: string;
+  };
+  const older = (
+    sql(
+      db,
+      'SELECT id, version, file FROM listing_versions WHERE listing_id = ? AND id <> ? AND file IS NOT NULL',
+    ).all(v.listing_id, versionId) as Array<{ id: string; version: string; file: string }>
+  ).filter((o) => compareDebVersions(o.version, v.version) < 0);
+  for (const o of older) {
+    db.transaction(() => {
+      sql(db, 'UPDATE listing_versions SET file = NULL WHERE id = ?').run(o.id);
+      sql(db, 'UPDATE uploads SET file = NULL WHERE file = ?').run(o.file);
+    })();
+    // Only pool paths are ever stored; the check keeps a damaged row from naming anything else.
+    if (/^pool\/[^/]+$/.test(o.file)) rmSync(join(ctx.files, o.file), { force: true });
+  }
+}
+
+/**
  * Where a version goes once nothing holds it back: into the store at once for a live package or a requested
  * publish, otherwise a draft of the store's page (its file is in the repository either way).
  */
@@ -278,6 +306,7 @@ export function release(ctx: Ctx, versionId: string): VersionState {
     listing_id: string;
   };
   const l = listingById(ctx.db, v.listing_id)!;
+  if (l.type === 'klwp') replaceThemeFiles(ctx, versionId);
   if (l.catalogue_id !== null || l.publish_requested === 1) {
     publishVersion(ctx, versionId);
     return 'published';

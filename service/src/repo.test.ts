@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from './db.ts';
 import { testService, type TestService } from './testing.ts';
 
 const fixtures = fileURLToPath(new URL('../fixtures/', import.meta.url));
@@ -196,6 +197,34 @@ describe('listings', () => {
     expect((await fetch(`${s.base}/repo/pool/..%2f..%2fstore.sqlite`)).status).toBe(404);
     for (const path of ['/repo/../api/v1/public/home', '/repo/%2e%2e/store.sqlite', '/api/v1/./public/home'])
       expect(await rawStatus(path), path).toBe(404);
+  });
+
+  it('links a live Sileo page from the package’s paragraph, and drops the link with the page', async () => {
+    const id = await firstPackage();
+    const pagePath = `/api/v1/store/developer/packages/${id}/depictions`;
+    const page = {
+      class: 'DepictionStackView',
+      views: [{ class: 'DepictionMarkdownView', markdown: 'A clean tweak that does one thing well.' }],
+    };
+    const sent = await fetch(`${s.base}${pagePath}`, {
+      method: 'PUT',
+      headers: { 'x-customer-token': token, 'content-type': 'application/octet-stream' },
+      body: JSON.stringify(page),
+    });
+    // This developer has no reviews left: the page is live at once. A link of the control file's own is not passed on.
+    sql(
+      s.ctx.db,
+      "UPDATE listing_versions SET control = control || 'SileoDepiction: http://elsewhere.example/page.json\n' WHERE listing_id = ?",
+    ).run(id);
+    expect(await sent.json()).toMatchObject({ status: 'live', notes: [] });
+    const link = `${s.ctx.publicOrigin}/repo/depictions/com.fixture.clean.json`;
+    const paragraph = (await packagesIndex()).split('\n\n').find((p) => p.includes('com.fixture.clean\n'));
+    expect(paragraph).toContain(`\nSileoDepiction: ${link}\n`);
+    expect(paragraph).not.toContain('elsewhere.example');
+    expect(await (await fetch(link)).json()).toEqual(page);
+
+    expect((await s.call('DELETE', pagePath, { token })).status).toBe(200);
+    expect(await packagesIndex()).not.toContain('SileoDepiction');
   });
 });
 

@@ -9,14 +9,16 @@ import { gzipSync } from 'node:zlib';
 import type { Ctx } from './context.ts';
 import { compareDebVersions } from './compat.ts';
 import { sql } from './db.ts';
+import { depictionUrl, liveDepictionIdentifiers, onLiveDepictionChange } from './depictions.ts';
 import { notFound } from './errors.ts';
 import { inRepository, repositoryChanged } from './listings.ts';
 import { mainRepository } from './seed/seed.ts';
 
 export const architectures = ['iphoneos-arm', 'iphoneos-arm64', 'iphoneos-arm64e'];
 
-// Fields the index writes itself; a package's own paragraph never supplies them.
-const indexFields = new Set(['filename', 'size', 'md5sum', 'sha1', 'sha256', 'sha512']);
+// Fields the index writes itself; a package's own paragraph never supplies them. The Sileo page link is the
+// store's too: only a page the store checked is linked, never one the control file names.
+const indexFields = new Set(['filename', 'size', 'md5sum', 'sha1', 'sha256', 'sha512', 'sileodepiction']);
 
 /** The repository URL clients are given: in place of the store's main repository, this service's own. */
 export function repositoryUrl(ctx: Ctx, url: string): string {
@@ -32,7 +34,7 @@ interface Published {
   sha256: string;
 }
 
-function paragraph(p: Published): string {
+function paragraph(p: Published, depiction: string | null): string {
   const lines: string[] = [];
   let skipping = false;
   for (const line of p.control.replace(/\n+$/, '').split('\n')) {
@@ -44,6 +46,7 @@ function paragraph(p: Published): string {
     skipping = indexFields.has(key) || line.trim() === '';
     if (!skipping) lines.push(line);
   }
+  if (depiction) lines.push(`SileoDepiction: ${depiction}`);
   lines.push(`Filename: ${p.file}`, `Size: ${p.size}`, `SHA256: ${p.sha256}`);
   return lines.join('\n');
 }
@@ -68,7 +71,11 @@ export function rebuildRepository(ctx: Ctx): string {
         ? -1
         : 1,
   );
-  const packages = Buffer.from(rows.length ? `${rows.map(paragraph).join('\n\n')}\n` : '', 'utf8');
+  const paged = liveDepictionIdentifiers(ctx.db);
+  const text = rows.map((r) =>
+    paragraph(r, paged.has(r.identifier) ? depictionUrl(r.identifier, ctx.publicOrigin) : null),
+  );
+  const packages = Buffer.from(rows.length ? `${text.join('\n\n')}\n` : '', 'utf8');
   const packagesGz = gzipSync(packages, { level: 9 });
   const date = ctx.now().toUTCString().replace('GMT', 'UTC');
   const release = [
@@ -107,6 +114,9 @@ const poolFile = /^[A-Za-z0-9][A-Za-z0-9+.~_-]*\.deb$/;
 export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
   ctx.jobs.handle('repo.rebuild', { attempts: 3, run: async () => void rebuildRepository(ctx) });
   if (!existsSync(join(ctx.files, 'repo', 'Release'))) repositoryChanged(ctx);
+  // A page going live or away changes the package's paragraph.
+  const stop = onLiveDepictionChange(() => repositoryChanged(ctx));
+  app.addHook('onClose', async () => void stop());
 
   // apt's flat form "deb URL ./" asks for /repo/./Release: here a "." names the folder it is in.
   app.get<{ Params: { '*': string } }>('/repo/*', async (req, reply) => {

@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from './db.ts';
 import { testService, type TestService } from './testing.ts';
 
 const fixtures = fileURLToPath(new URL('../fixtures/', import.meta.url));
@@ -200,6 +201,47 @@ describe('themes', () => {
     expect((await upload(s, token, 'theme.klwp', 'themes', { ...again, version: '1.1' })).packageId).toBe(
       first.packageId,
     );
+  });
+
+  it('replaces the theme’s file once a higher version is let through, after its review too', async () => {
+    const t = await testService();
+    try {
+      const token = await t.signIn('dev@example.com');
+      const setReviews = (n: number) => sql(t.ctx.db, 'UPDATE developers SET review_uploads_left = ?').run(n);
+      const pool = () => readdirSync(join(t.ctx.files, 'pool')).filter((f) => f.endsWith('.klwp'));
+      setReviews(0);
+      const first = await upload(t, token, 'theme.klwp', 'themes', { name: 'Mirage', version: '1.0' });
+      const packageId = first.packageId!;
+      const identifier = (await t.call('GET', `/api/v1/store/developer/packages/${packageId}`, { token }))
+        .body['identifier'] as string;
+      const file = (v: string) => `${identifier}_${v}_all.klwp`;
+      expect(pool()).toEqual([file('1.0')]);
+
+      const lower = await upload(t, token, 'theme.klwp', 'themes', { packageId, version: '0.9' });
+      expect(lower.errors).toEqual(['Version 0.9 is not higher than 1.0, the newest version of this theme.']);
+      expect((await upload(t, token, 'theme.klwp', 'themes', { packageId, version: '1.1' })).status).toBe(
+        'accepted',
+      );
+      expect(pool()).toEqual([file('1.1')]);
+
+      // A version held for review keeps the one before in place until it is approved.
+      setReviews(1);
+      await upload(t, token, 'theme.klwp', 'themes', { packageId, version: '1.2' });
+      expect(pool().sort()).toEqual([file('1.1'), file('1.2')]);
+      const review = (await t.call('GET', '/dev/versions?state=review')).body['items'] as Array<{
+        id: string;
+        version: string;
+      }>;
+      const held = review.find((v) => v.version === '1.2')!;
+      expect((await t.call('POST', `/dev/versions/${held.id}/approve`, { body: {} })).status).toBe(200);
+      expect(pool()).toEqual([file('1.2')]);
+      const versions = (await t.call('GET', `/api/v1/store/developer/packages/${packageId}`, { token })).body[
+        'versions'
+      ] as Array<{ version: string }>;
+      expect(versions.map((v) => v.version)).toEqual(['1.2', '1.1', '1.0']);
+    } finally {
+      await t.stop();
+    }
   });
 
   it('are closed to a developer without themes', async () => {

@@ -4,7 +4,6 @@ import { Branch, Navigator } from './navigation.ts';
 import { NavigatorContext, RouteContext, TopBar, type ScreenProps } from './page.tsx';
 import { useHolder } from './scope.tsx';
 import { useS } from './locale.tsx';
-import type { StringKey } from '../core/l10n/S.ts';
 import { LoadingView, MessageView } from './widgets/common.tsx';
 import { HomeScreen } from './screens/home.tsx';
 import { Backdrop } from './widgets/backdrop.tsx';
@@ -15,11 +14,11 @@ import { lazy } from './lazyScreen.tsx';
 
 type Screen = ComponentType<ScreenProps>;
 
-const placeholder = (title: StringKey): Screen =>
-  lazy(() => import('./screens/placeholder.tsx').then((m) => ({ default: m.placeholderFor(title) })));
-
 const PackageScreen = lazy(() => import('./screens/package.tsx').then((m) => ({ default: m.PackageScreen })));
 const UpdatesScreen = lazy(() => import('./screens/updates.tsx').then((m) => ({ default: m.UpdatesScreen })));
+const DeveloperEarningsScreen = lazy(() =>
+  import('./screens/earnings.tsx').then((m) => ({ default: m.DeveloperEarningsScreen })),
+);
 const SettingsScreen = lazy(() =>
   import('./screens/settings.tsx').then((m) => ({ default: m.SettingsScreen })),
 );
@@ -54,7 +53,7 @@ export const routes: readonly RouteDef[] = [
   { path: '/updates', screen: UpdatesScreen, branch: Branch.updates },
   { path: '/account', screen: AccountScreen, branch: Branch.account },
   { path: '/developer-uploads', screen: DeveloperScreen, branch: Branch.upload },
-  { path: '/my-earnings', screen: placeholder('myEarnings') },
+  { path: '/my-earnings', screen: DeveloperEarningsScreen },
   { path: '/devices', screen: MyDevicesScreen },
   { path: '/my-package/:id', screen: DeveloperPackageScreen },
   { path: '/package/:id', screen: PackageScreen },

@@ -83,6 +83,29 @@ export class EarningsPayout {
   }
 }
 
+const dayText = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The developer's share of one day (UTC), for the earnings chart. An extension of the earnings answer: a row
+ * without a `YYYY-MM-DD` date is dropped.
+ */
+export class DailyShare {
+  readonly date: string;
+  readonly shareCents: number;
+
+  private constructor(date: string, shareCents: number) {
+    this.date = date;
+    this.shareCents = shareCents;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): DailyShare | null {
+    const m = obj(value);
+    const date = text(m['date']);
+    return dayText.test(date) ? new DailyShare(date, cents(m, 'shareCents')) : null;
+  }
+}
+
 /** What a developer's packages sold and where the money is; amounts in US cents. */
 export class DeveloperEarnings {
   readonly commissionPercent: number;
@@ -98,6 +121,8 @@ export class DeveloperEarnings {
   readonly packages: readonly EarningsTool[];
   readonly sales: readonly EarningsSale[];
   readonly paid: readonly EarningsPayout[];
+  /** The last 30 days, oldest first; empty when the answer has none (then no chart shows). */
+  readonly dailyShares: readonly DailyShare[];
 
   private constructor(m: JsonMap) {
     const totals = obj(m['totals']);
@@ -114,6 +139,11 @@ export class DeveloperEarnings {
     this.packages = Object.freeze(objs(m['packages']).map((e) => EarningsTool.fromJson(e)));
     this.sales = Object.freeze(objs(m['sales']).map((e) => EarningsSale.fromJson(e)));
     this.paid = Object.freeze(objs(m['paid']).map((e) => EarningsPayout.fromJson(e)));
+    this.dailyShares = Object.freeze(
+      objs(m['dailyShares'])
+        .map((e) => DailyShare.fromJson(e))
+        .filter((d) => d !== null),
+    );
     Object.freeze(this);
   }
 

@@ -291,7 +291,25 @@ describe('earnings', () => {
       packages: [],
       sales: [],
       paid: [],
+      dailyShares: [],
     });
+  });
+
+  it('reads the daily shares leniently', () => {
+    const e = DeveloperEarnings.fromJson({
+      dailyShares: [
+        { date: '2026-12-19', shareCents: 1759.0 },
+        { date: '2026-12-20' },
+        { date: 'yesterday', shareCents: 5 },
+        { shareCents: 5 },
+        7,
+      ],
+    });
+    expect(e.dailyShares.map((d) => [d.date, d.shareCents])).toEqual([
+      ['2026-12-19', 1759],
+      ['2026-12-20', 0],
+    ]);
+    expect(DeveloperEarnings.fromJson({ dailyShares: 'none' }).dailyShares).toEqual([]);
   });
 
   it('reads states, names and real amounts', () => {

@@ -48,6 +48,7 @@ import mobile from '@material-symbols/svg-400/rounded/mobile.svg?raw';
 import hourglassTop from '@material-symbols/svg-400/rounded/hourglass_top.svg?raw';
 import code from '@material-symbols/svg-400/rounded/code.svg?raw';
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
+import accountBalance from '@material-symbols/svg-400/rounded/account_balance.svg?raw';
 
 const svgs = {
   home: home,
@@ -99,6 +100,7 @@ const svgs = {
   hourglass_top: hourglassTop,
   code: code,
   arrow_forward: arrowForward,
+  account_balance: accountBalance,
 };
 
 export type IconName = keyof typeof svgs;
