@@ -79,7 +79,6 @@ test('a Sileo page refused, then sent, accepted and linked; a theme version too 
   page,
 }, info) => {
   // Runs once the package editor mounts EditorDepiction and EditorThemeVersion (the editor's own change).
-  test.fixme(true, 'the package editor does not mount the Sileo page and theme version parts yet');
   const identifier = 'com.fixture.classic';
   const id = await debInRepository('rootful-xz.deb', identifier);
   await openSignedIn(page, developer, `/my-package/${id}`);

@@ -12,6 +12,8 @@ import { Icon } from '../widgets/icons.tsx';
 import { openPackage } from '../widgets/packageViews.tsx';
 import { ButtonSpinner, DeveloperStateChip, failureText, FormField } from './developer.tsx';
 import './editor.css';
+import { EditorDepiction } from './editorDepiction.tsx';
+import { EditorThemeVersion } from './editorThemeVersion.tsx';
 
 interface Texts {
   name: string;
@@ -135,8 +137,9 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
   const [saving, setSaving] = useState(false);
   // Checked when Save or Publish is pressed, as the fields were then.
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  const [themeChecking, setThemeChecking] = useState(false);
   // The pictures, video and theme version editors join this with their own running states.
-  const busy = saving;
+  const busy = saving || themeChecking;
 
   /** `_load`: reads the package; refills the form unless `keepEdits`. */
   const load = async ({ keepEdits = false }: { keepEdits?: boolean } = {}) => {
@@ -295,8 +298,16 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
             <SectionHeader title={s.t('videoTitle')} />
             <VideoPlaceholder pkg={pkg} />
             <SectionHeader title={s.t('sileoPageTitle')} />
-            <PagePlaceholder pkg={pkg} />
+            <EditorDepiction pkg={pkg} reload={() => load({ keepEdits: true })} />
             <SectionHeader title={s.t('versionsTitle')} />
+            {pkg.isTheme ? (
+              <EditorThemeVersion
+                pkg={pkg}
+                reload={() => load({ keepEdits: true })}
+                disabled={saving}
+                onChecking={setThemeChecking}
+              />
+            ) : null}
             <div className="kx-versions">
               {pkg.versions.map((v, i) => (
                 <div
@@ -538,22 +549,6 @@ function VideoPlaceholder({ pkg }: { pkg: DeveloperPackage }) {
       ) : (
         <p className="kx-body-small kx-muted">{s.t('videoNone')}</p>
       )}
-    </div>
-  );
-}
-
-/** Where the Sileo page editor goes: what Sileo shows now, per language. */
-function PagePlaceholder({ pkg }: { pkg: DeveloperPackage }) {
-  const s = useS();
-  const states = [...pkg.depictions.byLanguage.values()];
-  const text = states.some((d) => d.live)
-    ? s.t('sileoPageLive')
-    : states.some((d) => d.pending)
-      ? s.t('sileoPagePending')
-      : s.t('sileoPageAutomatic');
-  return (
-    <div className="kx-editor-slot" data-testid="page-editor">
-      <p className="kx-body-small kx-muted">{text}</p>
     </div>
   );
 }
