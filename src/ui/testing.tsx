@@ -1,6 +1,7 @@
 // Test helpers for screens and widgets: render inside the services, a locale, a device and a route.
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { vi } from 'vitest';
 import { deviceFromNative } from '../core/device.ts';
 import { AppServices } from '../core/services.ts';
 import { fakeNative, fakeStore, fakeStoreBase, settle, type FakeRoutes } from '../core/testing.ts';
@@ -49,12 +50,24 @@ export interface RenderOptions {
   stored?: Record<string, string | null>;
   /** Renders as a screen pushed above the shell (with a way back) rather than a tab's root. */
   pushed?: boolean;
+  /** Answers of other native methods ("open", "appIcon", ...), as `fakeNative` takes them. */
+  native?: Parameters<typeof fakeNative>[1];
+  /** The files behind picked paths, so uploads can stream them. */
+  files?: Record<string, Blob>;
 }
 
 /** Renders `ui` as a screen of the app, with services over a fake store and native side. */
 export async function renderScreen(
   ui: ReactNode,
-  { routes = {}, locale = 'en', device, stored = {}, pushed = false }: RenderOptions = {},
+  {
+    routes = {},
+    locale = 'en',
+    device,
+    stored = {},
+    pushed = false,
+    native: answers = {},
+    files = {},
+  }: RenderOptions = {},
 ): Promise<
   RenderResult & {
     services: AppServices;
@@ -64,7 +77,8 @@ export async function renderScreen(
   }
 > {
   const store = fakeStore(routes);
-  const native = fakeNative(stored, { device: device ?? null });
+  const native = fakeNative(stored, { device: device ?? null, ...answers });
+  native.native.resolveFile = (path) => files[path] ?? null;
   const services = AppServices.create({
     native: native.native,
     base: fakeStoreBase,
@@ -95,4 +109,14 @@ export async function renderScreen(
 /** Lets the screen's pending requests answer and React render their results. */
 export function settleScreen(ms = 0): Promise<void> {
   return act(() => settle(ms));
+}
+
+/**
+ * Gives every element a height, as a browser's layout would: jsdom lays nothing out, and a list that
+ * draws only its visible rows then draws none. Undo with `vi.restoreAllMocks()`.
+ */
+export function fakeLayout({ viewport = 800, row = 80 }: { viewport?: number; row?: number } = {}): void {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(viewport);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(row);
 }

@@ -36,6 +36,13 @@ import star from '@material-symbols/svg-400/rounded/star.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import keyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
+import addPhotoAlternate from '@material-symbols/svg-400/rounded/add_photo_alternate.svg?raw';
+import photoLibrary from '@material-symbols/svg-400/rounded/photo_library.svg?raw';
+import folder from '@material-symbols/svg-400/rounded/folder.svg?raw';
+import videoLibrary from '@material-symbols/svg-400/rounded/video_library.svg?raw';
+import videocam from '@material-symbols/svg-400/rounded/videocam.svg?raw';
+import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 
 const svgs = {
   home: home,
@@ -75,6 +82,13 @@ const svgs = {
   close: close,
   check: check,
   keyboard_arrow_down: keyboardArrowDown,
+  add_photo_alternate: addPhotoAlternate,
+  photo_library: photoLibrary,
+  folder: folder,
+  video_library: videoLibrary,
+  videocam: videocam,
+  chevron_left: chevronLeft,
+  delete: deleteIcon,
 };
 
 export type IconName = keyof typeof svgs;
