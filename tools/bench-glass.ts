@@ -8,82 +8,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
+import { p95PerFrame, perFrame, traced } from './trace.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-const KINDS: Record<string, 'script' | 'style' | 'layout' | 'paint'> = {
-  FunctionCall: 'script',
-  EvaluateScript: 'script',
-  TimerFire: 'script',
-  FireAnimationFrame: 'script',
-  EventDispatch: 'script',
-  FireIdleCallback: 'script',
-  RunMicrotasks: 'script',
-  V8Execute: 'script',
-  UpdateLayoutTree: 'style',
-  RecalculateStyles: 'style',
-  Layout: 'layout',
-  PrePaint: 'paint',
-  Paint: 'paint',
-  PaintImage: 'paint',
-  Layerize: 'paint',
-  UpdateLayer: 'paint',
-  'Canvas2DLayerBridge::flush': 'paint',
-};
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return 0;
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
-
-function perFrame(events: TraceEvent[]) {
-  const mainTids = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const main = events.filter((e) => mainTids.has(`${e.pid}:${e.tid}`));
-  const frames = main.filter((e) => e.name === 'BeginMainThreadFrame').map((e) => e.ts);
-  frames.sort((a, b) => a - b);
-  // Top-level work only, so nested events are not counted twice.
-  const work = main
-    .filter((e) => e.ph === 'X' && e.dur !== undefined && KINDS[e.name])
-    .sort((a, b) => a.ts - b.ts);
-  const top: TraceEvent[] = [];
-  let end = -Infinity;
-  for (const e of work) {
-    if (e.ts >= end) {
-      top.push(e);
-      end = e.ts + (e.dur ?? 0);
-    }
-  }
-  const buckets = frames.length > 10 ? frames : [];
-  if (buckets.length === 0 && top.length > 0) {
-    for (let t = top[0].ts; t <= end; t += 16_667) buckets.push(t);
-  }
-  const sums = buckets.map(() => ({ script: 0, style: 0, layout: 0, paint: 0, total: 0 }));
-  let i = 0;
-  for (const e of top) {
-    while (i + 1 < buckets.length && buckets[i + 1] <= e.ts) i++;
-    if (buckets.length === 0 || e.ts < buckets[0]) continue;
-    const kind = KINDS[e.name];
-    const ms = (e.dur ?? 0) / 1000;
-    sums[i][kind] += ms;
-    sums[i].total += ms;
-  }
-  return { frames: sums, fromFrames: frames.length > 10 };
-}
 
 async function countFrames(page: Page, ms: number): Promise<number> {
   return page.evaluate(async (wait) => {
@@ -139,40 +66,20 @@ async function main() {
     await page.waitForFunction(() => 'kxClock' in window);
     await page.waitForTimeout(800);
 
-    const cdp = await context.newCDPSession(page);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (d) => {
-      for (const e of d.value) events.push(e as unknown as TraceEvent);
-    });
-    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-    await cdp.send('Tracing.start', {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'blink',
-        'v8.execute',
-      ].join(','),
-      transferMode: 'ReportEvents',
-    });
-    await page.mouse.move(195, 420);
     let scrolled = 0;
-    for (let pass = 0; pass < 2; pass++) {
-      for (let i = 0; i < 60; i++) {
-        await page.mouse.wheel(0, pass === 0 ? 60 : -60);
-        await page.waitForTimeout(16);
+    const events = await traced(context, page, async () => {
+      await page.mouse.move(195, 420);
+      for (let pass = 0; pass < 2; pass++) {
+        for (let i = 0; i < 60; i++) {
+          await page.mouse.wheel(0, pass === 0 ? 60 : -60);
+          await page.waitForTimeout(16);
+        }
+        if (pass === 0)
+          scrolled = await page.evaluate(() => document.getElementById('scroller')?.scrollTop ?? 0);
       }
-      if (pass === 0)
-        scrolled = await page.evaluate(() => document.getElementById('scroller')?.scrollTop ?? 0);
-    }
-    await cdp.send('Tracing.end');
-    await done;
+    });
     const { frames, fromFrames } = perFrame(events);
-    const p95 = (k: 'script' | 'style' | 'layout' | 'paint' | 'total') =>
-      percentile(
-        frames.map((f) => f[k]),
-        95,
-      ).toFixed(2);
+    const p95 = p95PerFrame(frames);
 
     // Lights on screen at the top of the page.
     await page.evaluate(() => document.getElementById('scroller')?.scrollTo(0, 0));
@@ -196,7 +103,7 @@ async function main() {
       `glass: 20 cards, 2 light edges, 390x844 @3x, ${frames.length} frames (${fromFrames ? 'trace frames' : '16.7 ms buckets'}), scrolled ${Math.round(scrolled)} px down and back`,
     );
     console.log(
-      `glass: p95 per frame ms: script ${p95('script')}, style ${p95('style')}, layout ${p95('layout')}, paint ${p95('paint')}, all ${p95('total')} (budget 16.7)`,
+      `glass: p95 per frame ms: script ${p95.script}, style ${p95.style}, layout ${p95.layout}, paint ${p95.paint}, all ${p95.total} (budget 16.7)`,
     );
     console.log(`glass: clock notifications ${rate.toFixed(1)}/s with lights on screen (limit ~30)`);
     console.log(

@@ -34,7 +34,9 @@ for (const script of [
   'bench-service.ts',
   'bench-wire.ts',
   'bench-search.ts',
+  'bench-search-screen.ts',
   'bench-glass.ts',
+  'bench-orbit.ts',
   'bench-lcp.ts',
   'bench-upload.ts',
 ]) {

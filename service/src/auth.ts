@@ -59,7 +59,7 @@ const mail = {
     body: `Your code is ${code}. It works for 10 minutes. If you did not ask for it, ignore this e-mail.`,
   }),
   ar: (code: string) => ({
-    subject: 'رمز الدخول إلى كافكس',
+    subject: 'رمز الدخول إلى Kavex',
     body: `رمزك هو ${code}. يعمل لمدة 10 دقائق. إن لم تطلبه فتجاهل هذه الرسالة.`,
   }),
 };

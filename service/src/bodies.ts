@@ -49,7 +49,8 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 
 /** Sends a ready answer: 304 for a matching ETag, else the form the client accepts. */
 export function sendReady(req: FastifyRequest, reply: FastifyReply, body: ReadyBody): FastifyReply {
-  reply.header('etag', body.etag).header('vary', 'accept-encoding').header('cache-control', 'no-cache');
+  reply.header('etag', body.etag).header('cache-control', 'no-cache');
+  if (!reply.hasHeader('vary')) reply.header('vary', 'accept-encoding');
   if (matches(req.headers['if-none-match'], body.etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
   const encoding = pickEncoding(req.headers['accept-encoding']);

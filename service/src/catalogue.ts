@@ -1,3 +1,4 @@
+import { preferredLanguage } from './depictions.ts';
 import type { FastifyInstance } from 'fastify';
 import { sql } from './db.ts';
 import { customerOf, originOf, randomToken, sha256, type Ctx } from './context.ts';
@@ -28,13 +29,15 @@ const featuredLimit = 12;
 
 const site = {
   taglineEn: 'The store for your jailbroken iPhone',
-  taglineAr: 'المتجر لآيفونك المكسور الحماية',
+  taglineAr: 'المتجر لجهاز iPhone بجيلبريك',
   descriptionEn:
     'Tweaks, themes and tools checked by the Kavex team, for rootless, rootful and roothide, plus TrollStore apps and picture packs for iPhones without a jailbreak.',
   descriptionAr:
-    'تعديلات وثيمات وأدوات يراجعها فريق كافكس، لأنظمة rootless وrootful وroothide، مع تطبيقات TrollStore وحزم صور للأجهزة بلا كسر حماية.',
+    'تعديلات وثيمات وأدوات يراجعها فريق Kavex، لأنظمة rootless وrootful وroothide، مع تطبيقات TrollStore وحزم صور لأجهزة iPhone بلا جيلبريك.',
   team: 'The Kavex team',
 };
+// The home sends one team text, so it follows the language the app's browser asks for.
+const teamAr = 'فريق Kavex';
 
 /** One package by identifier (letter case ignored), or a 404. */
 export function packageByIdentifier(
@@ -114,14 +117,23 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
 
   // Answers that are the same for everyone change only with the catalogue: kept ready, compressed, with ETags.
   const ready = new ReadyBodies(() => `${ctx.catalogue.generation}:${catalogueChanges(db)}`);
-  const homeBody = (origin: string) => ready.get(`home ${origin}`, () => home(origin));
+  // The home's team line follows the browser's language, so its answer is kept per language.
+  const homeBody = (origin: string, lang: 'ar' | 'en') =>
+    ready.get(`home ${lang} ${origin}`, () => home(origin, lang));
   const categoriesBody = () => ready.get('categories', () => ({ items: categoriesJson() }));
-  app.get('/api/v1/public/home', async (req, reply) => sendReady(req, reply, homeBody(originOf(req))));
+  app.get('/api/v1/public/home', async (req, reply) =>
+    sendReady(
+      req,
+      reply.header('vary', 'accept-encoding, accept-language'),
+      homeBody(originOf(req), preferredLanguage(req.headers['accept-language'])),
+    ),
+  );
 
   // Made again off the request path, at start and after every change of the catalogue, so no visitor waits for it.
   const warm = () => {
     if (!ctx.publicOrigin) return;
-    homeBody(ctx.publicOrigin);
+    homeBody(ctx.publicOrigin, 'en');
+    homeBody(ctx.publicOrigin, 'ar');
     categoriesBody();
   };
   let warmer: ReturnType<typeof setInterval> | undefined;
@@ -132,7 +144,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   });
   app.addHook('onClose', () => clearInterval(warmer));
 
-  const home = (origin: string) => {
+  const home = (origin: string, lang: 'ar' | 'en') => {
     const collections = (sql(db, 'SELECT * FROM collections ORDER BY position').all() as CollectionRow[]).map(
       (c) => {
         const { items, ...rest } = collectionPage(c, origin, 12, 0);
@@ -140,7 +152,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       },
     );
     return {
-      site,
+      site: lang === 'ar' ? { ...site, team: teamAr } : site,
       featured: list(origin, `WHERE p.featured = 1 ORDER BY p.downloads DESC LIMIT ${featuredLimit}`),
       latest: list(origin, 'ORDER BY p.created_at DESC LIMIT 10'),
       updated: list(origin, 'ORDER BY p.updated_at DESC LIMIT 10'),

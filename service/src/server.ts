@@ -302,8 +302,13 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
       (req.method !== 'GET' && req.method !== 'HEAD')
     )
       return sendError(reply, notFound());
-    // A missing file of the build is missing, not the app: a stale page must see its script fail.
-    if (path.startsWith('/assets/')) return reply.code(404).type('text/plain').send('Not found');
+    // A missing build file is missing: answering it with the app's page would hand a script the HTML.
+    if (path.startsWith('/assets/'))
+      return reply
+        .code(404)
+        .header('cache-control', 'no-cache')
+        .type('text/plain; charset=utf-8')
+        .send('Not found');
     // Deep links into the app answer the app itself.
     if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html');
     return sendPage(

@@ -29,6 +29,18 @@ describe('one origin for the app, the API and the pages', () => {
       expect(await get(path)).toMatchObject({ status: 200, text: expect.stringContaining('id="root"') });
   });
 
+  it.each(['/assets/package-OLD.js', '/assets/nothing.css'])(
+    'answers a missing build file %s with 404',
+    async (path) => {
+      const r = await get(path);
+      expect([r.status, r.type.startsWith('text/html'), r.text.includes('id="root"')]).toEqual([
+        404,
+        false,
+        false,
+      ]);
+    },
+  );
+
   it('keeps unknown API paths as JSON 404s', async () => {
     const r = await get('/api/v1/public/nothing');
     expect(r.status).toBe(404);
@@ -45,6 +57,32 @@ describe('one origin for the app, the API and the pages', () => {
     expect(r.type).toContain('text/html');
     expect(r.text).toContain(`dir="${dir}"`);
     expect(r.text).toContain(text);
+  });
+
+  it.each([
+    ['ar', 'فريق Kavex', 'المتجر لجهاز iPhone بجيلبريك'],
+    ['en-GB,ar;q=0.5', 'The Kavex team', 'المتجر لجهاز iPhone بجيلبريك'],
+  ])('answers the home team in the language %s asks for', async (lang, team, tagline) => {
+    const res = await fetch(`${s.base}/api/v1/public/home`, { headers: { 'accept-language': lang } });
+    const data = (await res.json()) as { site: { team: string; taglineAr: string } };
+    expect([data.site.team, data.site.taglineAr, res.headers.get('vary')]).toEqual([
+      team,
+      tagline,
+      expect.stringContaining('accept-language'),
+    ]);
+  });
+
+  it.each(['/ar/no-jailbreak', '/ar/account/developer'])(
+    'writes the brand in Latin and one word for jailbreak on %s',
+    async (path) => {
+      const { text } = await get(path);
+      expect(text).toContain('Kavex');
+      expect(text).not.toMatch(/كافكس|كسر|مكسور/);
+    },
+  );
+
+  it('keeps ".tipa" in its order in the Arabic guide', async () => {
+    expect((await get('/ar/no-jailbreak')).text).toContain('\u2066.tipa\u2069');
   });
 
   it.each(['en', 'ar'])('states the terms the ledger works by on the %s developer page', async (lang) => {

@@ -32,7 +32,7 @@ describe('the built app', () => {
     ['/assets/brand/mark-dark.webp', 'br', 200, 'no-cache', null],
     ['/', 'br', 200, 'no-cache', null],
     ['/package/com.a', 'br', 200, 'no-cache', null],
-    ['/assets/index-Zz99Zz99.js', 'br', 404, null, null],
+    ['/assets/index-Zz99Zz99.js', 'br', 404, 'no-cache', null],
   ])('%s with %s: %d, %s, encoded %s', async (path, accept, status, cache, encoding) => {
     const r = await fetch(`${s.base}${path}`, { headers: { 'accept-encoding': accept } });
     expect(r.status).toBe(status);

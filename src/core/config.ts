@@ -14,3 +14,6 @@ export function storeApiBase(): string {
 export function storeSite(): string {
   return setting(import.meta.env?.VITE_STORE_SITE) ?? origin();
 }
+
+/** The app's own version, shown in the settings. */
+export const appVersion = '1.9.0';

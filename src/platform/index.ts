@@ -12,7 +12,11 @@ function isChoice(v: string | null | undefined): v is DeviceChoice {
 
 /** `device=` in the address picks the simulated device and is remembered; `device=none` turns it off. */
 export function chosenDevice(search: string = location.search): DeviceChoice {
-  const asked = new URLSearchParams(search).get('device');
+  const raw = new URLSearchParams(search).get('device');
+  const asked = raw?.trim().toLowerCase();
+  // A development tool's message, so in English.
+  if (raw != null && !isChoice(asked))
+    console.warn(`Unknown device "${raw}": use device=${deviceChoices.join(', ')}.`);
   if (isChoice(asked)) {
     try {
       localStorage.setItem(REMEMBER_KEY, asked);

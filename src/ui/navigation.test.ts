@@ -84,4 +84,38 @@ describe('Navigator', () => {
     const again = new Navigator('/package/a', h);
     expect(again.stack.map((e) => e.location)).toEqual(['/package/a']);
   });
+
+  it.each([
+    ['a pushed screen keeps its Back', '/', ['/package/a', '/developer/x'], [true, true]],
+    ['a deep link keeps its back-home', '/package/a', ['/developer/x'], [false, true]],
+  ])('after a reload %s', (_, first, pushes, owned) => {
+    const { h, nav } = start(first);
+    for (const p of pushes) void nav.push(p);
+    const ids = nav.stack.map((e) => e.id);
+    const again = new Navigator(h.url, h);
+    h.nav = again;
+    expect(again.stack.map((e) => [e.id, e.owned])).toEqual(ids.map((id, i) => [id, owned[i]]));
+    void again.push('/settings');
+    expect(new Set(again.stack.map((e) => e.id)).size).toBe(again.stack.length);
+    again.pop();
+    again.pop();
+    expect(again.location).toBe('/package/a');
+  });
+
+  it('pushes a page without a location, which back closes and a reload drops', async () => {
+    const { h, nav } = start('/');
+    void nav.push('/package/a');
+    const viewer = nav.pushView(() => null);
+    expect([nav.stack.length, nav.location, h.url, h.index]).toEqual([2, '/package/a', '/package/a', 2]);
+    h.go(-1);
+    expect(await viewer).toBeUndefined();
+    expect(nav.stack.map((e) => e.location)).toEqual(['/package/a']);
+
+    void nav.pushView(() => null);
+    const again = new Navigator(h.url, h);
+    h.nav = again;
+    expect([again.stack.length, again.canPop(), h.index]).toEqual([1, true, 1]);
+    h.go(1); // forward to the page that is gone draws nothing new
+    expect(again.stack.length).toBe(1);
+  });
 });

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Observable } from '../core/observable.ts';
 
 /** The five tab branches. */
@@ -13,14 +14,24 @@ export interface StackEntry {
   readonly extra: unknown;
   // The entry has a browser history entry of its own (a deep-linked first screen has not).
   readonly owned: boolean;
+  // A full-screen page with no location of its own, drawn by this function instead of a route.
+  readonly view?: () => ReactNode;
   resolve?: (result: unknown) => void;
+}
+
+interface SavedEntry {
+  id: number;
+  location: string;
+  owned?: boolean;
+  // A page without a location: it cannot be drawn again after a reload.
+  view?: boolean;
 }
 
 interface Snapshot {
   kx: 1;
   branch: number;
   branchLocations: string[];
-  stack: Array<{ id: number; location: string }>;
+  stack: SavedEntry[];
 }
 
 export interface HistoryLike {
@@ -51,6 +62,25 @@ export class Navigator extends Observable {
   constructor(initial: string, history: HistoryLike) {
     super();
     this._history = history;
+    const restored = this._readState(history.state);
+    const top = restored?.stack.at(-1)?.location ?? restored?.branchLocations[restored.branch];
+    if (restored && top === initial) {
+      // A reload: the saved stack comes back as it was, with its ids and what each can go back to.
+      // Pages without a location cannot, so history steps back to the screen below them.
+      let drawn = restored.stack.length;
+      while (drawn > 0 && restored.stack[drawn - 1].view) drawn--;
+      this.branch = restored.branch;
+      this.branchLocations = [...restored.branchLocations];
+      this.stack = restored.stack.slice(0, drawn).map((e, i) => ({
+        id: e.id,
+        location: e.location,
+        extra: undefined,
+        owned: e.owned ?? i > 0,
+      }));
+      this._nextId = Math.max(1, ...restored.stack.map((e) => e.id + 1));
+      if (drawn < restored.stack.length) this._history.go(drawn - restored.stack.length);
+      return;
+    }
     const b = branchOf(initial);
     if (b >= 0) {
       this.branch = b;
@@ -58,9 +88,7 @@ export class Navigator extends Observable {
     } else {
       this.stack = [{ id: this._nextId++, location: initial, extra: undefined, owned: false }];
     }
-    const restored = this._readState(history.state);
-    if (restored) this._apply(restored);
-    else this._history.replaceState(this._snapshot(), '', this.location);
+    this._history.replaceState(this._snapshot(), '', this.location);
   }
 
   get location(): string {
@@ -77,6 +105,26 @@ export class Navigator extends Observable {
       const entry: StackEntry = { id: this._nextId++, location, extra, owned: true, resolve };
       this.stack = [...this.stack, entry];
       this._history.pushState(this._snapshot(), '', location);
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * Pushes a full-screen page that has no location of its own (the address stays the one below);
+   * the browser's back button closes it like any other screen.
+   */
+  pushView(view: () => ReactNode): Promise<unknown> {
+    return new Promise((resolve) => {
+      const entry: StackEntry = {
+        id: this._nextId++,
+        location: this.location,
+        extra: undefined,
+        owned: true,
+        view,
+        resolve,
+      };
+      this.stack = [...this.stack, entry];
+      this._history.pushState(this._snapshot(), '', this.location);
       this.notifyListeners();
     });
   }
@@ -100,7 +148,7 @@ export class Navigator extends Observable {
       kx: 1,
       branch: b >= 0 ? b : Branch.home,
       branchLocations: [...this.branchLocations],
-      stack: b >= 0 ? [] : [{ id: this._nextId++, location }],
+      stack: b >= 0 ? [] : [{ id: this._nextId++, location, owned: false }],
     };
     if (b >= 0) target.branchLocations[b] = location;
     const owned = this.stack.filter((e) => e.owned).length;
@@ -161,12 +209,16 @@ export class Navigator extends Observable {
     )
       keep++;
     const removed = this.stack.slice(keep).reverse();
-    const added = snap.stack.slice(keep).map((s, i) => ({
-      id: s.id,
-      location: s.location,
-      extra: undefined,
-      owned: keep + i > 0 || this.stack[0]?.owned !== false,
-    }));
+    // A page without a location that is no longer held (forward after a reload) is not drawn.
+    const added = snap.stack
+      .slice(keep)
+      .filter((s) => !s.view)
+      .map((s, i) => ({
+        id: s.id,
+        location: s.location,
+        extra: undefined,
+        owned: s.owned ?? (keep + i > 0 || this.stack[0]?.owned !== false),
+      }));
     this.stack = [...this.stack.slice(0, keep), ...added];
     this.branch = snap.branch;
     this.branchLocations = [...snap.branchLocations];
@@ -181,7 +233,12 @@ export class Navigator extends Observable {
       kx: 1,
       branch: this.branch,
       branchLocations: [...this.branchLocations],
-      stack: this.stack.map((e) => ({ id: e.id, location: e.location })),
+      stack: this.stack.map((e) => ({
+        id: e.id,
+        location: e.location,
+        owned: e.owned,
+        ...(e.view ? { view: true } : {}),
+      })),
     };
   }
 

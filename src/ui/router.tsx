@@ -1,13 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { Branch, Navigator } from './navigation.ts';
 import { NavigatorContext, RouteContext, TopBar, type ScreenProps } from './page.tsx';
@@ -17,7 +8,10 @@ import type { StringKey } from '../core/l10n/S.ts';
 import { LoadingView, MessageView } from './widgets/common.tsx';
 import { HomeScreen } from './screens/home.tsx';
 import { Backdrop } from './widgets/backdrop.tsx';
+import { overlays } from './widgets/overlays.tsx';
 import { toolkitText } from '../core/l10n/toolkit.ts';
+import type { ListKind } from './screens/list.tsx';
+import { lazy } from './lazyScreen.tsx';
 
 type Screen = ComponentType<ScreenProps>;
 
@@ -25,6 +19,22 @@ const placeholder = (title: StringKey): Screen =>
   lazy(() => import('./screens/placeholder.tsx').then((m) => ({ default: m.placeholderFor(title) })));
 
 const PackageScreen = lazy(() => import('./screens/package.tsx').then((m) => ({ default: m.PackageScreen })));
+const UpdatesScreen = lazy(() => import('./screens/updates.tsx').then((m) => ({ default: m.UpdatesScreen })));
+const SettingsScreen = lazy(() =>
+  import('./screens/settings.tsx').then((m) => ({ default: m.SettingsScreen })),
+);
+const listScreen = (kind: ListKind): Screen =>
+  lazy(() => import('./screens/list.tsx').then((m) => ({ default: m.listScreenFor(kind) })));
+const DeveloperScreen = lazy(() =>
+  import('./screens/developer.tsx').then((m) => ({ default: m.DeveloperScreen })),
+);
+const BecomeDeveloperScreen = lazy(() =>
+  import('./screens/developer.tsx').then((m) => ({ default: m.BecomeDeveloperScreen })),
+);
+const DeveloperPackageScreen = lazy(() =>
+  import('./screens/editor.tsx').then((m) => ({ default: m.DeveloperPackageScreen })),
+);
+const SearchScreen = lazy(() => import('./screens/search.tsx').then((m) => ({ default: m.SearchScreen })));
 
 export interface RouteDef {
   path: string;
@@ -35,20 +45,20 @@ export interface RouteDef {
 // The route table: the five tab branches, then every screen that sits above the shell.
 export const routes: readonly RouteDef[] = [
   { path: '/', screen: HomeScreen, branch: Branch.home },
-  { path: '/search', screen: placeholder('tabSearch'), branch: Branch.search },
-  { path: '/updates', screen: placeholder('tabUpdates'), branch: Branch.updates },
+  { path: '/search', screen: SearchScreen, branch: Branch.search },
+  { path: '/updates', screen: UpdatesScreen, branch: Branch.updates },
   { path: '/account', screen: placeholder('tabAccount'), branch: Branch.account },
-  { path: '/developer-uploads', screen: placeholder('tabDeveloper'), branch: Branch.upload },
+  { path: '/developer-uploads', screen: DeveloperScreen, branch: Branch.upload },
   { path: '/my-earnings', screen: placeholder('myEarnings') },
   { path: '/devices', screen: placeholder('devicesTitle') },
-  { path: '/my-package/:id', screen: placeholder('devTitle') },
+  { path: '/my-package/:id', screen: DeveloperPackageScreen },
   { path: '/package/:id', screen: PackageScreen },
-  { path: '/category/:slug', screen: placeholder('categories') },
-  { path: '/collection/:slug', screen: placeholder('seeAll') },
-  { path: '/developer/:slug', screen: placeholder('developer') },
-  { path: '/settings', screen: placeholder('settings') },
+  { path: '/category/:slug', screen: listScreen('category') },
+  { path: '/collection/:slug', screen: listScreen('collection') },
+  { path: '/developer/:slug', screen: listScreen('developer') },
+  { path: '/settings', screen: SettingsScreen },
   { path: '/sign-in', screen: placeholder('signIn') },
-  { path: '/become-developer', screen: placeholder('becomeDeveloper') },
+  { path: '/become-developer', screen: BecomeDeveloperScreen },
 ];
 
 export interface Matched {
@@ -57,13 +67,27 @@ export interface Matched {
   query: URLSearchParams;
 }
 
+/**
+ * Decodes a matched path parameter once. The matcher itself turns only `%2F` back into "/", which
+ * leaves nothing else for a second decoding to misread; a broken escape stays as it was written.
+ */
+export function decodeParam(raw: string): string {
+  return raw.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
 export function matchLocation(location: string): Matched {
   const url = new URL(location, 'http://app.invalid');
   for (const route of routes) {
     const m = matchPath({ path: route.path, end: true, caseSensitive: true }, url.pathname);
     if (m) {
       const params: Record<string, string> = {};
-      for (const [k, v] of Object.entries(m.params)) if (typeof v === 'string') params[k] = v;
+      for (const [k, v] of Object.entries(m.params)) if (typeof v === 'string') params[k] = decodeParam(v);
       return { route, params, query: url.searchParams };
     }
   }
@@ -102,6 +126,10 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
     return () => window.removeEventListener('popstate', onPop);
   }, [navigator]);
   const stack = navigator.stack;
+  // Sheets and dialogs belong to the screen they were opened on: leaving it dismisses them.
+  const top = stack.at(-1);
+  const place = top ? `entry-${top.id}` : `branch-${navigator.branch}-${navigator.location}`;
+  useEffect(() => overlays.closeAll(), [place]);
   // A branch is built the first time it is shown, then kept with its state.
   const visited = useRef(new Set<number>());
   visited.current.add(navigator.branch);
@@ -135,7 +163,7 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
           >
             <Backdrop />
             <RouteContext.Provider value={{ navigator, entry, shown: top }}>
-              <RenderLocation location={entry.location} extra={entry.extra} />
+              {entry.view ? entry.view() : <RenderLocation location={entry.location} extra={entry.extra} />}
             </RouteContext.Provider>
           </div>
         );

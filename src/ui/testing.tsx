@@ -50,7 +50,7 @@ export interface RenderOptions {
   stored?: Record<string, string | null>;
   /** Renders as a screen pushed above the shell (with a way back) rather than a tab's root. */
   pushed?: boolean;
-  /** Answers of other native methods ("open", "appIcon", ...), as `fakeNative` takes them. */
+  /** Answers of other native methods ("open", "appIcon", a picker's file map...), as `fakeNative` takes them. */
   native?: Parameters<typeof fakeNative>[1];
   /** The files behind picked paths, so uploads can stream them. */
   files?: Record<string, Blob>;

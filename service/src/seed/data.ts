@@ -973,7 +973,7 @@ export const reviewTexts: ReviewTextSeed[] = [
   { lang: 'ar', stars: [5], body: 'ممتاز جدًا، يعمل بدون أي مشاكل.' },
   { lang: 'ar', stars: [5], body: 'أفضل إضافة جربتها هذا العام.' },
   { lang: 'ar', stars: [5, 4], body: 'رائع على الآيفون 13، شكرًا للمطور.' },
-  { lang: 'ar', stars: [5], body: '{name} أول ما أثبته بعد كسر الحماية.' },
+  { lang: 'ar', stars: [5], body: '{name} أول ما أثبته بعد الجيلبريك.' },
   { lang: 'ar', stars: [4], cats: software, body: 'جميل وخفيف، أتمنى إضافة خيارات أكثر.', kind: 'wish' },
   { lang: 'ar', stars: [4, 5], body: 'يعمل بشكل ممتاز، والدعم العربي لمسة رائعة.' },
   { lang: 'ar', stars: [3], cats: software, body: 'لا بأس به، لكن الإعدادات غير واضحة.', kind: 'wish' },

@@ -259,8 +259,8 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
     );
 
     const insRepo = db.prepare('INSERT INTO repositories (name, name_ar, url) VALUES (?, ?, ?)');
-    const mainRepo = Number(insRepo.run('Kavex Repo', 'مستودع كافكس', mainRepository).lastInsertRowid);
-    const betaRepo = Number(insRepo.run('Kavex Beta', 'كافكس التجريبي', betaRepository).lastInsertRowid);
+    const mainRepo = Number(insRepo.run('Kavex Repo', 'مستودع Kavex', mainRepository).lastInsertRowid);
+    const betaRepo = Number(insRepo.run('Kavex Beta', 'Kavex التجريبي', betaRepository).lastInsertRowid);
 
     const insPkg =
       db.prepare(`INSERT INTO packages (identifier, name, short_en, short_ar, desc_en, desc_ar, developer_id,
@@ -287,7 +287,7 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
       const catName = categories.find((c) => c.slug === p.cat)!;
       const pictures = p.cat === 'themes' || p.cat === 'wallpapers';
       const descEn = `${p.en}\n\n${p.name} is made by a Kavex developer and checked by the Kavex team before every release. It works with Sileo and Zebra ${pictures ? 'and looks right in light and dark mode' : 'and comes with settings in English and Arabic'}.\n\nIn the ${catName.en} category.`;
-      const descAr = `${p.ar}\n\nتطبيق ${p.name} من مطور في كافكس، ويراجعه فريق كافكس قبل كل إصدار. يعمل مع Sileo وZebra ${pictures ? 'ويبدو رائعًا في الوضعين الفاتح والداكن' : 'وإعداداته بالعربية والإنجليزية'}.\n\nضمن فئة ${catName.ar}.`;
+      const descAr = `${p.ar}\n\nتطبيق ${p.name} من مطور في Kavex، ويراجعه فريق Kavex قبل كل إصدار. يعمل مع Sileo وZebra ${pictures ? 'ويبدو رائعًا في الوضعين الفاتح والداكن' : 'وإعداداته بالعربية والإنجليزية'}.\n\nضمن فئة ${catName.ar}.`;
       const updated = t - versions[0].daysAgo * day;
       const created = t - (versions[versions.length - 1].daysAgo + rng.int(1, 30)) * day;
       const id = Number(
@@ -357,9 +357,9 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
       [
         'essentials',
         'Kavex essentials',
-        'أساسيات كافكس',
+        'أساسيات Kavex',
         'What every jailbroken iPhone should have',
-        'ما يحتاجه كل آيفون مكسور الحماية',
+        'ما يحتاجه كل iPhone بجيلبريك',
         'rows',
         (p) => !!p.featured || p.cat === 'system',
       ],
@@ -386,7 +386,7 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
       [
         'no-jailbreak',
         'No jailbreak needed',
-        'بلا كسر حماية',
+        'بلا جيلبريك',
         'TrollStore apps and picture packs',
         'تطبيقات TrollStore وحزم صور',
         'rows',

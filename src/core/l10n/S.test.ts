@@ -215,6 +215,21 @@ describe('iosRange', () => {
   });
 });
 
+describe('Latin runs in Arabic', () => {
+  const ar = new S('ar');
+  it.each<[string, string]>([
+    [ar.iosRange('15.0', null), `${L}iOS 15.0${R} أو أحدث`],
+    [ar.iosRange('15.0', '17.0'), `من ${L}iOS 15.0${R} حتى ما قبل ${L}iOS 17.0${R}`],
+    [ar.iosRange(null, '17.0'), `أقدم من ${L}iOS 17.0${R}`],
+    [ar.t('downloadTipa'), `تنزيل ملف ${L}.tipa${R}`],
+    [ar.t('notAKlwp'), `اختر ملف ${L}.klwp${R} (صدِّره من KLWP).`],
+    [ar.t('uploadTheme'), `رفع ثيم (${L}.klwp${R})`],
+    [new S('en').t('downloadTipa'), 'Download the .tipa'],
+  ])('%s', (text, expected) => {
+    expect(text).toBe(expected);
+  });
+});
+
 describe('Bilingual', () => {
   it.each<[string | null, string | null, boolean, string]>([
     ['عربي', 'English', true, 'عربي'],

@@ -66,6 +66,20 @@ export function ltr(text: string): string {
   return `\u2066${text}\u2069`;
 }
 
+/**
+ * In Arabic, Latin runs whose edges are neutral characters would flip around them: a file extension
+ * (".tipa" read as "tipa.") and "iOS" before an isolated version ("15.0 iOS"). Both become one
+ * left-to-right isolate.
+ */
+export function isolateLatinRuns(text: string): string {
+  return text
+    .replace(/iOS \u2066([^\u2066\u2069]*)\u2069/g, (_, v: string) => ltr(`iOS ${v}`))
+    .replace(
+      /(^|[\s(«])(\.[A-Za-z][A-Za-z0-9]*)(?![\u2069A-Za-z0-9])/g,
+      (_, before: string, ext: string) => before + ltr(ext),
+    );
+}
+
 const units = ['B', 'KB', 'MB', 'GB'] as const;
 
 const schemeNames: Readonly<Record<string, string>> = {
@@ -108,13 +122,13 @@ export class S<K extends string = StringKey> {
   // The lookup itself, for any text key; the formats below use it with keys of the app's catalogue.
   private _text(key: string, args?: StringArgs): string {
     let text = this._catalogue[this.lang].get(key) ?? this._catalogue.en.get(key) ?? key;
-    if (!args) return text;
+    if (!args) return this.isArabic ? isolateLatinRuns(text) : text;
     for (const [name, value] of Object.entries(args)) {
       const placeholder = `{${name}}`;
       if (!text.includes(placeholder)) continue;
       text = text.split(placeholder).join(value == null ? '' : String(value));
     }
-    return text;
+    return this.isArabic ? isolateLatinRuns(text) : text;
   }
 
   /** A text of a value-keyed family (`state.review`, `sort.name`), for a value the store sent. */

@@ -1,5 +1,6 @@
 // Development gallery of the glass and light views in every look and brightness (looks.html; never built).
-// ?look=<id>&mode=dark|light shows one; ?bench=1 is the scrolling page the glass benchmark measures.
+// ?look=<id>&mode=dark|light shows one; ?bench=1 is the scrolling page the glass benchmark measures,
+// ?bench=orbit the orbit alone for the orbit benchmark.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LOOK_IDS } from '../theme/material.ts';
@@ -10,6 +11,10 @@ import { GlassClock } from '../widgets/clock.ts';
 import { assetUrl } from '../theme/assets.ts';
 import { GlassBackdrop, GlassCard, GlassFrame } from '../widgets/glass.tsx';
 import { FloorPainter, RingPainter, useClockAllowed } from '../widgets/lights.tsx';
+import { KavexOrbit } from '../widgets/brand.tsx';
+import { AppScope } from '../scope.tsx';
+import { AppServices } from '../../core/services.ts';
+import { PackageSummary } from '../../core/records/catalogue.ts';
 
 // Sample copy for the gallery only; the app's texts come from the string catalogue.
 const SAMPLE = {
@@ -194,10 +199,38 @@ function BenchPage() {
   );
 }
 
+function OrbitBenchPage() {
+  const [services] = useState(() =>
+    AppServices.create({ native: { call: async () => null }, base: location.origin }),
+  );
+  const packages = Array.from({ length: 8 }, (_, i) =>
+    PackageSummary.fromJson({ identifier: `bench.${i}`, name: `${SAMPLE.chip} ${i + 1}` }),
+  );
+  useEffect(() => {
+    Object.assign(window, { kxClock: GlassClock.instance });
+  }, []);
+  return (
+    <AppScope services={services}>
+      <GlassBackdrop>
+        <div style={{ display: 'grid', placeItems: 'center', height: '100vh' }}>
+          <KavexOrbit packages={packages} size={300} />
+        </div>
+      </GlassBackdrop>
+    </AppScope>
+  );
+}
+
 function App() {
   const q = new URLSearchParams(location.search);
   const mode = (q.get('mode') as ThemeMode | null) ?? null;
   const look = q.get('look');
+  if (q.get('bench') === 'orbit') {
+    return (
+      <ThemeScope look={look ?? 'gold'} mode={mode ?? 'dark'} style={{ height: '100vh' }}>
+        <OrbitBenchPage />
+      </ThemeScope>
+    );
+  }
   if (q.has('bench')) {
     return (
       <ThemeScope look={look ?? 'gold'} mode={mode ?? 'dark'} style={{ height: '100vh' }}>

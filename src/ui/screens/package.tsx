@@ -6,13 +6,12 @@ import { Jailbreak, type DeviceInfo } from '../../core/device.ts';
 import { Bilingual, ltr, type S } from '../../core/l10n/S.ts';
 import type { PackageDetail, Review } from '../../core/records/catalogue.ts';
 import { useS } from '../locale.tsx';
-import { Page, useNavigator, type ScreenProps } from '../page.tsx';
+import { Page, useNavigator, useRoute, type ScreenProps } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { PackageActionButton } from '../widgets/actionButton.tsx';
 import { ExpandableText, InfoRow, LoadingView, SectionHeader } from '../widgets/common.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon, type IconName } from '../widgets/icons.tsx';
-import { overlays } from '../widgets/overlays.tsx';
 import { PackageIcon, PriceTag, RatingStars } from '../widgets/packageViews.tsx';
 import { usePaging } from '../widgets/paging.ts';
 import { encodeSegment } from '../../core/segment.ts';
@@ -70,7 +69,7 @@ function PackageBody({ detail }: { detail: PackageDetail }) {
         <>
           <SectionHeader title={s.t('whatsNew')} />
           <div className="kx-whats-new">
-            <p className="kx-body-medium">
+            <p className="kx-body-medium kx-whats-new-line" data-testid="whats-new-version">
               <span className="kx-muted">{s.t('version')}</span> {ltr(latest.version)}
               {'   '}
               <span className="kx-muted">{s.date(latest.date)}</span>
@@ -198,6 +197,7 @@ function Compatibility({ detail, device }: { detail: PackageDetail; device: Devi
 function Screenshots({ detail }: { detail: PackageDetail }) {
   const s = useS();
   const { bridge, image } = useServices();
+  const navigator = useNavigator();
   const shots = detail.screenshots;
   const video = detail.video;
   return (
@@ -221,7 +221,9 @@ function Screenshots({ detail }: { detail: PackageDetail }) {
           className="kx-shot"
           data-testid={`screenshot-${i}`}
           aria-label={s.t('screenshotN', { n: i + 1 })}
-          onClick={() => void openViewer(shots.map(image), i, s.lang)}
+          onClick={() =>
+            void navigator.pushView(() => <ScreenshotViewer urls={shots.map(image)} start={i} />)
+          }
         >
           <FadeImage src={image(url)} />
         </button>
@@ -245,41 +247,29 @@ function FadeImage({ src }: { src: string }) {
   );
 }
 
-function openViewer(urls: string[], start: number, lang: string): Promise<unknown> {
-  return overlays.show((close) => (
-    <ScreenshotViewer urls={urls} start={start} lang={lang} onClose={() => close(null)} />
-  ));
-}
-
-/** The screenshots full screen, paged and zoomable (`_ScreenshotViewer`). */
-function ScreenshotViewer({
-  urls,
-  start,
-  lang,
-  onClose,
-}: {
-  urls: string[];
-  start: number;
-  lang: string;
-  onClose: () => void;
-}) {
+/** The screenshots full screen, paged and zoomable (`_ScreenshotViewer`): a page with no location of its own. */
+function ScreenshotViewer({ urls, start }: { urls: string[]; start: number }) {
+  const s = useS();
+  const { navigator, shown } = useRoute();
   const [ref] = useEmblaCarousel({
     startIndex: start,
     direction: document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr',
   });
   useEffect(() => {
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
+    if (!shown) return;
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && navigator.pop();
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  }, [navigator, shown]);
   return (
-    <div className="kx-viewer" data-testid="screenshot-viewer" role="dialog" aria-modal="true">
+    <div className="kx-viewer" data-testid="screenshot-viewer">
       <div className="kx-viewer-bar">
         <button
           type="button"
           className="kx-icon-button kx-viewer-back"
-          aria-label={toolkitText('back', lang)}
-          onClick={onClose}
+          data-testid="back"
+          aria-label={toolkitText('back', s.lang)}
+          onClick={() => navigator.pop()}
         >
           <Icon name="arrow_back" className="kx-flip-rtl" />
         </button>
@@ -409,7 +399,9 @@ function History({ detail }: { detail: PackageDetail }) {
             </p>
             <p className="kx-body-small kx-muted">{s.date(v.date)}</p>
             {v.changelog.trim() ? (
-              <p className="kx-body-small kx-muted kx-clamp-4">{v.changelog.trim()}</p>
+              <p className="kx-body-small kx-muted kx-clamp-4" dir="auto">
+                {v.changelog.trim()}
+              </p>
             ) : null}
           </div>
         ))}
@@ -482,7 +474,7 @@ function ReviewCard({ review }: { review: Review }) {
     <GlassCard className="kx-review">
       <div className="kx-review-head">
         <RatingStars average={review.rating} size={14} />
-        <span className="kx-body-medium kx-ellipsis kx-review-name">
+        <span className="kx-body-medium kx-ellipsis kx-review-name" dir="auto">
           {review.displayName ?? s.t('anonymous')}
         </span>
         <span className="kx-body-small kx-muted">{s.date(review.createdAt)}</span>

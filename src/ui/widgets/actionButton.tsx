@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { ApiException } from '../../core/api.ts';
 import type { AppServices } from '../../core/services.ts';
 import { storeSite } from '../../core/config.ts';
@@ -55,6 +56,11 @@ export async function chooseManager(ctx: FlowContext): Promise<PackageManager | 
   ));
   if (picked) await ctx.services.settings.setManager(picked);
   return picked;
+}
+
+/** The manager a tap will open without asking: the stored preference when installed, else the first. */
+export function managerToOpen(device: DeviceInfo, preferred: PackageManager | null): PackageManager | null {
+  return preferred && device.managers.includes(preferred) ? preferred : (device.managers[0] ?? null);
 }
 
 export async function handOff(ctx: FlowContext, detail: PackageDetail): Promise<void> {
@@ -115,6 +121,19 @@ export async function downloadPack(ctx: FlowContext, detail: PackageDetail): Pro
   }
 }
 
+/**
+ * Runs a button's flow unless that button's previous flow is still under way, so two quick taps
+ * give one sheet and one hand-off.
+ */
+export function useOnePerButton(): (key: string, run: () => Promise<unknown>) => () => void {
+  const running = useRef(new Set<string>());
+  return (key, run) => () => {
+    if (running.current.has(key)) return;
+    running.current.add(key);
+    void run().finally(() => running.current.delete(key));
+  };
+}
+
 interface PairAction {
   key: string;
   label: string;
@@ -123,17 +142,23 @@ interface PairAction {
 
 /** A filled main action beside a text-button alternative. */
 function ActionPair({ main, side }: { main: PairAction; side: PairAction }) {
+  const once = useOnePerButton();
   return (
     <div className="kx-action-pair">
       <button
         type="button"
         className="kx-button-filled"
         data-testid={main.key}
-        onClick={() => void main.run()}
+        onClick={once(main.key, main.run)}
       >
         {main.label}
       </button>
-      <button type="button" className="kx-button-text" data-testid={side.key} onClick={() => void side.run()}>
+      <button
+        type="button"
+        className="kx-button-text"
+        data-testid={side.key}
+        onClick={once(side.key, side.run)}
+      >
         {side.label}
       </button>
     </div>
@@ -143,18 +168,19 @@ function ActionPair({ main, side }: { main: PairAction; side: PairAction }) {
 /** The package page's main control: buy, install, update, open, or the note that explains why not. */
 export function PackageActionButton({ detail, device }: { detail: PackageDetail; device: DeviceInfo }) {
   const ctx = useFlowContext();
+  const once = useOnePerButton();
   const { s, services } = ctx;
-  useHolder(services.account);
+  useHolder(services.account, services.settings);
   const state = packageState(detail, device);
   const paid = (detail.priceCents ?? 0) >= 1;
   const owned = services.account.owns(detail.identifier);
-  const managerName = device.managers[0]?.displayName ?? '';
+  const managerName = managerToOpen(device, services.settings.manager)?.displayName ?? '';
   const buy = (
     <button
       type="button"
       className="kx-button-filled kx-wide"
       data-testid="buy"
-      onClick={() => void ctx.navigator.push('/sign-in')}
+      onClick={once('buy', () => ctx.navigator.push('/sign-in'))}
     >
       <Icon name="shopping_bag" size={20} />
       {s.t('buyPrice', { price: s.price(detail.priceCents) })}
@@ -211,7 +237,7 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
           type="button"
           className="kx-button-filled kx-wide"
           data-testid="install"
-          onClick={() => void handOff(ctx, detail)}
+          onClick={once('install', () => handOff(ctx, detail))}
         >
           {s.t('install')}
         </button>
@@ -228,7 +254,7 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
         type="button"
         className="kx-button-filled kx-wide"
         data-testid="update"
-        onClick={() => void handOff(ctx, detail)}
+        onClick={once('update', () => handOff(ctx, detail))}
       >
         {s.t('updateTo', { version: ltr(state.version?.version ?? '') })}
       </button>
@@ -244,7 +270,7 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
           type="button"
           className="kx-button-outlined kx-wide"
           data-testid="open-in-manager"
-          onClick={() => void openInstalled(ctx, detail.identifier)}
+          onClick={once('open-in-manager', () => openInstalled(ctx, detail.identifier))}
         >
           {s.t('openIn', { manager: managerName })}
         </button>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { PackageSummary } from '../../core/records/catalogue.ts';
 import { AppIconChoice } from '../../core/settings.ts';
 import { useS } from '../locale.tsx';
@@ -105,11 +105,16 @@ export function orbitPosition(
   return { x: a / 2 + r * Math.sin(theta), y: a / 2 - r * Math.cos(theta) };
 }
 
-function useClockSeconds(enabled: boolean, clock: GlassClock = GlassClock.instance): number {
-  return useSyncExternalStore(
-    (cb) => (enabled ? clock.addListener(cb) : () => {}),
-    () => (enabled ? clock.seconds : 0),
+/**
+ * The shared clock's seconds, re-rendering on each of its notifications. The subscription is kept
+ * across renders: a new one each time would stop the clock and start it again on every frame.
+ */
+export function useClockSeconds(enabled: boolean, clock: GlassClock = GlassClock.instance): number {
+  const subscribe = useCallback(
+    (cb: () => void) => (enabled ? clock.addListener(cb) : () => {}),
+    [enabled, clock],
   );
+  return useSyncExternalStore(subscribe, () => (enabled ? clock.seconds : 0));
 }
 
 export function KavexOrbit({ packages, size }: { packages: readonly PackageSummary[]; size: number }) {

@@ -81,3 +81,32 @@ describe('GlassClock', () => {
     expect(frames.running).toBe(false);
   });
 });
+
+describe('a view on the clock', () => {
+  it('keeps one subscription while it re-renders on every notification', async () => {
+    const { act, render } = await import('@testing-library/react');
+    const { createElement } = await import('react');
+    const { useClockSeconds } = await import('./brand.tsx');
+    const frames = fakeFrames();
+    let starts = 0;
+    const clock = new GlassClock((cb) => {
+      starts++;
+      return frames.source(cb);
+    });
+    let renders = 0;
+    function Seconds() {
+      renders++;
+      return createElement('span', null, useClockSeconds(true, clock).toFixed(2));
+    }
+    const view = render(createElement(Seconds));
+    const frame = 1000 / 60;
+    for (let i = 0; i < 120; i++) act(() => frames.advance(frame, frame));
+    // Two seconds of 60 Hz frames: 30 notifications a second, and the clock never restarted.
+    expect(starts).toBe(1);
+    expect(clock.seconds).toBeCloseTo(2, 6);
+    expect(renders).toBeGreaterThanOrEqual(60);
+    expect(view.container.textContent).toBe('2.00');
+    view.unmount();
+    expect(frames.running).toBe(false);
+  });
+});

@@ -214,7 +214,8 @@ export function MessageHost() {
 
 /**
  * A scrolling column that can be pulled down from the top to refresh, by touch or mouse alike;
- * the spinner stays until the refresh completes.
+ * the spinner stays until the refresh completes. The browser always scrolls natively: only a
+ * gesture that starts at the top and moves down is taken over as a pull.
  */
 export function PullToRefresh({
   onRefresh,
@@ -230,49 +231,98 @@ export function PullToRefresh({
   const ref = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<{ y: number; id: number } | null>(null);
-  const threshold = 72;
+  const busy = useRef(false);
+  const pulled = useRef(0);
+  const refresh = useRef(onRefresh);
+  refresh.current = onRefresh;
+  const mouse = useRef<{ y: number; id: number } | null>(null);
+
+  const track = useCallback((dy: number) => {
+    pulled.current = dy > 0 ? Math.min(120, dy * 0.55) : 0;
+    setPull(pulled.current);
+  }, []);
+  const release = useCallback((go: boolean) => {
+    const far = pulled.current >= pullThreshold;
+    pulled.current = 0;
+    setPull(0);
+    if (!go || !far) return;
+    busy.current = true;
+    setRefreshing(true);
+    void refresh
+      .current()
+      .catch(() => {})
+      .finally(() => {
+        busy.current = false;
+        setRefreshing(false);
+      });
+  }, []);
 
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    // At the top, a downward finger is ours; anywhere else the browser scrolls as usual.
-    // It starts at the top, so nothing is measured at mount.
-    const update = () => {
-      el.style.touchAction = el.scrollTop <= 0 ? 'pan-x pan-up' : 'pan-x pan-y';
+    // null: not decided yet; the first move decides between a pull and a native scroll.
+    let finger: { id: number; x: number; y: number; pulling: boolean | null } | null = null;
+    const find = (e: TouchEvent) =>
+      finger ? [...e.touches].find((t) => t.identifier === finger?.id) : undefined;
+    const onStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      finger =
+        !busy.current && e.touches.length === 1 && t && el.scrollTop <= 0
+          ? { id: t.identifier, x: t.clientX, y: t.clientY, pulling: null }
+          : null;
     };
-    el.style.touchAction = 'pan-x pan-up';
-    el.addEventListener('scroll', update, { passive: true });
-    return () => el.removeEventListener('scroll', update);
-  }, []);
+    const onMove = (e: TouchEvent) => {
+      const t = find(e);
+      if (!finger || !t) return;
+      const dy = t.clientY - finger.y;
+      const dx = t.clientX - finger.x;
+      if (finger.pulling === null) {
+        if (dy === 0 && dx === 0) return;
+        finger.pulling = dy > 0 && dy >= Math.abs(dx) && el.scrollTop <= 0;
+        if (!finger.pulling) {
+          finger = null;
+          return;
+        }
+      }
+      if (e.cancelable) e.preventDefault();
+      track(dy);
+    };
+    const onEnd = (e: TouchEvent) => {
+      if (!finger || [...e.touches].some((t) => t.identifier === finger?.id)) return;
+      const was = finger.pulling;
+      finger = null;
+      if (was) release(e.type === 'touchend');
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [track, release]);
 
+  // A mouse (or pen) drags; touch is handled above.
   const onPointerDown = (e: React.PointerEvent) => {
-    if (refreshing || (ref.current?.scrollTop ?? 1) > 0 || (e.pointerType === 'mouse' && e.button !== 0))
+    if (e.pointerType === 'touch' || busy.current || (ref.current?.scrollTop ?? 1) > 0 || e.button !== 0)
       return;
-    start.current = { y: e.clientY, id: e.pointerId };
+    mouse.current = { y: e.clientY, id: e.pointerId };
   };
   const onPointerMove = (e: React.PointerEvent) => {
-    const st = start.current;
+    const st = mouse.current;
     if (!st || st.id !== e.pointerId) return;
     const dy = e.clientY - st.y;
-    if (dy <= 0) {
-      setPull(0);
-      return;
-    }
     if (dy > 6 && !ref.current?.hasPointerCapture(e.pointerId)) ref.current?.setPointerCapture(e.pointerId);
-    setPull(Math.min(120, dy * 0.55));
+    track(dy);
   };
   const finish = (e: React.PointerEvent) => {
-    const st = start.current;
+    const st = mouse.current;
     if (!st || st.id !== e.pointerId) return;
-    start.current = null;
-    const go = pull >= threshold * 0.55 * 1.0 && e.type === 'pointerup';
-    setPull(0);
-    if (!go) return;
-    setRefreshing(true);
-    void onRefresh()
-      .catch(() => {})
-      .finally(() => setRefreshing(false));
+    mouse.current = null;
+    release(e.type === 'pointerup');
   };
 
   return (
@@ -291,11 +341,12 @@ export function PullToRefresh({
         aria-hidden={!refreshing}
         data-testid={refreshing ? 'refreshing' : undefined}
       >
-        <span
-          className={refreshing || pull >= threshold * 0.55 ? 'kx-spinner' : 'kx-spinner kx-spinner-idle'}
-        />
+        <span className={refreshing || pull >= pullThreshold ? 'kx-spinner' : 'kx-spinner kx-spinner-idle'} />
       </div>
       {children}
     </div>
   );
 }
+
+// How far the indicator must come down (after the drag's damping) for a release to refresh.
+const pullThreshold = 72 * 0.55;

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ThemeMaterial } from '../theme/material.ts';
 import { textureNameFor, ThemeTextures, useGlassSeed } from './glass.tsx';
 import { breathing } from './lights.tsx';
+import { pixelRatio } from './paint.ts';
 
 describe('glass', () => {
   it.each([
@@ -68,5 +69,20 @@ describe('glass', () => {
     expect(breathing(0, 0)).toBeCloseTo(0.4, 9);
     expect(breathing(2, 0)).toBeCloseTo(1.0, 9);
     expect(breathing(0, 0.5)).toBeCloseTo(1.0, 9);
+  });
+});
+
+describe('painting resolution', () => {
+  it.each([
+    [1, 1],
+    [2, 2],
+    [2.625, 2.625],
+    [3, 3],
+    [4, 3],
+    [0.5, 1],
+    [Number.NaN, 1],
+    [undefined, 1],
+  ])('paints at the device ratio %s as %s', (ratio, expected) => {
+    expect(pixelRatio(ratio)).toBe(expected);
   });
 });

@@ -27,6 +27,10 @@ import info from '@material-symbols/svg-400/rounded/info.svg?raw';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import warning from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
+import save from '@material-symbols/svg-400/rounded/save.svg?raw';
+import publish from '@material-symbols/svg-400/rounded/publish.svg?raw';
+import addPhotoAlternate from '@material-symbols/svg-400/rounded/add_photo_alternate.svg?raw';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
 import shoppingBag from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw';
 import download from '@material-symbols/svg-400/rounded/download.svg?raw';
@@ -36,13 +40,14 @@ import star from '@material-symbols/svg-400/rounded/star.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import keyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
-import addPhotoAlternate from '@material-symbols/svg-400/rounded/add_photo_alternate.svg?raw';
 import photoLibrary from '@material-symbols/svg-400/rounded/photo_library.svg?raw';
 import folder from '@material-symbols/svg-400/rounded/folder.svg?raw';
 import videoLibrary from '@material-symbols/svg-400/rounded/video_library.svg?raw';
 import videocam from '@material-symbols/svg-400/rounded/videocam.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
+import sort from '@material-symbols/svg-400/rounded/sort.svg?raw';
+import searchOff from '@material-symbols/svg-400/rounded/search_off.svg?raw';
 
 const svgs = {
   home: home,
@@ -73,6 +78,10 @@ const svgs = {
   check_circle: checkCircle,
   warning: warning,
   lock: lock,
+  payments: payments,
+  save: save,
+  publish: publish,
+  add_photo_alternate: addPhotoAlternate,
   play_arrow: playArrow,
   shopping_bag: shoppingBag,
   download: download,
@@ -82,13 +91,14 @@ const svgs = {
   close: close,
   check: check,
   keyboard_arrow_down: keyboardArrowDown,
-  add_photo_alternate: addPhotoAlternate,
   photo_library: photoLibrary,
   folder: folder,
   video_library: videoLibrary,
   videocam: videocam,
   chevron_left: chevronLeft,
   delete: deleteIcon,
+  sort: sort,
+  search_off: searchOff,
 };
 
 export type IconName = keyof typeof svgs;

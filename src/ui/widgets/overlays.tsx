@@ -25,6 +25,11 @@ class Overlays extends Observable {
       this.notifyListeners();
     });
   }
+
+  /** Dismisses every open sheet and dialog, as if each were cancelled. */
+  closeAll(): void {
+    for (const o of [...this.open].reverse()) o.close(null);
+  }
 }
 
 export const overlays = new Overlays();

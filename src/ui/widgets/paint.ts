@@ -84,8 +84,9 @@ export function useSeed(): number {
   }, [id]);
 }
 
-export function pixelRatio(): number {
-  return typeof devicePixelRatio === 'number' ? Math.min(2, Math.max(1, devicePixelRatio)) : 1;
+/** The device's pixel ratio for painting, from 1 up to 3 (a 3× phone's rims stay sharp). */
+export function pixelRatio(ratio: unknown = globalThis.devicePixelRatio): number {
+  return typeof ratio === 'number' && Number.isFinite(ratio) ? Math.min(3, Math.max(1, ratio)) : 1;
 }
 
 /**

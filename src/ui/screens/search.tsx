@@ -1,0 +1,473 @@
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { memo, useEffect, useRef, useState, type FormEvent } from 'react';
+import { UNSAFE_PortalProvider } from 'react-aria';
+import {
+  Menu,
+  MenuItem,
+  MenuTrigger,
+  Popover,
+  Tooltip,
+  TooltipTrigger,
+  Button as AriaButton,
+} from 'react-aria-components';
+import { ApiException } from '../../core/api.ts';
+import { Jailbreak, type DeviceInfo } from '../../core/device.ts';
+import { ltr } from '../../core/l10n/S.ts';
+import { PackageSort, type Category, type PackageSummary } from '../../core/records/catalogue.ts';
+import { encodeSegment } from '../../core/segment.ts';
+import { useS } from '../locale.tsx';
+import { Page, useAlive, useNavigator, type ScreenProps } from '../page.tsx';
+import { useHolder, useServices } from '../scope.tsx';
+import { ErrorView, LoadingView, MessageView, SectionHeader } from '../widgets/common.tsx';
+import { Icon } from '../widgets/icons.tsx';
+import { CategoryChips, PackageTile } from '../widgets/packageViews.tsx';
+import './search.css';
+
+/** The timers the screen's debounce runs on; tests hand in their own. */
+export interface SearchTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const browserTimers: SearchTimers = {
+  setTimeout: (run, ms) => window.setTimeout(run, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+};
+
+/** Quiet time after the last keystroke before a search is sent. */
+export const debounceMs = 350;
+/** The next page loads when fewer pixels than this remain below the visible part. */
+const loadAhead = 400;
+
+interface Filters {
+  text: string;
+  paid: boolean | null;
+  sort: PackageSort;
+  mine: boolean;
+}
+
+interface Results {
+  items: readonly PackageSummary[];
+  page: number;
+  total: number;
+  loading: boolean;
+  error: ApiException | null;
+}
+
+const noResults: Results = { items: [], page: 0, total: 0, loading: false, error: null };
+
+const searching = (f: Filters) => f.text.trim() !== '' || f.paid !== null;
+
+// The device filter applies only where there is a jailbreak to match.
+function deviceFilter(f: Filters, device: DeviceInfo): { scheme: string | null; ios: string | null } {
+  if (!f.mine || device.jailbreak === Jailbreak.none) return { scheme: null, ios: null };
+  return { scheme: device.jailbreak.scheme, ios: device.ios };
+}
+
+/** The Search tab: a text, price and device filters and a sort order over the whole catalogue. */
+export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { timers?: SearchTimers }) {
+  const s = useS();
+  const { api, device } = useServices();
+  const info = useHolder(device).info;
+  const navigator = useNavigator();
+  const alive = useAlive();
+  const routeText = query.get('q');
+
+  const [filters, setFilters] = useState<Filters>(() => ({
+    text: routeText ?? '',
+    paid: null,
+    sort: PackageSort.popular,
+    mine: true,
+  }));
+  const [results, setResults] = useState<Results>(noResults);
+  const [categories, setCategories] = useState<readonly Category[] | null>(null);
+  // What `load` reads: the latest values, also from a timer set several renders ago.
+  const current = useRef({ filters, results, info });
+  current.current.info = info;
+  const generation = useRef(0);
+  const debounce = useRef<unknown>(null);
+  // A search is about to start: the spinner shows instead of the empty sentence while the user types.
+  const [pending, setPending] = useState(false);
+
+  const show = (r: Results) => {
+    current.current.results = r;
+    setResults(r);
+  };
+
+  const load = async (reset = false) => {
+    const f = current.current.filters;
+    // A new first page, or a cleared search, makes every answer still on its way a late one.
+    if (reset) generation.current++;
+    if (!searching(f)) {
+      show(noResults);
+      return;
+    }
+    const gen = generation.current;
+    const before = current.current.results;
+    const page = reset ? 1 : before.page + 1;
+    show(reset ? { ...noResults, loading: true } : { ...before, loading: true, error: null });
+    const { scheme, ios } = deviceFilter(f, current.current.info);
+    try {
+      const answer = await api.packages(page, f.sort, { q: f.text, paid: f.paid, scheme, ios });
+      if (!alive() || gen !== generation.current) return;
+      const r = current.current.results;
+      show({ items: [...r.items, ...answer.items], page, total: answer.total, loading: false, error: null });
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!alive() || gen !== generation.current) return;
+      show({ ...current.current.results, loading: false, error: e });
+    }
+  };
+
+  const cancelDebounce = () => {
+    if (debounce.current !== null) timers.clearTimeout(debounce.current);
+    debounce.current = null;
+    setPending(false);
+  };
+
+  const setFilter = (change: Partial<Filters>) => {
+    const f = { ...current.current.filters, ...change };
+    current.current.filters = f;
+    setFilters(f);
+    void load(true);
+  };
+
+  const changed = (text: string) => {
+    const f = { ...current.current.filters, text };
+    current.current.filters = f;
+    setFilters(f);
+    cancelDebounce();
+    setPending(true);
+    debounce.current = timers.setTimeout(() => {
+      debounce.current = null;
+      setPending(false);
+      void load(true);
+    }, debounceMs);
+  };
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    cancelDebounce();
+    void load(true);
+  };
+
+  const onNearEnd = () => {
+    const r = current.current.results;
+    if (!r.loading && r.error === null && r.items.length < r.total) void load();
+  };
+
+  // A text that comes with the location fills the field and searches, at start and on later links.
+  const applied = useRef<string | null | undefined>(undefined);
+  useEffect(() => {
+    const first = applied.current === undefined;
+    if (!first && (routeText === null || routeText === applied.current)) return;
+    applied.current = routeText;
+    if (!first && routeText !== null) {
+      cancelDebounce();
+      current.current.filters = { ...current.current.filters, text: routeText };
+      setFilters(current.current.filters);
+    }
+    if (searching(current.current.filters)) void load(true);
+    // Runs for a new location text only; `load` reads the latest state itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [routeText]);
+
+  // The device filter follows the device once its profile is read.
+  const deviceKey = `${info.jailbreak.name}/${info.ios ?? ''}`;
+  const seenDevice = useRef(deviceKey);
+  useEffect(() => {
+    if (seenDevice.current === deviceKey) return;
+    seenDevice.current = deviceKey;
+    const f = current.current.filters;
+    if (f.mine && searching(f)) void load(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [deviceKey]);
+
+  useEffect(() => {
+    let live = true;
+    api.categories().then(
+      (list) => live && setCategories(list),
+      (e: unknown) => {
+        if (!(e instanceof ApiException)) throw e;
+        if (live) setCategories([]);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [api]);
+
+  useEffect(
+    () => () => {
+      if (debounce.current !== null) timers.clearTimeout(debounce.current);
+    },
+    [], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+
+  const openCategory = (c: Category) => void navigator.push(`/category/${encodeSegment(c.slug)}`, c.name);
+  const isSearching = searching(filters);
+  const jailbroken = info.jailbreak !== Jailbreak.none;
+
+  let body;
+  if (!isSearching) {
+    body = (
+      <div className="kx-scroll kx-search-idle" data-testid="search-prompt">
+        <p className="kx-body-medium kx-muted kx-search-prompt">{s.t('searchPrompt')}</p>
+        {categories && categories.length > 0 ? (
+          <>
+            <SectionHeader title={s.t('categories')} topGap={8} />
+            <CategoryChips categories={categories} onOpen={openCategory} />
+          </>
+        ) : null}
+      </div>
+    );
+  } else if (results.items.length === 0 && results.error) {
+    body = (
+      <div className="kx-scroll">
+        <ErrorView error={results.error} onRetry={() => void load(true)} />
+      </div>
+    );
+  } else if (results.items.length === 0 && (results.loading || pending)) {
+    body = (
+      <div className="kx-scroll">
+        <LoadingView />
+      </div>
+    );
+  } else if (results.items.length === 0) {
+    body = (
+      <div className="kx-scroll">
+        <MessageView icon="search_off" text={s.t('noResults')} testId="no-results" />
+      </div>
+    );
+  } else {
+    body = <ResultList results={results} onNearEnd={onNearEnd} onRetry={() => void load()} />;
+  }
+
+  return (
+    <Page className="kx-search-page" topBar={false}>
+      <header className="kx-app-bar kx-search-bar">
+        <h1 className="kx-app-bar-title">{s.t('tabSearch')}</h1>
+      </header>
+      <form className="kx-search-form" role="search" noValidate onSubmit={submit}>
+        <Icon name="search" className="kx-muted kx-search-icon" />
+        <input
+          className="kx-input kx-search-input"
+          data-testid="search-field"
+          type="search"
+          enterKeyHint="search"
+          aria-label={s.t('tabSearch')}
+          placeholder={s.t('searchHint')}
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          value={filters.text}
+          onChange={(e) => changed(e.target.value)}
+        />
+        {filters.text !== '' ? (
+          <button
+            type="button"
+            className="kx-icon-button kx-search-clear"
+            data-testid="search-clear"
+            aria-label={s.t('clear')}
+            title={s.t('clear')}
+            onClick={() => changed('')}
+          >
+            <Icon name="close" />
+          </button>
+        ) : null}
+      </form>
+      <div className="kx-search-filters" data-testid="search-filters">
+        {jailbroken ? (
+          <FilterChip
+            testId="filter-mine"
+            label={s.t('worksOnMine')}
+            on={filters.mine}
+            onToggle={() => setFilter({ mine: !filters.mine })}
+          />
+        ) : null}
+        <FilterChip
+          testId="filter-free"
+          label={s.t('free')}
+          on={filters.paid === false}
+          onToggle={() => setFilter({ paid: filters.paid === false ? null : false })}
+        />
+        <FilterChip
+          testId="filter-paid"
+          label={s.t('paid')}
+          on={filters.paid === true}
+          onToggle={() => setFilter({ paid: filters.paid === true ? null : true })}
+        />
+        <SortChip sort={filters.sort} onChoose={(sort) => setFilter({ sort })} />
+      </div>
+      <div className="kx-search-results">{body}</div>
+    </Page>
+  );
+}
+
+function FilterChip({
+  testId,
+  label,
+  on,
+  onToggle,
+}: {
+  testId: string;
+  label: string;
+  on: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <button type="button" className="kx-chip" data-testid={testId} aria-pressed={on} onClick={onToggle}>
+      {on ? <Icon name="check" className="kx-chip-check" /> : null}
+      {label}
+    </button>
+  );
+}
+
+function SortChip({ sort, onChoose }: { sort: PackageSort; onChoose: (sort: PackageSort) => void }) {
+  const s = useS();
+  const chip = useRef<HTMLButtonElement>(null);
+  // The menu opens inside this page: it takes the theme's colours, direction and fonts, and the page
+  // stays visible under it while the rest of the app is hidden from assistive technology.
+  const container = () => chip.current?.closest<HTMLElement>('.kx-page') ?? null;
+  return (
+    <MenuTrigger>
+      <UNSAFE_PortalProvider getContainer={container}>
+        <TooltipTrigger>
+          <AriaButton ref={chip} className="kx-chip kx-sort-chip" data-testid="sort">
+            <Icon name="sort" />
+            <span className="kx-search-hidden">{s.t('sort')}</span>
+            <span>{s.valueText('sort', sort.id)}</span>
+            <Icon name="keyboard_arrow_down" />
+          </AriaButton>
+          <Tooltip className="kx-tooltip" offset={6}>
+            {s.t('sort')}
+          </Tooltip>
+        </TooltipTrigger>
+        <Popover className="kx-popover" placement="bottom end">
+          <Menu
+            className="kx-sort-menu"
+            aria-label={s.t('sort')}
+            selectionMode="single"
+            selectedKeys={[sort.id]}
+            disallowEmptySelection
+            onAction={(key) => {
+              const chosen = PackageSort.values.find((p) => p.id === key);
+              if (chosen) onChoose(chosen);
+            }}
+          >
+            {PackageSort.values.map((p) => (
+              <MenuItem key={p.id} id={p.id} className="kx-menu-item" data-testid={`sort-${p.id}`}>
+                {({ isSelected }) => (
+                  <>
+                    <span className="kx-sort-check">
+                      {isSelected ? <Icon name="check" size={20} /> : null}
+                    </span>
+                    {s.valueText('sort', p.id)}
+                  </>
+                )}
+              </MenuItem>
+            ))}
+          </Menu>
+        </Popover>
+      </UNSAFE_PortalProvider>
+    </MenuTrigger>
+  );
+}
+
+// Until the list is laid out, it is taken to be as tall as the window, so the first rows render at once.
+function observeRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  cb: (r: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (r) =>
+    cb(r.height > 0 ? r : { width: r.width || window.innerWidth, height: window.innerHeight }),
+  );
+}
+
+// A row that mounts takes its last known or estimated height; the resize observer then reports the real one
+// after layout, so mounting rows while scrolling forces no layout of its own.
+function measureRow(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLDivElement, Element>,
+) {
+  if (entry) return measureElement(el, entry, list);
+  const index = list.indexFromElement(el);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+// A package row renders again only when its package changes, not on every change of the visible range.
+const TileRow = memo(function TileRow({ pkg }: { pkg: PackageSummary }) {
+  return <PackageTile pkg={pkg} />;
+});
+
+/** The loaded results: the count, one tile per package and the last row; only rows near the screen exist. */
+function ResultList({
+  results,
+  onNearEnd,
+  onRetry,
+}: {
+  results: Results;
+  onNearEnd: () => void;
+  onRetry: () => void;
+}) {
+  const s = useS();
+  const scroller = useRef<HTMLDivElement>(null);
+  const count = results.items.length + 2;
+  // The list places rows itself (by their top, so no row gets a layer of its own); React renders only
+  // when rows come or go.
+  const list = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (i === 0 ? 36 : i === count - 1 ? 100 : 84),
+    overscan: 4,
+    observeElementRect: observeRect,
+    measureElement: measureRow,
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    useFlushSync: false,
+  });
+  // The list's own heights, so a scroll event forces no layout; the offset is the element's, as the
+  // list may not have seen this event yet.
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const below = list.getTotalSize() - el.scrollTop - (list.scrollRect?.height ?? el.clientHeight);
+    if (below < loadAhead) onNearEnd();
+  };
+  const row = (i: number) => {
+    if (i === 0)
+      return (
+        <p className="kx-body-small kx-muted kx-results-count" data-testid="results-count">
+          {s.t('resultsCount', { n: ltr(String(results.total)) })}
+        </p>
+      );
+    if (i < count - 1) return <TileRow pkg={results.items[i - 1]} />;
+    if (results.loading) return <LoadingView />;
+    if (!results.error) return <div className="kx-results-end" />;
+    return (
+      <div className="kx-results-retry">
+        <button type="button" className="kx-button-text" data-testid="results-retry" onClick={onRetry}>
+          {s.t('retry')}
+        </button>
+      </div>
+    );
+  };
+  return (
+    <div className="kx-scroll kx-results" data-testid="results" ref={scroller} onScroll={onScroll}>
+      <div className="kx-results-space" ref={list.containerRef}>
+        {list.getVirtualItems().map((v) => (
+          <div key={v.key} data-index={v.index} ref={list.measureElement} className="kx-results-row">
+            {row(v.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+// Signing a journey in without the sign-in screen: a code from the development outbox, and the
+// token kept the way the browser side keeps it (sealed with a key that never leaves IndexedDB).
+import type { Page } from '@playwright/test';
+import { store } from './fixtures.ts';
+
+async function json(res: Response): Promise<Record<string, unknown>> {
+  if (!res.ok) throw new Error(`${res.url}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function postJson(path: string, body: unknown): Promise<Record<string, unknown>> {
+  return json(
+    await fetch(`${store()}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }),
+  );
+}
+
+const tokens = new Map<string, Promise<string>>();
+
+/**
+ * A customer token for `email`, through the e-mail code flow (any new address gets an account);
+ * one sign-in per address and worker, since the store limits sign-ins per address.
+ */
+export function tokenFor(email: string): Promise<string> {
+  let token = tokens.get(email);
+  if (!token) {
+    token = signInByCode(email);
+    tokens.set(email, token);
+  }
+  return token;
+}
+
+async function signInByCode(email: string): Promise<string> {
+  const { flow } = await postJson('/api/v1/store/auth/email', { email });
+  const outbox = await json(await fetch(`${store()}/dev/outbox?to=${encodeURIComponent(email)}`));
+  const code = (outbox['items'] as Array<{ code: string | null }>)[0]?.code;
+  const { token } = await postJson('/api/v1/store/auth/code', { flow, code });
+  return String(token);
+}
+
+/** Opens the app signed in as `email` on the simulated `device`, at `path`. */
+export async function openSignedIn(
+  page: Page,
+  email: string,
+  path: string,
+  device = 'rootless',
+): Promise<string> {
+  const token = await tokenFor(email);
+  await page.goto(`${store()}/?device=${device}`);
+  // Written as page text, so no build step rewrites it before it runs in the page.
+  await page.evaluate(`(async (t) => {
+    const req = (r) => new Promise((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const open = indexedDB.open('kavex-keys', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('keys');
+    const db = await req(open);
+    let key = await req(db.transaction('keys').objectStore('keys').get('token-key'));
+    if (!(key instanceof CryptoKey)) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await req(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'token-key'));
+    }
+    db.close();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(t)));
+    const b64 = (bytes) => btoa(String.fromCharCode(...bytes));
+    localStorage.setItem('kavex.secret.token', b64(iv) + '.' + b64(data));
+  })(${JSON.stringify(token)})`);
+  await page.goto(`${store()}${path}`);
+  return token;
+}
