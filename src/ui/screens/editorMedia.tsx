@@ -2,50 +2,27 @@
 // video, and the notice that a theme still needs a preview picture. Every change goes to the store at once; the
 // editor then reloads the package while keeping the developer's unsaved texts.
 import { useEffect, useRef, useState } from 'react';
-import { ApiException, type PickedFile, type StoreApi } from '../../core/api.ts';
+import type { PickedFile } from '../../core/api.ts';
 import { ltr, type S } from '../../core/l10n/S.ts';
-import type { DeveloperImage, DeveloperPackage, UploadStatus } from '../../core/records/developer.ts';
+import type { DeveloperImage, DeveloperPackage } from '../../core/records/developer.ts';
 import { useS } from '../locale.tsx';
 import { useAlive } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
-import { errorText, showMessage } from '../widgets/common.tsx';
+import { showMessage } from '../widgets/common.tsx';
 import { BottomSheet } from '../widgets/dialogs.tsx';
 import { Icon, type IconName } from '../widgets/icons.tsx';
 import { overlays } from '../widgets/overlays.tsx';
+import { failureText, Step, waitForUpload } from './developer.tsx';
 import './editorMedia.css';
 
 /** Where the video upload is: nothing running, the file being sent, the store converting it. */
-export type VideoStep = 'idle' | 'sending' | 'checking';
+export type VideoStep = Step;
 
 const defaultLimits = { maxScreenshots: 10, maxVideoBytes: 52_428_800, maxVideoSeconds: 60 };
 
 function useLimits() {
   const limits = useHolder(useServices().developer).overview?.limits;
   return limits ?? defaultLimits;
-}
-
-const pending = new Set(['received', 'processing']);
-
-/** Polls an upload until the store has finished with it, for at most 300 seconds. */
-async function waitForUpload(api: StoreApi, status: UploadStatus, every: number): Promise<UploadStatus> {
-  const deadline = Date.now() + 300_000;
-  let current = status;
-  while (pending.has(current.status) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, every));
-    current = await api.uploadStatus(current.id);
-  }
-  return current;
-}
-
-/** The sentence for a failed change: the account's own reasons first, then the common error text. */
-function failureText(s: S, error: unknown, { upload = false }: { upload?: boolean } = {}): string {
-  if (error instanceof ApiException) {
-    if (error.reason === 'daily_limit') return s.t('dailyLimit');
-    if (error.reason === 'developer_disabled') return s.t('developerDisabled');
-    if (error.status === 422)
-      return upload ? `${s.t('uploadRejected')}: ${error.message}` : s.t('checkFields');
-  }
-  return errorText(s, error);
 }
 
 /** "The picture was not accepted", with the store's first reason when it gave one. */
@@ -205,7 +182,7 @@ export function EditorPictures({ pkg, reload, onPackage, onBusy, pollMs = 600 }:
     setBusy(kind);
     try {
       const sent = await api.uploadImage(pkg.id, kind as 'icon' | 'banner' | 'screenshot', file);
-      const final = await waitForUpload(api, sent, pollMs);
+      const final = await waitForUpload(api, sent, { every: pollMs });
       if (!alive()) return;
       if (!final.accepted) showMessage(refusal(s.t('imageRejected'), final.errors));
       await reload();
@@ -343,7 +320,7 @@ export function EditorVideo({ pkg, reload, onStep, pollMs = 2000 }: EditorVideoP
   const { api, bridge, image } = useServices();
   const alive = useAlive();
   const { maxVideoBytes, maxVideoSeconds } = useLimits();
-  const [step, setStep] = useState<VideoStep>('idle');
+  const [step, setStep] = useState<VideoStep>(Step.idle);
   const [progress, setProgress] = useState(0);
   useReport(step, onStep);
   const video = pkg.video;
@@ -358,39 +335,39 @@ export function EditorVideo({ pkg, reload, onStep, pollMs = 2000 }: EditorVideoP
       showMessage(s.t('fileTooLarge', { max: s.size(maxVideoBytes) }));
       return;
     }
-    setStep('sending');
+    setStep(Step.sending);
     setProgress(0);
     try {
       const sent = await api.uploadVideo(pkg.id, file, (f) => {
         if (alive()) setProgress(f);
       });
       if (!alive()) return;
-      setStep('checking');
-      const final = await waitForUpload(api, sent, pollMs);
+      setStep(Step.checking);
+      const final = await waitForUpload(api, sent, { every: pollMs });
       if (!alive()) return;
       showMessage(final.accepted ? s.t('videoAdded') : refusal(s.t('videoRejected'), final.errors));
       await reload();
     } catch (e) {
       if (alive()) showMessage(failureText(s, e, { upload: true }));
     } finally {
-      if (alive()) setStep('idle');
+      if (alive()) setStep(Step.idle);
     }
   };
 
   /** `_removeVideo`: the converting line runs while the removal does; no confirmation. */
   const removeVideo = async () => {
-    setStep('checking');
+    setStep(Step.checking);
     try {
       await api.deleteVideo(pkg.id);
       await reload();
     } catch (e) {
       if (alive()) showMessage(failureText(s, e));
     } finally {
-      if (alive()) setStep('idle');
+      if (alive()) setStep(Step.idle);
     }
   };
 
-  const sending = step === 'sending';
+  const sending = step === Step.sending;
   const progressText = s.t(sending ? 'videoSending' : 'videoConverting');
   // A seeded clip may come without its measures; the line then shows what is known.
   const facts = video
@@ -429,7 +406,7 @@ export function EditorVideo({ pkg, reload, onStep, pollMs = 2000 }: EditorVideoP
               type="button"
               className="kx-button-text"
               data-testid="video-remove"
-              disabled={step !== 'idle'}
+              disabled={step !== Step.idle}
               onClick={() => void removeVideo()}
             >
               {s.t('imageRemove')}
@@ -441,7 +418,7 @@ export function EditorVideo({ pkg, reload, onStep, pollMs = 2000 }: EditorVideoP
           {s.t('videoNone')}
         </p>
       )}
-      {step !== 'idle' ? (
+      {step !== Step.idle ? (
         <div className="kx-media-progress">
           <p className="kx-body-small" data-testid="video-progress-text">
             {progressText}
@@ -473,17 +450,6 @@ export function EditorVideo({ pkg, reload, onStep, pollMs = 2000 }: EditorVideoP
           {s.t(video ? 'videoChange' : 'videoAdd')}
         </button>
       )}
-    </div>
-  );
-}
-
-/** The notice that a theme needs a preview picture before it can be published (`_NeedsPreview`). */
-export function EditorNeedsPreview() {
-  const s = useS();
-  return (
-    <div className="kx-media-needs-preview" data-testid="needs-preview">
-      <Icon name="add_photo_alternate" className="kx-warning" />
-      <p className="kx-body-small">{s.t('needsPreview')}</p>
     </div>
   );
 }
