@@ -1,6 +1,6 @@
 // Builds the small picture and video fixtures that the service's tests and the journeys send: pictures drawn with
 // sharp (one with a camera's location in its EXIF), a file named .png that is not a picture, a PNG whose header
-// claims far more pixels than it holds, and two clips encoded by the ffmpeg that the npm package ships.
+// claims far more pixels than it holds, a playlist named .mp4, and two clips encoded by the ffmpeg that the npm package ships.
 // Run once, the output is committed: npx tsx tools/make-media-fixtures.ts
 import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import { execFileSync } from 'node:child_process';
@@ -68,6 +68,11 @@ async function main(): Promise<void> {
   await solid(300, 600, 30, 140, 90).png().toFile(join(out, 'shot-2.png'));
   writeFileSync(join(out, 'not-a-picture.png'), 'These are words, not a picture.\n');
   writeFileSync(join(out, 'bomb.png'), bomb());
+  // A playlist under a video's name that asks for a file of the machine it is read on.
+  writeFileSync(
+    join(out, 'playlist.mp4'),
+    '#EXTM3U\n#EXT-X-MEDIA-SEQUENCE:0\n#EXTINF:10.0,\nfile:///etc/passwd\n#EXT-X-ENDLIST\n',
+  );
 
   const encode = (args: string[], file: string) =>
     execFileSync(ffmpeg.path, ['-v', 'error', '-y', ...args, '-map_metadata', '-1', join(out, file)]);

@@ -221,6 +221,7 @@ describe('the showcase video', () => {
     ['long.mp4', /The video is 75 seconds long; it can be at most 60 seconds\./],
     ['not-a-picture.png', /not a video the store can read/],
     ['icon.png', /not a video the store can read/],
+    ['playlist.mp4', /not a video the store can read/],
   ])('refuses %s with a plain reason and keeps the video it had', async (name, reason) => {
     const had = pkg.video!.url;
     const st = await upload('video', name);

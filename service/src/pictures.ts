@@ -240,6 +240,10 @@ function run(file: string, args: string[], timeoutMs: number): Promise<string> {
   });
 }
 
+// Only plain files of the container formats a phone records; a playlist or a concat list could make the tools
+// read other files or addresses and put them into the video.
+const inputGuard = ['-protocol_whitelist', 'file', '-format_whitelist', 'mov,matroska,avi'];
+
 export interface Probe {
   durationMs: number;
   width: number;
@@ -253,7 +257,7 @@ export async function probe(path: string): Promise<Probe | null> {
   try {
     out = await run(
       ffprobe.path,
-      ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', path],
+      ['-v', 'error', ...inputGuard, '-print_format', 'json', '-show_format', '-show_streams', path],
       30_000,
     );
   } catch {
@@ -271,8 +275,7 @@ export async function probe(path: string): Promise<Probe | null> {
     }>;
   };
   const video = j.streams?.find((s) => s.codec_type === 'video' && (s.width ?? 0) > 0);
-  // Still pictures probe as one-frame "videos"; they are not what this takes.
-  if (!video || /image2|png_pipe|jpeg_pipe|webp_pipe|gif/.test(j.format?.format_name ?? '')) return null;
+  if (!video) return null;
   const seconds = Number(j.format?.duration ?? video.duration ?? NaN);
   if (!Number.isFinite(seconds) || seconds <= 0) return null;
   const rotation = Math.abs(
@@ -309,6 +312,7 @@ export async function makeClip(
         '-v',
         'error',
         '-y',
+        ...inputGuard,
         '-i',
         path,
         '-map',
