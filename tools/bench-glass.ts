@@ -2,15 +2,9 @@
 // Prints the 95th percentile of main-thread script, style, layout and paint time per frame from a
 // DevTools trace, the clock's notification rate, and animation-frame requests with no light on screen.
 //   npx tsx tools/bench-glass.ts
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
+import type { Page } from '@playwright/test';
+import { withLooksPage } from './looks-page.ts';
 import { p95PerFrame, perFrame, traced } from './trace.ts';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 async function countFrames(page: Page, ms: number): Promise<number> {
   return page.evaluate(async (wait) => {
@@ -32,88 +26,63 @@ async function clockRate(page: Page, ms: number): Promise<number> {
   }, ms);
 }
 
-async function main() {
-  const outDir = await mkdtemp(join(tmpdir(), 'kx-bench-glass-'));
-  await build({
-    root,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'looks.html') } },
+await withLooksPage(async (url, browser) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  await context.addInitScript(() => {
+    const w = window as unknown as { kxRaf: number };
+    w.kxRaf = 0;
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => {
+      w.kxRaf++;
+      return raf(cb);
+    };
   });
-  const server = await preview({
-    root,
-    logLevel: 'error',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const url = server.resolvedUrls?.local[0] ?? '';
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    await context.addInitScript(() => {
-      const w = window as unknown as { kxRaf: number };
-      w.kxRaf = 0;
-      const raf = window.requestAnimationFrame.bind(window);
-      window.requestAnimationFrame = (cb) => {
-        w.kxRaf++;
-        return raf(cb);
-      };
-    });
-    const page = await context.newPage();
-    await page.goto(`${url}looks.html?bench=1`);
-    await page.waitForFunction(() => 'kxClock' in window);
-    await page.waitForTimeout(800);
+  const page = await context.newPage();
+  await page.goto(`${url}looks.html?bench=1`);
+  await page.waitForFunction(() => 'kxClock' in window);
+  await page.waitForTimeout(800);
 
-    let scrolled = 0;
-    const events = await traced(context, page, async () => {
-      await page.mouse.move(195, 420);
-      for (let pass = 0; pass < 2; pass++) {
-        for (let i = 0; i < 60; i++) {
-          await page.mouse.wheel(0, pass === 0 ? 60 : -60);
-          await page.waitForTimeout(16);
-        }
-        if (pass === 0)
-          scrolled = await page.evaluate(() => document.getElementById('scroller')?.scrollTop ?? 0);
+  let scrolled = 0;
+  const events = await traced(context, page, async () => {
+    await page.mouse.move(195, 420);
+    for (let pass = 0; pass < 2; pass++) {
+      for (let i = 0; i < 60; i++) {
+        await page.mouse.wheel(0, pass === 0 ? 60 : -60);
+        await page.waitForTimeout(16);
       }
-    });
-    const { frames, fromFrames } = perFrame(events);
-    const p95 = p95PerFrame(frames);
+      if (pass === 0)
+        scrolled = await page.evaluate(() => document.getElementById('scroller')?.scrollTop ?? 0);
+    }
+  });
+  const { frames, fromFrames } = perFrame(events);
+  const p95 = p95PerFrame(frames);
 
-    // Lights on screen at the top of the page.
-    await page.evaluate(() => document.getElementById('scroller')?.scrollTo(0, 0));
-    await page.waitForTimeout(400);
-    const rate = await clockRate(page, 2000);
-    const visible = await countFrames(page, 1000);
-    // Scrolled to the end: no light edge on screen.
-    await page.evaluate(() => {
-      const s = document.getElementById('scroller');
-      s?.scrollTo(0, s.scrollHeight);
-    });
-    await page.waitForTimeout(400);
-    const hidden = await countFrames(page, 2000);
-    // Reduced motion with the lights on screen again.
-    await page.evaluate(() => document.getElementById('scroller')?.scrollTo(0, 0));
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.waitForTimeout(400);
-    const still = await countFrames(page, 2000);
+  // Lights on screen at the top of the page.
+  await page.evaluate(() => document.getElementById('scroller')?.scrollTo(0, 0));
+  await page.waitForTimeout(400);
+  const rate = await clockRate(page, 2000);
+  const visible = await countFrames(page, 1000);
+  // Scrolled to the end: no light edge on screen.
+  await page.evaluate(() => {
+    const s = document.getElementById('scroller');
+    s?.scrollTo(0, s.scrollHeight);
+  });
+  await page.waitForTimeout(400);
+  const hidden = await countFrames(page, 2000);
+  // Reduced motion with the lights on screen again.
+  await page.evaluate(() => document.getElementById('scroller')?.scrollTo(0, 0));
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.waitForTimeout(400);
+  const still = await countFrames(page, 2000);
 
-    console.log(
-      `glass: 20 cards, 2 light edges, 390x844 @3x, ${frames.length} frames (${fromFrames ? 'trace frames' : '16.7 ms buckets'}), scrolled ${Math.round(scrolled)} px down and back`,
-    );
-    console.log(
-      `glass: p95 per frame ms: script ${p95.script}, style ${p95.style}, layout ${p95.layout}, paint ${p95.paint}, all ${p95.total} (budget 16.7)`,
-    );
-    console.log(`glass: clock notifications ${rate.toFixed(1)}/s with lights on screen (limit ~30)`);
-    console.log(
-      `glass: requestAnimationFrame calls: ${visible}/s with lights on screen, ${hidden} in 2 s with none on screen, ${still} in 2 s with reduced motion`,
-    );
-  } finally {
-    await browser.close();
-    await new Promise<void>((r) => server.httpServer.close(() => r()));
-    await rm(outDir, { recursive: true, force: true });
-  }
-}
-
-await main();
+  console.log(
+    `glass: 20 cards, 2 light edges, 390x844 @3x, ${frames.length} frames (${fromFrames ? 'trace frames' : '16.7 ms buckets'}), scrolled ${Math.round(scrolled)} px down and back`,
+  );
+  console.log(
+    `glass: p95 per frame ms: script ${p95.script}, style ${p95.style}, layout ${p95.layout}, paint ${p95.paint}, all ${p95.total} (budget 16.7)`,
+  );
+  console.log(`glass: clock notifications ${rate.toFixed(1)}/s with lights on screen (limit ~30)`);
+  console.log(
+    `glass: requestAnimationFrame calls: ${visible}/s with lights on screen, ${hidden} in 2 s with none on screen, ${still} in 2 s with reduced motion`,
+  );
+});

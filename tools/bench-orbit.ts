@@ -1,63 +1,29 @@
 // Orbit benchmark: the home's orbit as the only animated view, in Chromium at 390x844 @3x.
 // Prints how fast the orbit turns against its 40-second turn and how often it is redrawn (~30/s).
 //   npx tsx tools/bench-orbit.ts
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
+import { withLooksPage } from './looks-page.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-async function main() {
-  const outDir = await mkdtemp(join(tmpdir(), 'kx-bench-orbit-'));
-  await build({
-    root,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'looks.html') } },
+await withLooksPage(async (url, browser) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  const page = await context.newPage();
+  await page.goto(`${url}looks.html?bench=orbit`);
+  await page.waitForFunction(() => 'kxClock' in window && document.querySelector('.kx-orbit-tile') !== null);
+  await page.waitForTimeout(500);
+  // Watch the first tile's position without listening to the clock (a listener would keep it running).
+  const { clockSeconds, wallSeconds, updates } = await page.evaluate(async () => {
+    const clock = (window as unknown as { kxClock: { seconds: number } }).kxClock;
+    const tile = document.querySelector('.kx-orbit-tile')!;
+    let n = 0;
+    const seen = new MutationObserver(() => n++);
+    seen.observe(tile, { attributes: true, attributeFilter: ['style'] });
+    const c0 = clock.seconds;
+    const w0 = performance.now();
+    await new Promise((r) => setTimeout(r, 5000));
+    seen.disconnect();
+    return { clockSeconds: clock.seconds - c0, wallSeconds: (performance.now() - w0) / 1000, updates: n };
   });
-  const server = await preview({
-    root,
-    logLevel: 'error',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const url = server.resolvedUrls?.local[0] ?? '';
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    const page = await context.newPage();
-    await page.goto(`${url}looks.html?bench=orbit`);
-    await page.waitForFunction(
-      () => 'kxClock' in window && document.querySelector('.kx-orbit-tile') !== null,
-    );
-    await page.waitForTimeout(500);
-    // Watch the first tile's position without listening to the clock (a listener would keep it running).
-    const { clockSeconds, wallSeconds, updates } = await page.evaluate(async () => {
-      const clock = (window as unknown as { kxClock: { seconds: number } }).kxClock;
-      const tile = document.querySelector('.kx-orbit-tile')!;
-      let n = 0;
-      const seen = new MutationObserver(() => n++);
-      seen.observe(tile, { attributes: true, attributeFilter: ['style'] });
-      const c0 = clock.seconds;
-      const w0 = performance.now();
-      await new Promise((r) => setTimeout(r, 5000));
-      seen.disconnect();
-      return { clockSeconds: clock.seconds - c0, wallSeconds: (performance.now() - w0) / 1000, updates: n };
-    });
-    const speed = clockSeconds / wallSeconds;
-    console.log(
-      `orbit: turns at ${(100 * speed).toFixed(0)} % speed (one turn in ${(40 / speed).toFixed(1)} s, target 40 s), ${(updates / wallSeconds).toFixed(1)} updates/s (target ~30)`,
-    );
-  } finally {
-    await browser.close();
-    await new Promise<void>((r) => server.httpServer.close(() => r()));
-    await rm(outDir, { recursive: true, force: true });
-  }
-}
-
-await main();
+  const speed = clockSeconds / wallSeconds;
+  console.log(
+    `orbit: turns at ${(100 * speed).toFixed(0)} % speed (one turn in ${(40 / speed).toFixed(1)} s, target 40 s), ${(updates / wallSeconds).toFixed(1)} updates/s (target ~30)`,
+  );
+});

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from './testing.ts';
+import { payOnPage, testService, type TestService } from './testing.ts';
 
 let s: TestService;
 let sara: string;
@@ -121,5 +121,26 @@ describe('two accounts', () => {
     ).toBe(200);
     expect((await s.call('GET', '/api/v1/public/account', { token: other })).status).toBe(401);
     expect((await s.call('GET', '/api/v1/public/account', { token: sara })).status).toBe(200);
+  });
+
+  it('refunds a purchase once when the requests for it arrive together', async () => {
+    const token = await s.signIn('together@example.com');
+    const start = await s.call('POST', '/api/v1/store/checkout', {
+      token,
+      body: { identifier: 'com.sahara.musicbar', locale: 'en', device: { ios: '16.5', scheme: 'rootless' } },
+    });
+    expect(await payOnPage(start.body['url'] as string, '4242 4242 4242 4242')).toBe('done');
+    const p = await purchaseOf(token, 'com.sahara.musicbar');
+    const answers = await Promise.all(Array.from({ length: 6 }, () => refund(token, p.id)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    expect(answers.filter((a) => a.status === 409).every((a) => a.reason === 'once')).toBe(true);
+    // The money goes back once: one refund row against the sale.
+    const rows = s.ctx.db
+      .prepare(
+        `SELECT count(*) AS n FROM ledger r JOIN ledger sale ON sale.id = r.sale_id
+           WHERE r.kind = 'refund' AND sale.purchase_id = ?`,
+      )
+      .get(p.id) as { n: number };
+    expect(rows.n).toBe(1);
   });
 });

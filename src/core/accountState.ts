@@ -8,16 +8,33 @@ export class AccountState extends Observable {
   readonly api: StoreApi;
   readonly bridge: ChannelBridge;
   account: Account | null = null;
+  /**
+   * Settles once the stored token has been read. A screen opened straight from a link asks the
+   * store as the customer only after it, or its first request would go out without the token.
+   */
+  readonly tokenRead: Promise<void>;
+  private _tokenWasRead: () => void = () => {};
 
   constructor(api: StoreApi, bridge: ChannelBridge) {
     super();
     this.api = api;
     this.bridge = bridge;
+    this.tokenRead = new Promise((resolve) => (this._tokenWasRead = resolve));
   }
 
   async load(): Promise<void> {
-    this.api.token = await this.bridge.readSecret();
+    try {
+      this.api.token = await this.bridge.readSecret();
+    } finally {
+      this._tokenWasRead();
+    }
     if (this.api.token !== null) await this.refresh();
+  }
+
+  /** For a host that sets `api.token` itself instead of loading it. */
+  adoptToken(token: string | null): void {
+    this.api.token = token;
+    this._tokenWasRead();
   }
 
   /** First sign-in step: asks the store to mail a code; the flow text identifies the attempt. */

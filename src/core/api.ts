@@ -1,6 +1,6 @@
 import type { DeviceInfo } from './device.ts';
 import { integer, obj, objOrNull, objs, strs, text, textOrNull, type JsonMap } from './json.ts';
-import { Account, CustomerDevice } from './records/account.ts';
+import { Account, CheckoutStart, CustomerDevice } from './records/account.ts';
 import {
   Category,
   HomeData,
@@ -418,6 +418,12 @@ export class StoreApi {
 
   async signOutDevice(id: string): Promise<void> {
     await this.post(`public/account/devices/${seg(id)}/sign-out`, {});
+  }
+
+  /** Starts a checkout of the package for this device; the page speaks `locale`. */
+  async checkout(identifier: string, device: DeviceInfo, locale: string): Promise<CheckoutStart> {
+    const answer = await this.post('store/checkout', { identifier, locale, device: device.toApi() });
+    return CheckoutStart.fromJson(answer);
   }
 
   // Device

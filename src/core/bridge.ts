@@ -42,6 +42,11 @@ export class ChannelBridge {
     return this.native?.reserveWindow?.() ?? true;
   }
 
+  /** Whether windows must be reserved during a tap (a browser); a native side opens them at any time. */
+  get reservesWindows(): boolean {
+    return this.native?.reserveWindow !== undefined;
+  }
+
   releaseWindow(): void {
     this.native?.releaseWindow?.();
   }

@@ -118,6 +118,21 @@ describe('AccountState', () => {
     expect([api.token, a.account, store['token'], n.count]).toEqual([null, null, null, 1]);
   });
 
+  it('tells when the stored token has been read, before the account arrives', async () => {
+    const native: NativeSide = { call: (method) => Promise.resolve(method === 'readSecret' ? 't' : null) };
+    const { api } = fakeApi(() => [200, accountAnswer]);
+    const a = new AccountState(api, new ChannelBridge(native));
+    let read = false;
+    void a.tokenRead.then(() => (read = api.token === 't'));
+    await Promise.resolve();
+    expect(read).toBe(false);
+    const loading = a.load();
+    await a.tokenRead;
+    expect([read, a.account]).toEqual([true, null]);
+    await loading;
+    expect(a.account?.email).toBe('a@b.c');
+  });
+
   it('stays signed in without an account while the store is unreachable', async () => {
     const { bridge } = fakeNative({ token: 't' });
     const { api } = fakeApi(() => [0, null]);

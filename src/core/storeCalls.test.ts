@@ -99,6 +99,20 @@ const calls: Call[] = [
   ['devices', (a) => a.devices(), 'GET', 'public/account/devices', null],
   ['signOutDevice', (a) => a.signOutDevice('d1'), 'POST', 'public/account/devices/d1/sign-out', {}],
   [
+    'checkout',
+    (a) => a.checkout('com.x', device, 'ar'),
+    'POST',
+    'store/checkout',
+    { identifier: 'com.x', locale: 'ar', device: { ios: '16.5', scheme: 'rootless', udid: 'U1' } },
+  ],
+  [
+    'checkout on Android',
+    (a) => a.checkout('com.x', new DeviceInfo({ android: true, model: 'Pixel' }), 'en'),
+    'POST',
+    'store/checkout',
+    { identifier: 'com.x', locale: 'en', device: { ios: null, scheme: null } },
+  ],
+  [
     'installed',
     (a) => a.installed(device),
     'POST',
@@ -275,6 +289,14 @@ describe('answers', () => {
     expect(await answering({ token: 't' }).api.signInFinish('f', '1')).toBe('t');
     expect(await answering({ items: [{ id: 'd' }, 1] }).api.devices()).toHaveLength(1);
     expect(await answering({}).api.installed(device)).toEqual([]);
+  });
+
+  it.each([
+    [{ status: 'owned' }, true, null],
+    [{ status: 'checkout', url: 'https://s/checkout/1' }, false, 'https://s/checkout/1'],
+    [{ status: 'OWNED', url: 7 }, false, null],
+  ])('reads the checkout answer %j', async (answer, owned, url) => {
+    expect(await answering(answer).api.checkout('com.x', device, 'en')).toMatchObject({ owned, url });
   });
 
   it('reads the pairs of a save and a depiction', async () => {

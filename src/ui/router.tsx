@@ -35,6 +35,11 @@ const DeveloperPackageScreen = lazy(() =>
   import('./screens/editor.tsx').then((m) => ({ default: m.DeveloperPackageScreen })),
 );
 const SearchScreen = lazy(() => import('./screens/search.tsx').then((m) => ({ default: m.SearchScreen })));
+const AccountScreen = lazy(() => import('./screens/account.tsx').then((m) => ({ default: m.AccountScreen })));
+const MyDevicesScreen = lazy(() =>
+  import('./screens/devices.tsx').then((m) => ({ default: m.MyDevicesScreen })),
+);
+const SignInScreen = lazy(() => import('./screens/signIn.tsx').then((m) => ({ default: m.SignInScreen })));
 
 export interface RouteDef {
   path: string;
@@ -47,17 +52,17 @@ export const routes: readonly RouteDef[] = [
   { path: '/', screen: HomeScreen, branch: Branch.home },
   { path: '/search', screen: SearchScreen, branch: Branch.search },
   { path: '/updates', screen: UpdatesScreen, branch: Branch.updates },
-  { path: '/account', screen: placeholder('tabAccount'), branch: Branch.account },
+  { path: '/account', screen: AccountScreen, branch: Branch.account },
   { path: '/developer-uploads', screen: DeveloperScreen, branch: Branch.upload },
   { path: '/my-earnings', screen: placeholder('myEarnings') },
-  { path: '/devices', screen: placeholder('devicesTitle') },
+  { path: '/devices', screen: MyDevicesScreen },
   { path: '/my-package/:id', screen: DeveloperPackageScreen },
   { path: '/package/:id', screen: PackageScreen },
   { path: '/category/:slug', screen: listScreen('category') },
   { path: '/collection/:slug', screen: listScreen('collection') },
   { path: '/developer/:slug', screen: listScreen('developer') },
   { path: '/settings', screen: SettingsScreen },
-  { path: '/sign-in', screen: placeholder('signIn') },
+  { path: '/sign-in', screen: SignInScreen },
   { path: '/become-developer', screen: BecomeDeveloperScreen },
 ];
 
@@ -146,7 +151,7 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
   return (
     <NavigatorContext.Provider value={navigator}>
       <div
-        className="kx-layer kx-shell-layer"
+        className={stack.length > 0 ? 'kx-layer kx-shell-layer kx-covered' : 'kx-layer kx-shell-layer'}
         inert={stack.length > 0}
         aria-hidden={stack.length > 0 || undefined}
       >

@@ -10,6 +10,11 @@ import { Navigator, type HistoryLike } from './navigation.ts';
 import { NavigatorContext, RouteContext } from './page.tsx';
 import { AppScope } from './scope.tsx';
 
+// jsdom has no CSS.escape, which the dialogs' library calls when a modal opens.
+const cssHolder = globalThis as { CSS?: { escape?: (value: string) => string } };
+cssHolder.CSS ??= {};
+cssHolder.CSS.escape ??= (value) => value.replace(/[^\w-]/g, (c) => `\\${c}`);
+
 /** A history kept in memory; enough for screens that push and pop. */
 export class MemoryHistory implements HistoryLike {
   private _entries: Array<{ state: unknown; url: string }>;
@@ -84,7 +89,7 @@ export async function renderScreen(
     base: fakeStoreBase,
     api: { fetch: store.fetch },
   });
-  services.api.token = stored['token'] ?? null;
+  services.account.adoptToken(stored['token'] ?? null);
   if (device) {
     await services.device.refresh();
     if (deviceFromNative(device).iphone) void services.updates.refresh();

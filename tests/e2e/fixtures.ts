@@ -1,7 +1,7 @@
 // Shared by every journey: the seeded store's address, opening the app as a device, and waiting
 // for the page to come to rest before a screenshot.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 export { expect, test };
 
@@ -67,4 +67,15 @@ export async function swipe(page: Page, x: number, y: number, dy: number, steps 
     });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Pulls a scrolling column down by mouse from near its top, below the floating top bar, and lets go. */
+export async function mousePull(page: Page, column: Locator): Promise<void> {
+  const box = (await column.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const top = box.y + 120;
+  await page.mouse.move(x, top);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(x, top + dy);
+  await page.mouse.up();
 }

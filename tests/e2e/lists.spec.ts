@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { encodeSegment } from '../../src/core/segment.ts';
-import { atRest, expect, expectAccessible, openApp, openedUrls, store, test } from './fixtures.ts';
+import { atRest, expect, expectAccessible, mousePull, openApp, openedUrls, store, test } from './fixtures.ts';
 
 // Package lists, the Updates tab and the settings, as a phone user reaches them.
 
@@ -171,11 +171,7 @@ test.describe('by mouse', () => {
 
     // Pulling the list down reads the device and the installed list again.
     const again = page.waitForRequest((r) => r.url().endsWith('/api/v1/store/installed'));
-    const box = (await updates.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let y = 60; y <= 340; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
-    await page.mouse.up();
+    await mousePull(page, updates);
     await again;
     await expect(page.getByTestId('refreshing')).toHaveCount(0);
     await expect(updates.getByTestId('open-com.qamar.velvetdock')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectAccessible, expect, openApp, test } from './fixtures.ts';
+import { expectAccessible, expect, openApp, store, test } from './fixtures.ts';
 
 /** The catalogue searches the page sends, as their query strings. */
 function searches(page: Page): URLSearchParams[] {
@@ -49,7 +49,16 @@ for (const input of ['touch', 'mouse'] as const) {
       // Every package's identifier holds "com": more than one page.
       await field.fill('com');
       await field.press('Enter');
-      await expect(page.getByTestId('results-count')).toHaveText('Packages: \u206660\u2069');
+      // Other journeys may publish packages meanwhile: the count is the store's own at this moment.
+      const total = async () =>
+        (
+          (await (await fetch(`${store()}/api/v1/public/packages?q=com&pageSize=1`)).json()) as {
+            total: number;
+          }
+        ).total;
+      await expect
+        .poll(async () => `${await page.getByTestId('results-count').textContent()} ${await total()}`)
+        .toMatch(/^Packages: \u2066(\d+)\u2069 \1$/);
       const results = page.getByTestId('results');
       if (input === 'mouse') {
         await results.hover();

@@ -81,3 +81,19 @@ export class CustomerDevice {
     return new CustomerDevice(obj(value));
   }
 }
+
+/** The store's answer to a checkout request: already owned, or the page to pay on. */
+export class CheckoutStart {
+  readonly owned: boolean;
+  readonly url: string | null;
+
+  private constructor(m: JsonMap) {
+    this.owned = m['status'] === 'owned';
+    this.url = textOrNull(m['url']);
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): CheckoutStart {
+    return new CheckoutStart(obj(value));
+  }
+}

@@ -4,6 +4,8 @@ import type { AppServices } from '../../core/services.ts';
 import { storeSite } from '../../core/config.ts';
 import { PackageManager, type DeviceInfo } from '../../core/device.ts';
 import { ltr, type S } from '../../core/l10n/S.ts';
+import { toolkitText } from '../../core/l10n/toolkit.ts';
+import type { CheckoutStart } from '../../core/records/account.ts';
 import { packageState } from '../../core/installer.ts';
 import type { PackageDetail, TrollStoreApp } from '../../core/records/catalogue.ts';
 import { useS } from '../locale.tsx';
@@ -134,6 +136,112 @@ export function useOnePerButton(): (key: string, run: () => Promise<unknown>) =>
   };
 }
 
+// Packages whose checkout is under way: a second tap on Buy must not open a second page for one package.
+const checkoutsOpen = new Set<string>();
+
+/**
+ * The sign-in took the tap that started the purchase, and a browser opens the checkout window only
+ * from a tap of the user's own: ask for that one tap. True once the window is reserved.
+ */
+function confirmCheckout(ctx: FlowContext, detail: PackageDetail): Promise<boolean | null> {
+  const { s, services } = ctx;
+  return overlays.show<boolean>((close) => (
+    <AlertDialog
+      onDismiss={() => close(null)}
+      testId="checkout-ready"
+      title={detail.name}
+      text={toolkitText('checkoutReady', s.lang)}
+      actions={
+        <>
+          <button type="button" className="kx-button-text" data-testid="cancel" onClick={() => close(false)}>
+            {s.t('cancel')}
+          </button>
+          <button
+            type="button"
+            className="kx-button-filled"
+            data-testid="open-checkout"
+            onClick={() => {
+              services.bridge.reserveWindow();
+              close(true);
+            }}
+          >
+            {s.t('buyPrice', { price: s.price(detail.priceCents) })}
+          </button>
+        </>
+      }
+    />
+  ));
+}
+
+/** Buys a paid package through the web checkout; the refreshed account turns Buy into Install. */
+export async function buy(ctx: FlowContext, detail: PackageDetail): Promise<void> {
+  const key = detail.identifier.toLowerCase();
+  if (checkoutsOpen.has(key)) return;
+  checkoutsOpen.add(key);
+  try {
+    await runCheckout(ctx, detail);
+  } finally {
+    checkoutsOpen.delete(key);
+  }
+}
+
+async function runCheckout(ctx: FlowContext, detail: PackageDetail): Promise<void> {
+  const { services, s } = ctx;
+  const { account, bridge } = services;
+  if (services.api.token != null) bridge.reserveWindow();
+  else {
+    if (!(await _signedIn(ctx)) || !ctx.alive()) return;
+    // Signing in loaded the purchases: nothing is left to buy.
+    if (account.owns(detail.identifier)) return;
+    if (bridge.reservesWindows && (await confirmCheckout(ctx, detail)) !== true) return;
+  }
+  let start: CheckoutStart;
+  try {
+    start = await services.api.checkout(detail.identifier, services.device.info, s.lang);
+  } catch (e) {
+    bridge.releaseWindow();
+    if (!(e instanceof ApiException)) throw e;
+    if (!ctx.alive()) return;
+    if (e.status === 401) {
+      await account.signOut();
+      if (ctx.alive()) showMessage(s.t('signInAgain'));
+      return;
+    }
+    showMessage(
+      e.reason === 'needs_jailbreak'
+        ? s.t('needsJailbreakHint')
+        : e.status === 503
+          ? s.t('purchasesClosed')
+          : errorText(s, e),
+    );
+    return;
+  }
+  if (start.owned || start.url === null) {
+    bridge.releaseWindow();
+    await account.refresh();
+    return;
+  }
+  const callback = await bridge.authenticate(start.url);
+  await account.refresh();
+  if (!callback || !ctx.alive()) return;
+  const outcome = callback.searchParams.get('purchase');
+  if (outcome === 'done' || outcome === 'owned') {
+    void overlays.show((close) => (
+      <AlertDialog
+        onDismiss={() => close(null)}
+        testId="bought"
+        title={s.t('boughtTitle')}
+        text={s.t('bought', { name: detail.name })}
+        actions={
+          <button type="button" className="kx-button-filled" data-testid="ok" onClick={() => close(null)}>
+            {s.t('ok')}
+          </button>
+        }
+      />
+    ));
+  } else if (outcome === 'pending') showMessage(s.t('paymentPending'));
+}
+
 interface PairAction {
   key: string;
   label: string;
@@ -175,12 +283,12 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
   const paid = (detail.priceCents ?? 0) >= 1;
   const owned = services.account.owns(detail.identifier);
   const managerName = managerToOpen(device, services.settings.manager)?.displayName ?? '';
-  const buy = (
+  const buyButton = (
     <button
       type="button"
       className="kx-button-filled kx-wide"
       data-testid="buy"
-      onClick={once('buy', () => ctx.navigator.push('/sign-in'))}
+      onClick={once('buy', () => buy(ctx, detail))}
     >
       <Icon name="shopping_bag" size={20} />
       {s.t('buyPrice', { price: s.price(detail.priceCents) })}
@@ -191,7 +299,7 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
   if (device.android) {
     body = (
       <>
-        {paid && !owned ? buy : null}
+        {paid && !owned ? buyButton : null}
         <p className="kx-body-medium kx-muted kx-note" data-testid="android-note">
           {s.t('androidInstallNote')}
         </p>
@@ -210,7 +318,7 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
       />
     );
   } else if (state.action === 'needsJailbreak' && detail.noJailbreak && paid && !owned) {
-    body = buy;
+    body = buyButton;
   } else if (state.action === 'needsJailbreak' && detail.noJailbreak) {
     body = (
       <ActionPair
@@ -223,7 +331,7 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
       />
     );
   } else if (state.action === 'install' && paid && !owned) {
-    body = buy;
+    body = buyButton;
   } else if (state.action === 'noManager') {
     body = (
       <p className="kx-body-medium kx-muted kx-note" data-testid="need-manager">

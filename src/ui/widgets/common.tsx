@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ApiException } from '../../core/api.ts';
 import type { S } from '../../core/l10n/S.ts';
 import { Observable } from '../../core/observable.ts';
+import { toolkitText } from '../../core/l10n/toolkit.ts';
 import { useS } from '../locale.tsx';
 import { useHolder } from '../scope.tsx';
 import { Icon, type IconName } from './icons.tsx';
@@ -56,8 +57,14 @@ export function AsyncView<T>({
 }
 
 export function LoadingView() {
+  const s = useS();
   return (
-    <div className="kx-loading" role="progressbar" aria-busy="true">
+    <div
+      className="kx-loading"
+      role="progressbar"
+      aria-busy="true"
+      aria-label={toolkitText('loading', s.lang)}
+    >
       <span className="kx-spinner" />
     </div>
   );

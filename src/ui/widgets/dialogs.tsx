@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { UNSAFE_PortalProvider } from 'react-aria';
 import { Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
+import type { S } from '../../core/l10n/S.ts';
+import { overlays } from './overlays.tsx';
 
 // Overlays open inside the themed root, so they take its colours, direction and fonts.
 const themedRoot = () => document.querySelector<HTMLElement>('.kx-root');
@@ -68,4 +70,38 @@ export function BottomSheet({
       </ModalOverlay>
     </UNSAFE_PortalProvider>
   );
+}
+
+/**
+ * Asks before an action: a two-button dialog, Cancel and the filled action. True only when the
+ * action is chosen; Cancel, Escape or a tap outside answer false.
+ */
+export async function confirmAction(
+  s: S,
+  o: { title: string; text: string; action: string; testId: string; confirmTestId: string },
+): Promise<boolean> {
+  const yes = await overlays.show<boolean>((close) => (
+    <AlertDialog
+      onDismiss={() => close(null)}
+      testId={o.testId}
+      title={o.title}
+      text={o.text}
+      actions={
+        <>
+          <button type="button" className="kx-button-text" data-testid="cancel" onClick={() => close(false)}>
+            {s.t('cancel')}
+          </button>
+          <button
+            type="button"
+            className="kx-button-filled"
+            data-testid={o.confirmTestId}
+            onClick={() => close(true)}
+          >
+            {o.action}
+          </button>
+        </>
+      }
+    />
+  ));
+  return yes === true;
 }

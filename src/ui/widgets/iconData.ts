@@ -48,6 +48,12 @@ import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw'
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import sort from '@material-symbols/svg-400/rounded/sort.svg?raw';
 import searchOff from '@material-symbols/svg-400/rounded/search_off.svg?raw';
+import devices from '@material-symbols/svg-400/rounded/devices.svg?raw';
+import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import mobile from '@material-symbols/svg-400/rounded/mobile.svg?raw';
+import hourglassTop from '@material-symbols/svg-400/rounded/hourglass_top.svg?raw';
+import code from '@material-symbols/svg-400/rounded/code.svg?raw';
+import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 
 const svgs = {
   home: home,
@@ -99,6 +105,12 @@ const svgs = {
   delete: deleteIcon,
   sort: sort,
   search_off: searchOff,
+  devices: devices,
+  logout: logout,
+  mobile: mobile,
+  hourglass_top: hourglassTop,
+  code: code,
+  arrow_forward: arrowForward,
 };
 
 export type IconName = keyof typeof svgs;

@@ -1,0 +1,215 @@
+import { useEffect, useState } from 'react';
+import { ApiException } from '../../core/api.ts';
+import { ltr, type S } from '../../core/l10n/S.ts';
+import type { OwnedPackage } from '../../core/records/account.ts';
+import { useS } from '../locale.tsx';
+import { useAlive, useNavigator, type ScreenProps } from '../page.tsx';
+import { useHolder, useServices } from '../scope.tsx';
+import { BecomeDeveloperCard } from '../widgets/becomeDeveloperCard.tsx';
+import { LoadingView, PullToRefresh, SectionHeader, showMessage } from '../widgets/common.tsx';
+import { confirmAction } from '../widgets/dialogs.tsx';
+import { GlassCard } from '../widgets/glass.tsx';
+import { Icon } from '../widgets/icons.tsx';
+import { openPackage } from '../widgets/packageViews.tsx';
+import { SignInForm } from './signIn.tsx';
+import './account.css';
+
+/** Whole hours left in the refund window, rounded up from whole minutes and shown as 1 to 48. */
+export function refundHours(until: Date, now: Date): number {
+  const minutes = Math.floor((until.getTime() - now.getTime()) / 60_000);
+  return Math.min(48, Math.max(1, Math.ceil(minutes / 60)));
+}
+
+/** The line under a purchase about its refund, or null when there is nothing to say. */
+export function refundNote(s: S, purchase: OwnedPackage, now: Date): string | null {
+  if (purchase.canRefund(now) && purchase.refundUntil)
+    return s.t('refundLeft', { hours: String(refundHours(purchase.refundUntil, now)) });
+  if (purchase.refundBlocked === 'once') return s.t('refundOnce');
+  if (purchase.refundBlocked === 'limit') return s.t('refundLimit');
+  return null;
+}
+
+/** The sentence after a refund attempt: the store's reason first, then whether it answered at all. */
+export function refundOutcome(s: S, error: unknown): string {
+  if (error === null) return s.t('refundDone');
+  if (!(error instanceof ApiException)) throw error;
+  if (error.reason === 'once') return s.t('refundOnce');
+  if (error.reason === 'limit') return s.t('refundLimit');
+  if (error.reason === 'window') return s.t('refundWindowOver');
+  return s.t(error.status === 0 ? 'errorGeneric' : 'refundTryAgain');
+}
+
+/** The Account tab: the sign-in form while signed out, the account once signed in. */
+export function AccountScreen(_props: ScreenProps) {
+  const s = useS();
+  const session = useHolder(useServices().account);
+  // Until the stored token is read, a signed-in customer would see the sign-in form flash by.
+  const [tokenRead, setTokenRead] = useState(false);
+  useEffect(() => {
+    let on = true;
+    void session.tokenRead.then(() => on && setTokenRead(true));
+    return () => {
+      on = false;
+    };
+  }, [session]);
+  let body;
+  if (!tokenRead) body = <LoadingView />;
+  else if (session.api.token === null) body = <SignInForm />;
+  else if (session.account === null) body = <LoadingView />;
+  else body = <AccountBody />;
+  return (
+    <div className="kx-page">
+      <header className="kx-app-bar kx-top-bar kx-tab-bar-title">
+        <h1 className="kx-app-bar-title">{s.t('tabAccount')}</h1>
+      </header>
+      {body}
+    </div>
+  );
+}
+
+/** The signed-in account (`_AccountBody`). */
+function AccountBody() {
+  const s = useS();
+  const navigator = useNavigator();
+  const services = useServices();
+  const { account, developer } = services;
+  const screenAlive = useAlive();
+  const current = account.account;
+  if (current === null) return null;
+  const refresh = async () => {
+    await account.refresh();
+    await developer.refresh();
+  };
+  return (
+    <PullToRefresh onRefresh={refresh} testId="account" className="kx-account">
+      <p className="kx-body-large kx-account-email">{s.t('signedInAs', { email: ltr(current.email) })}</p>
+      <p className="kx-body-small kx-muted kx-account-hint">{s.t('sameEmailHint')}</p>
+      <BecomeDeveloperCard />
+      <SectionHeader title={s.t('purchases')} subtitle={s.t('purchasesGuarantee')} topGap={24} />
+      {current.purchases.length === 0 ? (
+        <p className="kx-body-medium kx-account-none" data-testid="no-purchases">
+          {s.t('noPurchases')}
+        </p>
+      ) : (
+        <ul className="kx-purchases">
+          {current.purchases.map((p) => (
+            <PurchaseTile key={p.id ?? p.identifier} purchase={p} screenAlive={screenAlive} />
+          ))}
+        </ul>
+      )}
+      <GlassCard margin="12px 16px 0">
+        <button
+          type="button"
+          className="kx-acct-row"
+          data-testid="open-devices"
+          onClick={() => void navigator.push('/devices')}
+        >
+          <Icon name="devices" className="kx-accent-text" />
+          <span className="kx-acct-row-text">
+            <span className="kx-title-medium">{s.t('devicesTitle')}</span>
+            <span className="kx-body-small kx-muted">{s.t('devicesCardHint')}</span>
+          </span>
+          <Icon name="chevron_right" className="kx-flip-rtl kx-muted" />
+        </button>
+      </GlassCard>
+      <button
+        type="button"
+        className="kx-button-outlined kx-account-sign-out"
+        data-testid="sign-out"
+        onClick={() => void account.signOut()}
+      >
+        <Icon name="logout" size={20} className="kx-flip-rtl" />
+        {s.t('signOut')}
+      </button>
+    </PullToRefresh>
+  );
+}
+
+/**
+ * One purchase: its date and price, the refund terms, and the refund button inside the window.
+ * A refunded purchase leaves the list, so the outcome is told while the account is still shown.
+ */
+export function PurchaseTile({
+  purchase,
+  screenAlive,
+}: {
+  purchase: OwnedPackage;
+  screenAlive: () => boolean;
+}) {
+  const s = useS();
+  const navigator = useNavigator();
+  const { api, account } = useServices();
+  const alive = useAlive();
+  const [busy, setBusy] = useState(false);
+  const now = new Date();
+  const note = refundNote(s, purchase, now);
+  const refundable = purchase.canRefund(now);
+  const id = purchase.id;
+
+  const refund = async () => {
+    if (id === null) return;
+    const price = s.price(purchase.amountCents);
+    const yes = await confirmAction(s, {
+      title: s.t('refundTitle', { name: purchase.name }),
+      text: s.t('refundMessage', { amount: price, name: purchase.name }),
+      action: s.t('refundButton'),
+      testId: 'refund-dialog',
+      confirmTestId: 'confirm-refund',
+    });
+    if (!yes || !alive()) return;
+    setBusy(true);
+    let failure: unknown = null;
+    try {
+      await api.refundPurchase(id);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      failure = e;
+    }
+    const message = refundOutcome(s, failure);
+    // The store's new terms for this purchase (or its absence) replace what the tile shows.
+    await account.refresh();
+    if (alive()) setBusy(false);
+    if (screenAlive()) showMessage(message);
+  };
+
+  const first = [
+    purchase.purchasedAt ? s.date(purchase.purchasedAt) : null,
+    purchase.amountCents > 0 ? s.price(purchase.amountCents) : null,
+  ]
+    .filter((x) => x !== null)
+    .join(' · ');
+  return (
+    <li className="kx-purchase" data-testid={`purchase-${purchase.identifier}`}>
+      <button
+        type="button"
+        className="kx-purchase-main"
+        onClick={() => void openPackage(navigator, purchase.identifier)}
+      >
+        <Icon name="shopping_bag" className="kx-muted" />
+        <span className="kx-purchase-text">
+          <span className="kx-body-large kx-purchase-name">{purchase.name}</span>
+          <span className={note ? 'kx-body-small kx-muted' : 'kx-body-medium kx-muted'}>{first}</span>
+          {note ? (
+            <span className="kx-body-small kx-muted kx-purchase-note" data-testid="refund-note">
+              {note}
+            </span>
+          ) : null}
+        </span>
+        {refundable ? null : <Icon name="chevron_right" className="kx-flip-rtl kx-muted" />}
+      </button>
+      {refundable ? (
+        <button
+          type="button"
+          className="kx-button-text kx-purchase-refund"
+          data-testid={`refund-${purchase.identifier}`}
+          disabled={busy}
+          aria-busy={busy || undefined}
+          aria-label={busy ? s.t('refundButton') : undefined}
+          onClick={() => void refund()}
+        >
+          {busy ? <span className="kx-spinner kx-spinner-small" /> : s.t('refundButton')}
+        </button>
+      ) : null}
+    </li>
+  );
+}

@@ -1,0 +1,58 @@
+import { useS } from '../locale.tsx';
+import { useNavigator } from '../page.tsx';
+import { useHolder, useServices } from '../scope.tsx';
+import { GlassCard } from './glass.tsx';
+import { Icon, type IconName } from './icons.tsx';
+
+const statusIcon: Record<string, IconName> = {
+  pending: 'hourglass_top',
+  rejected: 'info',
+  approved: 'check_circle',
+  none: 'code',
+};
+
+/** The account's way to becoming a developer: the standing of the request, or the invitation to send one. */
+export function BecomeDeveloperCard() {
+  const s = useS();
+  const navigator = useNavigator();
+  const developer = useHolder(useServices().developer);
+  if (!developer.canApply) return null;
+  const application = developer.application;
+  const status = application?.status ?? 'none';
+  let text: string;
+  if (status === 'pending')
+    text = s.t('applicationPending', { date: application?.createdAt ? s.date(application.createdAt) : '' });
+  else if (status === 'approved') text = s.t('applicationApproved');
+  else if (status === 'rejected') text = s.t('applicationRejected');
+  else text = s.t('becomeDeveloperIntro');
+  return (
+    <GlassCard margin="16px 16px 0" data-testid={`become-developer-${status}`}>
+      <div className="kx-acct-card">
+        <div className="kx-acct-card-head">
+          <Icon
+            name={statusIcon[status]}
+            className={status === 'rejected' ? 'kx-danger' : 'kx-accent-text'}
+          />
+          <h3 className="kx-title-medium">{s.t('becomeDeveloper')}</h3>
+        </div>
+        <p className="kx-body-medium kx-acct-card-text">{text}</p>
+        {status === 'rejected' && application?.rejectReason ? (
+          <p className="kx-body-small kx-muted" data-testid="application-reason">
+            {s.t('applicationReason', { reason: application.rejectReason })}
+          </p>
+        ) : null}
+        {status === 'none' || status === 'rejected' ? (
+          <button
+            type="button"
+            className="kx-button-filled kx-acct-card-action"
+            data-testid="become-developer"
+            onClick={() => void navigator.push('/become-developer')}
+          >
+            <Icon name="arrow_forward" size={20} className="kx-flip-rtl" />
+            {s.t(status === 'none' ? 'becomeDeveloper' : 'applyAgain')}
+          </button>
+        ) : null}
+      </div>
+    </GlassCard>
+  );
+}
