@@ -14,6 +14,7 @@ import {
   media,
   packageColumns,
   packageFrom,
+  readMedia,
   summariesOf,
   summaryJson,
   summaryBytesOf,
@@ -236,11 +237,14 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   const packagePage = (p: PackageRow & { desc_en: string; desc_ar: string }, origin: string) => {
     const repos = repositoriesOf.all(p.id) as Array<{ name: string; name_ar: string; url: string }>;
     const tipa = media.tipa(origin, p.identifier);
+    const own = readMedia(p.media);
     return {
       ...summaryJson(p, origin),
       description: p.desc_en,
       descriptionAr: p.desc_ar,
-      screenshots: Array.from({ length: p.screenshots }, (_, i) => media.shot(origin, p.identifier, i + 1)),
+      screenshots: own
+        ? own.screenshots.map((path) => `${origin}${path}`)
+        : Array.from({ length: p.screenshots }, (_, i) => media.shot(origin, p.identifier, i + 1)),
       versions: versionsOf(db, p.id).map(versionJson),
       repositories: repos.map((r) => {
         const url = repositoryUrl(ctx, r.url);
@@ -255,9 +259,11 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       trollStore: p.trollstore
         ? { url: tipa, installUrl: `apple-magnifier://install?url=${encodeURIComponent(tipa)}` }
         : null,
-      video: p.video
-        ? { url: media.video(origin, p.identifier), posterUrl: media.poster(origin, p.identifier) }
-        : null,
+      video: own
+        ? own.video && { url: `${origin}${own.video.url}`, posterUrl: `${origin}${own.video.posterUrl}` }
+        : p.video
+          ? { url: media.video(origin, p.identifier), posterUrl: media.poster(origin, p.identifier) }
+          : null,
       downloads: p.downloads,
       createdAt: p.created_at,
     };

@@ -28,7 +28,7 @@ CREATE TABLE IF NOT EXISTS packages (
   rating_avg REAL, rating_count INTEGER NOT NULL, histogram TEXT NOT NULL,
   featured INTEGER NOT NULL DEFAULT 0, screenshots INTEGER NOT NULL DEFAULT 0,
   pack_images INTEGER, trollstore INTEGER NOT NULL DEFAULT 0, video INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+  created_at TEXT NOT NULL, updated_at TEXT NOT NULL, media TEXT);
 
 CREATE TABLE IF NOT EXISTS versions (
   id INTEGER PRIMARY KEY, package_id INTEGER NOT NULL REFERENCES packages(id), version TEXT NOT NULL,
@@ -133,9 +133,19 @@ CREATE TABLE IF NOT EXISTS listing_versions (
   file TEXT, size INTEGER NOT NULL DEFAULT 0, sha256 TEXT, control TEXT NOT NULL DEFAULT '',
   description TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, published_at TEXT);
 CREATE INDEX IF NOT EXISTS listing_versions_listing ON listing_versions(listing_id, created_at DESC);
+CREATE TABLE IF NOT EXISTS listing_images (
+  id TEXT PRIMARY KEY, listing_id TEXT NOT NULL REFERENCES listings(id), kind TEXT NOT NULL,
+  position INTEGER NOT NULL, seed TEXT, created_at TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS listing_images_listing ON listing_images(listing_id, position);
+CREATE TABLE IF NOT EXISTS listing_videos (
+  listing_id TEXT PRIMARY KEY REFERENCES listings(id), id TEXT NOT NULL, seed INTEGER NOT NULL DEFAULT 0,
+  width INTEGER NOT NULL DEFAULT 0, height INTEGER NOT NULL DEFAULT 0, duration_ms INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL);
 `;
 
 const tables = [
+  'listing_videos',
+  'listing_images',
   'listing_versions',
   'listings',
   'known_identifiers',
@@ -191,6 +201,8 @@ function migrate(db: Db): void {
   const columns = db.prepare("SELECT name FROM pragma_table_info('packages')").pluck().all() as string[];
   if (!columns.includes('name_ar'))
     db.exec("ALTER TABLE packages ADD COLUMN name_ar TEXT NOT NULL DEFAULT ''");
+  // The developer's own pictures and video, once they changed the seeded ones.
+  if (!columns.includes('media')) db.exec('ALTER TABLE packages ADD COLUMN media TEXT');
   for (const old of [
     'packages_category',
     'packages_developer',

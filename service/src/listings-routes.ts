@@ -16,12 +16,10 @@ import {
   withdrawVersion,
   type ListingRow,
 } from './listings.ts';
-import { media } from './views.ts';
+import { imagesJson, videoJson } from './pictures.ts';
 
 interface CatalogueRow {
   price_cents: number | null;
-  screenshots: number;
-  video: number;
 }
 
 function parseTags(text: string): string[] {
@@ -40,18 +38,9 @@ export function packageJson(ctx: Ctx, l: ListingRow, origin: string): Record<str
   const cat =
     l.catalogue_id === null
       ? null
-      : (sql(db, 'SELECT price_cents, screenshots, video FROM packages WHERE id = ?').get(l.catalogue_id) as
+      : (sql(db, 'SELECT price_cents FROM packages WHERE id = ?').get(l.catalogue_id) as
           CatalogueRow | undefined);
-  const images = cat
-    ? [
-        { id: 'icon', kind: 'icon', url: media.icon(origin, l.identifier) },
-        ...Array.from({ length: cat.screenshots }, (_, i) => ({
-          id: `shot-${i + 1}`,
-          kind: 'screenshot',
-          url: media.shot(origin, l.identifier, i + 1),
-        })),
-      ]
-    : [];
+  const images = imagesJson(db, l.id, l.identifier, origin);
   const categories = sql(
     db,
     'SELECT slug, name_en, name_ar FROM categories ORDER BY position',
@@ -69,15 +58,7 @@ export function packageJson(ctx: Ctx, l: ListingRow, origin: string): Record<str
     status: l.catalogue_id !== null ? 'active' : 'draft',
     type: l.type,
     needsPreview: l.type === 'klwp' && !images.some((i) => i.kind === 'screenshot'),
-    video: cat?.video
-      ? {
-          url: media.video(origin, l.identifier),
-          posterUrl: media.poster(origin, l.identifier),
-          width: 0,
-          height: 0,
-          durationMs: 0,
-        }
-      : null,
+    video: videoJson(db, l.id, l.identifier, origin),
     name: l.name,
     developerName: l.developer_name,
     shortDescription: l.short_en,

@@ -3,6 +3,7 @@
 // its catalogue row follows the listing.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { seedMedia, syncMedia } from './pictures.ts';
 import type { Ctx } from './context.ts';
 import { iso, randomId } from './context.ts';
 import { compareDebVersions, iosKey } from './compat.ts';
@@ -214,6 +215,8 @@ export function syncCatalogue(ctx: Ctx, l: ListingRow): number {
       repo.id,
     );
   sql(db, 'UPDATE listings SET catalogue_id = ? WHERE id = ?').run(id, l.id);
+  // Pictures sent before the package went out show with it.
+  syncMedia(ctx, l.id);
   ctx.catalogue.generation++;
   return id;
 }
@@ -375,7 +378,7 @@ export function seedListings(db: Db): void {
   const rows = sql(
     db,
     `SELECT p.id, p.identifier, p.name, p.type, p.short_en, p.short_ar, p.desc_en, p.desc_ar, p.developer_id,
-        p.created_at, p.updated_at, d.name AS dev_name, c.slug AS category
+        p.created_at, p.updated_at, p.screenshots, p.video, d.name AS dev_name, c.slug AS category
        FROM packages p JOIN developers d ON d.id = p.developer_id JOIN categories c ON c.id = p.category_id
        WHERE d.account_id IS NOT NULL`,
   ).all() as Array<{
@@ -390,6 +393,8 @@ export function seedListings(db: Db): void {
     developer_id: number;
     created_at: string;
     updated_at: string;
+    screenshots: number;
+    video: number;
     dev_name: string;
     category: string;
   }>;
@@ -419,6 +424,7 @@ export function seedListings(db: Db): void {
       p.created_at,
       p.updated_at,
     );
+    seedMedia(db, id, p.screenshots, p.video === 1, p.created_at);
     (
       versions.all(p.id) as Array<{
         version: string;

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sha256, type Ctx } from './context.ts';
 import { wallpaperSvg } from './art.ts';
 import { notFound } from './errors.ts';
+import { readMedia } from './views.ts';
 import { zip } from './zip.ts';
 
 interface MediaRow {
@@ -12,6 +13,7 @@ interface MediaRow {
   identifier: string;
   name: string;
   screenshots: number;
+  media: string | null;
   pack_images: number | null;
   trollstore: number;
   video: number;
@@ -87,7 +89,7 @@ function plist(identifier: string, name: string): string {
 export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   const byIdentifier = sql(
     ctx.db,
-    'SELECT id, identifier, name, screenshots, pack_images, trollstore, video FROM packages WHERE identifier = ?',
+    'SELECT id, identifier, name, screenshots, media, pack_images, trollstore, video FROM packages WHERE identifier = ?',
   );
   const pkg = (identifier: string): MediaRow => {
     const row = byIdentifier.get(identifier) as MediaRow | undefined;
@@ -113,6 +115,11 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { file: string } }>('/media/icons/:file', async (req, reply) => {
     const p = pkg(named(req.params.file, '.webp'));
+    // Once the developer sent their own pictures, this address (kept by older answers) leads to their icon.
+    const own = readMedia(p.media);
+    if (own?.icon === null) throw notFound();
+    if (own?.icon && !own.icon.startsWith('/media/icons/'))
+      return reply.header('cache-control', 'no-cache').redirect(own.icon, 302);
     return picture(reply, 'image/webp', art.get(`icons/${p.identifier}.webp`));
   });
 

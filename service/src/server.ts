@@ -57,6 +57,7 @@ export class LineBuffer {
 import { Jobs } from './jobs.ts';
 import { defaultLimits, registerUploads, type UploadLimits } from './uploads.ts';
 import { registerListings } from './listings-routes.ts';
+import { registerMediaUploads } from './media-uploads.ts';
 import { registerRepository } from './repo.ts';
 
 export interface ServiceOptions {
@@ -256,6 +257,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   registerDeveloper(app, ctx);
   registerUploads(app, ctx);
   registerListings(app, ctx);
+  registerMediaUploads(app, ctx);
   registerRepository(app, ctx);
   registerMedia(app, ctx);
   registerSite(app);

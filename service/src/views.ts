@@ -20,6 +20,8 @@ export interface PackageRow {
   video: number;
   created_at: string;
   updated_at: string;
+  /** The developer's own pictures as the catalogue shows them; none while the seeded art stands. */
+  media: string | null;
   dev_slug: string;
   dev_name: string;
   cat_slug: string;
@@ -31,7 +33,7 @@ export interface PackageRow {
 /** The columns every package list reads; callers add FROM-joins through `packageFrom`. */
 export const packageColumns = `p.id, p.identifier, p.name, p.short_en, p.short_ar, p.type,
   p.price_cents, p.downloads, p.rating_avg, p.rating_count, p.histogram, p.screenshots, p.pack_images, p.trollstore,
-  p.video, p.created_at, p.updated_at, d.slug AS dev_slug, d.name AS dev_name, c.slug AS cat_slug, c.name_en AS cat_en,
+  p.video, p.created_at, p.updated_at, p.media, d.slug AS dev_slug, d.name AS dev_name, c.slug AS cat_slug, c.name_en AS cat_en,
   c.name_ar AS cat_ar, (SELECT group_concat(DISTINCT v.scheme) FROM versions v WHERE v.package_id = p.id) AS version_schemes`;
 export const packageFrom = `packages p JOIN developers d ON d.id = p.developer_id JOIN categories c ON c.id = p.category_id`;
 
@@ -42,6 +44,28 @@ export const media = {
   video: (origin: string, identifier: string) => `${origin}/media/videos/${identifier}.webm`,
   tipa: (origin: string, identifier: string) => `${origin}/files/trollstore/${identifier}.tipa`,
 };
+
+/** The package's icon: the developer's own once they sent pictures (none when they removed it), else the seeded art. */
+export function iconOf(p: { identifier: string; media: string | null }, origin: string): string | null {
+  const own = readMedia(p.media);
+  if (!own) return media.icon(origin, p.identifier);
+  return own.icon === null ? null : `${origin}${own.icon}`;
+}
+
+/** The developer's own pictures and video, or none while the seeded art stands. */
+export function readMedia(text: string | null): {
+  icon: string | null;
+  banner: string | null;
+  screenshots: string[];
+  video: { url: string; posterUrl: string } | null;
+} | null {
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as ReturnType<typeof readMedia>;
+  } catch {
+    return null;
+  }
+}
 
 function schemesOf(list: string | null): string[] {
   const found = new Set((list ?? '').split(',').filter(Boolean));
@@ -61,7 +85,7 @@ export function summaryJson(p: PackageRow, origin: string): Record<string, unkno
     name: p.name,
     shortDescription: p.short_en,
     shortDescriptionAr: p.short_ar,
-    iconUrl: media.icon(origin, p.identifier),
+    iconUrl: iconOf(p, origin),
     developer: { name: p.dev_name, slug: p.dev_slug },
     category: { slug: p.cat_slug, nameEn: p.cat_en, nameAr: p.cat_ar },
     schemes: schemesOf(p.version_schemes),
@@ -143,7 +167,7 @@ function summaryCacheOf(db: Db, generation: number): SummaryCache {
 
 const withOrigin = (s: Record<string, unknown>, origin: string) => ({
   ...s,
-  iconUrl: `${origin}${s['iconUrl'] as string}`,
+  iconUrl: typeof s['iconUrl'] === 'string' ? `${origin}${s['iconUrl']}` : null,
 });
 
 export function summariesOf(

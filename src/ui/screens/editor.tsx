@@ -5,12 +5,13 @@ import { ltr, type S } from '../../core/l10n/S.ts';
 import { DeveloperFields, type DeveloperPackage } from '../../core/records/developer.ts';
 import { useS } from '../locale.tsx';
 import { Page, useAlive, useNavigator, type ScreenProps } from '../page.tsx';
-import { useHolder, useServices } from '../scope.tsx';
+import { useServices } from '../scope.tsx';
 import { ErrorView, LoadingView, SectionHeader, showMessage } from '../widgets/common.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon } from '../widgets/icons.tsx';
 import { openPackage } from '../widgets/packageViews.tsx';
-import { ButtonSpinner, DeveloperStateChip, failureText, FormField } from './developer.tsx';
+import { ButtonSpinner, DeveloperStateChip, failureText, FormField, Step } from './developer.tsx';
+import { EditorPictures, EditorVideo, type VideoStep } from './editorMedia.tsx';
 import './editor.css';
 import { EditorDepiction } from './editorDepiction.tsx';
 import { EditorThemeVersion } from './editorThemeVersion.tsx';
@@ -138,8 +139,11 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
   // Checked when Save or Publish is pressed, as the fields were then.
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
   const [themeChecking, setThemeChecking] = useState(false);
-  // The pictures, video and theme version editors join this with their own running states.
-  const busy = saving || themeChecking;
+  // What the pictures and video editors are sending (`imageBusy`, `videoStep`) and the theme version's check;
+  // Save and Publish wait for them.
+  const [imageBusy, setImageBusy] = useState<string | null>(null);
+  const [videoStep, setVideoStep] = useState<VideoStep>(Step.idle);
+  const busy = saving || themeChecking || imageBusy !== null || videoStep !== Step.idle;
 
   /** `_load`: reads the package; refills the form unless `keepEdits`. */
   const load = async ({ keepEdits = false }: { keepEdits?: boolean } = {}) => {
@@ -294,9 +298,14 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
             </p>
             {pkg.needsPreview ? <NeedsPreview /> : null}
             <SectionHeader title={s.t('imagesTitle')} />
-            <PicturesPlaceholder pkg={pkg} />
+            <EditorPictures
+              pkg={pkg}
+              reload={() => load({ keepEdits: true })}
+              onPackage={setPkg}
+              onBusy={setImageBusy}
+            />
             <SectionHeader title={s.t('videoTitle')} />
-            <VideoPlaceholder pkg={pkg} />
+            <EditorVideo pkg={pkg} reload={() => load({ keepEdits: true })} onStep={setVideoStep} />
             <SectionHeader title={s.t('sileoPageTitle')} />
             <EditorDepiction pkg={pkg} reload={() => load({ keepEdits: true })} />
             <SectionHeader title={s.t('versionsTitle')} />
@@ -304,7 +313,7 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
               <EditorThemeVersion
                 pkg={pkg}
                 reload={() => load({ keepEdits: true })}
-                disabled={saving}
+                disabled={videoStep !== Step.idle}
                 onChecking={setThemeChecking}
               />
             ) : null}
@@ -500,55 +509,4 @@ function NeedsPreview() {
   );
 }
 
-// Until the pictures, video and page editors come, their places show what the package has.
-
-/** Where the pictures editor goes: the icon and screenshots as they are. */
-function PicturesPlaceholder({ pkg }: { pkg: DeveloperPackage }) {
-  const s = useS();
-  const max = useHolder(useServices().developer).overview?.limits.maxScreenshots ?? 10;
-  const icon = pkg.icon;
-  const shots = pkg.screenshots;
-  return (
-    <div className="kx-editor-slot" data-testid="pictures-editor">
-      <div className="kx-editor-row">
-        <span className="kx-editor-picture kx-editor-icon">
-          {icon ? <img src={icon.url} alt="" /> : <Icon name="inventory_2" className="kx-muted" />}
-        </span>
-        <span className="kx-title-small">{s.t('imageIcon')}</span>
-      </div>
-      <div className="kx-editor-row">
-        <span className="kx-title-small kx-flex">{s.t('imageScreenshots')}</span>
-        <span className="kx-body-small">{ltr(`${shots.length}/${max}`)}</span>
-      </div>
-      {shots.length > 0 ? (
-        <div className="kx-editor-shots">
-          {shots.map((i) => (
-            <span key={i.id} className="kx-editor-picture kx-editor-shot">
-              <img src={i.url} alt="" loading="lazy" />
-            </span>
-          ))}
-        </div>
-      ) : null}
-    </div>
-  );
-}
-
-/** Where the video editor goes: the poster of the video, or that there is none. */
-function VideoPlaceholder({ pkg }: { pkg: DeveloperPackage }) {
-  const s = useS();
-  const video = pkg.video;
-  return (
-    <div className="kx-editor-slot" data-testid="video-editor">
-      {video ? (
-        <div className="kx-editor-row">
-          <span className="kx-editor-picture kx-editor-poster">
-            <img src={video.posterUrl} alt="" loading="lazy" />
-          </span>
-          {video.durationMs > 0 ? <span className="kx-body-small kx-muted">{ltr(video.length)}</span> : null}
-        </div>
-      ) : (
-        <p className="kx-body-small kx-muted">{s.t('videoNone')}</p>
-      )}
-    </div>
-  );
-}
+// Until the page editor comes, its place shows what the package has.

@@ -40,6 +40,12 @@ import star from '@material-symbols/svg-400/rounded/star.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import keyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
+import photoLibrary from '@material-symbols/svg-400/rounded/photo_library.svg?raw';
+import folder from '@material-symbols/svg-400/rounded/folder.svg?raw';
+import videoLibrary from '@material-symbols/svg-400/rounded/video_library.svg?raw';
+import videocam from '@material-symbols/svg-400/rounded/videocam.svg?raw';
+import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import sort from '@material-symbols/svg-400/rounded/sort.svg?raw';
 import searchOff from '@material-symbols/svg-400/rounded/search_off.svg?raw';
 import devices from '@material-symbols/svg-400/rounded/devices.svg?raw';
@@ -92,6 +98,12 @@ const svgs = {
   close: close,
   check: check,
   keyboard_arrow_down: keyboardArrowDown,
+  photo_library: photoLibrary,
+  folder: folder,
+  video_library: videoLibrary,
+  videocam: videocam,
+  chevron_left: chevronLeft,
+  delete: deleteIcon,
   sort: sort,
   search_off: searchOff,
   devices: devices,
