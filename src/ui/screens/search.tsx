@@ -21,11 +21,12 @@ import { ltr } from '../../core/l10n/S.ts';
 import { PackageSort, type Category, type PackageSummary } from '../../core/records/catalogue.ts';
 import { encodeSegment } from '../../core/segment.ts';
 import { useS } from '../locale.tsx';
-import { Page, useAlive, useNavigator, type ScreenProps } from '../page.tsx';
+import { Page, useNavigator, type ScreenProps } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { ErrorView, LoadingView, MessageView, SectionHeader } from '../widgets/common.tsx';
 import { Icon } from '../widgets/icons.tsx';
 import { CategoryChips, PackageTile } from '../widgets/packageViews.tsx';
+import { usePaging } from '../widgets/paging.ts';
 import './search.css';
 
 /** The timers the screen's debounce runs on; tests hand in their own. */
@@ -53,13 +54,10 @@ interface Filters {
 
 interface Results {
   items: readonly PackageSummary[];
-  page: number;
   total: number;
   loading: boolean;
   error: ApiException | null;
 }
-
-const noResults: Results = { items: [], page: 0, total: 0, loading: false, error: null };
 
 const searching = (f: Filters) => f.text.trim() !== '' || f.paid !== null;
 
@@ -75,7 +73,6 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
   const { api, device } = useServices();
   const info = useHolder(device).info;
   const navigator = useNavigator();
-  const alive = useAlive();
   const routeText = query.get('q');
 
   const [filters, setFilters] = useState<Filters>(() => ({
@@ -84,44 +81,35 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
     sort: PackageSort.popular,
     mine: true,
   }));
-  const [results, setResults] = useState<Results>(noResults);
   const [categories, setCategories] = useState<readonly Category[] | null>(null);
+  // Pages of the current search; a new query restarts them, so a late answer of an older one is dropped.
+  const paging = usePaging(
+    (page: number) => {
+      const f = current.current.filters;
+      const { scheme, ios } = deviceFilter(f, current.current.info);
+      return api.packages(page, f.sort, { q: f.text, paid: f.paid, scheme, ios });
+    },
+    { start: false },
+  );
+  const results: Results = {
+    items: paging.items,
+    total: paging.total,
+    loading: paging.loading,
+    error: paging.failed,
+  };
   // What `load` reads: the latest values, also from a timer set several renders ago.
   const current = useRef({ filters, results, info });
   current.current.info = info;
-  const generation = useRef(0);
+  current.current.results = results;
   const debounce = useRef<unknown>(null);
   // A search is about to start: the spinner shows instead of the empty sentence while the user types.
   const [pending, setPending] = useState(false);
 
-  const show = (r: Results) => {
-    current.current.results = r;
-    setResults(r);
-  };
-
-  const load = async (reset = false) => {
-    const f = current.current.filters;
-    // A new first page, or a cleared search, makes every answer still on its way a late one.
-    if (reset) generation.current++;
-    if (!searching(f)) {
-      show(noResults);
-      return;
-    }
-    const gen = generation.current;
-    const before = current.current.results;
-    const page = reset ? 1 : before.page + 1;
-    show(reset ? { ...noResults, loading: true } : { ...before, loading: true, error: null });
-    const { scheme, ios } = deviceFilter(f, current.current.info);
-    try {
-      const answer = await api.packages(page, f.sort, { q: f.text, paid: f.paid, scheme, ios });
-      if (!alive() || gen !== generation.current) return;
-      const r = current.current.results;
-      show({ items: [...r.items, ...answer.items], page, total: answer.total, loading: false, error: null });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!alive() || gen !== generation.current) return;
-      show({ ...current.current.results, loading: false, error: e });
-    }
+  const load = (reset = false) => {
+    // A cleared search also drops every answer still on its way.
+    if (!searching(current.current.filters)) paging.clear();
+    else if (reset) void paging.restart();
+    else paging.more();
   };
 
   const cancelDebounce = () => {
@@ -134,7 +122,7 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
     const f = { ...current.current.filters, ...change };
     current.current.filters = f;
     setFilters(f);
-    void load(true);
+    load(true);
   };
 
   const changed = (text: string) => {
@@ -146,19 +134,19 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
     debounce.current = timers.setTimeout(() => {
       debounce.current = null;
       setPending(false);
-      void load(true);
+      load(true);
     }, debounceMs);
   };
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
     cancelDebounce();
-    void load(true);
+    load(true);
   };
 
   const onNearEnd = () => {
     const r = current.current.results;
-    if (!r.loading && r.error === null && r.items.length < r.total) void load();
+    if (!r.loading && r.error === null && r.items.length < r.total) load();
   };
 
   // A text that comes with the location fills the field and searches, at start and on later links.
@@ -172,7 +160,7 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
       current.current.filters = { ...current.current.filters, text: routeText };
       setFilters(current.current.filters);
     }
-    if (searching(current.current.filters)) void load(true);
+    if (searching(current.current.filters)) load(true);
     // Runs for a new location text only; `load` reads the latest state itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [routeText]);
@@ -184,7 +172,7 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
     if (seenDevice.current === deviceKey) return;
     seenDevice.current = deviceKey;
     const f = current.current.filters;
-    if (f.mine && searching(f)) void load(true);
+    if (f.mine && searching(f)) load(true);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [deviceKey]);
 
@@ -229,7 +217,7 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
   } else if (results.items.length === 0 && results.error) {
     body = (
       <div className="kx-scroll">
-        <ErrorView error={results.error} onRetry={() => void load(true)} />
+        <ErrorView error={results.error} onRetry={() => load(true)} />
       </div>
     );
   } else if (results.items.length === 0 && (results.loading || pending)) {
@@ -245,7 +233,7 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
       </div>
     );
   } else {
-    body = <ResultList results={results} onNearEnd={onNearEnd} onRetry={() => void load()} />;
+    body = <ResultList results={results} onNearEnd={onNearEnd} onRetry={() => load()} />;
   }
 
   return (

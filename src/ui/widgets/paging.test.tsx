@@ -62,6 +62,19 @@ describe('usePaging', () => {
     expect(result.current.items).toEqual(['new']);
   });
 
+  it('restarts with nothing shown, and a clear drops what is on its way', async () => {
+    const p = pager();
+    const { result } = renderHook(() => usePaging(p.fetchPage));
+    await p.answer(0, page(['a'], 2));
+    act(() => {
+      void result.current.restart();
+    });
+    expect([result.current.items, result.current.loading]).toEqual([[], true]);
+    act(() => result.current.clear());
+    await p.answer(1, page(['late'], 2));
+    expect([result.current.items, result.current.total, result.current.loading]).toEqual([[], 0, false]);
+  });
+
   it('lets every other error pass', async () => {
     const p = pager();
     const { result } = renderHook(() => usePaging(p.fetchPage, { start: false }));

@@ -21,7 +21,13 @@ export interface Paging<T> {
   more(): void;
   /** Starts again from the first page; what is shown stays until it arrives. */
   reload(): Promise<void>;
+  /** Starts again from the first page with nothing shown meanwhile (another query, say). */
+  restart(): Promise<void>;
+  /** Drops what is shown and every answer still on its way. */
+  clear(): void;
 }
+
+const empty = { items: [], total: 0, pages: 0, loading: false, failed: null };
 
 /**
  * Pages of a list, loaded one after another. Results that arrive after the screen is gone, or after a
@@ -89,10 +95,22 @@ export function usePaging<T>(
 
   const more = useCallback(() => void load(false), [load]);
   const reload = useCallback(() => load(true), [load]);
+  const restart = useCallback(() => {
+    setState(empty);
+    return load(true);
+  }, [load]);
+  const clear = useCallback(() => {
+    generation.current++;
+    pages.current = 0;
+    inFlight.current = false;
+    setState(empty);
+  }, []);
   return {
     ...state,
     hasMore: state.items.length < state.total,
     more,
     reload,
+    restart,
+    clear,
   };
 }
