@@ -8,7 +8,6 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { matchPath } from 'react-router';
 import { Branch, Navigator } from './navigation.ts';
 import { NavigatorContext, RouteContext, TopBar, type ScreenProps } from './page.tsx';
 import { useHolder } from './scope.tsx';
@@ -18,6 +17,7 @@ import { LoadingView, MessageView } from './widgets/common.tsx';
 import { HomeScreen } from './screens/home.tsx';
 import { Backdrop } from './widgets/backdrop.tsx';
 import { toolkitText } from '../core/l10n/toolkit.ts';
+import { matchPath } from './routeMatch.ts';
 
 type Screen = ComponentType<ScreenProps>;
 
@@ -60,7 +60,7 @@ export interface Matched {
 export function matchLocation(location: string): Matched {
   const url = new URL(location, 'http://app.invalid');
   for (const route of routes) {
-    const m = matchPath({ path: route.path, end: true, caseSensitive: true }, url.pathname);
+    const m = matchPath(route.path, url.pathname);
     if (m) {
       const params: Record<string, string> = {};
       for (const [k, v] of Object.entries(m.params)) if (typeof v === 'string') params[k] = v;

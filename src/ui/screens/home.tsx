@@ -1,5 +1,4 @@
-import useEmblaCarousel from 'embla-carousel-react';
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { HomeData, PackageSummary } from '../../core/records/catalogue.ts';
 import type { Bilingual, StringKey } from '../../core/l10n/S.ts';
 import type { ThemeMode } from '../../core/settings.ts';
@@ -293,14 +292,33 @@ function Panel({ children }: { children: React.ReactNode }) {
   return <GlassCard className="kx-panel">{children}</GlassCard>;
 }
 
-/** The featured packages, one card a page (`_FeaturedCarousel`). */
+/**
+ * The featured packages, one card a page (`_FeaturedCarousel`): a scroller that snaps to each card, so nothing
+ * is measured before the first paint. The script only keeps the page when the page width changes.
+ */
 function FeaturedCarousel({ packages, width }: { packages: readonly PackageSummary[]; width: number }) {
   const s = useS();
   const fraction = width > 600 ? 0.5 : 0.88;
-  const [ref] = useEmblaCarousel(
-    { align: 'start', containScroll: 'trimSnaps', direction: s.isArabic ? 'rtl' : 'ltr' },
-    [],
-  );
+  const ref = useRef<HTMLDivElement>(null);
+  const page = useRef(0);
+  const shownFraction = useRef(fraction);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const onScroll = () => {
+      page.current = Math.round(Math.abs(el.scrollLeft) / (el.clientWidth * fraction));
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [fraction]);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || shownFraction.current === fraction) return;
+    shownFraction.current = fraction;
+    // Right to left, the scroll offset runs negative from the leading edge.
+    const left = page.current * el.clientWidth * fraction;
+    el.scrollTo({ left: s.isArabic ? -left : left, behavior: 'instant' });
+  }, [fraction, s.isArabic]);
   return (
     <div className="kx-carousel" ref={ref} dir={s.isArabic ? 'rtl' : 'ltr'}>
       <div className="kx-carousel-track">

@@ -84,7 +84,7 @@ export function GlassK({ size, time }: { size: number; time: number }) {
       </div>
       <div className="kx-glassk-clip">
         <div className="kx-glassk-mark" style={{ transform }}>
-          <img src={src} alt="" draggable={false} style={{ filter }} />
+          <img src={src} alt="" draggable={false} fetchPriority="high" style={{ filter }} />
           {sheen ? <div className="kx-glassk-sheen" style={sheenStyle} /> : null}
         </div>
       </div>
