@@ -1,8 +1,8 @@
 import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { HomeData, PackageSummary } from '../../core/records/catalogue.ts';
+import { HomeData, type PackageSummary } from '../../core/records/catalogue.ts';
 import type { Bilingual, StringKey } from '../../core/l10n/S.ts';
 import type { ThemeMode } from '../../core/settings.ts';
-import type { StoreApi } from '../../core/api.ts';
+import { ApiException, type StoreApi } from '../../core/api.ts';
 import { useS } from '../locale.tsx';
 import { Page, useNavigator } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
@@ -21,19 +21,49 @@ import {
 } from '../widgets/packageViews.tsx';
 import './home.css';
 
-let prefetched: Promise<HomeData> | null = null;
+/** The home page's answer as the page's head fetched it: status and bytes once it has arrived. */
+export interface EarlyAnswer {
+  status: number;
+  body: Uint8Array | null;
+  done: Promise<void>;
+}
 
-/** Starts loading the home page before the first frame, so the first tab does not wait for it. */
-export function prefetchHome(api: StoreApi): void {
-  prefetched = api.home();
-  prefetched.catch(() => {});
+let prefetched: Promise<HomeData> | null = null;
+let ready: HomeData | null = null;
+
+/**
+ * Starts loading the home page before the first frame, so the first tab does not wait for it. An answer the
+ * page's head has already received is read at once, so the first render shows the home without a spinner.
+ */
+export function prefetchHome(api: StoreApi, early?: EarlyAnswer | null): void {
+  ready = null;
+  if (early?.body) {
+    try {
+      ready = HomeData.fromJson(api.answer({ status: early.status, body: early.body }));
+    } catch (e) {
+      prefetched = Promise.reject(e);
+    }
+  } else if (early) {
+    // Still on its way, under the client's time-out; when it fails without an answer, the app asks again.
+    prefetched = api
+      ._send(() => early.done.then(() => ({ status: early.status, body: early.body ?? '' })))
+      .then(HomeData.fromJson, (e: unknown) => (e instanceof ApiException ? Promise.reject(e) : api.home()));
+  } else {
+    prefetched = api.home();
+  }
+  prefetched?.catch(() => {});
 }
 
 export function HomeScreen() {
   const { api } = useServices();
+  const [initial] = useState(() => ready ?? undefined);
+  useEffect(() => {
+    ready = null;
+  }, []);
   return (
     <Page
       className="kx-home-page"
+      initial={initial}
       loader={() => {
         const first = prefetched;
         prefetched = null;
