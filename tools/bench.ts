@@ -36,6 +36,7 @@ for (const script of [
   'bench-search.ts',
   'bench-glass.ts',
   'bench-lcp.ts',
+  'bench-idle.ts',
   'bench-upload.ts',
 ]) {
   const path = join(root, 'tools', script);
