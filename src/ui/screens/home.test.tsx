@@ -26,10 +26,17 @@ async function open(answer: EarlyAnswer, routes: Record<string, FakeAnswer> = { 
 }
 
 describe('home data fetched by the page head', () => {
-  it('is in the first render when it has arrived, with no request of its own', async () => {
-    const { sent } = await open(early(200, bytes(home)));
+  it.each([
+    ['before the app started', true],
+    ['while the app was starting', false],
+  ])('is in the first render when it has arrived %s, with no request of its own', async (_, before) => {
+    const answer = before ? early(200, bytes(home)) : early(0, null);
+    const store = fakeStore({ 'public/home': home });
+    prefetchHome(store.api, answer);
+    Object.assign(answer, { status: 200, body: bytes(home) });
+    const shown = await renderScreen(<HomeScreen />, { routes: { 'public/home': home } });
     expect(screen.getByTestId('featured-a')).toBeTruthy();
-    expect(sent).toHaveLength(0);
+    expect([...store.sent, ...shown.sent]).toHaveLength(0);
   });
 
   it('shows an error answer as the error view, with its retry', async () => {

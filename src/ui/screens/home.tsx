@@ -29,36 +29,55 @@ export interface EarlyAnswer {
 }
 
 let prefetched: Promise<HomeData> | null = null;
-let ready: HomeData | null = null;
+let early: { api: StoreApi; answer: EarlyAnswer } | null = null;
+// What the first home screen took from the head's answer; kept until it has mounted (a strict render asks twice).
+let taken: { value: HomeData | undefined } | null = null;
 
 /**
- * Starts loading the home page before the first frame, so the first tab does not wait for it. An answer the
- * page's head has already received is read at once, so the first render shows the home without a spinner.
+ * Starts loading the home page before the first frame, so the first tab does not wait for it. With an answer
+ * the page's head asked for, nothing is sent: the first render reads it when it has arrived by then.
  */
-export function prefetchHome(api: StoreApi, early?: EarlyAnswer | null): void {
-  ready = null;
-  if (early?.body) {
+export function prefetchHome(api: StoreApi, answer?: EarlyAnswer | null): void {
+  prefetched = null;
+  taken = null;
+  early = answer ? { api, answer } : null;
+  if (!answer) {
+    prefetched = api.home();
+    prefetched.catch(() => {});
+  }
+}
+
+/** The head's answer when it has arrived (an error answer is left for the loader to show). */
+function takeEarly(): HomeData | undefined {
+  if (taken) return taken.value;
+  taken = { value: undefined };
+  const e = early;
+  early = null;
+  if (!e) return undefined;
+  const { api, answer } = e;
+  if (answer.body) {
     try {
-      ready = HomeData.fromJson(api.answer({ status: early.status, body: early.body }));
-    } catch (e) {
-      prefetched = Promise.reject(e);
+      taken.value = HomeData.fromJson(api.answer({ status: answer.status, body: answer.body }));
+    } catch (error) {
+      prefetched = Promise.reject(error);
     }
-  } else if (early) {
+  } else {
     // Still on its way, under the client's time-out; when it fails without an answer, the app asks again.
     prefetched = api
-      ._send(() => early.done.then(() => ({ status: early.status, body: early.body ?? '' })))
-      .then(HomeData.fromJson, (e: unknown) => (e instanceof ApiException ? Promise.reject(e) : api.home()));
-  } else {
-    prefetched = api.home();
+      ._send(() => answer.done.then(() => ({ status: answer.status, body: answer.body ?? '' })))
+      .then(HomeData.fromJson, (error: unknown) =>
+        error instanceof ApiException ? Promise.reject(error) : api.home(),
+      );
   }
   prefetched?.catch(() => {});
+  return taken.value;
 }
 
 export function HomeScreen() {
   const { api } = useServices();
-  const [initial] = useState(() => ready ?? undefined);
+  const [initial] = useState(takeEarly);
   useEffect(() => {
-    ready = null;
+    taken = null;
   }, []);
   return (
     <Page
