@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { shellPolicy } from './tools/vite-shell-policy.ts';
 import { precompress } from './tools/vite-precompress.ts';
+import { firstPaint } from './tools/vite-first-paint.ts';
 
 export default defineConfig({
-  plugins: [react(), shellPolicy(), precompress()],
+  plugins: [react(), firstPaint(), shellPolicy(), precompress()],
   build: { target: 'es2022', sourcemap: false },
   server: { port: 5173 },
 });

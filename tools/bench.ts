@@ -23,7 +23,7 @@ async function initialBundle(): Promise<void> {
   const jsBytes = gz(js);
   const cssBytes = gz(css);
   console.log(
-    `initial JS: ${jsBytes} B gzip (${(jsBytes / 1024).toFixed(1)} kB) in ${js.size} file(s); budget 200 kB`,
+    `initial JS: ${jsBytes} B gzip (${(jsBytes / 1024).toFixed(1)} kB) in ${js.size} file(s); goal at most 135 kB`,
   );
   console.log(`initial CSS: ${cssBytes} B gzip (${(cssBytes / 1024).toFixed(1)} kB) in ${css.size} file(s)`);
 }
@@ -38,6 +38,7 @@ for (const script of [
   'bench-glass.ts',
   'bench-orbit.ts',
   'bench-lcp.ts',
+  'bench-idle.ts',
   'bench-upload.ts',
 ]) {
   const path = join(root, 'tools', script);

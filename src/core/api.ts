@@ -255,6 +255,11 @@ export class StoreApi {
     } finally {
       clearTimeout(timer);
     }
+    return this.answer(res);
+  }
+
+  /** The JSON of a successful answer, or the `ApiException` of a failed one; also for answers fetched early. */
+  answer(res: RawResponse): JsonMap {
     const body = decode(res.body);
     const data = body instanceof BadBody ? null : body;
     if (res.status >= 200 && res.status <= 299) {

@@ -86,6 +86,7 @@ export function Page<T>({
   title,
   loader,
   builder,
+  initial,
   scrollTestId,
   scrollClassName,
   children,
@@ -95,6 +96,8 @@ export function Page<T>({
   title?: ReactNode;
   loader?: () => Promise<T>;
   builder?: (value: T, reload: () => Promise<void>) => ReactNode;
+  /** The loader's value when it is already at hand (see `AsyncView`). */
+  initial?: T;
   scrollTestId?: string;
   scrollClassName?: string;
   children?: ReactNode;
@@ -107,6 +110,7 @@ export function Page<T>({
       {loader && builder ? (
         <AsyncView
           loader={loader}
+          initial={initial}
           builder={(value, reload) => (
             <PullToRefresh onRefresh={reload} testId={scrollTestId} className={scrollClassName}>
               {builder(value, reload)}

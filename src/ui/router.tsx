@@ -1,5 +1,4 @@
 import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { matchPath } from 'react-router';
 import { Branch, Navigator } from './navigation.ts';
 import { NavigatorContext, RouteContext, TopBar, type ScreenProps } from './page.tsx';
 import { useHolder } from './scope.tsx';
@@ -11,6 +10,7 @@ import { overlays } from './widgets/overlays.tsx';
 import { toolkitText } from '../core/l10n/toolkit.ts';
 import type { ListKind } from './screens/list.tsx';
 import { lazy } from './lazyScreen.tsx';
+import { matchPath } from './routeMatch.ts';
 
 type Screen = ComponentType<ScreenProps>;
 
@@ -88,7 +88,7 @@ export function decodeParam(raw: string): string {
 export function matchLocation(location: string): Matched {
   const url = new URL(location, 'http://app.invalid');
   for (const route of routes) {
-    const m = matchPath({ path: route.path, end: true, caseSensitive: true }, url.pathname);
+    const m = matchPath(route.path, url.pathname);
     if (m) {
       const params: Record<string, string> = {};
       for (const [k, v] of Object.entries(m.params)) if (typeof v === 'string') params[k] = decodeParam(v);

@@ -1,9 +1,8 @@
-import useEmblaCarousel from 'embla-carousel-react';
-import { startTransition, useEffect, useMemo, useState } from 'react';
-import type { HomeData, PackageSummary } from '../../core/records/catalogue.ts';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { HomeData, type PackageSummary } from '../../core/records/catalogue.ts';
 import type { Bilingual, StringKey } from '../../core/l10n/S.ts';
 import type { ThemeMode } from '../../core/settings.ts';
-import type { StoreApi } from '../../core/api.ts';
+import { ApiException, type StoreApi } from '../../core/api.ts';
 import { useS } from '../locale.tsx';
 import { Page, useNavigator } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
@@ -22,19 +21,68 @@ import {
 } from '../widgets/packageViews.tsx';
 import './home.css';
 
-let prefetched: Promise<HomeData> | null = null;
+/** The home page's answer as the page's head fetched it: status and bytes once it has arrived. */
+export interface EarlyAnswer {
+  status: number;
+  body: Uint8Array | null;
+  done: Promise<void>;
+}
 
-/** Starts loading the home page before the first frame, so the first tab does not wait for it. */
-export function prefetchHome(api: StoreApi): void {
-  prefetched = api.home();
-  prefetched.catch(() => {});
+let prefetched: Promise<HomeData> | null = null;
+let early: { api: StoreApi; answer: EarlyAnswer } | null = null;
+// What the first home screen took from the head's answer; kept until it has mounted (a strict render asks twice).
+let taken: { value: HomeData | undefined } | null = null;
+
+/**
+ * Starts loading the home page before the first frame, so the first tab does not wait for it. With an answer
+ * the page's head asked for, nothing is sent: the first render reads it when it has arrived by then.
+ */
+export function prefetchHome(api: StoreApi, answer?: EarlyAnswer | null): void {
+  prefetched = null;
+  taken = null;
+  early = answer ? { api, answer } : null;
+  if (!answer) {
+    prefetched = api.home();
+    prefetched.catch(() => {});
+  }
+}
+
+/** The head's answer when it has arrived (an error answer is left for the loader to show). */
+function takeEarly(): HomeData | undefined {
+  if (taken) return taken.value;
+  taken = { value: undefined };
+  const e = early;
+  early = null;
+  if (!e) return undefined;
+  const { api, answer } = e;
+  if (answer.body) {
+    try {
+      taken.value = HomeData.fromJson(api.answer({ status: answer.status, body: answer.body }));
+    } catch (error) {
+      prefetched = Promise.reject(error);
+    }
+  } else {
+    // Still on its way, under the client's time-out; when it fails without an answer, the app asks again.
+    prefetched = api
+      ._send(() => answer.done.then(() => ({ status: answer.status, body: answer.body ?? '' })))
+      .then(HomeData.fromJson, (error: unknown) =>
+        error instanceof ApiException ? Promise.reject(error) : api.home(),
+      );
+  }
+  prefetched?.catch(() => {});
+  return taken.value;
 }
 
 export function HomeScreen() {
   const { api } = useServices();
+  const [initial] = useState(takeEarly);
+  useEffect(() => {
+    taken = null;
+  }, []);
   return (
     <Page
       className="kx-home-page"
+      initial={initial}
       loader={() => {
         const first = prefetched;
         prefetched = null;
@@ -293,14 +341,33 @@ function Panel({ children }: { children: React.ReactNode }) {
   return <GlassCard className="kx-panel">{children}</GlassCard>;
 }
 
-/** The featured packages, one card a page (`_FeaturedCarousel`). */
+/**
+ * The featured packages, one card a page (`_FeaturedCarousel`): a scroller that snaps to each card, so nothing
+ * is measured before the first paint. The script only keeps the page when the page width changes.
+ */
 function FeaturedCarousel({ packages, width }: { packages: readonly PackageSummary[]; width: number }) {
   const s = useS();
   const fraction = width > 600 ? 0.5 : 0.88;
-  const [ref] = useEmblaCarousel(
-    { align: 'start', containScroll: 'trimSnaps', direction: s.isArabic ? 'rtl' : 'ltr' },
-    [],
-  );
+  const ref = useRef<HTMLDivElement>(null);
+  const page = useRef(0);
+  const shownFraction = useRef(fraction);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const onScroll = () => {
+      page.current = Math.round(Math.abs(el.scrollLeft) / (el.clientWidth * fraction));
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [fraction]);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || shownFraction.current === fraction) return;
+    shownFraction.current = fraction;
+    // Right to left, the scroll offset runs negative from the leading edge.
+    const left = page.current * el.clientWidth * fraction;
+    el.scrollTo({ left: s.isArabic ? -left : left, behavior: 'instant' });
+  }, [fraction, s.isArabic]);
   return (
     <div className="kx-carousel" ref={ref} dir={s.isArabic ? 'rtl' : 'ltr'}>
       <div className="kx-carousel-track">

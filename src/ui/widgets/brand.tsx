@@ -63,17 +63,6 @@ export function GlassK({ size, time }: { size: number; time: number }) {
   const filter = look.cssFilter ?? undefined;
   const transform = `perspective(${(3.6 * size).toFixed(1)}px) translateY(${m.bob.toFixed(2)}px) rotateX(${m.pitch.toFixed(2)}deg) rotateY(${m.yaw.toFixed(2)}deg)`;
   const sheen = m.shine > 0 && m.shine < 1;
-  // The band runs from (5f − 3, −0.4) to (5f − 1, 0.4) in the picture's −1…1 coordinates.
-  const from = 5 * m.shine - 3;
-  const to = 5 * m.shine - 1;
-  const angle = (Math.atan2(0.8, to - from) * 180) / Math.PI;
-  const mid = ((from + to) / 2 + 1) * 50;
-  const half = (Math.hypot(to - from, 0.8) / 2) * 50;
-  const sheenStyle: CSSProperties = {
-    maskImage: `url(${src})`,
-    WebkitMaskImage: `url(${src})`,
-    background: `linear-gradient(${90 + angle}deg, transparent ${mid - half}%, rgba(255,255,255,0.55) ${mid}%, transparent ${mid + half}%)`,
-  };
   return (
     <div className="kx-glassk" style={{ width: size, height: size }} aria-hidden>
       <div
@@ -84,12 +73,38 @@ export function GlassK({ size, time }: { size: number; time: number }) {
       </div>
       <div className="kx-glassk-clip">
         <div className="kx-glassk-mark" style={{ transform }}>
-          <img src={src} alt="" draggable={false} style={{ filter }} />
-          {sheen ? <div className="kx-glassk-sheen" style={sheenStyle} /> : null}
+          <img src={src} alt="" draggable={false} fetchPriority="high" style={{ filter }} />
+          <div
+            className="kx-glassk-sheen"
+            style={{ maskImage: `url(${src})`, WebkitMaskImage: `url(${src})`, opacity: sheen ? 1 : 0 }}
+          >
+            <div className="kx-glassk-band" style={sheenBand(size, m.shine)} />
+          </div>
         </div>
       </div>
     </div>
   );
+}
+
+// The sheen's band runs from (5f − 3, −0.4) to (5f − 1, 0.4) in the picture's −1…1 coordinates: always the
+// same direction and width, only moved along. So it is drawn once and slid across by a transform.
+const SHEEN_TILT = Math.atan2(0.8, 2);
+const SHEEN_HALF = Math.hypot(2, 0.8) / 4;
+
+/** The band's style for a mark of side `a` at shine position `f`. */
+export function sheenBand(a: number, f: number): CSSProperties {
+  const angle = 90 + (SHEEN_TILT * 180) / Math.PI;
+  // The length of the gradient line across an a × a square at that angle, and the band's half width on it.
+  const line =
+    a * (Math.abs(Math.sin((angle * Math.PI) / 180)) + Math.abs(Math.cos((angle * Math.PI) / 180)));
+  const half = SHEEN_HALF * line;
+  const shift = ((2.5 * f - 1) * line) / Math.cos(SHEEN_TILT);
+  return {
+    left: -0.75 * a,
+    width: 2.5 * a,
+    background: `linear-gradient(${angle.toFixed(2)}deg, transparent calc(50% - ${half.toFixed(1)}px), rgba(255,255,255,0.55) 50%, transparent calc(50% + ${half.toFixed(1)}px))`,
+    transform: `translateX(${shift.toFixed(2)}px)`,
+  };
 }
 
 /** Position of tile i of n at time t on a ring of side a with tiles of side tile; the first at the top. */

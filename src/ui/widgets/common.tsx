@@ -24,14 +24,19 @@ type Outcome<T> = { state: 'loading' } | { state: 'error'; error: unknown } | { 
 export function AsyncView<T>({
   loader,
   builder,
+  initial,
 }: {
   loader: () => Promise<T>;
   builder: (value: T, reload: () => Promise<void>) => ReactNode;
+  /** A value already at hand: shown at once, and the loader runs only on a reload. */
+  initial?: T;
 }) {
-  const [outcome, setOutcome] = useState<Outcome<T>>({ state: 'loading' });
+  const [outcome, setOutcome] = useState<Outcome<T>>(() =>
+    initial !== undefined ? { state: 'done', value: initial } : { state: 'loading' },
+  );
   const loaderRef = useRef(loader);
   const alive = useRef(true);
-  const current = useRef(0);
+  const current = useRef(initial !== undefined ? 1 : 0);
 
   const run = useCallback(async () => {
     const id = ++current.current;

@@ -1,6 +1,6 @@
 // The lit parts of the look: the breathing, running light edge of raised glass, the backdrop's painted
 // lights, and the orbit's ring and floor glows. Every constant colour goes through the look's tint.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { KavexLook } from '../theme/look.ts';
 import { usePaintTheme, useReducedMotion } from '../theme/ThemeScope.tsx';
 import { GlassClock } from './clock.ts';
@@ -18,7 +18,6 @@ import {
 
 const K = 1.0 / 0.7;
 const GLOW_MARGIN = 40;
-const RUN_MARGIN = 4;
 
 /** Whether animated views may use the shared clock: it can run and the platform allows motion. */
 export function useClockAllowed(clock: GlassClock = GlassClock.instance): boolean {
@@ -66,35 +65,26 @@ function paintLedStill(
   ctx.stroke();
 }
 
-function paintLedRun(
-  ctx: CanvasRenderingContext2D,
-  size: Size,
-  look: KavexLook,
-  radius: number,
-  angle: number,
-) {
-  const { width: w, height: h } = size;
-  const tint = look.tint;
-  const warm = tint(0xffffc867);
-  const hot = tint(0xfffff4d6);
-  for (const [width, s] of [
-    [4.0, 0.25 * K],
-    [1.6, K],
-  ] as const) {
-    const g = ctx.createConicGradient(angle, w / 2, h / 2);
-    gradientStops(g, [
-      [cssAt(warm, 0), 0],
-      [cssAt(warm, 0), 0.86],
-      [cssAt(warm, Math.min(1, 0.45 * s)), 0.93],
-      [cssAt(hot, Math.min(1, s)), 0.965],
-      [cssAt(warm, Math.min(1, 0.6 * s)), 0.985],
-      [cssAt(warm, 0), 1.0],
-    ]);
-    deflatedPath(ctx, w, h, radius, 0.75);
-    ctx.lineWidth = width;
-    ctx.strokeStyle = g;
-    ctx.stroke();
-  }
+// The running light's two strokes around the edge, each centred 0.75 inside it: a soft halo and the core.
+const RUN_STROKES = [
+  { width: 4.0, strength: 0.25 * K },
+  { width: 1.6, strength: K },
+] as const;
+
+/** The sweep of one stroke of the running light, starting at the positive x axis like the canvas's. */
+export function runGradient(look: KavexLook, strength: number): string {
+  const warm = look.tint(0xffffc867);
+  const hot = look.tint(0xfffff4d6);
+  const s = (f: number) => Math.min(1, f * strength);
+  const stops: [string, number][] = [
+    [cssAt(warm, 0), 0],
+    [cssAt(warm, 0), 0.86],
+    [cssAt(warm, s(0.45)), 0.93],
+    [cssAt(hot, s(1)), 0.965],
+    [cssAt(warm, s(0.6)), 0.985],
+    [cssAt(warm, 0), 1.0],
+  ];
+  return `conic-gradient(from 90deg, ${stops.map(([c, at]) => `${c} ${(at * 100).toFixed(1)}%`).join(', ')})`;
 }
 
 export interface LedEdgeProps {
@@ -113,10 +103,11 @@ export function LedEdge({ children, radius, phase, clock = GlassClock.instance }
   const { dark, look } = usePaintTheme();
   const host = useRef<HTMLDivElement>(null);
   const still = useRef<HTMLCanvasElement>(null);
-  const run = useRef<HTMLCanvasElement>(null);
+  const run = useRef<HTMLSpanElement>(null);
   const size = useElementSize(host);
   const onScreen = useOnScreen(host);
   const animate = useClockAllowed(clock) && onScreen;
+  const gradients = useMemo(() => RUN_STROKES.map((r) => runGradient(look, r.strength)), [look]);
 
   useLayoutEffect(() => {
     const c = still.current;
@@ -125,25 +116,28 @@ export function LedEdge({ children, radius, phase, clock = GlassClock.instance }
     if (ctx) paintLedStill(ctx, size, dark, look, radius);
   }, [size, dark, look, radius]);
 
+  // A tick changes only the glow's opacity and the turn of the running light, both done by the compositor:
+  // the light is a sweep that is drawn once and turned, seen only through a ring along the edge.
   useEffect(() => {
     const s = still.current;
     const r = run.current;
-    if (!s || !r || size.width === 0) return;
+    if (!s || !r) return;
     if (!animate) {
       s.style.opacity = String(breathing(null, phase));
-      prepareCanvas(r, size.width, size.height, RUN_MARGIN);
       return;
     }
+    const spins = [...r.querySelectorAll<HTMLElement>('.kx-led-spin')];
     const frame = () => {
       const t = clock.seconds;
       s.style.opacity = breathing(t, phase).toFixed(3);
-      const ctx = prepareCanvas(r, size.width, size.height, RUN_MARGIN);
-      if (ctx) paintLedRun(ctx, size, look, radius, runningTurn(t, phase));
+      const turn = `translate(-50%, -50%) rotate(${runningTurn(t, phase).toFixed(4)}rad)`;
+      for (const el of spins) el.style.transform = turn;
     };
     frame();
     return clock.addListener(frame);
-  }, [animate, clock, size, look, radius, phase]);
+  }, [animate, clock, phase]);
 
+  const sweep = Math.ceil(Math.hypot(size.width, size.height)) + 8;
   return (
     <div ref={host} className="kx-led-host" style={{ position: 'relative', borderRadius: radius }}>
       {children}
@@ -153,12 +147,23 @@ export function LedEdge({ children, radius, phase, clock = GlassClock.instance }
         aria-hidden="true"
         style={{ ...canvasBox(size.width, size.height, GLOW_MARGIN), willChange: 'opacity', opacity: 0.7 }}
       />
-      <canvas
-        ref={run}
-        className="kx-led"
-        aria-hidden="true"
-        style={canvasBox(size.width, size.height, RUN_MARGIN)}
-      />
+      <span ref={run} className="kx-led kx-led-run" aria-hidden="true" hidden={!animate || size.width === 0}>
+        {RUN_STROKES.map((stroke, i) => {
+          const out = 0.75 - stroke.width / 2;
+          return (
+            <span
+              key={stroke.width}
+              className="kx-led-ring"
+              style={{ inset: out, padding: stroke.width, borderRadius: Math.max(0, radius - out) }}
+            >
+              <span
+                className="kx-led-spin"
+                style={{ width: sweep, height: sweep, background: gradients[i] }}
+              />
+            </span>
+          );
+        })}
+      </span>
     </div>
   );
 }
@@ -306,15 +311,21 @@ export function RingPainter({ dark, look, inset, spin }: RingPainterProps) {
   return (
     <div ref={host} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       <canvas ref={ring} style={{ position: 'absolute', ...box }} />
-      <canvas
-        ref={spark}
-        style={{
-          position: 'absolute',
-          ...box,
-          transform: `rotate(${(turn * 360).toFixed(2)}deg)`,
-          willChange: 'transform',
-        }}
-      />
+      {/* Clipped to its unturned box (the spark lies inside it): a turning square's corners would otherwise
+          change the page's scrollable area, and with it repaint the page, on every tick. */}
+      <div style={{ position: 'absolute', ...box, overflow: 'hidden' }}>
+        <canvas
+          ref={spark}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            transform: `rotate(${(turn * 360).toFixed(2)}deg)`,
+            willChange: 'transform',
+          }}
+        />
+      </div>
     </div>
   );
 }

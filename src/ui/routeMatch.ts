@@ -1,0 +1,33 @@
+import { parse } from 'regexparam';
+
+interface Compiled {
+  readonly keys: readonly string[];
+  readonly pattern: RegExp;
+}
+
+const compiled = new Map<string, Compiled>();
+
+function compile(path: string): Compiled {
+  let c = compiled.get(path);
+  if (!c) {
+    const { keys, pattern } = parse(path);
+    // Case-sensitive, and any number of trailing slashes, as location texts have always matched.
+    const source = pattern.source.replace(/\\\/\?\$$/, '\\/*$');
+    c = { keys: keys || [], pattern: new RegExp(source) };
+    compiled.set(path, c);
+  }
+  return c;
+}
+
+/**
+ * Matches a whole pathname against a route path such as "/package/:id". Params are the raw segments, with an
+ * encoded slash ("%2F") given back as "/".
+ */
+export function matchPath(path: string, pathname: string): { params: Record<string, string> } | null {
+  const { keys, pattern } = compile(path);
+  const m = pattern.exec(pathname);
+  if (!m) return null;
+  const params: Record<string, string> = {};
+  keys.forEach((k, i) => (params[k] = (m[i + 1] ?? '').replace(/%2F/g, '/')));
+  return { params };
+}
