@@ -226,9 +226,9 @@ class Checker {
       return null;
     }
     const name = e['class'];
-    const spec =
+    const shape =
       typeof name === 'string' && Object.hasOwn(depictionSchema, name) ? depictionSchema[name] : null;
-    if (!spec || typeof name !== 'string') {
+    if (!shape || typeof name !== 'string') {
       this.notes.push(`${path}: unknown view class ${name === undefined ? '(none)' : show(name)}`);
       return null;
     }
@@ -245,7 +245,7 @@ class Checker {
       return null;
     }
     // A view that cannot be drawn is left out whole, so nothing of it is checked further.
-    const needs: Record<string, FieldKind> = asTab ? { ...spec.needs, tabname: 'text' } : { ...spec.needs };
+    const needs: Record<string, FieldKind> = asTab ? { ...shape.needs, tabname: 'text' } : { ...shape.needs };
     for (const [key, kind] of Object.entries(needs)) {
       const v = e[key];
       const why = v === undefined ? 'missing' : Checker.shallow(kind, v);
@@ -255,7 +255,7 @@ class Checker {
       }
     }
     if (!this.count(path)) return null;
-    return this.fields(e, path, needs, spec.may, name, depth);
+    return this.fields(e, path, needs, shape.may, name, depth);
   }
 
   /** Why a needed value is unusable, judged without descending into lists. */
