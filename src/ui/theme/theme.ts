@@ -238,6 +238,7 @@ export const COLOUR_VARS: readonly string[] = [
   '--kx-text-a38',
   '--kx-on-accent-a12',
   '--kx-accent-top-a35',
+  '--kx-focus-ring',
 ];
 
 export function buildTheme(brightness: Brightness, look: KavexLook): KavexTheme {
@@ -276,6 +277,8 @@ export function buildTheme(brightness: Brightness, look: KavexLook): KavexTheme 
   vars['--kx-text-a38'] = argbToCss(withOpacity(palette.text, 0.38));
   vars['--kx-on-accent-a12'] = argbToCss(withOpacity(palette.onAccent, 0.12));
   vars['--kx-accent-top-a35'] = argbToCss(withOpacity(palette.accentTop, 0.35));
+  // The one focus ring: the text colour, which every surface of the look carries at 4.5:1 or more.
+  vars['--kx-focus-ring'] = argbToCss(palette.text);
   vars['--kx-filled-fill'] = fill;
   vars['--kx-filled-sheen'] = sheen;
   vars['--kx-font'] = FONT_FAMILY;
