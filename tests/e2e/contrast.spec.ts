@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, store, test } from './fixtures.ts';
+import { atRest, expect, openApp, store, test } from './fixtures.ts';
 import { freeze, textContrast } from './contrast.ts';
 
 // The texts that sit over glass, textures and backdrops, measured from the pixels behind them in
@@ -34,7 +34,7 @@ async function measure(page: Page, path: string, name: string, selector: string)
     .then(() => true)
     .catch(() => false);
   if (!shown) return `${name}: not found`;
-  await page.evaluate(() => document.fonts.ready);
+  await atRest(page);
   const ratio = await textContrast(page, target);
   return ratio >= 4.5 ? null : `${name}: ${ratio.toFixed(2)}`;
 }
@@ -43,7 +43,9 @@ async function measure(page: Page, path: string, name: string, selector: string)
 async function addSourceText(page: Page): Promise<string | null> {
   await page.evaluate((host) => {
     const key = 'kavex.sim.rootless';
-    const saved = JSON.parse(localStorage.getItem(key) ?? 'null') as { profile: { sources: string[] } } | null;
+    const saved = JSON.parse(localStorage.getItem(key) ?? 'null') as {
+      profile: { sources: string[] };
+    } | null;
     if (!saved) return;
     saved.profile.sources = saved.profile.sources.filter((s) => !s.includes(host));
     localStorage.setItem(key, JSON.stringify(saved));
