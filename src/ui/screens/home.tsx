@@ -1,7 +1,7 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { startTransition, useEffect, useMemo, useState } from 'react';
 import type { HomeData, PackageSummary } from '../../core/records/catalogue.ts';
-import type { Bilingual, StringKey } from '../../core/l10n/S.ts';
+import { storeTextLang, type Bilingual, type StringKey } from '../../core/l10n/S.ts';
 import type { ThemeMode } from '../../core/settings.ts';
 import type { StoreApi } from '../../core/api.ts';
 import { useS } from '../locale.tsx';
@@ -93,7 +93,11 @@ function HomeBody({ data }: { data: HomeData }) {
       <ThemeSwitch />
       <div className="kx-home-intro">
         {tagline ? <Headline text={tagline} /> : null}
-        {description ? <p className="kx-body-large kx-home-description">{description}</p> : null}
+        {description ? (
+          <p className="kx-body-large kx-home-description" lang={storeTextLang(description, s.lang)}>
+            {description}
+          </p>
+        ) : null}
       </div>
       <div className="kx-home-orbit">
         <KavexOrbit packages={orbit} size={orbitSize} />
@@ -263,7 +267,11 @@ function ThemeSwitch() {
 function Headline({ text }: { text: string }) {
   const s = useS();
   return (
-    <h1 className="kx-headline" style={{ lineHeight: s.isArabic ? 1.35 : 1.08 }}>
+    <h1
+      className="kx-headline"
+      lang={storeTextLang(text, s.lang)}
+      style={{ lineHeight: s.isArabic ? 1.35 : 1.08 }}
+    >
       {text}
     </h1>
   );
