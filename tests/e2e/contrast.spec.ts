@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { atRest, expect, openApp, store, test } from './fixtures.ts';
-import { freeze, textContrast } from './contrast.ts';
+import { freeze, ringContrast, textContrast } from './contrast.ts';
 
 // The texts that sit over glass, textures and backdrops, measured from the pixels behind them in
-// every look and brightness: each must reach 4.5:1.
+// every look and brightness: each must reach 4.5:1, and the focus ring 3:1 against its surroundings.
 
 test.use({ hasTouch: true });
 
@@ -23,9 +23,24 @@ const texts: Array<[string, string, string]> = [
   ['/search', 'search prompt', '[data-testid="search-prompt"]'],
 ];
 
+// Controls whose focus ring is measured against what surrounds them, as [screen, name, selector].
+const rings: Array<[string, string, string]> = [
+  ['/', 'see all', '.kx-see-all'],
+  ['/', 'search pill', '[data-testid="home-search"]'],
+  [pkg, 'developer link', '[data-testid="developer-link"]'],
+  [pkg, 'install', '[data-testid="install"]'],
+  ['/updates', 'update button', '.kx-installed-tile .kx-button-filled'],
+];
+
 const looks = ['gold', 'pearl', 'emerald', 'sapphire', 'amethyst', 'titanium'];
 
-async function measure(page: Page, path: string, name: string, selector: string): Promise<string | null> {
+async function measure(
+  page: Page,
+  path: string,
+  name: string,
+  selector: string,
+  ring = false,
+): Promise<string | null> {
   if (new URL(page.url()).pathname !== path) await page.goto(`${store()}${path}`);
   const target = page.locator(`.kx-layer:not([inert]) ${selector}`);
   const shown = await target
@@ -35,6 +50,10 @@ async function measure(page: Page, path: string, name: string, selector: string)
     .catch(() => false);
   if (!shown) return `${name}: not found`;
   await atRest(page);
+  if (ring) {
+    const ratio = await ringContrast(page, target).catch(() => 0);
+    return ratio >= 3 ? null : `${name} focus ring: ${ratio.toFixed(2)}`;
+  }
   const ratio = await textContrast(page, target);
   return ratio >= 4.5 ? null : `${name}: ${ratio.toFixed(2)}`;
 }
@@ -62,7 +81,7 @@ async function addSourceText(page: Page): Promise<string | null> {
 }
 
 for (const look of looks) {
-  test(`texts over the ${look} glass reach 4.5:1 in dark and light`, async ({ page }) => {
+  test(`texts and focus rings over the ${look} glass are readable in dark and light`, async ({ page }) => {
     await freeze(page);
     await openApp(page, '/settings', 'rootless');
     await page.getByTestId(`app-icon-${look}`).tap();
@@ -75,6 +94,10 @@ for (const look of looks) {
       await expect(root).toHaveAttribute('data-brightness', brightness);
       for (const [path, name, selector] of texts) {
         const bad = await measure(page, path, name, selector);
+        if (bad) low.push(`${brightness} ${bad}`);
+      }
+      for (const [path, name, selector] of rings) {
+        const bad = await measure(page, path, name, selector, true);
         if (bad) low.push(`${brightness} ${bad}`);
       }
       const bad = await addSourceText(page);

@@ -28,29 +28,60 @@ export async function freeze(page: Page): Promise<void> {
  * pixels that change when the text is hidden), ignoring the worst 1% of them.
  */
 export async function textContrast(page: Page, target: Locator): Promise<number> {
+  return inkContrast(page, target, false);
+}
+
+/**
+ * The same for the focus ring of the first element `target` finds, focused as from the keyboard,
+ * against what is around it.
+ */
+export async function ringContrast(page: Page, target: Locator): Promise<number> {
+  return inkContrast(page, target, true);
+}
+
+async function inkContrast(page: Page, target: Locator, ring: boolean): Promise<number> {
   const el = target.first();
   await el.scrollIntoViewIfNeeded();
-  const found = await el.evaluate((node, attr) => {
-    const e = node as HTMLElement;
-    let opacity = 1;
-    for (let n: Element | null = e; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
-    const color = getComputedStyle(e).color;
-    const range = document.createRange();
-    range.selectNodeContents(e);
-    const r = range.getBoundingClientRect();
-    if (!document.getElementById('kx-probe-style')) {
-      const style = document.createElement('style');
-      style.id = 'kx-probe-style';
-      style.textContent = `[${attr}], [${attr}] * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; fill: transparent !important; transition: none !important; caret-color: transparent !important; }`;
-      document.head.append(style);
-    }
-    e.setAttribute(attr, '');
-    return { color, opacity, box: { x: r.x, y: r.y, width: r.width, height: r.height } };
-  }, probe);
+  if (ring) {
+    // A key press first, so that the focus that follows shows as keyboard focus.
+    await page.keyboard.press('Shift');
+    await el.focus();
+    if (!(await el.evaluate((e) => e.matches(':focus-visible')))) throw new Error('no keyboard focus');
+  }
+  const found = await el.evaluate(
+    (node, { attr, ring }) => {
+      const e = node as HTMLElement;
+      let opacity = 1;
+      for (let n: Element | null = e; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+      if (!document.getElementById('kx-probe-style')) {
+        const style = document.createElement('style');
+        style.id = 'kx-probe-style';
+        style.textContent = `[${attr}="text"], [${attr}="text"] * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; fill: transparent !important; transition: none !important; caret-color: transparent !important; }
+[${attr}] { transition: none !important; }
+[${attr}="ring"] { outline-color: transparent !important; }`;
+        document.head.append(style);
+      }
+      let r: DOMRect;
+      let color: string;
+      if (ring) {
+        color = getComputedStyle(e).outlineColor;
+        const b = e.getBoundingClientRect();
+        r = new DOMRect(b.x - 5, b.y - 5, b.width + 10, b.height + 10);
+      } else {
+        color = getComputedStyle(e).color;
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        r = range.getBoundingClientRect();
+      }
+      e.setAttribute(attr, ring ? 'ring' : 'text');
+      return { color, opacity, box: { x: r.x, y: r.y, width: r.width, height: r.height } };
+    },
+    { attr: probe, ring },
+  );
   const m = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/.exec(found.color);
   if (!m) throw new Error(`unreadable colour ${found.color}`);
   const [r, g, b] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const alpha = (m[4] === undefined ? 1 : Number(m[4])) * found.opacity;
+  const alpha = (m[4] === undefined ? 1 : Number(m[4])) * (ring ? 1 : found.opacity);
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
   const x = Math.max(0, Math.floor(found.box.x));
   const y = Math.max(0, Math.floor(found.box.y));
@@ -67,6 +98,7 @@ export async function textContrast(page: Page, target: Locator): Promise<number>
   await el.evaluate((node, attr) => node.removeAttribute(attr), probe);
   await frames();
   const shown = await page.screenshot({ clip, animations: 'disabled', scale: 'css' });
+  if (ring) await el.blur();
   const raw = (png: Buffer) => sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const [{ data, info }, { data: text }] = await Promise.all([raw(behind), raw(shown)]);
   const ratios: number[] = [];

@@ -36,6 +36,40 @@ test('a push focuses the heading and names the screen; back returns focus to the
   await expect(tile).toBeFocused();
 });
 
+for (const scheme of ['dark', 'light'] as const) {
+  test(`every control Tab reaches shows the theme's focus ring (${scheme})`, async ({ page }, info) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.addInitScript((mode) => localStorage.setItem('kavex.settings.theme', mode), scheme);
+    await openApp(page, pkg, 'rootless');
+    await expect(page.getByTestId('compatibility')).toBeVisible();
+    const seen = new Set<string>();
+    const bare: string[] = [];
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press('Tab');
+      const ring = await page.evaluate(() => {
+        const e = document.activeElement as HTMLElement | null;
+        if (!e || e === document.body) return null;
+        const cs = getComputedStyle(e);
+        const root = getComputedStyle(document.querySelector('.kx-root')!).getPropertyValue(
+          '--kx-focus-ring',
+        );
+        const name = e.dataset.testid ?? e.className;
+        return {
+          name,
+          ok: cs.outlineStyle === 'solid' && cs.outlineWidth === '2px' && cs.outlineColor === root,
+        };
+      });
+      if (!ring) continue;
+      seen.add(ring.name);
+      if (!ring.ok) bare.push(ring.name);
+      if (ring.name === 'install' || ring.name === 'developer-link')
+        await page.screenshot({ path: info.outputPath(`focus-${ring.name}-${scheme}.png`) });
+    }
+    expect(seen.size).toBeGreaterThan(4);
+    expect(bare).toEqual([]);
+  });
+}
+
 test('the screenshot viewer: focus inside, arrows page, + and − zoom, Escape returns to the thumbnail', async ({
   page,
 }) => {

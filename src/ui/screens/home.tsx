@@ -241,7 +241,7 @@ function ThemeSwitch() {
   const settings = useHolder(useServices().settings);
   return (
     <GlassFrame radius={28} className="kx-theme-switch">
-      <div className="kx-segments" role="group">
+      <div className="kx-segments" role="group" aria-label={s.t('appearance')}>
         {themeSegments.map((seg) => {
           const on = settings.themeMode === seg.value;
           return (

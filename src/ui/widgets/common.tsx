@@ -271,6 +271,7 @@ export function PullToRefresh({
   testId?: string;
   className?: string;
 }) {
+  const s = useS();
   const ref = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -382,6 +383,8 @@ export function PullToRefresh({
         className="kx-pull-indicator"
         style={{ height: refreshing ? 56 : pull, opacity: refreshing ? 1 : Math.min(1, pull / 40) }}
         aria-hidden={!refreshing}
+        role={refreshing ? 'progressbar' : undefined}
+        aria-label={refreshing ? toolkitText('loading', s.lang) : undefined}
         data-testid={refreshing ? 'refreshing' : undefined}
       >
         <span className={refreshing || pull >= pullThreshold ? 'kx-spinner' : 'kx-spinner kx-spinner-idle'} />
