@@ -73,7 +73,6 @@ async function inkContrast(page: Page, target: Locator, ring: boolean): Promise<
         range.selectNodeContents(e);
         r = range.getBoundingClientRect();
       }
-      e.setAttribute(attr, ring ? 'ring' : 'text');
       return { color, opacity, box: { x: r.x, y: r.y, width: r.width, height: r.height } };
     },
     { attr: probe, ring },
@@ -93,19 +92,35 @@ async function inkContrast(page: Page, target: Locator, ring: boolean): Promise<
   };
   const frames = () =>
     page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await frames();
-  const behind = await page.screenshot({ clip, animations: 'disabled', scale: 'css' });
-  await el.evaluate((node, attr) => node.removeAttribute(attr), probe);
-  await frames();
-  const shown = await page.screenshot({ clip, animations: 'disabled', scale: 'css' });
+  const shot = async () => {
+    await frames();
+    const png = await page.screenshot({ clip, animations: 'disabled', scale: 'css' });
+    return (await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true })).data;
+  };
+  const ink = (p: Buffer, q: Buffer, i: number) =>
+    Math.abs(p[i * 3] - q[i * 3]) +
+    Math.abs(p[i * 3 + 1] - q[i * 3 + 1]) +
+    Math.abs(p[i * 3 + 2] - q[i * 3 + 2]);
+  const pixels = clip.width * clip.height;
+  // Hidden between two photographs of it shown: when those two differ, the page moved; try again.
+  let data: Buffer | null = null;
+  let text: Buffer | null = null;
+  for (let attempt = 0; attempt < 5 && !data; attempt++) {
+    const first = await shot();
+    await el.evaluate((node, [attr, part]) => node.setAttribute(attr, part), [probe, ring ? 'ring' : 'text']);
+    const behind = await shot();
+    await el.evaluate((node, attr) => node.removeAttribute(attr), probe);
+    const shown = await shot();
+    let moved = 0;
+    for (let i = 0; i < pixels; i++) if (ink(first, shown, i) >= 24) moved++;
+    if (moved <= pixels * 0.002) [data, text] = [behind, shown];
+  }
   if (ring) await el.blur();
-  const raw = (png: Buffer) => sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const [{ data, info }, { data: text }] = await Promise.all([raw(behind), raw(shown)]);
+  if (!data || !text) throw new Error('the page kept moving');
   const ratios: number[] = [];
-  for (let i = 0; i < info.width * info.height; i++) {
+  for (let i = 0; i < pixels; i++) {
+    if (ink(text, data, i) < 24) continue;
     const [br, bg, bb] = [data[i * 3], data[i * 3 + 1], data[i * 3 + 2]];
-    const ink = Math.abs(text[i * 3] - br) + Math.abs(text[i * 3 + 1] - bg) + Math.abs(text[i * 3 + 2] - bb);
-    if (ink < 24) continue;
     const fg = luminance(
       alpha * r + (1 - alpha) * br,
       alpha * g + (1 - alpha) * bg,

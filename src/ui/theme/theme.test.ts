@@ -161,7 +161,7 @@ describe('buildTheme', () => {
 
 describe('readable texts', () => {
   it.each([
-    [0xff8c5a22, 0xffe9e2dd, 5.2],
+    [0xff8c5a22, 0xffe9e2dd, 6],
     [0xffe7b5a2, 0xff2c1539, 9.5],
     [0xff000000, 0xffffffff, 4.5],
   ])('readableOn(%s, %s) reaches %s, and keeps a colour that already does', (text, bg, ratio) => {

@@ -284,7 +284,7 @@ export function buildTheme(brightness: Brightness, look: KavexLook): KavexTheme 
     blendOver(c, palette.card),
   );
   const behind = surfaces.reduce((a, b) => (relativeLuminance(a) >= relativeLuminance(b) === dark ? a : b));
-  const ratio = dark ? 9.5 : 5.2;
+  const ratio = dark ? 9.5 : 6;
   vars['--kx-accent-text'] = argbToCss(readableOn(palette.accentText, behind, ratio));
   vars['--kx-muted'] = argbToCss(readableOn(palette.muted, behind, ratio));
   // The one focus ring: the text colour, which every surface of the look carries at 4.5:1 or more.
