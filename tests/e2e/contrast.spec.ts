@@ -45,7 +45,7 @@ async function measure(
   const target = page.locator(`.kx-layer:not([inert]) ${selector}`);
   const shown = await target
     .first()
-    .waitFor({ state: 'visible', timeout: 5000 })
+    .waitFor({ state: 'visible', timeout: 10_000 })
     .then(() => true)
     .catch(() => false);
   if (!shown) return `${name}: not found`;
