@@ -11,10 +11,6 @@ export type ToolkitKey =
   | 'starsOf'
   | 'seeAllOf'
   | 'screenshotOf'
-  | 'zoomIn'
-  | 'zoomOut'
-  | 'previous'
-  | 'next'
   | 'pauseAnimation'
   | 'playAnimation';
 
@@ -33,10 +29,6 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     starsOf: '{n} من 5 نجوم',
     seeAllOf: 'عرض الكل: {title}',
     screenshotOf: 'لقطة الشاشة {n} من {total}',
-    zoomIn: 'تكبير',
-    zoomOut: 'تصغير',
-    previous: 'السابق',
-    next: 'التالي',
     pauseAnimation: 'إيقاف الحركة مؤقتًا',
     playAnimation: 'تشغيل الحركة',
   },
@@ -51,10 +43,6 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     starsOf: '{n} of 5 stars',
     seeAllOf: 'See all: {title}',
     screenshotOf: 'Screenshot {n} of {total}',
-    zoomIn: 'Zoom in',
-    zoomOut: 'Zoom out',
-    previous: 'Previous',
-    next: 'Next',
     pauseAnimation: 'Pause the animation',
     playAnimation: 'Play the animation',
   },
@@ -69,10 +57,6 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     starsOf: '{n} de 5 estrellas',
     seeAllOf: 'Ver todo: {title}',
     screenshotOf: 'Captura {n} de {total}',
-    zoomIn: 'Acercar',
-    zoomOut: 'Alejar',
-    previous: 'Anterior',
-    next: 'Siguiente',
     pauseAnimation: 'Pausar la animación',
     playAnimation: 'Reproducir la animación',
   },
@@ -87,10 +71,6 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     starsOf: '{n} étoiles sur 5',
     seeAllOf: 'Tout voir : {title}',
     screenshotOf: 'Capture d’écran {n} sur {total}',
-    zoomIn: 'Zoom avant',
-    zoomOut: 'Zoom arrière',
-    previous: 'Précédent',
-    next: 'Suivant',
     pauseAnimation: 'Mettre l’animation en pause',
     playAnimation: 'Lire l’animation',
   },
@@ -105,10 +85,6 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     starsOf: '{n} von 5 Sternen',
     seeAllOf: 'Alle ansehen: {title}',
     screenshotOf: 'Bildschirmfoto {n} von {total}',
-    zoomIn: 'Vergrößern',
-    zoomOut: 'Verkleinern',
-    previous: 'Vorheriges',
-    next: 'Nächstes',
     pauseAnimation: 'Animation anhalten',
     playAnimation: 'Animation abspielen',
   },
