@@ -50,9 +50,14 @@ describe('one origin for the app, the API and the pages', () => {
   it.each([
     ['/en/no-jailbreak', 'ltr', 'Shortcuts'],
     ['/ar/no-jailbreak', 'rtl', 'الاختصارات'],
-    ['/de/account/developer', 'ltr', 'Stripe'],
+    ['/de/account/developer', 'ltr', 'Dein Entwicklerkonto'],
     ['/ar/account/developer', 'rtl', 'Stripe'],
-  ])('serves the site page %s', async (path, dir, text) => {
+    ['/es/no-jailbreak', 'ltr', 'Atajos'],
+    ['/fr/no-jailbreak', 'ltr', 'Raccourcis'],
+    ['/de/no-jailbreak', 'ltr', 'Kurzbefehle'],
+    ['/es/account/developer', 'ltr', 'Tu cuenta de desarrollador'],
+    ['/fr/account/developer', 'ltr', 'Votre compte développeur'],
+  ])('serves the site page %s in its own language', async (path, dir, text) => {
     const r = await get(path);
     expect(r.type).toContain('text/html');
     expect(r.text).toContain(`dir="${dir}"`);

@@ -6,6 +6,7 @@ import { dollars, terms } from './terms.ts';
 const ltr = (s: string) => `\u2066${s}\u2069`;
 
 export const siteLanguages = ['ar', 'en', 'es', 'fr', 'de'] as const;
+type SiteLanguage = (typeof siteLanguages)[number];
 
 const noJailbreak = {
   en: {
@@ -32,6 +33,45 @@ const noJailbreak = {
       'اختر خلفية من الحزمة في الإعدادات › الخلفية لإكمال المظهر.',
     ],
     note: `تُثبت تطبيقات TrollStore كأي ملف ${ltr('.tipa')}: اضغط «التثبيت عبر TrollStore» أو نزّل الملف وافتحه في TrollStore.`,
+  },
+  es: {
+    title: 'Paquetes sin jailbreak',
+    intro:
+      'Un paquete de Kavex es un zip de imágenes hecho para la app Atajos. Cambia el aspecto de tu iPhone sin jailbreak.',
+    steps: [
+      'En Kavex, abre el paquete y toca “Descargar el paquete”. Safari guarda el zip en Archivos.',
+      'Abre Archivos y toca el zip una vez: se descomprime en una carpeta de imágenes.',
+      'Abre Atajos y crea un atajo con la acción “Abrir app” para cada app que quieras personalizar.',
+      'Toca el icono del atajo, elige “Añadir a pantalla de inicio” y escoge como icono la imagen del paquete.',
+      'Pon un fondo del paquete en Ajustes › Fondo de pantalla para completar el aspecto.',
+    ],
+    note: 'Las apps de TrollStore se instalan como cualquier .tipa: toca “Instalar con TrollStore”, o descarga el archivo y ábrelo en TrollStore.',
+  },
+  fr: {
+    title: 'Packs sans jailbreak',
+    intro:
+      'Un pack Kavex est un zip d’images conçu pour l’app Raccourcis. Il personnalise votre iPhone sans jailbreak.',
+    steps: [
+      'Dans Kavex, ouvrez le paquet et touchez « Télécharger le pack ». Safari enregistre le zip dans Fichiers.',
+      'Ouvrez Fichiers et touchez le zip une fois : il se décompresse en un dossier d’images.',
+      'Ouvrez Raccourcis et créez un raccourci avec l’action « Ouvrir l’app » pour chaque app à personnaliser.',
+      'Touchez l’icône du raccourci, choisissez « Sur l’écran d’accueil » et prenez l’image du pack comme icône.',
+      'Choisissez un fond d’écran du pack dans Réglages › Fond d’écran pour terminer le look.',
+    ],
+    note: 'Les apps TrollStore s’installent comme n’importe quel .tipa : touchez « Installer avec TrollStore », ou téléchargez le fichier et ouvrez-le dans TrollStore.',
+  },
+  de: {
+    title: 'Pakete ohne Jailbreak',
+    intro:
+      'Ein Kavex-Paket ist ein Zip mit Bildern für die App Kurzbefehle. Es gestaltet dein iPhone ohne Jailbreak.',
+    steps: [
+      'Öffne in Kavex das Paket und tippe auf „Paket laden“. Safari sichert das Zip in Dateien.',
+      'Öffne Dateien und tippe einmal auf das Zip: Es wird zu einem Ordner mit Bildern entpackt.',
+      'Öffne Kurzbefehle und lege für jede App, die du gestalten willst, einen Kurzbefehl mit der Aktion „App öffnen“ an.',
+      'Tippe auf das Symbol des Kurzbefehls, wähle „Zum Home-Bildschirm“ und nimm das Bild aus dem Paket als Symbol.',
+      'Lege in Einstellungen › Hintergrundbild ein Hintergrundbild aus dem Paket fest, um den Look abzuschließen.',
+    ],
+    note: 'TrollStore-Apps werden wie jede .tipa installiert: Tippe auf „Mit TrollStore installieren“ oder lade die Datei und öffne sie in TrollStore.',
   },
 };
 
@@ -60,11 +100,48 @@ const developerPage = {
     ],
     note: 'ضبط استلام الأرباح غير متاح في متجر العرض هذا.',
   },
+  es: {
+    title: 'Tu cuenta de desarrollador',
+    intro: 'Vende tus tweaks y temas en Kavex. Los pagos llegan a tu banco a través de Stripe.',
+    items: [
+      'Inicia sesión en Kavex en la app con el mismo correo que tu cuenta de desarrollador.',
+      'Configura los pagos: Stripe te pide una sola vez tu identidad y una cuenta bancaria.',
+      `Kavex se queda con el ${terms.commissionPercent} % de cada venta (al menos ${dollars(terms.minFeeCents)}); el resto es tu parte.`,
+      `Tu parte de una venta está lista ${terms.holdHours} horas después, cuando termina el plazo de reembolso del comprador, y se envía en menos de una hora, venta a venta, sin mínimo.`,
+      'Stripe paga cada semana a tu banco lo que se ha enviado.',
+    ],
+    note: 'La configuración de pagos no está disponible en esta tienda de demostración.',
+  },
+  fr: {
+    title: 'Votre compte développeur',
+    intro:
+      'Vendez vos tweaks et thèmes sur Kavex. Les versements arrivent sur votre compte bancaire via Stripe.',
+    items: [
+      'Connectez-vous à Kavex dans l’app avec la même adresse e-mail que votre compte développeur.',
+      'Configurez les versements : Stripe vous demande une fois votre identité et un compte bancaire.',
+      `Kavex garde ${terms.commissionPercent} % de chaque vente (au moins ${dollars(terms.minFeeCents)}) ; le reste est votre part.`,
+      `Votre part d’une vente est prête ${terms.holdHours} heures après, une fois le délai de remboursement de l’acheteur écoulé, et part dans l’heure, vente par vente, sans minimum.`,
+      'Stripe verse chaque semaine sur votre compte bancaire ce qui a été envoyé.',
+    ],
+    note: 'La configuration des versements n’est pas disponible dans cette boutique de démonstration.',
+  },
+  de: {
+    title: 'Dein Entwicklerkonto',
+    intro: 'Verkaufe deine Tweaks und Themes bei Kavex. Auszahlungen gehen über Stripe auf dein Bankkonto.',
+    items: [
+      'Melde dich in der App bei Kavex mit derselben E-Mail-Adresse an wie bei deinem Entwicklerkonto.',
+      'Richte Auszahlungen ein: Stripe fragt einmal nach deiner Identität und einem Bankkonto.',
+      `Kavex behält ${terms.commissionPercent} % jedes Verkaufs (mindestens ${dollars(terms.minFeeCents)}); der Rest ist dein Anteil.`,
+      `Dein Anteil an einem Verkauf ist ${terms.holdHours} Stunden danach bereit, wenn die Erstattungsfrist des Käufers vorbei ist, und wird innerhalb einer Stunde gesendet, Verkauf für Verkauf, ohne Mindestbetrag.`,
+      'Stripe zahlt das Gesendete jede Woche auf dein Bankkonto aus.',
+    ],
+    note: 'Die Einrichtung von Auszahlungen ist in diesem Demo-Store nicht verfügbar.',
+  },
 };
 
 export function registerSite(app: FastifyInstance): void {
-  const lang = (l: string): 'ar' | 'en' | null =>
-    (siteLanguages as readonly string[]).includes(l) ? (l === 'ar' ? 'ar' : 'en') : null;
+  const lang = (l: string): SiteLanguage | null =>
+    (siteLanguages as readonly string[]).includes(l) ? (l as SiteLanguage) : null;
 
   app.get<{ Params: { lang: string } }>('/:lang/no-jailbreak', async (req, reply) => {
     const l = lang(req.params.lang);

@@ -6,7 +6,7 @@ import { AppRouter } from './router.tsx';
 import { AppScope, useHolder, useServices } from './scope.tsx';
 import { AppShell } from './shell.tsx';
 import { ThemeScope } from './theme/ThemeScope.tsx';
-import { MessageHost } from './widgets/common.tsx';
+import { LiveRegion, MessageHost } from './widgets/common.tsx';
 import { OverlayHost } from './widgets/overlays.tsx';
 import './theme/fonts.ts';
 import './theme/kavex.css';
@@ -36,15 +36,13 @@ export function KavexStoreApp({ services, children }: { services: AppServices; c
 function SettingsBound({ children }: { children: ReactNode }) {
   const settings = useHolder(useServices().settings);
   const locale = settings.localeFor(deviceLocale());
-  useEffect(() => {
-    document.title = 'Kavex';
-  }, []);
   return (
     <LocaleScope locale={locale}>
       <ThemeScope look={settings.look} mode={settings.themeMode} className="kx-app">
         {children}
         <OverlayHost />
         <MessageHost />
+        <LiveRegion />
       </ThemeScope>
     </LocaleScope>
   );

@@ -3,7 +3,9 @@ import { Branch, Navigator } from './navigation.ts';
 import { NavigatorContext, RouteContext, TopBar, type ScreenProps } from './page.tsx';
 import { useHolder } from './scope.tsx';
 import { useS } from './locale.tsx';
-import { LoadingView, MessageView } from './widgets/common.tsx';
+import type { StringKey } from '../core/l10n/S.ts';
+import { announce, LoadingView, MessageView } from './widgets/common.tsx';
+import { canRestore, focusWhenReady, watchName } from './screenFocus.ts';
 import { HomeScreen } from './screens/home.tsx';
 import { Backdrop } from './widgets/backdrop.tsx';
 import { overlays } from './widgets/overlays.tsx';
@@ -112,10 +114,72 @@ function NotFound() {
   const s = useS();
   return (
     <div className="kx-page">
-      <TopBar />
+      <TopBar>
+        <h1 className="kx-app-bar-title">{toolkitText('notFound', s.lang)}</h1>
+      </TopBar>
       <MessageView icon="error" text={toolkitText('notFound', s.lang)} />
     </div>
   );
+}
+
+// Each tab root is named after its tab.
+const branchNames: readonly StringKey[] = [
+  'tabHome',
+  'tabSearch',
+  'tabUpdates',
+  'tabAccount',
+  'tabDeveloper',
+];
+
+/**
+ * Focus and the screen's name follow the navigation: a pushed screen takes focus (its heading or
+ * first control), going back gives it to the control that opened the screen, the document title
+ * names the screen, and each change of screen is announced.
+ */
+function useScreenFocus(navigator: Navigator, place: string): void {
+  const s = useS();
+  // The control that had focus when each stack entry was pushed, by entry id.
+  const openers = useRef(new Map<number, Element | null>());
+  useEffect(
+    () =>
+      navigator.addListener(() => {
+        const top = navigator.stack.at(-1);
+        if (top && !openers.current.has(top.id)) openers.current.set(top.id, document.activeElement);
+      }),
+    [navigator],
+  );
+  const shownIds = useRef<number[] | null>(null);
+  useEffect(() => {
+    const ids = navigator.stack.map((e) => e.id);
+    const before = shownIds.current;
+    shownIds.current = ids;
+    const top = navigator.stack.at(-1);
+    const layer = document.querySelector(
+      top ? `[data-layer="${top.id}"]` : `[data-branch="${navigator.branch}"]`,
+    );
+    if (!layer) return;
+    const app = s.t('appName');
+    const fixed = top ? null : s.t(branchNames[navigator.branch] ?? 'tabHome');
+    const stopName = watchName(layer, (found) => {
+      const name = fixed ?? found;
+      document.title = name && name !== app ? `${name} · ${app}` : app;
+      if (before !== null && name) announce(toolkitText('screenShown', s.lang, { name }));
+    });
+    let stopFocus = () => {};
+    if (before !== null) {
+      const popped = ids.length < before.length && ids.every((id, i) => before[i] === id);
+      const opener = popped ? openers.current.get(before[ids.length]) : null;
+      if (popped && canRestore(opener)) opener.focus({ preventScroll: true });
+      else if (top || popped) stopFocus = focusWhenReady(layer);
+    }
+    for (const id of openers.current.keys()) if (!ids.includes(id)) openers.current.delete(id);
+    return () => {
+      stopName();
+      stopFocus();
+    };
+    // The place names the screen shown; the language renames it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [place, s.lang]);
 }
 
 /** The navigation root: the shell with its branches, and the stack of screens above it. */
@@ -134,6 +198,7 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
   const top = stack.at(-1);
   const place = top ? `entry-${top.id}` : `branch-${navigator.branch}-${navigator.location}`;
   useEffect(() => overlays.closeAll(), [place]);
+  useScreenFocus(navigator, place);
   // A branch is built the first time it is shown, then kept with its state.
   const visited = useRef(new Set<number>());
   visited.current.add(navigator.branch);
@@ -143,7 +208,9 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
         key={i}
         value={{ navigator, entry: null, shown: stack.length === 0 && navigator.branch === i }}
       >
-        <RenderLocation location={loc} extra={undefined} />
+        <main className="kx-screen" data-branch={i}>
+          <RenderLocation location={loc} extra={undefined} />
+        </main>
       </RouteContext.Provider>
     ),
   );
@@ -167,7 +234,9 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
           >
             <Backdrop />
             <RouteContext.Provider value={{ navigator, entry, shown: top }}>
-              {entry.view ? entry.view() : <RenderLocation location={entry.location} extra={entry.extra} />}
+              <main className="kx-screen" data-layer={entry.id}>
+                {entry.view ? entry.view() : <RenderLocation location={entry.location} extra={entry.extra} />}
+              </main>
             </RouteContext.Provider>
           </div>
         );

@@ -7,6 +7,7 @@ import { useHolder, useServices } from './scope.tsx';
 import { Icon, type IconName } from './widgets/icons.tsx';
 import { Backdrop } from './widgets/backdrop.tsx';
 import { GlassFrame } from './widgets/glass.tsx';
+import { toolkitText } from '../core/l10n/toolkit.ts';
 
 interface TabDef {
   branch: number;
@@ -64,7 +65,7 @@ export function AppShell({ branches, navigator }: { branches: ReactNode[]; navig
         </div>
       ))}
       <GlassFrame radius={32} raised className="kx-tab-frame">
-        <nav className="kx-tab-bar" data-testid="tabs">
+        <nav className="kx-tab-bar" data-testid="tabs" aria-label={toolkitText('tabs', s.lang)}>
           {visible.map((branch) => {
             const t = tabs[branch];
             const on = branch === selected;
@@ -80,12 +81,15 @@ export function AppShell({ branches, navigator }: { branches: ReactNode[]; navig
                 <span className="kx-tab-indicator">
                   <Icon name={on ? t.selectedIcon : t.icon} size={24} />
                   {branch === 2 && count > 0 ? (
-                    <span className="kx-badge" data-testid="updates-badge">
+                    <span className="kx-badge" data-testid="updates-badge" aria-hidden>
                       {ltr(String(count))}
                     </span>
                   ) : null}
                 </span>
                 <span className="kx-tab-label">{s.t(t.label)}</span>
+                {branch === 2 && count > 0 ? (
+                  <span className="kx-visually-hidden">{s.t('updatesCount', { n: count })}</span>
+                ) : null}
               </button>
             );
           })}

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { Bilingual, isSupportedLocale, ltr, makeCatalogue, S, type StringArgs } from './S.ts';
+import { Bilingual, isSupportedLocale, ltr, makeCatalogue, S, storeTextLang, type StringArgs } from './S.ts';
 
 const L = '\u2066';
 const R = '\u2069';
@@ -86,6 +86,19 @@ describe('lookup', () => {
     // @ts-expect-error a key outside the catalogue does not compile, and reads as itself
     expect(en.t('no.such.key')).toBe('no.such.key');
     expect(S.english.t('appName')).toBe('Kavex');
+  });
+});
+
+describe('storeTextLang', () => {
+  it.each([
+    ['Great tweak', 'ar', 'en'],
+    ['Great tweak', 'de', 'en'],
+    ['Great tweak', 'en', undefined],
+    ['أداة رائعة', 'ar', undefined],
+    ['أداة رائعة', 'fr', 'ar'],
+    ['5/5 !!', 'ar', undefined],
+  ])('%s under %s is %s', (text, ui, lang) => {
+    expect(storeTextLang(text, ui)).toBe(lang);
   });
 });
 

@@ -67,6 +67,20 @@ export function ltr(text: string): string {
 }
 
 /**
+ * The language of a text from the store (a review, a description) when it is not the interface's:
+ * store texts are Arabic or English, told apart by their letters. Undefined when they agree, or
+ * when the text has no letters to tell by.
+ */
+export function storeTextLang(text: string, uiLang: string): 'ar' | 'en' | undefined {
+  const lang = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF]/.test(text)
+    ? 'ar'
+    : /\p{L}/u.test(text)
+      ? 'en'
+      : undefined;
+  return lang === uiLang ? undefined : lang;
+}
+
+/**
  * In Arabic, Latin runs whose edges are neutral characters would flip around them: a file extension
  * (".tipa" read as "tipa.") and "iOS" before an isolated version ("15.0 iOS"). Both become one
  * left-to-right isolate.

@@ -1,8 +1,21 @@
 import type { Lang } from './S.ts';
 
-export type ToolkitKey = 'back' | 'close' | 'notFound' | 'checkoutReady' | 'loading';
+export type ToolkitKey =
+  | 'back'
+  | 'close'
+  | 'notFound'
+  | 'checkoutReady'
+  | 'loading'
+  | 'tabs'
+  | 'screenShown'
+  | 'starsOf'
+  | 'seeAllOf'
+  | 'screenshotOf'
+  | 'pauseAnimation'
+  | 'playAnimation';
 
-// The few texts the catalogue lacks, per language: the platform's own (tooltips of standard controls)
+// The few texts the catalogue lacks, per language: the platform's own (tooltips of standard controls,
+// what screen readers are told: names, screen changes, stars in words), the home animation's pause,
 // and the browser's extra step before a checkout window (a window needs a tap of its own).
 export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, string>>>> = {
   ar: {
@@ -11,6 +24,13 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     notFound: 'الصفحة غير موجودة',
     checkoutReady: 'تم تسجيل دخولك. افتح صفحة الدفع لإتمام الشراء.',
     loading: 'جارٍ التحميل',
+    tabs: 'الأقسام',
+    screenShown: 'تم فتح {name}',
+    starsOf: '{n} من 5 نجوم',
+    seeAllOf: 'عرض الكل: {title}',
+    screenshotOf: 'لقطة الشاشة {n} من {total}',
+    pauseAnimation: 'إيقاف الحركة مؤقتًا',
+    playAnimation: 'تشغيل الحركة',
   },
   en: {
     back: 'Back',
@@ -18,6 +38,13 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     notFound: 'Page not found',
     checkoutReady: 'You are signed in. Open the checkout to finish buying.',
     loading: 'Loading',
+    tabs: 'Sections',
+    screenShown: '{name} opened',
+    starsOf: '{n} of 5 stars',
+    seeAllOf: 'See all: {title}',
+    screenshotOf: 'Screenshot {n} of {total}',
+    pauseAnimation: 'Pause the animation',
+    playAnimation: 'Play the animation',
   },
   es: {
     back: 'Atrás',
@@ -25,6 +52,13 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     notFound: 'Página no encontrada',
     checkoutReady: 'Ya has iniciado sesión. Abre el pago para terminar la compra.',
     loading: 'Cargando',
+    tabs: 'Secciones',
+    screenShown: 'Se abrió {name}',
+    starsOf: '{n} de 5 estrellas',
+    seeAllOf: 'Ver todo: {title}',
+    screenshotOf: 'Captura {n} de {total}',
+    pauseAnimation: 'Pausar la animación',
+    playAnimation: 'Reproducir la animación',
   },
   fr: {
     back: 'Retour',
@@ -32,6 +66,13 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     notFound: 'Page introuvable',
     checkoutReady: 'Vous êtes connecté. Ouvrez le paiement pour terminer l’achat.',
     loading: 'Chargement',
+    tabs: 'Rubriques',
+    screenShown: '{name} ouvert',
+    starsOf: '{n} étoiles sur 5',
+    seeAllOf: 'Tout voir : {title}',
+    screenshotOf: 'Capture d’écran {n} sur {total}',
+    pauseAnimation: 'Mettre l’animation en pause',
+    playAnimation: 'Lire l’animation',
   },
   de: {
     back: 'Zurück',
@@ -39,9 +80,23 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     notFound: 'Seite nicht gefunden',
     checkoutReady: 'Du bist angemeldet. Öffne die Kasse, um den Kauf abzuschließen.',
     loading: 'Wird geladen',
+    tabs: 'Bereiche',
+    screenShown: '{name} geöffnet',
+    starsOf: '{n} von 5 Sternen',
+    seeAllOf: 'Alle ansehen: {title}',
+    screenshotOf: 'Bildschirmfoto {n} von {total}',
+    pauseAnimation: 'Animation anhalten',
+    playAnimation: 'Animation abspielen',
   },
 };
 
-export function toolkitText(key: ToolkitKey, lang: string): string {
-  return (Object.hasOwn(toolkitTexts, lang) ? toolkitTexts[lang as Lang] : toolkitTexts.en)[key];
+/** The platform text for `key`, its placeholders filled from `args` as the catalogue fills them. */
+export function toolkitText(
+  key: ToolkitKey,
+  lang: string,
+  args: Record<string, string | number> = {},
+): string {
+  let text = (Object.hasOwn(toolkitTexts, lang) ? toolkitTexts[lang as Lang] : toolkitTexts.en)[key];
+  for (const [name, value] of Object.entries(args)) text = text.replaceAll(`{${name}}`, String(value));
+  return text;
 }

@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { HomeData, type PackageSummary } from '../../core/records/catalogue.ts';
-import type { Bilingual, StringKey } from '../../core/l10n/S.ts';
+import { storeTextLang, type Bilingual, type StringKey } from '../../core/l10n/S.ts';
 import type { ThemeMode } from '../../core/settings.ts';
 import { ApiException, type StoreApi } from '../../core/api.ts';
 import { useS } from '../locale.tsx';
@@ -141,7 +141,11 @@ function HomeBody({ data }: { data: HomeData }) {
       <ThemeSwitch />
       <div className="kx-home-intro">
         {tagline ? <Headline text={tagline} /> : null}
-        {description ? <p className="kx-body-large kx-home-description">{description}</p> : null}
+        {description ? (
+          <p className="kx-body-large kx-home-description" lang={storeTextLang(description, s.lang)}>
+            {description}
+          </p>
+        ) : null}
       </div>
       <div className="kx-home-orbit">
         <KavexOrbit packages={orbit} size={orbitSize} />
@@ -285,7 +289,7 @@ function ThemeSwitch() {
   const settings = useHolder(useServices().settings);
   return (
     <GlassFrame radius={28} className="kx-theme-switch">
-      <div className="kx-segments" role="group">
+      <div className="kx-segments" role="group" aria-label={s.t('appearance')}>
         {themeSegments.map((seg) => {
           const on = settings.themeMode === seg.value;
           return (
@@ -311,7 +315,11 @@ function ThemeSwitch() {
 function Headline({ text }: { text: string }) {
   const s = useS();
   return (
-    <h1 className="kx-headline" style={{ lineHeight: s.isArabic ? 1.35 : 1.08 }}>
+    <h1
+      className="kx-headline"
+      lang={storeTextLang(text, s.lang)}
+      style={{ lineHeight: s.isArabic ? 1.35 : 1.08 }}
+    >
       {text}
     </h1>
   );

@@ -3,13 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { Disclosure, DisclosurePanel, Button as AriaButton, Heading } from 'react-aria-components';
 import { versionFor } from '../../core/compatibility.ts';
 import { Jailbreak, type DeviceInfo } from '../../core/device.ts';
-import { Bilingual, ltr, type S } from '../../core/l10n/S.ts';
+import { Bilingual, ltr, storeTextLang, type S } from '../../core/l10n/S.ts';
 import type { PackageDetail, Review } from '../../core/records/catalogue.ts';
 import { useS } from '../locale.tsx';
 import { Page, useNavigator, useRoute, type ScreenProps } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { PackageActionButton } from '../widgets/actionButton.tsx';
-import { ExpandableText, InfoRow, LoadingView, SectionHeader } from '../widgets/common.tsx';
+import { announce, ExpandableText, InfoRow, LoadingView, SectionHeader } from '../widgets/common.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon, type IconName } from '../widgets/icons.tsx';
 import { PackageIcon, PriceTag, RatingStars } from '../widgets/packageViews.tsx';
@@ -74,7 +74,11 @@ function PackageBody({ detail }: { detail: PackageDetail }) {
               {'   '}
               <span className="kx-muted">{s.date(latest.date)}</span>
             </p>
-            <p className="kx-body-medium kx-pre-line" dir="auto">
+            <p
+              className="kx-body-medium kx-pre-line"
+              dir="auto"
+              lang={storeTextLang(latest.changelog.trim(), s.lang)}
+            >
               {latest.changelog.trim() || s.t('noChangelog')}
             </p>
           </div>
@@ -100,7 +104,11 @@ function Header({ detail }: { detail: PackageDetail }) {
       <PackageIcon url={detail.iconUrl} name={detail.name} side={104} />
       <div className="kx-package-header-text">
         <h1 className="kx-headline-small">{detail.name}</h1>
-        {short ? <p className="kx-body-medium kx-muted">{short}</p> : null}
+        {short ? (
+          <p className="kx-body-medium kx-muted" lang={storeTextLang(short, s.lang)}>
+            {short}
+          </p>
+        ) : null}
         {dev ? (
           <button
             type="button"
@@ -247,22 +255,54 @@ function FadeImage({ src }: { src: string }) {
   );
 }
 
-/** The screenshots full screen, paged and zoomable (`_ScreenshotViewer`): a page with no location of its own. */
+/**
+ * The screenshots full screen, paged and zoomable (`_ScreenshotViewer`): a page with no location of
+ * its own. The keyboard pages with the arrows, zooms with + and −, and leaves with Escape.
+ */
 function ScreenshotViewer({ urls, start }: { urls: string[]; start: number }) {
   const s = useS();
   const { navigator, shown } = useRoute();
-  const [ref] = useEmblaCarousel({
-    startIndex: start,
-    direction: document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr',
-  });
+  const rtl = document.documentElement.dir === 'rtl';
+  const [ref, embla] = useEmblaCarousel({ startIndex: start, direction: rtl ? 'rtl' : 'ltr' });
+  const [index, setIndex] = useState(start);
+  const [zoom, setZoom] = useState({ n: 0, step: 0 });
+  const name = (i: number) => toolkitText('screenshotOf', s.lang, { n: i + 1, total: urls.length });
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => {
+      const i = embla.selectedScrollSnap();
+      setIndex(i);
+      announce(name(i));
+    };
+    embla.on('select', onSelect);
+    return () => void embla.off('select', onSelect);
+    // The name only changes with the language, which rebuilds the viewer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [embla]);
   useEffect(() => {
     if (!shown) return;
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && navigator.pop();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') navigator.pop();
+      else if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+        // The arrow points the way the pages move on screen, which right to left turns around.
+        if ((e.key === 'ArrowRight') !== rtl) embla?.scrollNext();
+        else embla?.scrollPrev();
+      } else if (e.key === '+' || e.key === '=') setZoom((z) => ({ n: z.n + 1, step: 1 }));
+      else if (e.key === '-' || e.key === '−') setZoom((z) => ({ n: z.n + 1, step: -1 }));
+      else return;
+      e.preventDefault();
+    };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [navigator, shown]);
+  }, [navigator, shown, embla, rtl]);
   return (
-    <div className="kx-viewer" data-testid="screenshot-viewer">
+    <div
+      className="kx-viewer"
+      data-testid="screenshot-viewer"
+      role="dialog"
+      aria-modal="true"
+      aria-label={s.t('screenshots')}
+    >
       <div className="kx-viewer-bar">
         <button
           type="button"
@@ -277,8 +317,15 @@ function ScreenshotViewer({ urls, start }: { urls: string[]; start: number }) {
       <div className="kx-viewer-pager" ref={ref}>
         <div className="kx-viewer-track">
           {urls.map((u, i) => (
-            <div key={i} className="kx-viewer-page">
-              <ZoomImage src={u} />
+            <div
+              key={i}
+              className="kx-viewer-page"
+              data-testid={`viewer-page-${i}`}
+              aria-hidden={i !== index || undefined}
+              tabIndex={i === index ? -1 : undefined}
+              data-autofocus={i === index ? true : undefined}
+            >
+              <ZoomImage src={u} name={name(i)} zoom={i === index ? zoom : null} />
             </div>
           ))}
         </div>
@@ -287,9 +334,26 @@ function ScreenshotViewer({ urls, start }: { urls: string[]; start: number }) {
   );
 }
 
-/** Two fingers (or the wheel) zoom and pan; one finger pages. */
-function ZoomImage({ src }: { src: string }) {
+/** Two fingers (or the wheel, or + and −) zoom and pan; one finger pages. */
+function ZoomImage({
+  src,
+  name,
+  zoom,
+}: {
+  src: string;
+  name: string;
+  zoom: { n: number; step: number } | null;
+}) {
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const zoomN = zoom?.n ?? 0;
+  const zoomStep = zoom?.step ?? 0;
+  useEffect(() => {
+    if (zoomN === 0 || zoomStep === 0) return;
+    setView((v) => {
+      const scale = Math.min(5, Math.max(1, v.scale * (zoomStep > 0 ? 1.5 : 1 / 1.5)));
+      return scale <= 1.01 ? { scale: 1, x: 0, y: 0 } : { ...v, scale };
+    });
+  }, [zoomN, zoomStep]);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ dist: number; scale: number; cx: number; cy: number; x: number; y: number } | null>(
     null,
@@ -342,7 +406,7 @@ function ZoomImage({ src }: { src: string }) {
     >
       <img
         src={src}
-        alt=""
+        alt={name}
         draggable={false}
         style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
       />
@@ -399,7 +463,11 @@ function History({ detail }: { detail: PackageDetail }) {
             </p>
             <p className="kx-body-small kx-muted">{s.date(v.date)}</p>
             {v.changelog.trim() ? (
-              <p className="kx-body-small kx-muted kx-clamp-4" dir="auto">
+              <p
+                className="kx-body-small kx-muted kx-clamp-4"
+                dir="auto"
+                lang={storeTextLang(v.changelog, s.lang)}
+              >
                 {v.changelog.trim()}
               </p>
             ) : null}
@@ -480,14 +548,14 @@ function ReviewCard({ review }: { review: Review }) {
         <span className="kx-body-small kx-muted">{s.date(review.createdAt)}</span>
       </div>
       {review.body.trim() ? (
-        <p className="kx-body-medium kx-pre-line" dir="auto">
+        <p className="kx-body-medium kx-pre-line" dir="auto" lang={storeTextLang(review.body, s.lang)}>
           {review.body.trim()}
         </p>
       ) : null}
       {review.reply && review.reply.trim() ? (
         <div className="kx-review-reply">
           <p className="kx-label-medium kx-accent-text">{s.t('teamReply')}</p>
-          <p className="kx-body-small kx-pre-line" dir="auto">
+          <p className="kx-body-small kx-pre-line" dir="auto" lang={storeTextLang(review.reply, s.lang)}>
             {review.reply.trim()}
           </p>
         </div>

@@ -40,3 +40,30 @@ export function argbToCss(c: Argb): string {
   }
   return css;
 }
+
+/** Relative luminance of an opaque colour, as the contrast rules define it. */
+export function relativeLuminance(c: Argb): number {
+  const lin = (shift: number) => {
+    const v = ((c >>> shift) & 0xff) / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(16) + 0.7152 * lin(8) + 0.0722 * lin(0);
+}
+
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [la, lb] = [relativeLuminance(a), relativeLuminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/**
+ * `text` moved towards black (over a lighter `background`) or white (over a darker one) in small
+ * steps until it reaches `ratio` against it; unchanged when it already does.
+ */
+export function readableOn(text: Argb, background: Argb, ratio: number): Argb {
+  const toward = relativeLuminance(text) < relativeLuminance(background) ? 0xff000000 : 0xffffffff;
+  for (let step = 0; step <= 50; step++) {
+    const c = blendOver(withOpacity(toward, step / 50), text);
+    if (contrastRatio(c, background) >= ratio) return step === 0 ? text : c;
+  }
+  return toward;
+}

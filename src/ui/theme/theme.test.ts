@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blendOver, type Argb } from './color.ts';
+import { blendOver, contrastRatio, readableOn, type Argb } from './color.ts';
 import { KavexLook } from './look.ts';
 import { ThemeMaterial } from './material.ts';
 import { KavexPalette, PALETTE_FIELDS } from './palette.ts';
@@ -157,4 +157,36 @@ describe('buildTheme', () => {
     expect(t.scheme.tertiary).toBe(0xff9fc3e2);
     expect(t.scheme.onError).toBe(0xff3a0d0d);
   });
+});
+
+describe('readable texts', () => {
+  it.each([
+    [0xff8c5a22, 0xffe9e2dd, 6],
+    [0xffe7b5a2, 0xff2c1539, 9.5],
+    [0xff000000, 0xffffffff, 4.5],
+  ])('readableOn(%s, %s) reaches %s, and keeps a colour that already does', (text, bg, ratio) => {
+    const c = readableOn(text, bg, ratio);
+    expect(contrastRatio(c, bg)).toBeGreaterThanOrEqual(ratio);
+    expect(readableOn(c, bg, ratio)).toBe(c);
+  });
+
+  it.each(KavexLook.all.flatMap((l) => (['dark', 'light'] as const).map((b) => [l.id, b] as const)))(
+    '%s %s: accent and muted texts hold 4.5:1 on every surface of the palette',
+    (id, brightness) => {
+      const look = KavexLook.of(id);
+      const t = buildTheme(brightness, look);
+      const p = KavexPalette.forLook(brightness, look);
+      const css = (c: Argb) => blendOver(c, p.card);
+      const parse = (v: string) => {
+        const [r, g, b] = v.match(/\d+/g)!.map(Number);
+        return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+      };
+      for (const v of ['--kx-accent-text', '--kx-muted'])
+        for (const bg of [p.canvas, p.surface, p.card, p.raised, p.field])
+          expect(
+            contrastRatio(parse(t.vars[v]), css(bg)),
+            `${v} on ${bg.toString(16)}`,
+          ).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

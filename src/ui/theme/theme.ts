@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { argbToCss, withOpacity, type Argb } from './color.ts';
+import { argbToCss, blendOver, readableOn, relativeLuminance, withOpacity, type Argb } from './color.ts';
 import { KavexLook, type Brightness } from './look.ts';
 import type { ThemeMaterial } from './material.ts';
 import { KavexPalette, PALETTE_FIELDS } from './palette.ts';
@@ -238,6 +238,7 @@ export const COLOUR_VARS: readonly string[] = [
   '--kx-text-a38',
   '--kx-on-accent-a12',
   '--kx-accent-top-a35',
+  '--kx-focus-ring',
 ];
 
 export function buildTheme(brightness: Brightness, look: KavexLook): KavexTheme {
@@ -276,6 +277,18 @@ export function buildTheme(brightness: Brightness, look: KavexLook): KavexTheme 
   vars['--kx-text-a38'] = argbToCss(withOpacity(palette.text, 0.38));
   vars['--kx-on-accent-a12'] = argbToCss(withOpacity(palette.onAccent, 0.12));
   vars['--kx-accent-top-a35'] = argbToCss(withOpacity(palette.accentTop, 0.35));
+  // Accent and muted texts sit on glass, textures and backdrops that come closer to them than the
+  // palette's own surfaces: they are moved away from the nearest surface (the darkest in light, the
+  // lightest in dark) until they hold 4.5:1 with a margin for the pictures' brighter or darker spots.
+  const surfaces = [palette.canvas, palette.surface, palette.card, palette.raised, palette.field].map((c) =>
+    blendOver(c, palette.card),
+  );
+  const behind = surfaces.reduce((a, b) => (relativeLuminance(a) >= relativeLuminance(b) === dark ? a : b));
+  const ratio = dark ? 9.5 : 6;
+  vars['--kx-accent-text'] = argbToCss(readableOn(palette.accentText, behind, ratio));
+  vars['--kx-muted'] = argbToCss(readableOn(palette.muted, behind, ratio));
+  // The one focus ring: the text colour, which every surface of the look carries at 4.5:1 or more.
+  vars['--kx-focus-ring'] = argbToCss(palette.text);
   vars['--kx-filled-fill'] = fill;
   vars['--kx-filled-sheen'] = sheen;
   vars['--kx-font'] = FONT_FAMILY;

@@ -66,25 +66,30 @@ export function managerToOpen(device: DeviceInfo, preferred: PackageManager | nu
 }
 
 export async function handOff(ctx: FlowContext, detail: PackageDetail): Promise<void> {
+  // The button that was tapped: the dialog after the hand-off gives focus back to it.
+  const button = document.activeElement;
   const manager = await chooseManager(ctx);
   if (!manager || !ctx.alive()) return;
   const outcome = await ctx.services.installer.open(detail, ctx.services.device.info, manager);
   if (!ctx.alive()) return;
   if (outcome === 'failed') showMessage(ctx.s.t('openFailed', { manager: manager.displayName }));
   else if (outcome === 'addingSource') {
-    void overlays.show((close) => (
-      <AlertDialog
-        onDismiss={() => close(null)}
-        testId="adding-source"
-        title={ctx.s.t('addingSourceTitle')}
-        text={ctx.s.t('addingSource', { manager: manager.displayName })}
-        actions={
-          <button type="button" className="kx-button-filled" data-testid="ok" onClick={() => close(null)}>
-            {ctx.s.t('ok')}
-          </button>
-        }
-      />
-    ));
+    void overlays.show(
+      (close) => (
+        <AlertDialog
+          onDismiss={() => close(null)}
+          testId="adding-source"
+          title={ctx.s.t('addingSourceTitle')}
+          text={ctx.s.t('addingSource', { manager: manager.displayName })}
+          actions={
+            <button type="button" className="kx-button-filled" data-testid="ok" onClick={() => close(null)}>
+              {ctx.s.t('ok')}
+            </button>
+          }
+        />
+      ),
+      button,
+    );
   }
 }
 

@@ -4,10 +4,12 @@ import { AppIconChoice } from '../../core/settings.ts';
 import { useS } from '../locale.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { LookTinted, useLook, usePaintTheme } from '../theme/ThemeScope.tsx';
-import { GlassClock } from './clock.ts';
+import { GlassClock, motionPause } from './clock.ts';
+import { toolkitText } from '../../core/l10n/toolkit.ts';
+import { Icon } from './icons.tsx';
 import { showMessage, SectionHeader } from './common.tsx';
 import { assetUrl } from '../theme/assets.ts';
-import { FloorPainter, RingPainter, useClockAllowed } from './lights.tsx';
+import { FloorPainter, RingPainter, useClockAllowed, useMotionAllowed } from './lights.tsx';
 import { PackageIcon } from './packageViews.tsx';
 import { css } from './paint.ts';
 import { useOnScreen } from './paint.ts';
@@ -132,6 +134,27 @@ export function useClockSeconds(enabled: boolean, clock: GlassClock = GlassClock
   return useSyncExternalStore(subscribe, () => (enabled ? clock.seconds : 0));
 }
 
+/** Stops and restarts the lights and the orbit for the rest of the session; offered only while they may move. */
+function MotionPauseButton() {
+  const s = useS();
+  const paused = useHolder(motionPause).paused;
+  const allowed = useMotionAllowed();
+  const label = toolkitText(paused ? 'playAnimation' : 'pauseAnimation', s.lang);
+  if (!allowed) return null;
+  return (
+    <button
+      type="button"
+      className="kx-icon-button kx-motion-pause"
+      data-testid="motion-pause"
+      aria-label={label}
+      title={label}
+      onClick={() => motionPause.set(!paused)}
+    >
+      <Icon name={paused ? 'play_arrow' : 'pause'} size={20} />
+    </button>
+  );
+}
+
 export function KavexOrbit({ packages, size }: { packages: readonly PackageSummary[]; size: number }) {
   const { dark, look } = usePaintTheme();
   const host = useRef<HTMLDivElement>(null);
@@ -142,26 +165,29 @@ export function KavexOrbit({ packages, size }: { packages: readonly PackageSumma
   const shown = packages.slice(0, 8);
   const halo = `radial-gradient(circle closest-side, ${css(look.tint(dark ? 0x40ffa83c : 0x59f2ba50))}, ${css(look.tint(dark ? 0x00ffa83c : 0x00f2ba50))})`;
   return (
-    <div ref={host} className="kx-orbit" style={{ width: size, height: size }} aria-hidden>
-      <div className="kx-orbit-halo" style={{ background: halo }} />
-      <RingPainter dark={dark} look={look} inset={tile / 2} spin={t} />
-      {shown.map((p, i) => {
-        const pos = orbitPosition(i, shown.length, t, size, tile);
-        return (
-          <OrbitTile
-            key={p.identifier}
-            pkg={p}
-            size={tile}
-            x={pos.x - tile / 2}
-            y={pos.y - tile / 2}
-            shadow={css(look.tint(0x6bffa83c))}
-            border={css(look.tint(0x99ffcd78))}
-          />
-        );
-      })}
-      <div className="kx-orbit-mark">
-        <GlassK size={0.66 * size} time={t} />
+    <div ref={host} className="kx-orbit" style={{ width: size, height: size }}>
+      <div className="kx-orbit-art" aria-hidden>
+        <div className="kx-orbit-halo" style={{ background: halo }} />
+        <RingPainter dark={dark} look={look} inset={tile / 2} spin={t} />
+        {shown.map((p, i) => {
+          const pos = orbitPosition(i, shown.length, t, size, tile);
+          return (
+            <OrbitTile
+              key={p.identifier}
+              pkg={p}
+              size={tile}
+              x={pos.x - tile / 2}
+              y={pos.y - tile / 2}
+              shadow={css(look.tint(0x6bffa83c))}
+              border={css(look.tint(0x99ffcd78))}
+            />
+          );
+        })}
+        <div className="kx-orbit-mark">
+          <GlassK size={0.66 * size} time={t} />
+        </div>
       </div>
+      <MotionPauseButton />
     </div>
   );
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { GlassClock, type FrameSource } from './clock.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { GlassClock, MotionPause, type FrameSource } from './clock.ts';
 
 function fakeFrames() {
   let onFrame: ((ms: number) => void) | null = null;
@@ -108,5 +108,28 @@ describe('a view on the clock', () => {
     expect(view.container.textContent).toBe('2.00');
     view.unmount();
     expect(frames.running).toBe(false);
+  });
+});
+
+describe('MotionPause', () => {
+  it('lasts for the session: a new page of the same session starts paused', () => {
+    const kept = new Map<string, string>();
+    vi.stubGlobal('sessionStorage', {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => void kept.set(k, v),
+    });
+    try {
+      const first = new MotionPause();
+      expect(first.paused).toBe(false);
+      const seen: boolean[] = [];
+      first.addListener(() => seen.push(first.paused));
+      first.set(true);
+      expect(seen).toEqual([true]);
+      expect(new MotionPause().paused).toBe(true);
+      first.set(false);
+      expect(new MotionPause().paused).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

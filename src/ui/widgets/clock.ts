@@ -14,6 +14,8 @@ export const animationFrames: FrameSource = (onFrame) => {
   return () => cancelAnimationFrame(id);
 };
 
+import { Observable } from '../../core/observable.ts';
+
 type Listener = () => void;
 
 const MIN_INTERVAL_MS = 32.999;
@@ -69,3 +71,39 @@ export class GlassClock {
     for (const l of [...this._listeners]) l();
   }
 }
+
+/**
+ * The user's pause of the lights and the orbit, for the rest of the session (kept in session
+ * storage, so a reload keeps it and a new visit starts moving again).
+ */
+export class MotionPause extends Observable {
+  paused: boolean;
+
+  constructor() {
+    super();
+    this.paused = readSession() === '1';
+  }
+
+  set(paused: boolean): void {
+    if (paused === this.paused) return;
+    this.paused = paused;
+    this.notifyListeners();
+    try {
+      sessionStorage.setItem(PAUSE_KEY, paused ? '1' : '0');
+    } catch {
+      // Without site storage the pause lasts until the page is left.
+    }
+  }
+}
+
+const PAUSE_KEY = 'kavex.motionPaused';
+
+function readSession(): string | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage.getItem(PAUSE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+export const motionPause = new MotionPause();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api.ts';
-import type { S } from '../../core/l10n/S.ts';
+import { storeTextLang, type S } from '../../core/l10n/S.ts';
 import { Observable } from '../../core/observable.ts';
 import { toolkitText } from '../../core/l10n/toolkit.ts';
 import { useS } from '../locale.tsx';
@@ -104,11 +104,13 @@ export function MessageView({
 export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const s = useS();
   const offline = error instanceof ApiException && error.status === 0;
+  const text = errorText(s, error);
+  useEffect(() => announce(text), [text]);
   return (
     <MessageView
       testId="error-view"
       icon={offline ? 'wifi_off' : 'error'}
-      text={errorText(s, error)}
+      text={text}
       actionLabel={s.t('retry')}
       onAction={onRetry}
     />
@@ -136,7 +138,12 @@ export function SectionHeader({
         {subtitle ? <p className="kx-body-medium kx-muted kx-section-subtitle">{subtitle}</p> : null}
       </div>
       {onSeeAll ? (
-        <button type="button" className="kx-button-text kx-see-all" onClick={onSeeAll}>
+        <button
+          type="button"
+          className="kx-button-text kx-see-all"
+          aria-label={toolkitText('seeAllOf', s.lang, { title })}
+          onClick={onSeeAll}
+        >
           {s.t('seeAll')}
         </button>
       ) : null}
@@ -165,6 +172,7 @@ export function ExpandableText({ text }: { text: string }) {
   return (
     <div className="kx-expandable">
       <p
+        lang={storeTextLang(text, s.lang)}
         className={
           long && !expanded ? 'kx-body-medium kx-description kx-folded' : 'kx-body-medium kx-description'
         }
@@ -198,6 +206,7 @@ class Messages extends Observable {
     clearTimeout(this._timer);
     this.current = { id: this._next++, text };
     this.notifyListeners();
+    announce(text);
     this._timer = setTimeout(() => {
       this.current = null;
       this.notifyListeners();
@@ -211,10 +220,37 @@ export function showMessage(text: string): void {
   messages.show(text);
 }
 
+// The app's one polite live region: screen changes, load errors and transient messages are read
+// from here, each as a new child so that the same sentence twice is read twice.
+class Announcer extends Observable {
+  current: { id: number; text: string } | null = null;
+  private _next = 1;
+
+  say(text: string): void {
+    this.current = { id: this._next++, text };
+    this.notifyListeners();
+  }
+}
+
+export const announcer = new Announcer();
+
+export function announce(text: string): void {
+  announcer.say(text);
+}
+
+export function LiveRegion() {
+  const m = useHolder(announcer).current;
+  return (
+    <div className="kx-visually-hidden" role="status" aria-live="polite" data-testid="announcer">
+      {m ? <span key={m.id}>{m.text}</span> : null}
+    </div>
+  );
+}
+
 export function MessageHost() {
   const m = useHolder(messages).current;
   return (
-    <div className="kx-snack-host" aria-live="polite" role="status">
+    <div className="kx-snack-host">
       {m ? (
         <div key={m.id} className="kx-snackbar" data-testid="message">
           {m.text}
@@ -240,6 +276,7 @@ export function PullToRefresh({
   testId?: string;
   className?: string;
 }) {
+  const s = useS();
   const ref = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -351,6 +388,8 @@ export function PullToRefresh({
         className="kx-pull-indicator"
         style={{ height: refreshing ? 56 : pull, opacity: refreshing ? 1 : Math.min(1, pull / 40) }}
         aria-hidden={!refreshing}
+        role={refreshing ? 'progressbar' : undefined}
+        aria-label={refreshing ? toolkitText('loading', s.lang) : undefined}
         data-testid={refreshing ? 'refreshing' : undefined}
       >
         <span className={refreshing || pull >= pullThreshold ? 'kx-spinner' : 'kx-spinner kx-spinner-idle'} />

@@ -32,6 +32,7 @@ import save from '@material-symbols/svg-400/rounded/save.svg?raw';
 import publish from '@material-symbols/svg-400/rounded/publish.svg?raw';
 import addPhotoAlternate from '@material-symbols/svg-400/rounded/add_photo_alternate.svg?raw';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
+import pause from '@material-symbols/svg-400/rounded/pause.svg?raw';
 import shoppingBag from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw';
 import download from '@material-symbols/svg-400/rounded/download.svg?raw';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
@@ -90,6 +91,7 @@ const svgs = {
   publish: publish,
   add_photo_alternate: addPhotoAlternate,
   play_arrow: playArrow,
+  pause,
   shopping_bag: shoppingBag,
   download: download,
   'star-fill': starFill,

@@ -3,7 +3,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { KavexLook } from '../theme/look.ts';
 import { usePaintTheme, useReducedMotion } from '../theme/ThemeScope.tsx';
-import { GlassClock } from './clock.ts';
+import { GlassClock, motionPause } from './clock.ts';
+import { useHolder } from '../scope.tsx';
 import {
   canvasBox,
   css,
@@ -19,8 +20,18 @@ import {
 const K = 1.0 / 0.7;
 const GLOW_MARGIN = 40;
 
-/** Whether animated views may use the shared clock: it can run and the platform allows motion. */
+/**
+ * Whether animated views may use the shared clock: it can run, the platform allows motion, and the
+ * user has not paused it.
+ */
 export function useClockAllowed(clock: GlassClock = GlassClock.instance): boolean {
+  const allowed = useMotionAllowed(clock);
+  const paused = useHolder(motionPause).paused;
+  return allowed && !paused;
+}
+
+/** Whether motion could run at all (the pause control is offered only then). */
+export function useMotionAllowed(clock: GlassClock = GlassClock.instance): boolean {
   const reduced = useReducedMotion();
   return clock.enabled && !reduced;
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useHolder } from '../scope.tsx';
 import { Observable } from '../../core/observable.ts';
+import { canRestore } from '../screenFocus.ts';
 
 interface Open {
   id: number;
@@ -12,7 +13,14 @@ class Overlays extends Observable {
   open: Open[] = [];
   private _next = 1;
 
-  show<T>(render: (close: (result: T | null) => void) => ReactNode): Promise<T | null> {
+  /**
+   * Opens a sheet or dialog. When it closes, focus goes back to `returnFocus` (by default the control
+   * that had focus when it opened), unless the user has put focus somewhere else meanwhile.
+   */
+  show<T>(
+    render: (close: (result: T | null) => void) => ReactNode,
+    returnFocus: Element | null = document.activeElement,
+  ): Promise<T | null> {
     return new Promise((resolve) => {
       const id = this._next++;
       const close = (result: unknown) => {
@@ -20,6 +28,12 @@ class Overlays extends Observable {
         this.open = this.open.filter((o) => o.id !== id);
         this.notifyListeners();
         resolve((result ?? null) as T | null);
+        // After the dialog's own focus handling has run, and only if focus was left nowhere.
+        requestAnimationFrame(() => {
+          const active = document.activeElement;
+          if ((active === null || active === document.body) && canRestore(returnFocus))
+            returnFocus.focus({ preventScroll: true });
+        });
       };
       this.open = [...this.open, { id, render: render as Open['render'], close }];
       this.notifyListeners();

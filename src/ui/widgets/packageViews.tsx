@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { encodeSegment } from '../../core/segment.ts';
 import type { Category, PackageSummary } from '../../core/records/catalogue.ts';
+import { storeTextLang } from '../../core/l10n/S.ts';
+import { toolkitText } from '../../core/l10n/toolkit.ts';
 import { useS } from '../locale.tsx';
 import type { Navigator } from '../navigation.ts';
 import { useNavigator } from '../page.tsx';
@@ -65,9 +67,12 @@ export function starKinds(average: number): StarKind[] {
   return [1, 2, 3, 4, 5].map((i) => (average >= i ? 'full' : average >= i - 0.5 ? 'half' : 'empty'));
 }
 
+/** The stars, said in words ("4.5 of 5 stars") to screen readers. */
 export function RatingStars({ average, size }: { average: number; size: number }) {
+  const s = useS();
+  const n = Math.round(average * 10) / 10;
   return (
-    <span className="kx-stars" aria-hidden>
+    <span className="kx-stars" role="img" aria-label={toolkitText('starsOf', s.lang, { n })}>
       {starKinds(average).map((k, i) => (
         <Icon
           key={i}
@@ -95,7 +100,11 @@ export function PackageTile({ pkg, compact = false }: { pkg: PackageSummary; com
       <span className="kx-tile-text">
         <span className="kx-tile-name">{pkg.name}</span>
         {short ? (
-          <span className="kx-tile-short kx-body-small kx-muted" style={{ WebkitLineClamp: compact ? 2 : 4 }}>
+          <span
+            className="kx-tile-short kx-body-small kx-muted"
+            lang={storeTextLang(short, s.lang)}
+            style={{ WebkitLineClamp: compact ? 2 : 4 }}
+          >
             {short}
           </span>
         ) : null}
