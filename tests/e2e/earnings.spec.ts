@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { atRest, expect, expectAccessible, openApp, store, test } from './fixtures.ts';
-import { openSignedIn as openSignedInShared } from './session.ts';
+import { openSignedIn as openSignedInShared, openWithToken, tokenAt } from './session.ts';
 import { startStore } from './service.ts';
 
 // Earnings as the seeded developer sees them. The journey that moves the clock has a store of its own, so the
@@ -24,40 +24,8 @@ async function call(origin: string, method: string, path: string, body?: unknown
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** A customer token for `email` at `origin`, through the e-mail code in the development outbox. */
-async function tokenAt(origin: string, email: string): Promise<string> {
-  const { flow } = await call(origin, 'POST', '/api/v1/store/auth/email', { email });
-  const outbox = await call(origin, 'GET', `/dev/outbox?to=${encodeURIComponent(email)}`);
-  const code = (outbox['items'] as Array<{ code: string | null }>)[0]?.code;
-  const { token } = await call(origin, 'POST', '/api/v1/store/auth/code', { flow, code });
-  return String(token);
-}
-
-/** Opens the app at `origin` signed in with `token`, kept the way the browser side keeps it (sealed). */
-async function openSignedIn(page: Page, origin: string, token: string, path: string, theme = 'dark') {
-  await page.goto(`${origin}/?device=rootless`);
-  await page.evaluate(`(async (t, theme) => {
-    const req = (r) => new Promise((resolve, reject) => {
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const open = indexedDB.open('kavex-keys', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('keys');
-    const db = await req(open);
-    let key = await req(db.transaction('keys').objectStore('keys').get('token-key'));
-    if (!(key instanceof CryptoKey)) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await req(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'token-key'));
-    }
-    db.close();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(t)));
-    const b64 = (bytes) => btoa(String.fromCharCode(...bytes));
-    localStorage.setItem('kavex.secret.token', b64(iv) + '.' + b64(data));
-    localStorage.setItem('kavex.settings.theme', theme);
-  })(${JSON.stringify(token)}, ${JSON.stringify(theme)})`);
-  await page.goto(`${origin}${path}`);
-}
+const openSignedIn = (page: Page, origin: string, token: string, path: string, theme = 'dark') =>
+  openWithToken(page, origin, token, path, { theme });
 
 /** Pulls the list down from its top with a finger, as a phone user refreshes, and waits for the refresh. */
 async function pullToRefresh(page: Page) {

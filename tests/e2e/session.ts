@@ -47,9 +47,9 @@ async function json(res: Response): Promise<Record<string, unknown>> {
   return (await res.json()) as Record<string, unknown>;
 }
 
-async function postJson(path: string, body: unknown): Promise<Record<string, unknown>> {
+async function postJson(origin: string, path: string, body: unknown): Promise<Record<string, unknown>> {
   return json(
-    await fetch(`${store()}${path}`, {
+    await fetch(`${origin}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -57,40 +57,44 @@ async function postJson(path: string, body: unknown): Promise<Record<string, unk
   );
 }
 
+/** A customer token for `email` at the store `origin`, through the code in its development outbox. */
+export async function tokenAt(origin: string, email: string): Promise<string> {
+  const { flow } = await postJson(origin, '/api/v1/store/auth/email', { email });
+  const outbox = await json(await fetch(`${origin}/dev/outbox?to=${encodeURIComponent(email)}`));
+  const code = (outbox['items'] as Array<{ code: string | null }>)[0]?.code;
+  const { token } = await postJson(origin, '/api/v1/store/auth/code', { flow, code });
+  return String(token);
+}
+
 const tokens = new Map<string, Promise<string>>();
 
 /**
- * A customer token for `email`, through the e-mail code flow (any new address gets an account);
- * one sign-in per address and worker, since the store limits sign-ins per address.
+ * A customer token for `email` at the shared store (any new address gets an account); one sign-in per
+ * address and worker, since the store limits sign-ins per address.
  */
 export function tokenFor(email: string): Promise<string> {
   let token = tokens.get(email);
   if (!token) {
-    token = signInByCode(email);
+    token = tokenAt(store(), email);
     tokens.set(email, token);
   }
   return token;
 }
 
-async function signInByCode(email: string): Promise<string> {
-  const { flow } = await postJson('/api/v1/store/auth/email', { email });
-  const outbox = await json(await fetch(`${store()}/dev/outbox?to=${encodeURIComponent(email)}`));
-  const code = (outbox['items'] as Array<{ code: string | null }>)[0]?.code;
-  const { token } = await postJson('/api/v1/store/auth/code', { flow, code });
-  return String(token);
-}
-
-/** Opens the app signed in as `email` on the simulated `device`, at `path`. */
-export async function openSignedIn(
+/**
+ * Opens the app at `origin` and `path` with `token` kept the way the browser side keeps it (sealed with a key
+ * that never leaves IndexedDB), on the simulated `device`, in the `theme` given.
+ */
+export async function openWithToken(
   page: Page,
-  email: string,
+  origin: string,
+  token: string,
   path: string,
-  device = 'rootless',
-): Promise<string> {
-  const token = await tokenFor(email);
-  await page.goto(`${store()}/?device=${device}`);
+  { device = 'rootless', theme }: { device?: string; theme?: string } = {},
+): Promise<void> {
+  await page.goto(`${origin}/?device=${device}`);
   // Written as page text, so no build step rewrites it before it runs in the page.
-  await page.evaluate(`(async (t) => {
+  await page.evaluate(`(async (t, theme) => {
     const req = (r) => new Promise((resolve, reject) => {
       r.onsuccess = () => resolve(r.result);
       r.onerror = () => reject(r.error);
@@ -108,7 +112,19 @@ export async function openSignedIn(
     const data = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(t)));
     const b64 = (bytes) => btoa(String.fromCharCode(...bytes));
     localStorage.setItem('kavex.secret.token', b64(iv) + '.' + b64(data));
-  })(${JSON.stringify(token)})`);
-  await page.goto(`${store()}${path}`);
+    if (theme) localStorage.setItem('kavex.settings.theme', theme);
+  })(${JSON.stringify(token)}, ${JSON.stringify(theme ?? null)})`);
+  await page.goto(`${origin}${path}`);
+}
+
+/** Opens the app signed in as `email` on the simulated `device`, at `path`. */
+export async function openSignedIn(
+  page: Page,
+  email: string,
+  path: string,
+  device = 'rootless',
+): Promise<string> {
+  const token = await tokenFor(email);
+  await openWithToken(page, store(), token, path, { device });
   return token;
 }
