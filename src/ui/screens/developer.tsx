@@ -30,6 +30,7 @@ import {
   PullToRefresh,
   SectionHeader,
   showMessage,
+  ProgressLine,
 } from '../widgets/common.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon } from '../widgets/icons.tsx';
@@ -718,25 +719,11 @@ export function UploadProgress({
   const sending = view.step === Step.sending;
   const label = sending ? s.t('uploadSending', { name: view.fileName ?? '' }) : s.t('uploadChecking');
   return (
-    <div className="kx-upload-progress">
-      <p className="kx-body-small" data-testid="upload-progress-text">
-        {label}
-      </p>
-      <div
-        className="kx-progress-linear"
-        data-testid="upload-progress"
-        role="progressbar"
-        aria-label={label}
-        aria-valuemin={sending ? 0 : undefined}
-        aria-valuemax={sending ? 100 : undefined}
-        aria-valuenow={sending ? Math.round(view.progress * 100) : undefined}
-        data-indeterminate={sending ? undefined : true}
-      >
-        <div
-          className="kx-progress-linear-bar"
-          style={sending ? { width: `${Math.max(0, Math.min(1, view.progress)) * 100}%` } : undefined}
-        />
-      </div>
-    </div>
+    <ProgressLine
+      className="kx-upload-progress"
+      label={label}
+      progress={sending ? view.progress : null}
+      testId="upload-progress"
+    />
   );
 }

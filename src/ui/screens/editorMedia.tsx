@@ -8,7 +8,7 @@ import type { DeveloperImage, DeveloperPackage } from '../../core/records/develo
 import { useS } from '../locale.tsx';
 import { useAlive } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
-import { showMessage } from '../widgets/common.tsx';
+import { ProgressLine, showMessage } from '../widgets/common.tsx';
 import { BottomSheet } from '../widgets/dialogs.tsx';
 import { Icon, type IconName } from '../widgets/icons.tsx';
 import { overlays } from '../widgets/overlays.tsx';
@@ -419,26 +419,12 @@ export function EditorVideo({ pkg, reload, onStep, pollMs = 2000 }: EditorVideoP
         </p>
       )}
       {step !== Step.idle ? (
-        <div className="kx-media-progress">
-          <p className="kx-body-small" data-testid="video-progress-text">
-            {progressText}
-          </p>
-          <div
-            className="kx-progress-linear"
-            data-testid="video-progress"
-            role="progressbar"
-            aria-label={progressText}
-            aria-valuemin={sending ? 0 : undefined}
-            aria-valuemax={sending ? 100 : undefined}
-            aria-valuenow={sending ? Math.round(progress * 100) : undefined}
-            data-indeterminate={sending ? undefined : true}
-          >
-            <div
-              className="kx-progress-linear-bar"
-              style={sending ? { width: `${Math.max(0, Math.min(1, progress)) * 100}%` } : undefined}
-            />
-          </div>
-        </div>
+        <ProgressLine
+          className="kx-media-progress"
+          label={progressText}
+          progress={sending ? progress : null}
+          testId="video-progress"
+        />
       ) : (
         <button
           type="button"

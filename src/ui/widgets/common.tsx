@@ -401,3 +401,41 @@ export function PullToRefresh({
 
 // How far the indicator must come down (after the drag's damping) for a release to refresh.
 const pullThreshold = 72 * 0.55;
+
+/**
+ * A line of progress under its label: the share done while `progress` is a number (0 to 1), or a running bar
+ * while the work has no measure (a check, a conversion).
+ */
+export function ProgressLine({
+  label,
+  progress,
+  testId,
+  className,
+}: {
+  label: string;
+  progress: number | null;
+  testId: string;
+  className: string;
+}) {
+  const known = progress !== null;
+  const share = Math.max(0, Math.min(1, progress ?? 0));
+  return (
+    <div className={className}>
+      <p className="kx-body-small" data-testid={`${testId}-text`}>
+        {label}
+      </p>
+      <div
+        className="kx-progress-linear"
+        data-testid={testId}
+        role="progressbar"
+        aria-label={label}
+        aria-valuemin={known ? 0 : undefined}
+        aria-valuemax={known ? 100 : undefined}
+        aria-valuenow={known ? Math.round(share * 100) : undefined}
+        data-indeterminate={known ? undefined : true}
+      >
+        <div className="kx-progress-linear-bar" style={known ? { width: `${share * 100}%` } : undefined} />
+      </div>
+    </div>
+  );
+}
