@@ -1,17 +1,45 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppServices } from './core/services.ts';
 import { createNativeSide } from './platform/index.ts';
-import { observeDeviceLocale } from './platform/lifecycle.ts';
+import { deviceLocale, observeDeviceLocale } from './platform/lifecycle.ts';
 import { KavexStoreApp } from './ui/App.tsx';
+import { FIRST_PAINT_WIDTH, setFirstPaintChoice } from './ui/firstPaint.ts';
 import { prefetchHome, type EarlyAnswer } from './ui/screens/home.tsx';
 
+/** What the page's head drew into the root before this script ran, and for which stored settings. */
+interface FirstScreen {
+  key: string;
+  language: string | null;
+  theme: string | null;
+  look: string | null;
+  system: 'dark' | 'light';
+}
+
+const page = window as { kavexHome?: EarlyAnswer; kavexFirst?: FirstScreen };
 const services = AppServices.create({ native: createNativeSide() });
 observeDeviceLocale(() => services.settings.deviceLanguageChanged());
-prefetchHome(services.api, (window as { kavexHome?: EarlyAnswer }).kavexHome);
+prefetchHome(services.api, page.kavexHome);
 
-createRoot(document.getElementById('root')!).render(
+const container = document.getElementById('root')!;
+const app = (
   <StrictMode>
     <KavexStoreApp services={services} />
-  </StrictMode>,
+  </StrictMode>
 );
+const first = page.kavexFirst;
+if (first) {
+  // The stored settings the page was drawn for are the first frame's, so React takes the page over as it is.
+  const { settings } = services;
+  settings.prime(first);
+  setFirstPaintChoice({ system: first.system, width: FIRST_PAINT_WIDTH });
+  const brightness = settings.themeMode === 'system' ? first.system : settings.themeMode;
+  const key = `${settings.localeFor(deviceLocale())}.${settings.look}.${settings.themeMode}.${brightness}`;
+  if (key === first.key) hydrateRoot(container, app);
+  else {
+    container.replaceChildren();
+    createRoot(container).render(app);
+  }
+} else {
+  createRoot(container).render(app);
+}

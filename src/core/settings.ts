@@ -54,11 +54,19 @@ export class AppSettings extends Observable {
     const theme = await this.bridge.read('theme');
     const manager = await this.bridge.read('manager');
     const look = await this.bridge.read('look');
-    this.look = this._lookFrom(look);
-    this.language = languageOrNull(language);
-    this.themeMode = themeFrom(theme);
+    this.prime({ language, theme, look });
     this.manager = PackageManager.byName(manager);
     this.notifyListeners();
+  }
+
+  /**
+   * Takes the stored language, theme and look as the page's head read them, before the first frame, without
+   * announcing: the first frame is then drawn as the page already shows it. `load` reads them again.
+   */
+  prime(stored: { language?: string | null; theme?: string | null; look?: string | null }): void {
+    this.look = this._lookFrom(stored.look);
+    this.language = languageOrNull(stored.language);
+    this.themeMode = themeFrom(stored.theme);
   }
 
   async setTheme(value: string): Promise<void> {

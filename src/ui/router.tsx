@@ -182,10 +182,15 @@ function useScreenFocus(navigator: Navigator, place: string): void {
   }, [place, s.lang]);
 }
 
+// Drawn at build time there is no browser history; the first screen is the home tab's.
+const buildTimeHistory = { state: null, pushState() {}, replaceState() {}, go() {} };
+
 /** The navigation root: the shell with its branches, and the stack of screens above it. */
 export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator: Navigator) => ReactNode }) {
-  const [navigator] = useState(
-    () => new Navigator(location.pathname + location.search + location.hash, window.history),
+  const [navigator] = useState(() =>
+    typeof window === 'undefined'
+      ? new Navigator('/', buildTimeHistory)
+      : new Navigator(location.pathname + location.search + location.hash, window.history),
   );
   useHolder(navigator);
   useEffect(() => {

@@ -30,6 +30,7 @@ export function useHolder<T extends Observable>(holder: T, ...more: Observable[]
     // eslint-disable-next-line react-hooks/exhaustive-deps
     all,
   );
-  useSyncExternalStore(subscribe, () => all.map((h) => h.version).join('.'));
+  const snapshot = () => all.map((h) => h.version).join('.');
+  useSyncExternalStore(subscribe, snapshot, snapshot);
   return holder;
 }

@@ -1,13 +1,24 @@
-import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { firstPaintChoice } from '../firstPaint.ts';
 import { HomeData, type PackageSummary } from '../../core/records/catalogue.ts';
 import { storeTextLang, type Bilingual, type StringKey } from '../../core/l10n/S.ts';
 import type { ThemeMode } from '../../core/settings.ts';
 import { ApiException, type StoreApi } from '../../core/api.ts';
 import { useS } from '../locale.tsx';
-import { Page, useNavigator } from '../page.tsx';
+import { useNavigator } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { KavexLogo, KavexOrbit } from '../widgets/brand.tsx';
-import { MessageView, SectionHeader } from '../widgets/common.tsx';
+import { ErrorView, LoadingView, MessageView, PullToRefresh, SectionHeader } from '../widgets/common.tsx';
 import { GlassCard, GlassFrame } from '../widgets/glass.tsx';
 import { Icon, type IconName } from '../widgets/icons.tsx';
 import { encodeSegment } from '../../core/segment.ts';
@@ -73,24 +84,64 @@ function takeEarly(): HomeData | undefined {
   return taken.value;
 }
 
+type HomeOutcome =
+  { state: 'loading' } | { state: 'done'; value: HomeData } | { state: 'error'; error: unknown };
+
+/**
+ * The home tab. Its frame (header, theme switch, orbit, search field) needs no store data, so it is drawn at
+ * once, and in the page itself before any script runs; the sections follow the home page's data. The first
+ * render is always the one without data, so that it matches the page it takes over; data already at hand is
+ * taken before the browser paints again.
+ */
 export function HomeScreen() {
   const { api } = useServices();
-  const [initial] = useState(takeEarly);
-  useEffect(() => {
-    taken = null;
-  }, []);
+  const [outcome, setOutcome] = useState<HomeOutcome>({ state: 'loading' });
+  const alive = useRef(true);
+  const current = useRef(0);
+  const run = useCallback(
+    async (first = false) => {
+      const id = ++current.current;
+      try {
+        const pending = first ? prefetched : null;
+        if (first) prefetched = null;
+        const value = await (pending ?? api.home());
+        if (alive.current && id === current.current) setOutcome({ state: 'done', value });
+      } catch (error) {
+        if (alive.current && id === current.current) setOutcome({ state: 'error', error });
+      }
+    },
+    [api],
+  );
+  useLayoutEffect(() => {
+    alive.current = true;
+    if (current.current === 0) {
+      const at = takeEarly();
+      taken = null;
+      if (at) {
+        current.current++;
+        setOutcome({ state: 'done', value: at });
+      } else void run(true);
+    }
+    return () => {
+      alive.current = false;
+    };
+  }, [run]);
+  const reload = useCallback(() => run(), [run]);
   return (
-    <Page
-      className="kx-home-page"
-      initial={initial}
-      loader={() => {
-        const first = prefetched;
-        prefetched = null;
-        return first ?? api.home();
-      }}
-      builder={(data) => <HomeBody data={data} />}
-      scrollTestId="home"
-    />
+    <div className="kx-page kx-home-page">
+      <PullToRefresh onRefresh={reload} testId="home">
+        <HomeBody
+          data={outcome.state === 'done' ? outcome.value : null}
+          below={
+            outcome.state === 'loading' ? (
+              <LoadingView />
+            ) : outcome.state === 'error' ? (
+              <ErrorView error={outcome.error} onRetry={() => void run()} />
+            ) : null
+          }
+        />
+      </PullToRefresh>
+    </div>
   );
 }
 
@@ -106,38 +157,47 @@ export function orbitPackages(data: HomeData): PackageSummary[] {
   return out;
 }
 
-function useWidth(): number {
-  const [w, setW] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const on = () => setW(window.innerWidth);
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return w;
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
 }
 
-/** The home page's content, top first (`_HomeBody`). */
-function HomeBody({ data }: { data: HomeData }) {
+/** The window's width; while the page drawn before the script is taken over, the width it was drawn for. */
+function useWidth(): number {
+  return useSyncExternalStore(
+    subscribeResize,
+    () => window.innerWidth,
+    () => firstPaintChoice().width,
+  );
+}
+
+/**
+ * The home page's content, top first (`_HomeBody`). Without data yet it shows the frame and `below` (the
+ * loading or error view) where the sections go.
+ */
+function HomeBody({ data, below }: { data: HomeData | null; below?: ReactNode }) {
   const s = useS();
   const navigator = useNavigator();
   const width = useWidth();
   const ar = s.isArabic;
-  const tagline = data.tagline.pick(ar);
-  const description = data.description.pick(ar);
-  const orbit = useMemo(() => orbitPackages(data), [data]);
+  const tagline = data?.tagline.pick(ar) ?? '';
+  const description = data?.description.pick(ar) ?? '';
+  const orbit = useMemo(() => (data ? orbitPackages(data) : []), [data]);
   const orbitSize = Math.min(340, Math.max(220, width - 64));
-  const empty = data.featured.length === 0 && data.latest.length === 0 && data.collections.length === 0;
+  const empty =
+    data !== null && data.featured.length === 0 && data.latest.length === 0 && data.collections.length === 0;
   // The top of the page paints first; the sections below follow in an interruptible render.
-  const [below, setBelow] = useState(false);
+  const [rest, setRest] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(() => startTransition(() => setBelow(true)), 0));
+    if (!data) return;
+    const frame = requestAnimationFrame(() => setTimeout(() => startTransition(() => setRest(true)), 0));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [data]);
   const pushList = (kind: string, slug: string, title: Bilingual) =>
     void navigator.push(`/${kind}/${encodeSegment(slug)}`, title);
   return (
     <div className="kx-home">
-      <HomeHeader team={data.team} />
+      <HomeHeader team={data?.team ?? ''} />
       <ThemeSwitch />
       <div className="kx-home-intro">
         {tagline ? <Headline text={tagline} /> : null}
@@ -152,13 +212,14 @@ function HomeBody({ data }: { data: HomeData }) {
       </div>
       <SearchPill />
       {empty ? <MessageView icon="inventory_2" text={s.t('emptyCatalogue')} /> : null}
-      {data.featured.length > 0 ? (
+      {below}
+      {data && data.featured.length > 0 ? (
         <>
           <SectionHeader title={s.t('featured')} topGap={24} />
           <FeaturedCarousel packages={data.featured} width={width} />
         </>
       ) : null}
-      {below ? <BelowFold data={data} onList={pushList} /> : null}
+      {data && rest ? <BelowFold data={data} onList={pushList} /> : null}
     </div>
   );
 }

@@ -17,6 +17,7 @@ import { buildTheme, COLOUR_VARS, KavexLookTheme, type KavexTheme } from './them
 import './kavex.css';
 
 import type { ThemeMode } from '../../core/settings.ts';
+import { firstPaintChoice } from '../firstPaint.ts';
 
 /** What painters read: it changes at the midpoint of a theme change, not at its start. */
 export interface PaintTheme {
@@ -60,21 +61,24 @@ function subscribeMedia(query: string, onChange: () => void): () => void {
   return () => m.removeEventListener('change', onChange);
 }
 
-function useMedia(query: string, fallback: boolean): boolean {
+function useMedia(query: string, fallback: () => boolean): boolean {
   return useSyncExternalStore(
     (cb) => subscribeMedia(query, cb),
-    () => (typeof matchMedia === 'function' ? matchMedia(query).matches : fallback),
-    () => fallback,
+    () => (typeof matchMedia === 'function' ? matchMedia(query).matches : fallback()),
+    fallback,
   );
 }
 
+const noReducedMotion = () => false;
+const firstPaintLight = () => firstPaintChoice().system === 'light';
+
 /** True when the platform asks for animations to be turned off. */
 export function useReducedMotion(): boolean {
-  return useMedia('(prefers-reduced-motion: reduce)', false);
+  return useMedia('(prefers-reduced-motion: reduce)', noReducedMotion);
 }
 
 export function useSystemBrightness(): Brightness {
-  return useMedia('(prefers-color-scheme: light)', false) ? 'light' : 'dark';
+  return useMedia('(prefers-color-scheme: light)', firstPaintLight) ? 'light' : 'dark';
 }
 
 const filterDefs = KavexLook.all.filter((l) => l.pictureFilter !== null);

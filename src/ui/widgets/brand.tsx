@@ -9,7 +9,7 @@ import { toolkitText } from '../../core/l10n/toolkit.ts';
 import { Icon } from './icons.tsx';
 import { showMessage, SectionHeader } from './common.tsx';
 import { assetUrl } from '../theme/assets.ts';
-import { FloorPainter, RingPainter, useClockAllowed, useMotionAllowed } from './lights.tsx';
+import { FloorPainter, RingPainter, useClockAllowed, useMotionAllowed, useMotionPaused } from './lights.tsx';
 import { PackageIcon } from './packageViews.tsx';
 import { css } from './paint.ts';
 import { useOnScreen } from './paint.ts';
@@ -122,6 +122,9 @@ export function orbitPosition(
   return { x: a / 2 + r * Math.sin(theta), y: a / 2 - r * Math.cos(theta) };
 }
 
+// A page drawn before the script shows the orbit at rest.
+const atRest = () => 0;
+
 /**
  * The shared clock's seconds, re-rendering on each of its notifications. The subscription is kept
  * across renders: a new one each time would stop the clock and start it again on every frame.
@@ -131,13 +134,13 @@ export function useClockSeconds(enabled: boolean, clock: GlassClock = GlassClock
     (cb: () => void) => (enabled ? clock.addListener(cb) : () => {}),
     [enabled, clock],
   );
-  return useSyncExternalStore(subscribe, () => (enabled ? clock.seconds : 0));
+  return useSyncExternalStore(subscribe, () => (enabled ? clock.seconds : 0), atRest);
 }
 
 /** Stops and restarts the lights and the orbit for the rest of the session; offered only while they may move. */
 function MotionPauseButton() {
   const s = useS();
-  const paused = useHolder(motionPause).paused;
+  const paused = useMotionPaused();
   const allowed = useMotionAllowed();
   const label = toolkitText(paused ? 'playAnimation' : 'pauseAnimation', s.lang);
   if (!allowed) return null;

@@ -52,6 +52,8 @@ export class ThemeTextures {
 
   /** Starts loading the material's two body textures, if not yet started. */
   use(material: ThemeMaterial): void {
+    // Drawn at build time, there is nothing to load.
+    if (typeof Image === 'undefined') return;
     for (const name of ['sheet', 'surface'] as const) {
       const path = material.texture(name);
       if (this._started.has(path)) continue;

@@ -1,10 +1,9 @@
 // The lit parts of the look: the breathing, running light edge of raised glass, the backdrop's painted
 // lights, and the orbit's ring and floor glows. Every constant colour goes through the look's tint.
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { KavexLook } from '../theme/look.ts';
 import { usePaintTheme, useReducedMotion } from '../theme/ThemeScope.tsx';
 import { GlassClock, motionPause } from './clock.ts';
-import { useHolder } from '../scope.tsx';
 import {
   canvasBox,
   css,
@@ -26,14 +25,27 @@ const GLOW_MARGIN = 40;
  */
 export function useClockAllowed(clock: GlassClock = GlassClock.instance): boolean {
   const allowed = useMotionAllowed(clock);
-  const paused = useHolder(motionPause).paused;
+  const paused = useMotionPaused();
   return allowed && !paused;
+}
+
+const unchanging = () => () => {};
+const subscribePause = (onChange: () => void) => motionPause.addListener(onChange);
+const pausedNow = () => motionPause.paused;
+// The page drawn before the script shows motion as it is by default: able to run, not paused.
+const notPaused = () => false;
+const canRun = () => true;
+
+/** Whether the user paused the lights and the orbit. */
+export function useMotionPaused(): boolean {
+  return useSyncExternalStore(subscribePause, pausedNow, notPaused);
 }
 
 /** Whether motion could run at all (the pause control is offered only then). */
 export function useMotionAllowed(clock: GlassClock = GlassClock.instance): boolean {
   const reduced = useReducedMotion();
-  return clock.enabled && !reduced;
+  const enabled = useSyncExternalStore(unchanging, () => clock.enabled, canRun);
+  return enabled && !reduced;
 }
 
 /** Breathing level of a light edge at clock time `t`: 0.4…1.0 once every 4 seconds; 0.7 when still. */

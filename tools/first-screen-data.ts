@@ -1,0 +1,161 @@
+// The first screen's markup for every variant (language, look, theme and brightness), kept small: one base
+// markup cut into tokens, and for each variant the tokens it replaces. A variant is rebuilt from the edits of
+// its language, its look and brightness, and its theme, plus what those do not explain; every rebuild is
+// exactly the markup React drew for that variant.
+import { diffArrays } from 'diff';
+
+export interface Variant {
+  readonly language: string;
+  readonly look: string;
+  readonly theme: 'dark' | 'light' | 'system';
+  /** The brightness in force: the theme's, or the system's when the theme follows it. */
+  readonly brightness: 'dark' | 'light';
+}
+
+export type Edit = Record<number, string>;
+
+export interface FirstScreenData {
+  /** The base markup's tokens. */
+  readonly b: string[];
+  /** Edits by dimension: "l:<language>", "k:<look>.<brightness>", "m:<theme>.<brightness>". */
+  readonly e: Record<string, Edit>;
+  /** What each variant needs beyond its three dimension edits, by variant key (left out when nothing). */
+  readonly r: Record<string, Edit>;
+}
+
+export function variantKey(v: Variant): string {
+  return `${v.language}.${v.look}.${v.theme}.${v.brightness}`;
+}
+
+/** Cut at tags, quotes and style separators: attribute values, style values and texts become tokens. */
+export function tokens(markup: string): string[] {
+  return markup.match(/[<>";:]|[^<>";:]+/g) ?? [];
+}
+
+/** The edit that turns `base` into `other`, as replacements of base tokens. */
+export function editFor(base: readonly string[], other: readonly string[]): Edit {
+  const edit: Edit = {};
+  let i = 0;
+  let removedAt = -1;
+  for (const part of diffArrays(base as string[], other as string[])) {
+    if (part.removed) {
+      for (let k = 0; k < part.count; k++) edit[i + k] = '';
+      removedAt = i;
+      i += part.count;
+    } else if (part.added) {
+      // An insertion takes the place of what was just removed, or follows the token before it.
+      const text = part.value.join('');
+      if (removedAt >= 0) edit[removedAt] = text;
+      else if (i > 0) edit[i - 1] = (edit[i - 1] ?? base[i - 1]) + text;
+      else edit[0] = text + (edit[0] ?? base[0] ?? '');
+      removedAt = -1;
+    } else {
+      i += part.count;
+      removedAt = -1;
+    }
+  }
+  return edit;
+}
+
+export function apply(base: readonly string[], ...edits: Array<Edit | undefined>): string {
+  const out = base.slice();
+  for (const e of edits) if (e) for (const [k, v] of Object.entries(e)) out[Number(k)] = v;
+  return out.join('');
+}
+
+function minus(edit: Edit, known: Edit): Edit {
+  const out: Edit = {};
+  for (const [k, v] of Object.entries(edit)) if (known[Number(k)] !== v) out[Number(k)] = v;
+  return out;
+}
+
+/** Every variant the data holds, base first: English, the first look, the theme following a dark system. */
+export function allVariants(languages: readonly string[], looks: readonly string[]): Variant[] {
+  const out: Variant[] = [];
+  for (const language of ['en', ...languages.filter((l) => l !== 'en')])
+    for (const look of looks)
+      for (const [theme, brightness] of [
+        ['system', 'dark'],
+        ['system', 'light'],
+        ['dark', 'dark'],
+        ['light', 'light'],
+      ] as const)
+        out.push({ language, look, theme, brightness });
+  return out;
+}
+
+/** Encodes the markups of `variants` (the first is the base) and checks that each one rebuilds exactly. */
+export function encode(variants: readonly Variant[], render: (v: Variant) => string): FirstScreenData {
+  const [first] = variants;
+  const markups = new Map<string, string>();
+  const markup = (v: Variant) => {
+    const key = variantKey(v);
+    let m = markups.get(key);
+    if (m === undefined) markups.set(key, (m = render(v)));
+    return m;
+  };
+  const base = tokens(markup(first));
+  const edits = new Map<string, Edit>();
+  const full = (v: Variant) => {
+    const key = variantKey(v);
+    let e = edits.get(key);
+    if (!e) edits.set(key, (e = editFor(base, tokens(markup(v)))));
+    return e;
+  };
+  const e: Record<string, Edit> = {};
+  const r: Record<string, Edit> = {};
+  const at = (v: Partial<Variant>): Variant => ({ ...first, ...v });
+  for (const v of variants) {
+    const l = `l:${v.language}`;
+    const k = `k:${v.look}.${v.brightness}`;
+    const m = `m:${v.theme}.${v.brightness}`;
+    e[l] ??= full(at({ language: v.language }));
+    e[k] ??= full(at({ look: v.look, brightness: v.brightness }));
+    // The theme's own change: what it does beyond the brightness it brings.
+    e[m] ??= minus(
+      full(at({ theme: v.theme, brightness: v.brightness })),
+      full(at({ brightness: v.brightness })),
+    );
+    const wanted = full(v);
+    const known: Edit = { ...e[l], ...e[k], ...e[m] };
+    const rest: Edit = {};
+    for (const i of new Set([...Object.keys(wanted), ...Object.keys(known)].map(Number))) {
+      const want = wanted[i] ?? base[i];
+      if ((known[i] ?? base[i]) !== want) rest[i] = want;
+    }
+    if (Object.keys(rest).length > 0) r[variantKey(v)] = rest;
+    const rebuilt = apply(base, e[l], e[k], e[m], r[variantKey(v)]);
+    if (rebuilt !== markup(v)) throw new Error(`first screen: ${variantKey(v)} does not rebuild`);
+  }
+  for (const [key, edit] of Object.entries(e)) if (Object.keys(edit).length === 0) delete e[key];
+  return { b: base, e, r };
+}
+
+/**
+ * The inline script that draws the first screen into `#root` before the app's script runs, for the stored
+ * language, theme and look (and the system's brightness), at `path` only. It leaves `window.kavexFirst`
+ * with what it chose, for the app to take the screen over. The choice follows the app's own rules: the
+ * stored language, else the device's when supported, else English; the stored theme, else dark; the
+ * stored look, else the first.
+ */
+export function firstScreenScript(
+  data: FirstScreenData,
+  opts: { path: string; languages: readonly string[]; looks: readonly string[] },
+): string {
+  return (
+    `(function(){try{if(location.pathname!==${JSON.stringify(opts.path)})return;` +
+    `var D=${JSON.stringify(data)},S={};` +
+    `try{['language','theme','look'].forEach(function(k){S[k]=localStorage.getItem('kavex.settings.'+k)})}catch(e){}` +
+    `var A=${JSON.stringify(opts.languages)},K=${JSON.stringify(opts.looks)};` +
+    `var n=navigator.language||'',d;try{d=new Intl.Locale(n.replace(/_/g,'-')).language}catch(e){d=n.split(/[-_]/)[0].toLowerCase()}` +
+    `var l=A.indexOf(S.language)>=0?S.language:A.indexOf(d)>=0?d:'en';` +
+    `var t=S.theme==='light'||S.theme==='system'?S.theme:'dark';` +
+    `var k=K.indexOf(S.look)>=0?S.look:K[0];` +
+    `var y=matchMedia('(prefers-color-scheme: light)').matches?'light':'dark';` +
+    `var b=t==='system'?y:t,v=l+'.'+k+'.'+t+'.'+b,o=D.b.slice();` +
+    `[D.e['l:'+l],D.e['k:'+k+'.'+b],D.e['m:'+t+'.'+b],D.r[v]].forEach(function(e){if(e)for(var i in e)o[i]=e[i]});` +
+    `document.getElementById('root').innerHTML=o.join('');` +
+    `var h=document.documentElement;h.lang=l;h.dir=l==='ar'?'rtl':'ltr';` +
+    `window.kavexFirst={key:v,language:S.language,theme:S.theme,look:S.look,system:y}}catch(e){}})()`
+  );
+}

@@ -1,0 +1,68 @@
+// Draws the home tab's first screen into the built page: the app's own components are rendered to markup
+// for every language, look and theme (through Vite's module loader, as on a server), and a small inline
+// script puts the stored settings' variant into `#root` before the app's script runs.
+import { createServer, type Plugin } from 'vite';
+import { supportedLanguages, AppIconChoice } from '../src/core/settings.ts';
+import { allVariants, encode, firstScreenScript, type Variant } from './first-screen-data.ts';
+
+interface FirstScreenModule {
+  renderFirstScreen(v: { language: string; theme: string; system: string; look: string }): string;
+}
+
+/** React's own resource hints, which the page's head already gives. */
+function withoutHints(markup: string): string {
+  return markup.replace(/^(?:<link[^>]*>)+/, '');
+}
+
+export async function renderVariants(configFile: string | false, mode: string, root: string) {
+  const server = await createServer({
+    configFile,
+    root,
+    mode,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
+  try {
+    const m = (await server.ssrLoadModule('/src/ui/firstScreen.tsx')) as FirstScreenModule;
+    const looks = AppIconChoice.all.map((c) => c.id);
+    const render = (v: Variant) =>
+      withoutHints(
+        m.renderFirstScreen({
+          language: v.language,
+          theme: v.theme,
+          system: v.brightness,
+          look: v.look,
+        }),
+      );
+    return { data: encode(allVariants(supportedLanguages, looks), render), looks };
+  } finally {
+    await server.close();
+  }
+}
+
+export function firstScreen(): Plugin {
+  let configFile: string | false = false;
+  let mode = 'production';
+  let root = process.cwd();
+  let base = '/';
+  return {
+    name: 'kavex-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      configFile = config.configFile ?? false;
+      mode = config.mode;
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.bundle) return;
+        const { data, looks } = await renderVariants(configFile, mode, root);
+        const script = firstScreenScript(data, { path: base, languages: supportedLanguages, looks });
+        return html.replace(/(<div id="root"><\/div>)/, `$1\n    <script>${script}</script>`);
+      },
+    },
+  };
+}
