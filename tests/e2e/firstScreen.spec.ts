@@ -1,0 +1,123 @@
+// The home's first screen is in the page before the app's script runs, in the stored settings' language,
+// look and theme, and the app takes those very elements over (hydration) without a mismatch.
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, store, test } from './fixtures.ts';
+
+/** Holds the app's entry script back until the returned function is called. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Page errors and console errors, which is where React reports a markup that does not match. */
+function errorsOf(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return errors;
+}
+
+const cases = [
+  {
+    name: 'English, dark by default',
+    locale: 'en-US',
+    scheme: 'dark',
+    stored: {},
+    dir: 'ltr',
+    pressed: 'dark',
+    look: 'gold',
+    label: 'Dark',
+  },
+  {
+    name: 'Arabic, light and emerald stored',
+    locale: 'ar',
+    scheme: 'dark',
+    stored: { theme: 'light', look: 'emerald' },
+    dir: 'rtl',
+    pressed: 'light',
+    look: 'emerald',
+    label: 'داكن',
+  },
+  {
+    name: 'French stored, following a light system',
+    locale: 'de-DE',
+    scheme: 'light',
+    stored: { language: 'fr', theme: 'system', look: 'sapphire' },
+    dir: 'ltr',
+    pressed: 'system',
+    look: 'sapphire',
+    label: 'Sombre',
+  },
+] as const;
+
+for (const c of cases) {
+  test(`the first screen is drawn before the script and taken over: ${c.name}`, async ({ browser }) => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: c.locale,
+      colorScheme: c.scheme,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const errors = errorsOf(page);
+    // Stored settings live on the store's origin: set them from a page there first.
+    await page.goto(`${store()}/settings?device=none`);
+    await page.evaluate((stored) => {
+      localStorage.clear();
+      for (const [k, v] of Object.entries(stored)) localStorage.setItem(`kavex.settings.${k}`, v);
+    }, c.stored);
+    await page.close();
+
+    const held = await context.newPage();
+    const heldErrors = errorsOf(held);
+    const release = await holdEntry(held);
+    await held.goto(`${store()}/`, { waitUntil: 'commit' });
+    const pressed = held.getByTestId(`home-theme-${c.pressed}`);
+    await expect(pressed).toHaveAttribute('aria-pressed', 'true');
+    await expect(held.getByTestId('home-theme-dark')).toContainText(c.label);
+    await expect(held.locator('html')).toHaveAttribute('dir', c.dir);
+    await expect(held.locator('.kx-root')).toHaveAttribute('data-look', c.look);
+    await expect(held.locator('.kx-glassk img')).toBeVisible();
+    // Mark the drawn elements: hydration keeps them, a second render would replace them.
+    await held.evaluate(() => {
+      for (const el of document.querySelectorAll('[data-testid^="home-theme-"], .kx-glassk img'))
+        (el as HTMLElement & { kept?: boolean }).kept = true;
+    });
+    release();
+    await expect(held.locator('[data-testid^="featured-"]').first()).toBeVisible();
+    const kept = await held.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="home-theme-"], .kx-glassk img')].every(
+        (el) => (el as HTMLElement & { kept?: boolean }).kept === true,
+      ),
+    );
+    expect(kept).toBe(true);
+    expect(heldErrors).toEqual([]);
+    expect(errors.filter((e) => /hydrat|did not match/i.test(e))).toEqual([]);
+
+    // The taken-over screen answers touch at once.
+    const other = c.pressed === 'light' ? 'dark' : 'light';
+    await held.getByTestId(`home-theme-${other}`).tap();
+    await expect(held.getByTestId(`home-theme-${other}`)).toHaveAttribute('aria-pressed', 'true');
+    await expect(held.locator('.kx-root')).toHaveAttribute('data-brightness', other);
+    await expectAccessible(held);
+    await context.close();
+  });
+}
+
+test('away from the home, the page waits for the app instead of drawing the home', async ({ page }) => {
+  const errors = errorsOf(page);
+  const release = await holdEntry(page);
+  await page.goto(`${store()}/settings?device=none`, { waitUntil: 'commit' });
+  await expect(page.locator('#root')).toBeEmpty();
+  release();
+  await expect(page.getByTestId('home-theme-dark')).toHaveCount(0);
+  await expect(page.locator('.kx-stack-layer')).toBeVisible();
+  expect(errors).toEqual([]);
+});
