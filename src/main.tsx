@@ -35,7 +35,8 @@ if (first) {
   setFirstPaintChoice({ system: first.system, width: FIRST_PAINT_WIDTH });
   const brightness = settings.themeMode === 'system' ? first.system : settings.themeMode;
   const key = `${settings.localeFor(deviceLocale())}.${settings.look}.${settings.themeMode}.${brightness}`;
-  if (key === first.key) hydrateRoot(container, app);
+  // The drawn page is painted first; React takes it over in the task after that paint.
+  if (key === first.key) requestAnimationFrame(() => setTimeout(() => hydrateRoot(container, app), 0));
   else {
     container.replaceChildren();
     createRoot(container).render(app);
