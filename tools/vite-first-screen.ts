@@ -58,7 +58,8 @@ export function firstScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        if (!ctx.bundle) return;
+        // Only the app's own page opens on the home tab.
+        if (!ctx.bundle || ctx.path !== '/index.html') return;
         const { data, looks } = await renderVariants(configFile, mode, root);
         const script = firstScreenScript(data, { path: base, languages: supportedLanguages, looks });
         return html.replace(/(<div id="root"><\/div>)/, `$1\n    <script>${script}</script>`);
