@@ -3,9 +3,10 @@ import react from '@vitejs/plugin-react';
 import { shellPolicy } from './tools/vite-shell-policy.ts';
 import { precompress } from './tools/vite-precompress.ts';
 import { firstPaint } from './tools/vite-first-paint.ts';
+import { icons } from './tools/vite-icons.ts';
 
 export default defineConfig({
-  plugins: [react(), firstPaint(), shellPolicy(), precompress()],
+  plugins: [react(), icons(), firstPaint(), shellPolicy(), precompress()],
   build: { target: 'es2022', sourcemap: false },
   server: { port: 5173 },
 });

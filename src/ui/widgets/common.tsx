@@ -5,7 +5,9 @@ import { Observable } from '../../core/observable.ts';
 import { toolkitText } from '../../core/l10n/toolkit.ts';
 import { useS } from '../locale.tsx';
 import { useHolder } from '../scope.tsx';
-import { Icon, type IconName } from './icons.tsx';
+import { Icon, type IconPath } from './icons.tsx';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg?icon';
+import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg?icon';
 
 /** The user's sentence for a failure; decided by the status alone. */
 export function errorText(s: S, error: unknown): string {
@@ -82,7 +84,7 @@ export function MessageView({
   onAction,
   testId,
 }: {
-  icon: IconName;
+  icon: IconPath;
   text: string;
   actionLabel?: string;
   onAction?: () => void;
@@ -90,7 +92,7 @@ export function MessageView({
 }) {
   return (
     <div className="kx-message" data-testid={testId}>
-      <Icon name={icon} size={40} className="kx-muted-icon" />
+      <Icon icon={icon} size={40} className="kx-muted-icon" />
       <p className="kx-body-large kx-message-text">{text}</p>
       {actionLabel && onAction ? (
         <button type="button" className="kx-button-outlined" onClick={onAction}>
@@ -109,7 +111,7 @@ export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => v
   return (
     <MessageView
       testId="error-view"
-      icon={offline ? 'wifi_off' : 'error'}
+      icon={offline ? wifiOffIcon : errorIcon}
       text={text}
       actionLabel={s.t('retry')}
       onAction={onRetry}
