@@ -6,7 +6,7 @@ import { PackageManager, type DeviceInfo } from '../../core/device.ts';
 import { ltr, type S } from '../../core/l10n/S.ts';
 import { toolkitText } from '../../core/l10n/toolkit.ts';
 import type { CheckoutStart } from '../../core/records/account.ts';
-import { packageState } from '../../core/installer.ts';
+import { packageState } from '../../core/packageState.ts';
 import type { PackageDetail, TrollStoreApp } from '../../core/records/catalogue.ts';
 import { useS } from '../locale.tsx';
 import type { Navigator } from '../navigation.ts';
