@@ -30,8 +30,8 @@ import {
   PullToRefresh,
   SectionHeader,
   showMessage,
-  ProgressLine,
 } from '../widgets/common.tsx';
+import { ProgressLine } from '../widgets/details.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon } from '../widgets/icons.tsx';
 import { overlays } from '../widgets/overlays.tsx';

@@ -8,7 +8,8 @@ import type { DeveloperImage, DeveloperPackage } from '../../core/records/develo
 import { useS } from '../locale.tsx';
 import { useAlive } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
-import { ProgressLine, showMessage } from '../widgets/common.tsx';
+import { showMessage } from '../widgets/common.tsx';
+import { ProgressLine } from '../widgets/details.tsx';
 import { BottomSheet } from '../widgets/dialogs.tsx';
 import { Icon, type IconPath } from '../widgets/icons.tsx';
 import { overlays } from '../widgets/overlays.tsx';

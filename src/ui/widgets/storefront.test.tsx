@@ -7,7 +7,8 @@ import { Category, HomeData, PackageDetail } from '../../core/records/catalogue.
 import { orbitPackages } from '../screens/home.tsx';
 import { compatibilityView } from '../screens/package.tsx';
 import { glassKMotion, orbitPosition } from './brand.tsx';
-import { AsyncView, errorText, isLongText, messages } from './common.tsx';
+import { AsyncView, errorText, messages } from './common.tsx';
+import { isLongText } from './details.tsx';
 import { categoryIcon, groupsOfThree, placeholderLetter, starKinds } from './packageViews.tsx';
 import apps from '@material-symbols/svg-400/rounded/apps.svg?icon';
 import brush from '@material-symbols/svg-400/rounded/brush.svg?icon';
