@@ -1,15 +1,8 @@
 import type { DeviceInfo } from './device.ts';
 import { obj, objOrNull, objs, strs, text, textOrNull, type JsonMap } from './json.ts';
 import { Account, CheckoutStart, CustomerDevice } from './records/account.ts';
-import {
-  Category,
-  HomeData,
-  InstalledPackage,
-  PackageDetail,
-  PackagePage,
-  ReviewPage,
-  type PackageSort,
-} from './records/catalogue.ts';
+import { Category, HomeData, InstalledPackage, PackagePage, type PackageSort } from './records/catalogue.ts';
+import type { PackageDetail, ReviewPage } from './records/packageDetail.ts';
 import {
   DeveloperApplication,
   DeveloperApplicationState,
@@ -31,6 +24,8 @@ export { PickedFile, TransportError, type RawResponse };
 
 // The editor's and the earnings' records load with the screens that show them, not with the first screen.
 const developerRecords = () => import('./records/developer.ts');
+// A package's page and reviews load with the package screen.
+const detailRecords = () => import('./records/packageDetail.ts');
 
 // One failure type for every store request. Status 0 means no response arrived.
 export class ApiException extends Error {
@@ -246,7 +241,8 @@ export class StoreApi {
   }
 
   async package(identifier: string): Promise<PackageDetail> {
-    return PackageDetail.fromJson(await this.get(`public/packages/${seg(identifier)}`));
+    const answer = await this.get(`public/packages/${seg(identifier)}`);
+    return (await detailRecords()).PackageDetail.fromJson(answer);
   }
 
   async reviews(identifier: string, page: number): Promise<ReviewPage> {
@@ -254,7 +250,7 @@ export class StoreApi {
       page: String(page),
       pageSize: '10',
     });
-    return ReviewPage.fromJson(answer);
+    return (await detailRecords()).ReviewPage.fromJson(answer);
   }
 
   /** The download link of a package's no-jailbreak pack; empty when the service sent none. */

@@ -3,7 +3,7 @@ import { ChannelBridge } from './bridge.ts';
 import { deviceFromNative, PackageManager } from './device.ts';
 import { Installer, packageLink } from './installer.ts';
 import { packageState } from './packageState.ts';
-import { PackageDetail } from './records/catalogue.ts';
+import { PackageDetail } from './records/packageDetail.ts';
 
 const detail = (extra: Record<string, unknown> = {}) =>
   PackageDetail.fromJson({

@@ -1,6 +1,6 @@
 import type { ChannelBridge } from './bridge.ts';
 import { PackageManager, sourceKey, type DeviceInfo } from './device.ts';
-import type { PackageDetail, RepositoryRef } from './records/catalogue.ts';
+import type { PackageDetail, RepositoryRef } from './records/packageDetail.ts';
 import { encodeSegment } from './segment.ts';
 
 export type HandOff = 'opened' | 'addingSource' | 'failed';

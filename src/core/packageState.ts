@@ -3,7 +3,7 @@
 import { compareDebVersions } from './debVersion.ts';
 import { versionFor } from './compatibility.ts';
 import { Jailbreak, type DeviceInfo } from './device.ts';
-import type { PackageDetail } from './records/catalogue.ts';
+import type { PackageDetail } from './records/packageDetail.ts';
 import type { PackageVersion } from './records/version.ts';
 
 export type PackageAction =

@@ -4,7 +4,7 @@ import { Disclosure, DisclosurePanel, Button as AriaButton, Heading } from 'reac
 import { versionFor } from '../../core/compatibility.ts';
 import { Jailbreak, type DeviceInfo } from '../../core/device.ts';
 import { Bilingual, ltr, storeTextLang, type S } from '../../core/l10n/S.ts';
-import type { PackageDetail, Review } from '../../core/records/catalogue.ts';
+import type { PackageDetail, Review } from '../../core/records/packageDetail.ts';
 import { useS } from '../locale.tsx';
 import { Page, useNavigator, useRoute, type ScreenProps } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';

@@ -7,7 +7,7 @@ import { ltr, type S } from '../../core/l10n/S.ts';
 import { toolkitText } from '../../core/l10n/toolkit.ts';
 import type { CheckoutStart } from '../../core/records/account.ts';
 import { packageState } from '../../core/packageState.ts';
-import type { PackageDetail, TrollStoreApp } from '../../core/records/catalogue.ts';
+import type { PackageDetail, TrollStoreApp } from '../../core/records/packageDetail.ts';
 import { useS } from '../locale.tsx';
 import type { Navigator } from '../navigation.ts';
 import { useAlive, useNavigator } from '../page.tsx';
