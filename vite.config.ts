@@ -4,9 +4,10 @@ import { shellPolicy } from './tools/vite-shell-policy.ts';
 import { precompress } from './tools/vite-precompress.ts';
 import { firstPaint } from './tools/vite-first-paint.ts';
 import { firstScreen } from './tools/vite-first-screen.ts';
+import { icons } from './tools/vite-icons.ts';
 
 export default defineConfig({
-  plugins: [react(), firstPaint(), firstScreen(), shellPolicy(), precompress()],
+  plugins: [react(), icons(), firstPaint(), firstScreen(), shellPolicy(), precompress()],
   build: { target: 'es2022', sourcemap: false },
   server: { port: 5173 },
 });

@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException, multipartBody, PickedFile, seg, StoreApi } from './api.ts';
+import { ApiException, PickedFile, seg, StoreApi } from './api.ts';
+import { multipartBody } from './upload.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 const routes = new Map<string, Handler>();

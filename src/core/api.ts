@@ -1,28 +1,31 @@
 import type { DeviceInfo } from './device.ts';
-import { integer, obj, objOrNull, objs, strs, text, textOrNull, type JsonMap } from './json.ts';
+import { obj, objOrNull, objs, strs, text, textOrNull, type JsonMap } from './json.ts';
 import { Account, CheckoutStart, CustomerDevice } from './records/account.ts';
-import {
-  Category,
-  HomeData,
-  InstalledPackage,
-  PackageDetail,
-  PackagePage,
-  ReviewPage,
-  type PackageSort,
-} from './records/catalogue.ts';
+import { Category, HomeData, InstalledPackage, PackagePage, type PackageSort } from './records/catalogue.ts';
+import type { PackageDetail, ReviewPage } from './records/packageDetail.ts';
 import {
   DeveloperApplication,
   DeveloperApplicationState,
-  DeveloperDepictions,
   DeveloperOverview,
+} from './records/developerStanding.ts';
+import type {
+  DeveloperDepictions,
+  DeveloperFields,
   DeveloperPackage,
+  ImageKind,
   UploadStatus,
-  type DeveloperFields,
-  type ImageKind,
 } from './records/developer.ts';
-import { DeveloperEarnings } from './records/earnings.ts';
+import type { DeveloperEarnings } from './records/earnings.ts';
 import { Bilingual } from './l10n/S.ts';
 import { encodeSegment } from './segment.ts';
+import { PickedFile, TimeoutError, TransportError, type RawResponse } from './transport.ts';
+
+export { PickedFile, TransportError, type RawResponse };
+
+// The editor's and the earnings' records load with the screens that show them, not with the first screen.
+const developerRecords = () => import('./records/developer.ts');
+// A package's page and reviews load with the package screen.
+const detailRecords = () => import('./records/packageDetail.ts');
 
 // One failure type for every store request. Status 0 means no response arrived.
 export class ApiException extends Error {
@@ -48,66 +51,14 @@ export class ApiException extends Error {
   }
 }
 
-/** A file chosen in a picker: name, size and a fresh byte stream on each `open`. */
-export class PickedFile {
-  readonly name: string;
-  readonly size: number;
-  private readonly _open: () => ReadableStream<Uint8Array>;
-  private readonly _blob: Blob | null;
-
-  constructor(name: string, size: number, open: () => ReadableStream<Uint8Array>, blob: Blob | null = null) {
-    this.name = name;
-    this.size = size;
-    this._open = open;
-    this._blob = blob;
-  }
-
-  open(): ReadableStream<Uint8Array> {
-    return this._open();
-  }
-
-  // The browser hands the picked file itself to the request, so it is never read into memory.
-  get blob(): Blob | null {
-    return this._blob;
-  }
-
-  static fromNative(value: unknown, resolve?: (path: string) => Blob | null): PickedFile | null {
-    const m = objOrNull(value);
-    const path = m?.['path'];
-    if (!m || typeof path !== 'string') return null;
-    const rawName = m['name'];
-    const name = typeof rawName === 'string' ? rawName : (path.split('/').pop() ?? '');
-    const size = integer(m['size']) ?? 0;
-    const blob = resolve?.(path) ?? null;
-    const open = (): ReadableStream<Uint8Array> => {
-      if (blob) return blob.stream();
-      return new ReadableStream<Uint8Array>({
-        start(c) {
-          c.error(new Error(`cannot open ${name}`));
-        },
-      });
-    };
-    return new PickedFile(name, size, open, blob);
-  }
-}
-
 /** Percent-encodes one path segment; `.` and `..` would let URL parsing climb to another path. */
 export function seg(value: string): string {
   if (value === '.' || value === '..' || value === '') throw new ApiException(404, 'not_found', 'Not found');
   return encodeSegment(value);
 }
 
-export interface RawResponse {
-  status: number;
-  body: Uint8Array | string;
-}
-
 export type Query = Record<string, string | null | undefined>;
 export type Fetch = typeof fetch;
-
-// Raised by request functions for failures of the HTTP layer itself.
-export class TransportError extends Error {}
-class TimeoutError extends Error {}
 
 export interface StoreApiOptions {
   fetch?: Fetch;
@@ -116,44 +67,6 @@ export interface StoreApiOptions {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-const encoder = new TextEncoder();
-
-export interface MultipartBody {
-  contentType: string;
-  // Text parts as bytes, the file where it goes.
-  parts: Array<Uint8Array | PickedFile>;
-  total: number;
-}
-
-function escapeQuoted(s: string): string {
-  return s.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
-}
-
-export function multipartBody(
-  file: PickedFile,
-  fields: Record<string, string> = {},
-  boundary?: string,
-): MultipartBody {
-  const b =
-    boundary ??
-    `----kavex${Array.from(crypto.getRandomValues(new Uint8Array(12)), (x) => x.toString(16).padStart(2, '0')).join('')}`;
-  const parts: Array<Uint8Array | PickedFile> = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(
-      encoder.encode(`--${b}\r\ncontent-disposition: form-data; name="${escapeQuoted(k)}"\r\n\r\n${v}\r\n`),
-    );
-  }
-  parts.push(
-    encoder.encode(
-      `--${b}\r\ncontent-type: application/octet-stream\r\ncontent-disposition: form-data; name="file"; filename="${escapeQuoted(file.name)}"\r\n\r\n`,
-    ),
-  );
-  parts.push(file);
-  parts.push(encoder.encode(`\r\n--${b}--\r\n`));
-  let total = 0;
-  for (const p of parts) total += p instanceof PickedFile ? p.size : p.byteLength;
-  return { contentType: `multipart/form-data; boundary=${b}`, parts, total };
-}
 
 export class StoreApi {
   readonly base: string;
@@ -274,7 +187,11 @@ export class StoreApi {
     throw new ApiException(res.status, code, message, objOrNull(error['details']));
   }
 
-  upload(
+  /**
+   * Sends `file` as a multipart form with `fields`, reporting the share sent. The body writer loads on
+   * the first upload; the address and the token are taken when the upload is asked for.
+   */
+  async upload(
     path: string,
     file: PickedFile,
     progress?: (fraction: number) => void,
@@ -282,57 +199,10 @@ export class StoreApi {
   ): Promise<JsonMap> {
     const url = this._uri(path);
     const headers = this._headers();
-    const body = multipartBody(file, fields);
-    const request =
-      typeof XMLHttpRequest !== 'undefined'
-        ? (signal: AbortSignal) => xhrUpload(url, headers, body, signal, progress)
-        : (signal: AbortSignal) => this._streamUpload(url, headers, body, signal, progress);
+    const { multipartBody, uploadRequest } = await import('./upload.ts');
+    const fetchRaw = (u: URL, init: RequestInit) => this._fetchRaw(u, init);
+    const request = uploadRequest(url, headers, multipartBody(file, fields), fetchRaw, progress);
     return this._send(request, this.uploadTimeoutMs);
-  }
-
-  // Without XMLHttpRequest: pipe the parts as a stream, counting what has been handed over.
-  private _streamUpload(
-    url: URL,
-    headers: Record<string, string>,
-    body: MultipartBody,
-    signal: AbortSignal,
-    progress?: (fraction: number) => void,
-  ): Promise<RawResponse> {
-    let sent = 0;
-    const count = (chunk: Uint8Array) => {
-      sent += chunk.byteLength;
-      if (body.total > 0 && progress) progress(sent / body.total);
-    };
-    const stream = new ReadableStream<Uint8Array>({
-      async start(c) {
-        try {
-          for (const p of body.parts) {
-            if (p instanceof PickedFile) {
-              const reader = p.open().getReader();
-              for (;;) {
-                const { done, value } = await reader.read();
-                if (done) break;
-                count(value);
-                c.enqueue(value);
-              }
-            } else {
-              count(p);
-              c.enqueue(p);
-            }
-          }
-          c.close();
-        } catch (e) {
-          c.error(e);
-        }
-      },
-    });
-    return this._fetchRaw(url, {
-      method: 'POST',
-      headers: { ...headers, 'content-type': body.contentType, 'content-length': String(body.total) },
-      body: stream,
-      signal,
-      duplex: 'half',
-    } as RequestInit);
   }
 
   // Catalogue
@@ -371,7 +241,8 @@ export class StoreApi {
   }
 
   async package(identifier: string): Promise<PackageDetail> {
-    return PackageDetail.fromJson(await this.get(`public/packages/${seg(identifier)}`));
+    const answer = await this.get(`public/packages/${seg(identifier)}`);
+    return (await detailRecords()).PackageDetail.fromJson(answer);
   }
 
   async reviews(identifier: string, page: number): Promise<ReviewPage> {
@@ -379,7 +250,7 @@ export class StoreApi {
       page: String(page),
       pageSize: '10',
     });
-    return ReviewPage.fromJson(answer);
+    return (await detailRecords()).ReviewPage.fromJson(answer);
   }
 
   /** The download link of a package's no-jailbreak pack; empty when the service sent none. */
@@ -460,7 +331,8 @@ export class StoreApi {
   }
 
   async uploadDeb(file: PickedFile, progress?: (fraction: number) => void): Promise<UploadStatus> {
-    return UploadStatus.fromJson(await this.upload('store/developer/debs', file, progress));
+    const answer = await this.upload('store/developer/debs', file, progress);
+    return (await developerRecords()).UploadStatus.fromJson(answer);
   }
 
   async uploadTheme(
@@ -474,15 +346,18 @@ export class StoreApi {
     if (version !== '') fields['version'] = version;
     if (description !== '') fields['description'] = description;
     if (options.packageId != null) fields['packageId'] = options.packageId;
-    return UploadStatus.fromJson(await this.upload('store/developer/themes', file, options.progress, fields));
+    const answer = await this.upload('store/developer/themes', file, options.progress, fields);
+    return (await developerRecords()).UploadStatus.fromJson(answer);
   }
 
   async uploadStatus(id: string): Promise<UploadStatus> {
-    return UploadStatus.fromJson(await this.get(`store/developer/uploads/${seg(id)}`));
+    const answer = await this.get(`store/developer/uploads/${seg(id)}`);
+    return (await developerRecords()).UploadStatus.fromJson(answer);
   }
 
   async developerPackage(id: string): Promise<DeveloperPackage> {
-    return DeveloperPackage.fromJson(await this.get(`store/developer/packages/${seg(id)}`));
+    const answer = await this.get(`store/developer/packages/${seg(id)}`);
+    return (await developerRecords()).DeveloperPackage.fromJson(answer);
   }
 
   async saveDeveloperPackage(
@@ -493,6 +368,7 @@ export class StoreApi {
     const body = fields.toApi();
     if (publish) body['publish'] = true;
     const answer = await this.patch(`store/developer/packages/${seg(id)}`, body);
+    const { DeveloperPackage } = await developerRecords();
     return {
       package: DeveloperPackage.fromJson(obj(answer['package'])),
       published: strs(answer['published']),
@@ -501,7 +377,7 @@ export class StoreApi {
 
   async uploadImage(id: string, kind: ImageKind, file: PickedFile): Promise<UploadStatus> {
     const answer = await this.upload(`store/developer/packages/${seg(id)}/images`, file, undefined, { kind });
-    return UploadStatus.fromJson(answer);
+    return (await developerRecords()).UploadStatus.fromJson(answer);
   }
 
   async deleteImage(id: string, imageId: string): Promise<void> {
@@ -512,7 +388,7 @@ export class StoreApi {
     const answer = await this.put(`store/developer/packages/${seg(id)}/images/order`, {
       imageIds: [...imageIds],
     });
-    return DeveloperPackage.fromJson(answer);
+    return (await developerRecords()).DeveloperPackage.fromJson(answer);
   }
 
   async uploadVideo(
@@ -520,9 +396,8 @@ export class StoreApi {
     file: PickedFile,
     progress?: (fraction: number) => void,
   ): Promise<UploadStatus> {
-    return UploadStatus.fromJson(
-      await this.upload(`store/developer/packages/${seg(id)}/video`, file, progress),
-    );
+    const answer = await this.upload(`store/developer/packages/${seg(id)}/video`, file, progress);
+    return (await developerRecords()).UploadStatus.fromJson(answer);
   }
 
   async deleteVideo(id: string): Promise<void> {
@@ -535,15 +410,19 @@ export class StoreApi {
   ): Promise<{ notes: string[]; depictions: DeveloperDepictions }> {
     const path = `store/developer/packages/${seg(id)}/depictions`;
     const answer = await this.sendBytes('PUT', path, bytes, 'application/octet-stream');
+    const { DeveloperDepictions } = await developerRecords();
     return { notes: strs(answer['notes']), depictions: DeveloperDepictions.fromJson(answer['depictions']) };
   }
 
   async removeDepiction(id: string): Promise<DeveloperDepictions> {
-    return DeveloperDepictions.fromJson(await this.delete(`store/developer/packages/${seg(id)}/depictions`));
+    const answer = await this.delete(`store/developer/packages/${seg(id)}/depictions`);
+    return (await developerRecords()).DeveloperDepictions.fromJson(answer);
   }
 
   async developerEarnings(): Promise<DeveloperEarnings> {
-    return DeveloperEarnings.fromJson(await this.get('store/developer/earnings'));
+    const answer = await this.get('store/developer/earnings');
+    const { DeveloperEarnings } = await import('./records/earnings.ts');
+    return DeveloperEarnings.fromJson(answer);
   }
 }
 
@@ -554,38 +433,6 @@ export interface PackageFilters {
   ios?: string | null;
   paid?: boolean | null;
   q?: string | null;
-}
-
-function xhrUpload(
-  url: URL,
-  headers: Record<string, string>,
-  body: MultipartBody,
-  signal: AbortSignal,
-  progress?: (fraction: number) => void,
-): Promise<RawResponse> {
-  return new Promise((resolve, reject) => {
-    const parts: BlobPart[] = body.parts.map((p) =>
-      p instanceof PickedFile ? (p.blob ?? new Blob([])) : (p as Uint8Array<ArrayBuffer>),
-    );
-    const blob = new Blob(parts, { type: body.contentType });
-    if (blob.size !== body.total) {
-      reject(new TransportError('file size changed'));
-      return;
-    }
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url.toString());
-    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
-    xhr.setRequestHeader('content-type', body.contentType);
-    xhr.responseType = 'arraybuffer';
-    xhr.upload.onprogress = (e) => {
-      if (body.total > 0 && progress) progress(Math.min(1, e.loaded / body.total));
-    };
-    xhr.onload = () => resolve({ status: xhr.status, body: new Uint8Array(xhr.response as ArrayBuffer) });
-    xhr.onerror = () => reject(new TransportError('upload failed'));
-    xhr.onabort = () => reject(new TimeoutError('timeout'));
-    signal.addEventListener('abort', () => xhr.abort());
-    xhr.send(blob);
-  });
 }
 
 function causeMessage(e: TypeError): string {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelBridge } from './bridge.ts';
 import { deviceFromNative, PackageManager } from './device.ts';
-import { Installer, packageLink, packageState } from './installer.ts';
-import { PackageDetail } from './records/catalogue.ts';
+import { Installer, packageLink } from './installer.ts';
+import { packageState } from './packageState.ts';
+import { PackageDetail } from './records/packageDetail.ts';
 
 const detail = (extra: Record<string, unknown> = {}) =>
   PackageDetail.fromJson({

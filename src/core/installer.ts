@@ -1,46 +1,9 @@
 import type { ChannelBridge } from './bridge.ts';
-import { compareDebVersions } from './debVersion.ts';
-import { versionFor } from './compatibility.ts';
-import { Jailbreak, PackageManager, sourceKey, type DeviceInfo } from './device.ts';
-import type { PackageDetail, RepositoryRef } from './records/catalogue.ts';
-import type { PackageVersion } from './records/version.ts';
+import { PackageManager, sourceKey, type DeviceInfo } from './device.ts';
+import type { PackageDetail, RepositoryRef } from './records/packageDetail.ts';
 import { encodeSegment } from './segment.ts';
 
-export type PackageAction =
-  'none' | 'needsJailbreak' | 'noVersion' | 'noManager' | 'install' | 'update' | 'installed';
-
-export class PackageState {
-  readonly action: PackageAction;
-  readonly version: PackageVersion | null;
-  readonly installed: string | null;
-
-  constructor(action: PackageAction, version: PackageVersion | null = null, installed: string | null = null) {
-    this.action = action;
-    this.version = version;
-    this.installed = installed;
-    Object.freeze(this);
-  }
-}
-
 export type HandOff = 'opened' | 'addingSource' | 'failed';
-
-/** What the device in hand can do with the package. */
-export function packageState(detail: PackageDetail, device: DeviceInfo): PackageState {
-  if (!device.iphone) return new PackageState('none');
-  if (device.jailbreak === Jailbreak.none) return new PackageState('needsJailbreak');
-  const fitting = versionFor(detail.versions, device);
-  const installed = device.installedVersion(detail.identifier);
-  if (installed === null) {
-    if (!fitting) return new PackageState('noVersion');
-    if (device.managers.length === 0) return new PackageState('noManager', fitting);
-    return new PackageState('install', fitting);
-  }
-  if (device.managers.length === 0) return new PackageState('noManager', fitting, installed);
-  if (!fitting || compareDebVersions(fitting.version, installed) <= 0) {
-    return new PackageState('installed', fitting, installed);
-  }
-  return new PackageState('update', fitting, installed);
-}
 
 export function packageLink(identifier: string, manager: PackageManager): string {
   return (

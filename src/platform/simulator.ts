@@ -2,6 +2,10 @@ import type { NativeSide } from '../core/bridge.ts';
 import type { BrowserNative } from './browser.ts';
 import type { DeviceChoice } from './index.ts';
 import { emitLifecycle } from './lifecycle.ts';
+import { StoreApi } from '../core/api.ts';
+import { versionFor } from '../core/compatibility.ts';
+import { storeApiBase } from '../core/config.ts';
+import { deviceFromNative, sourceKey } from '../core/device.ts';
 
 export interface SimProfile {
   os: 'ios' | 'android';
@@ -207,12 +211,6 @@ export class Simulator implements NativeSide {
 
   // The manager installs what the app's own rule picks for this device, from a source it knows.
   protected async _install(identifier: string): Promise<void> {
-    const [{ StoreApi }, { versionFor }, { deviceFromNative, sourceKey }] = await Promise.all([
-      import('../core/api.ts'),
-      import('../core/compatibility.ts'),
-      import('../core/device.ts'),
-    ]);
-    const { storeApiBase } = await import('../core/config.ts');
     let detail;
     try {
       detail = await new StoreApi(storeApiBase()).package(identifier);

@@ -6,6 +6,7 @@ import type { Navigator, StackEntry } from './navigation.ts';
 import { toolkitText } from '../core/l10n/toolkit.ts';
 import { AsyncView, PullToRefresh } from './widgets/common.tsx';
 import { Icon } from './widgets/icons.tsx';
+import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?icon';
 
 export interface ScreenProps {
   params: Readonly<Record<string, string>>;
@@ -62,7 +63,7 @@ export function BackOrHome() {
       title={label}
       onClick={() => (canPop ? navigator.pop() : navigator.go('/'))}
     >
-      <Icon name="arrow_back" className="kx-flip-rtl" />
+      <Icon icon={arrowBackIcon} className="kx-flip-rtl" />
     </button>
   );
 }

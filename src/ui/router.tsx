@@ -13,6 +13,7 @@ import { toolkitText } from '../core/l10n/toolkit.ts';
 import type { ListKind } from './screens/list.tsx';
 import { lazy } from './lazyScreen.tsx';
 import { matchPath } from './routeMatch.ts';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg?icon';
 
 type Screen = ComponentType<ScreenProps>;
 
@@ -117,7 +118,7 @@ function NotFound() {
       <TopBar>
         <h1 className="kx-app-bar-title">{toolkitText('notFound', s.lang)}</h1>
       </TopBar>
-      <MessageView icon="error" text={toolkitText('notFound', s.lang)} />
+      <MessageView icon={errorIcon} text={toolkitText('notFound', s.lang)} />
     </div>
   );
 }

@@ -4,37 +4,45 @@ import { ltr, type StringKey } from '../core/l10n/S.ts';
 import { useS } from './locale.tsx';
 import type { Navigator } from './navigation.ts';
 import { useHolder, useServices } from './scope.tsx';
-import { Icon, type IconName } from './widgets/icons.tsx';
+import { Icon, type IconPath } from './widgets/icons.tsx';
 import { Backdrop } from './widgets/backdrop.tsx';
 import { GlassFrame } from './widgets/glass.tsx';
 import { toolkitText } from '../core/l10n/toolkit.ts';
+import homeIcon from '@material-symbols/svg-400/rounded/home.svg?icon';
+import homeFillIcon from '@material-symbols/svg-400/rounded/home-fill.svg?icon';
+import personIcon from '@material-symbols/svg-400/rounded/person.svg?icon';
+import personFillIcon from '@material-symbols/svg-400/rounded/person-fill.svg?icon';
+import searchIcon from '@material-symbols/svg-400/rounded/search.svg?icon';
+import systemUpdateAltIcon from '@material-symbols/svg-400/rounded/system_update_alt.svg?icon';
+import uploadFileIcon from '@material-symbols/svg-400/rounded/upload_file.svg?icon';
+import uploadFileFillIcon from '@material-symbols/svg-400/rounded/upload_file-fill.svg?icon';
 
 interface TabDef {
   branch: number;
   label: StringKey;
-  icon: IconName;
-  selectedIcon: IconName;
+  icon: IconPath;
+  selectedIcon: IconPath;
   key: string;
 }
 
 const tabs: Record<number, TabDef> = {
-  0: { branch: 0, label: 'tabHome', icon: 'home', selectedIcon: 'home-fill', key: 'tab-home' },
-  1: { branch: 1, label: 'tabSearch', icon: 'search', selectedIcon: 'search', key: 'tab-search' },
+  0: { branch: 0, label: 'tabHome', icon: homeIcon, selectedIcon: homeFillIcon, key: 'tab-home' },
+  1: { branch: 1, label: 'tabSearch', icon: searchIcon, selectedIcon: searchIcon, key: 'tab-search' },
   2: {
     branch: 2,
     label: 'tabUpdates',
-    icon: 'system_update_alt',
-    selectedIcon: 'system_update_alt',
+    icon: systemUpdateAltIcon,
+    selectedIcon: systemUpdateAltIcon,
     key: 'tab-updates',
   },
   4: {
     branch: 4,
     label: 'tabDeveloper',
-    icon: 'upload_file',
-    selectedIcon: 'upload_file-fill',
+    icon: uploadFileIcon,
+    selectedIcon: uploadFileFillIcon,
     key: 'tab-developer',
   },
-  3: { branch: 3, label: 'tabAccount', icon: 'person', selectedIcon: 'person-fill', key: 'tab-account' },
+  3: { branch: 3, label: 'tabAccount', icon: personIcon, selectedIcon: personFillIcon, key: 'tab-account' },
 };
 
 /** Home and Search always; Updates with a jailbreak; Upload for developers; Account last. */
@@ -79,7 +87,7 @@ export function AppShell({ branches, navigator }: { branches: ReactNode[]; navig
                 onClick={() => navigator.selectBranch(branch)}
               >
                 <span className="kx-tab-indicator">
-                  <Icon name={on ? t.selectedIcon : t.icon} size={24} />
+                  <Icon icon={on ? t.selectedIcon : t.icon} size={24} />
                   {branch === 2 && count > 0 ? (
                     <span className="kx-badge" data-testid="updates-badge" aria-hidden>
                       {ltr(String(count))}

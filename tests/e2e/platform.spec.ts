@@ -21,6 +21,7 @@ test.beforeAll(async () => {
       lib: {
         entry: {
           api: join(import.meta.dirname, '../../src/core/api.ts'),
+          upload: join(import.meta.dirname, '../../src/core/upload.ts'),
           browser: join(import.meta.dirname, '../../src/platform/browser.ts'),
         },
         formats: ['es'],
@@ -58,7 +59,8 @@ for (const size of [0, 5 * 1024 * 1024]) {
     await page.goto(origin);
     const result = await page.evaluate(
       async ({ size }) => {
-        const { StoreApi, PickedFile, multipartBody } = await import(`${location.origin}/api.js`);
+        const { StoreApi, PickedFile } = await import(`${location.origin}/api.js`);
+        const { multipartBody } = await import(`${location.origin}/upload.js`);
         const blob = new File([new Uint8Array(size)], 'big.deb');
         const file = new PickedFile(blob.name, blob.size, () => blob.stream(), blob);
         const api = new StoreApi(location.origin);

@@ -4,6 +4,8 @@ import * as account from './account.ts';
 import * as catalogue from './catalogue.ts';
 import * as developer from './developer.ts';
 import * as earnings from './earnings.ts';
+import * as packageDetail from './packageDetail.ts';
+import * as version from './version.ts';
 
 // Adversarial answers: random JSON values, from a fixed seed so a failure replays.
 function random(seed: number): () => number {
@@ -20,7 +22,9 @@ function random(seed: number): () => number {
 type Reader = { name: string; fromJson: (v: unknown) => unknown };
 
 const readers: Reader[] = [
-  ...[account, catalogue, developer, earnings].flatMap((m) => Object.values(m) as unknown[]),
+  ...[account, catalogue, packageDetail, version, developer, earnings].flatMap(
+    (m) => Object.values(m) as unknown[],
+  ),
   Bilingual,
 ].filter(
   (r): r is Reader => typeof r === 'function' && typeof (r as Partial<Reader>).fromJson === 'function',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Account, CustomerDevice, OwnedPackage } from './account.ts';
-import { Collection, HomeData, PackageDetail, PackageSummary, Rating, ReviewPage } from './catalogue.ts';
+import { Collection, HomeData, PackageSummary, Rating } from './catalogue.ts';
+import { PackageDetail, ReviewPage } from './packageDetail.ts';
 import {
   DeveloperApplication,
   DeveloperApplicationState,

@@ -12,6 +12,10 @@ import { GlassCard } from '../widgets/glass.tsx';
 import { Icon } from '../widgets/icons.tsx';
 import { openPackage } from '../widgets/packageViews.tsx';
 import { SignInForm } from './signIn.tsx';
+import chevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?icon';
+import devicesIcon from '@material-symbols/svg-400/rounded/devices.svg?icon';
+import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?icon';
+import shoppingBagIcon from '@material-symbols/svg-400/rounded/shopping_bag.svg?icon';
 import './account.css';
 
 /** Whole hours left in the refund window, rounded up from whole minutes and shown as 1 to 48. */
@@ -104,12 +108,12 @@ function AccountBody() {
           data-testid="open-devices"
           onClick={() => void navigator.push('/devices')}
         >
-          <Icon name="devices" className="kx-accent-text" />
+          <Icon icon={devicesIcon} className="kx-accent-text" />
           <span className="kx-acct-row-text">
             <span className="kx-title-medium">{s.t('devicesTitle')}</span>
             <span className="kx-body-small kx-muted">{s.t('devicesCardHint')}</span>
           </span>
-          <Icon name="chevron_right" className="kx-flip-rtl kx-muted" />
+          <Icon icon={chevronRightIcon} className="kx-flip-rtl kx-muted" />
         </button>
       </GlassCard>
       <button
@@ -118,7 +122,7 @@ function AccountBody() {
         data-testid="sign-out"
         onClick={() => void account.signOut()}
       >
-        <Icon name="logout" size={20} className="kx-flip-rtl" />
+        <Icon icon={logoutIcon} size={20} className="kx-flip-rtl" />
         {s.t('signOut')}
       </button>
     </PullToRefresh>
@@ -185,7 +189,7 @@ export function PurchaseTile({
         className="kx-purchase-main"
         onClick={() => void openPackage(navigator, purchase.identifier)}
       >
-        <Icon name="shopping_bag" className="kx-muted" />
+        <Icon icon={shoppingBagIcon} className="kx-muted" />
         <span className="kx-purchase-text">
           <span className="kx-body-large kx-purchase-name">{purchase.name}</span>
           <span className={note ? 'kx-body-small kx-muted' : 'kx-body-medium kx-muted'}>{first}</span>
@@ -195,7 +199,7 @@ export function PurchaseTile({
             </span>
           ) : null}
         </span>
-        {refundable ? null : <Icon name="chevron_right" className="kx-flip-rtl kx-muted" />}
+        {refundable ? null : <Icon icon={chevronRightIcon} className="kx-flip-rtl kx-muted" />}
       </button>
       {refundable ? (
         <button

@@ -30,12 +30,17 @@ import {
   PullToRefresh,
   SectionHeader,
   showMessage,
-  ProgressLine,
 } from '../widgets/common.tsx';
+import { ProgressLine } from '../widgets/details.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon } from '../widgets/icons.tsx';
 import { overlays } from '../widgets/overlays.tsx';
 import { PackageIcon } from '../widgets/packageViews.tsx';
+import chevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?icon';
+import inventory2Icon from '@material-symbols/svg-400/rounded/inventory_2.svg?icon';
+import paymentsIcon from '@material-symbols/svg-400/rounded/payments.svg?icon';
+import uploadFileIcon from '@material-symbols/svg-400/rounded/upload_file.svg?icon';
+import wallpaperIcon from '@material-symbols/svg-400/rounded/wallpaper.svg?icon';
 import './developer.css';
 
 // Shared pieces
@@ -599,7 +604,7 @@ function DeveloperBody({
             disabled={busy || !debsLeft}
             onClick={onUpload}
           >
-            <Icon name="upload_file" size={20} />
+            <Icon icon={uploadFileIcon} size={20} />
             {s.t('uploadDeb')}
           </button>
         ) : (
@@ -644,7 +649,7 @@ function DeveloperBody({
             disabled={busy || !themesLeft}
             onClick={onUploadTheme}
           >
-            <Icon name="wallpaper" size={20} />
+            <Icon icon={wallpaperIcon} size={20} />
             {s.t('uploadTheme')}
           </button>
           <p className="kx-body-small kx-muted" data-testid="theme-limit">
@@ -659,17 +664,17 @@ function DeveloperBody({
           data-testid="open-earnings"
           onClick={() => void navigator.push('/my-earnings')}
         >
-          <Icon name="payments" className="kx-accent-text" size={28} />
+          <Icon icon={paymentsIcon} className="kx-accent-text" size={28} />
           <span className="kx-dev-entry-text">
             <span className="kx-title-medium">{s.t('myEarnings')}</span>
             <span className="kx-body-small kx-muted">{s.t('myEarningsHint')}</span>
           </span>
-          <Icon name="chevron_right" className="kx-flip-rtl kx-muted" />
+          <Icon icon={chevronRightIcon} className="kx-flip-rtl kx-muted" />
         </button>
       </GlassCard>
       <SectionHeader title={s.t('devTitle')} />
       {o.packages.length === 0 ? (
-        <MessageView icon="inventory_2" text={s.t('noDeveloperPackages')} testId="no-developer-packages" />
+        <MessageView icon={inventory2Icon} text={s.t('noDeveloperPackages')} testId="no-developer-packages" />
       ) : (
         <div className="kx-dev-packages">
           {o.packages.map((p) => {

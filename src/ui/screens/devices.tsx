@@ -9,6 +9,9 @@ import { MessageView, showMessage } from '../widgets/common.tsx';
 import { confirmAction } from '../widgets/dialogs.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon } from '../widgets/icons.tsx';
+import devicesIcon from '@material-symbols/svg-400/rounded/devices.svg?icon';
+import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?icon';
+import mobileIcon from '@material-symbols/svg-400/rounded/mobile.svg?icon';
 import './account.css';
 
 /** Where the account is signed in on a device, Sileo first; null when nowhere. */
@@ -39,7 +42,7 @@ export function MyDevicesScreen(_props: ScreenProps) {
         <>
           <p className="kx-body-medium kx-muted kx-devices-intro">{s.t('devicesIntro')}</p>
           {devices.length === 0 ? (
-            <MessageView icon="devices" text={s.t('devicesNone')} testId="devices-none" />
+            <MessageView icon={devicesIcon} text={s.t('devicesNone')} testId="devices-none" />
           ) : (
             devices.map((d) => (
               <DeviceCard key={d.id} device={d} onChanged={() => setReloads((n) => n + 1)} />
@@ -89,7 +92,7 @@ function DeviceCard({ device, onChanged }: { device: CustomerDevice; onChanged: 
     <GlassCard margin="12px 16px 0" data-testid={`device-${device.udidEnd}`}>
       <div className="kx-acct-card">
         <div className="kx-acct-card-head">
-          <Icon name="mobile" className="kx-accent-text" />
+          <Icon icon={mobileIcon} className="kx-accent-text" />
           <h2 className="kx-title-medium kx-device-title">{title}</h2>
           {device.current ? (
             <span className="kx-chip kx-chip-secondary kx-device-this" data-testid="this-device">
@@ -121,7 +124,7 @@ function DeviceCard({ device, onChanged }: { device: CustomerDevice; onChanged: 
             {busy ? (
               <span className="kx-spinner kx-spinner-small" />
             ) : (
-              <Icon name="logout" size={20} className="kx-flip-rtl" />
+              <Icon icon={logoutIcon} size={20} className="kx-flip-rtl" />
             )}
             {s.t('devicesSignOut')}
           </button>

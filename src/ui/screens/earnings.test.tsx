@@ -63,6 +63,7 @@ const text = (id: string) => screen.getByTestId(id).textContent;
 describe('earnings screen', () => {
   it('shows the figures, the terms, each row and each sale state', async () => {
     await open(answer);
+    await screen.findByTestId('earn-waiting');
     expect(text('earn-waiting')).toBe(`${u('$35.00')}WaitingThe buyer’s ${u('48')} hours`);
     expect(screen.getByTestId('earn-disputed').firstElementChild?.className).toContain('kx-danger');
     expect(text('earn-disputed')).toContain(u('$15.00'));
@@ -82,7 +83,7 @@ describe('earnings screen', () => {
     ]);
     expect(text('sale-0')).toContain(`${u('2026-12-18')} · paid ${u('$9.99')} · Kavex ${u('$1.20')}`);
     expect(text('payout-0')).toBe(`${u('$120.00')}${u('2026-12-14')} · ${u('14')} sales`);
-    expect(text('earn-chart')).toBe('2026-12-19=880 2026-12-20=0');
+    expect((await screen.findByTestId('earn-chart')).textContent).toBe('2026-12-19=880 2026-12-20=0');
   });
 
   it('without a chargeback, Waiting is the held amount and the chargeback figure is absent', async () => {

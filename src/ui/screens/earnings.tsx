@@ -8,6 +8,9 @@ import { useServices } from '../scope.tsx';
 import { SectionHeader } from '../widgets/common.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon } from '../widgets/icons.tsx';
+import accountBalanceIcon from '@material-symbols/svg-400/rounded/account_balance.svg?icon';
+import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?icon';
+import infoIcon from '@material-symbols/svg-400/rounded/info.svg?icon';
 import './earnings.css';
 
 const ShareChart = lazy(() => import('./earningsChart.tsx'));
@@ -100,7 +103,7 @@ function EarningsBody({ earnings: e }: { earnings: DeveloperEarnings }) {
         <ul className="kx-earn-rows">
           {e.paid.map((p, i) => (
             <li key={i} className="kx-earn-row" data-testid={`payout-${i}`}>
-              <Icon name="account_balance" className="kx-muted-icon" />
+              <Icon icon={accountBalanceIcon} className="kx-muted-icon" />
               <span className="kx-earn-row-text">
                 <span className="kx-earn-row-title">{money(p.amountCents)}</span>
                 <span className="kx-body-small kx-muted">
@@ -219,7 +222,7 @@ function SetupCard({ setup }: { setup: PayoutSetup }) {
   return (
     <GlassCard margin="12px 16px 0" data-testid={`payouts-${setup}`}>
       <div className="kx-earn-setup">
-        <Icon name={active ? 'check_circle' : 'info'} className={active ? 'kx-success' : 'kx-warning'} />
+        <Icon icon={active ? checkCircleIcon : infoIcon} className={active ? 'kx-success' : 'kx-warning'} />
         <p className="kx-body-medium kx-earn-setup-text">{s.t(setupText[setup])}</p>
         <button
           type="button"

@@ -15,6 +15,11 @@ import { EditorPictures, EditorVideo, type VideoStep } from './editorMedia.tsx';
 import './editor.css';
 import { EditorDepiction } from './editorDepiction.tsx';
 import { EditorThemeVersion } from './editorThemeVersion.tsx';
+import addPhotoAlternateIcon from '@material-symbols/svg-400/rounded/add_photo_alternate.svg?icon';
+import checkIcon from '@material-symbols/svg-400/rounded/check.svg?icon';
+import keyboardArrowDownIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?icon';
+import publishIcon from '@material-symbols/svg-400/rounded/publish.svg?icon';
+import saveIcon from '@material-symbols/svg-400/rounded/save.svg?icon';
 
 interface Texts {
   name: string;
@@ -374,7 +379,7 @@ function CategoryField({
           </option>
         ))}
       </select>
-      <Icon name="keyboard_arrow_down" className="kx-select-arrow kx-muted" />
+      <Icon icon={keyboardArrowDownIcon} className="kx-select-arrow kx-muted" />
     </div>
   );
 }
@@ -457,7 +462,7 @@ function Actions({
               <ButtonSpinner />
             ) : (
               <>
-                <Icon name="check" size={20} />
+                <Icon icon={checkIcon} size={20} />
                 {s.t('saveDetails')}
               </>
             )}
@@ -472,7 +477,7 @@ function Actions({
             disabled={busy}
             onClick={() => onSave(false)}
           >
-            <Icon name="save" size={20} />
+            <Icon icon={saveIcon} size={20} />
             {s.t('saveDetails')}
           </button>
           <button
@@ -487,7 +492,7 @@ function Actions({
               <ButtonSpinner />
             ) : (
               <>
-                <Icon name="publish" size={20} />
+                <Icon icon={publishIcon} size={20} />
                 {s.t('publish')}
               </>
             )}
@@ -503,7 +508,7 @@ function NeedsPreview() {
   const s = useS();
   return (
     <div className="kx-needs-preview" data-testid="needs-preview">
-      <Icon name="add_photo_alternate" className="kx-warning" />
+      <Icon icon={addPhotoAlternateIcon} className="kx-warning" />
       <p className="kx-body-small">{s.t('needsPreview')}</p>
     </div>
   );

@@ -10,6 +10,8 @@ import { messages } from '../widgets/common.tsx';
 import { OverlayHost } from '../widgets/overlays.tsx';
 import { DeveloperPackageScreen } from './editor.tsx';
 import { EditorPictures, EditorVideo, type VideoStep } from './editorMedia.tsx';
+import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?icon';
+import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?icon';
 
 beforeEach(() => {
   // Uploads go through the streamed path the fake store can read.
@@ -164,12 +166,13 @@ describe('the pictures editor', () => {
   });
 
   it.each([
-    ['en', 'chevron_left', 'chevron_right'],
-    ['ar', 'chevron_right', 'chevron_left'],
+    ['en', chevronLeft, chevronRight],
+    ['ar', chevronRight, chevronLeft],
   ])('in %s, Move earlier points to the start of the line', async (locale, earlier, later) => {
     await setup(fakePackage(shots(2)), { locale });
-    expect(screen.getByTestId('move-earlier-1').getAttribute('data-icon')).toBe(earlier);
-    expect(screen.getByTestId('move-later-0').getAttribute('data-icon')).toBe(later);
+    const drawn = (testId: string) => screen.getByTestId(testId).querySelector('path')?.getAttribute('d');
+    expect(drawn('move-earlier-1')).toBe(earlier);
+    expect(drawn('move-later-0')).toBe(later);
   });
 
   it('adds a screenshot from the photo library, busy while it is sent and processed, then reloads', async () => {

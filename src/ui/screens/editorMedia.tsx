@@ -8,11 +8,21 @@ import type { DeveloperImage, DeveloperPackage } from '../../core/records/develo
 import { useS } from '../locale.tsx';
 import { useAlive } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
-import { ProgressLine, showMessage } from '../widgets/common.tsx';
+import { showMessage } from '../widgets/common.tsx';
+import { ProgressLine } from '../widgets/details.tsx';
 import { BottomSheet } from '../widgets/dialogs.tsx';
-import { Icon, type IconName } from '../widgets/icons.tsx';
+import { Icon, type IconPath } from '../widgets/icons.tsx';
 import { overlays } from '../widgets/overlays.tsx';
 import { failureText, Step, waitForUpload } from './developer.tsx';
+import addPhotoAlternateIcon from '@material-symbols/svg-400/rounded/add_photo_alternate.svg?icon';
+import chevronLeftIcon from '@material-symbols/svg-400/rounded/chevron_left.svg?icon';
+import chevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?icon';
+import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?icon';
+import folderIcon from '@material-symbols/svg-400/rounded/folder.svg?icon';
+import photoLibraryIcon from '@material-symbols/svg-400/rounded/photo_library.svg?icon';
+import playArrowIcon from '@material-symbols/svg-400/rounded/play_arrow.svg?icon';
+import videocamIcon from '@material-symbols/svg-400/rounded/videocam.svg?icon';
+import videoLibraryIcon from '@material-symbols/svg-400/rounded/video_library.svg?icon';
 import './editorMedia.css';
 
 /** Where the video upload is: nothing running, the file being sent, the store converting it. */
@@ -34,16 +44,16 @@ type Source = 'photos' | 'files';
 
 /** Asks where the file comes from: the photo library or the files. */
 function chooseSource(s: S, video: boolean): Promise<Source | null> {
-  const options: Array<{ source: Source; icon: IconName; testId: string; label: string }> = [
+  const options: Array<{ source: Source; icon: IconPath; testId: string; label: string }> = [
     {
       source: 'photos',
-      icon: video ? 'video_library' : 'photo_library',
+      icon: video ? videoLibraryIcon : photoLibraryIcon,
       testId: video ? 'video-from-photos' : 'pick-photos',
       label: s.t('imageFromPhotos'),
     },
     {
       source: 'files',
-      icon: 'folder',
+      icon: folderIcon,
       testId: video ? 'video-from-files' : 'pick-files',
       label: s.t('imageFromFiles'),
     },
@@ -62,7 +72,7 @@ function chooseSource(s: S, video: boolean): Promise<Source | null> {
           data-testid={o.testId}
           onClick={() => close(o.source)}
         >
-          <Icon name={o.icon} />
+          <Icon icon={o.icon} />
           <span className="kx-body-large">{o.label}</span>
         </button>
       ))}
@@ -101,7 +111,7 @@ function Picture({
       {kind === busy ? (
         <span className="kx-spinner kx-media-spinner" role="progressbar" aria-busy />
       ) : image === null ? (
-        <Icon name="add_photo_alternate" className="kx-muted" />
+        <Icon icon={addPhotoAlternateIcon} className="kx-muted" />
       ) : (
         <img src={source(image.url)} alt="" draggable={false} />
       )}
@@ -222,9 +232,9 @@ export function EditorPictures({ pkg, reload, onPackage, onBusy, pollMs = 600 }:
   const remove = (image: DeveloperImage) => void removeImage(image);
   const shots = pkg.screenshots;
   // The start of the line is on the left in left-to-right text and on the right in Arabic.
-  const [earlierIcon, laterIcon]: IconName[] = s.isArabic
-    ? ['chevron_right', 'chevron_left']
-    : ['chevron_left', 'chevron_right'];
+  const [earlierIcon, laterIcon] = s.isArabic
+    ? [chevronRightIcon, chevronLeftIcon]
+    : [chevronLeftIcon, chevronRightIcon];
 
   return (
     <div className="kx-media" data-testid="pictures-editor">
@@ -255,11 +265,10 @@ export function EditorPictures({ pkg, reload, onPackage, onBusy, pollMs = 600 }:
                 data-testid={`move-earlier-${i}`}
                 aria-label={s.t('moveEarlier')}
                 title={s.t('moveEarlier')}
-                data-icon={earlierIcon}
                 disabled={i === 0 || busy !== null}
                 onClick={() => void moveScreenshot(i, i - 1)}
               >
-                <Icon name={earlierIcon} size={20} />
+                <Icon icon={earlierIcon} size={20} />
               </button>
               <button
                 type="button"
@@ -270,7 +279,7 @@ export function EditorPictures({ pkg, reload, onPackage, onBusy, pollMs = 600 }:
                 disabled={busy !== null}
                 onClick={() => remove(shot)}
               >
-                <Icon name="delete" size={20} />
+                <Icon icon={deleteIcon} size={20} />
               </button>
               <button
                 type="button"
@@ -278,11 +287,10 @@ export function EditorPictures({ pkg, reload, onPackage, onBusy, pollMs = 600 }:
                 data-testid={`move-later-${i}`}
                 aria-label={s.t('moveLater')}
                 title={s.t('moveLater')}
-                data-icon={laterIcon}
                 disabled={i === shots.length - 1 || busy !== null}
                 onClick={() => void moveScreenshot(i, i + 1)}
               >
-                <Icon name={laterIcon} size={20} />
+                <Icon icon={laterIcon} size={20} />
               </button>
             </div>
           </div>
@@ -390,7 +398,7 @@ export function EditorVideo({ pkg, reload, onStep, pollMs = 2000 }: EditorVideoP
             }
           >
             <img src={image(video.posterUrl)} alt="" draggable={false} />
-            <Icon name="play_arrow" size={40} className="kx-media-play" />
+            <Icon icon={playArrowIcon} size={40} className="kx-media-play" />
           </span>
           <div className="kx-media-column">
             {facts.length > 0 ? <span className="kx-body-small">{ltr(facts.join(' · '))}</span> : null}
@@ -432,7 +440,7 @@ export function EditorVideo({ pkg, reload, onStep, pollMs = 2000 }: EditorVideoP
           data-testid="video-add"
           onClick={() => void addVideo()}
         >
-          <Icon name="videocam" size={20} />
+          <Icon icon={videocamIcon} size={20} />
           {s.t(video ? 'videoChange' : 'videoAdd')}
         </button>
       )}

@@ -1,5 +1,5 @@
 import { Blob as NodeBlob } from 'node:buffer';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeveloperPackage } from '../../core/records/developer.ts';
 import type { FakeRoutes } from '../../core/testing.ts';
@@ -82,10 +82,10 @@ describe('a theme’s new version', () => {
       'store/developer': {},
     });
     await sendVersion(' 1.1 ');
+    await waitFor(() => expect(messages.current?.text).toBe(shown));
     const post = sent.find((r) => r.path === 'store/developer/themes');
     expect(post?.body).toMatchObject({ version: '1.1', packageId: 'lst_t', file: 'file:Dunes.klwp:klwp' });
     expect(post?.body).not.toHaveProperty('name');
-    expect(messages.current?.text).toBe(shown);
     expect(reload).toHaveBeenCalledOnce();
     expect(checking).toEqual([true, false]);
     expect(screen.getByTestId('theme-new-version')).toBeTruthy();

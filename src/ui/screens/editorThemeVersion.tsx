@@ -15,6 +15,7 @@ import {
   waitForUpload,
   type ThemeDetails,
 } from './developer.tsx';
+import uploadFileIcon from '@material-symbols/svg-400/rounded/upload_file.svg?icon';
 import './editorDepiction.css';
 
 /**
@@ -84,7 +85,7 @@ export function EditorThemeVersion({
       disabled={disabled}
       onClick={() => void newVersion()}
     >
-      <Icon name="upload_file" size={18} />
+      <Icon icon={uploadFileIcon} size={18} />
       {s.t('themeNewVersion')}
     </button>
   );

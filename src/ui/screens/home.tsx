@@ -20,7 +20,7 @@ import { useHolder, useServices } from '../scope.tsx';
 import { KavexLogo, KavexOrbit } from '../widgets/brand.tsx';
 import { ErrorView, LoadingView, MessageView, PullToRefresh, SectionHeader } from '../widgets/common.tsx';
 import { GlassCard, GlassFrame } from '../widgets/glass.tsx';
-import { Icon, type IconName } from '../widgets/icons.tsx';
+import { Icon, type IconPath } from '../widgets/icons.tsx';
 import { encodeSegment } from '../../core/segment.ts';
 import {
   CategoryCards,
@@ -30,6 +30,12 @@ import {
   PackageShelf,
   PriceTag,
 } from '../widgets/packageViews.tsx';
+import darkModeIcon from '@material-symbols/svg-400/rounded/dark_mode.svg?icon';
+import inventory2Icon from '@material-symbols/svg-400/rounded/inventory_2.svg?icon';
+import lightModeIcon from '@material-symbols/svg-400/rounded/light_mode.svg?icon';
+import searchIcon from '@material-symbols/svg-400/rounded/search.svg?icon';
+import settingsIcon from '@material-symbols/svg-400/rounded/settings.svg?icon';
+import syncIcon from '@material-symbols/svg-400/rounded/sync.svg?icon';
 import './home.css';
 
 /** The home page's answer as the page's head fetched it: status and bytes once it has arrived. */
@@ -211,7 +217,7 @@ function HomeBody({ data, below }: { data: HomeData | null; below?: ReactNode })
         <KavexOrbit packages={orbit} size={orbitSize} />
       </div>
       <SearchPill />
-      {empty ? <MessageView icon="inventory_2" text={s.t('emptyCatalogue')} /> : null}
+      {empty ? <MessageView icon={inventory2Icon} text={s.t('emptyCatalogue')} /> : null}
       {below}
       {data && data.featured.length > 0 ? (
         <>
@@ -303,7 +309,7 @@ function HomeHeader({ team }: { team: string }) {
         )}
         <RoundButton
           label={s.t('settings')}
-          icon="settings"
+          icon={settingsIcon}
           testId="open-settings"
           onPress={() => void navigator.push('/settings')}
         />
@@ -320,7 +326,7 @@ function RoundButton({
   testId,
 }: {
   label: string;
-  icon: IconName;
+  icon: IconPath;
   onPress: () => void;
   testId: string;
 }) {
@@ -333,15 +339,15 @@ function RoundButton({
       data-testid={testId}
       onClick={onPress}
     >
-      <Icon name={icon} size={22} />
+      <Icon icon={icon} size={22} />
     </button>
   );
 }
 
-const themeSegments: Array<{ value: ThemeMode; label: StringKey; icon: IconName }> = [
-  { value: 'dark', label: 'themeDark', icon: 'dark_mode' },
-  { value: 'light', label: 'themeLight', icon: 'light_mode' },
-  { value: 'system', label: 'themeSystem', icon: 'sync' },
+const themeSegments: Array<{ value: ThemeMode; label: StringKey; icon: IconPath }> = [
+  { value: 'dark', label: 'themeDark', icon: darkModeIcon },
+  { value: 'light', label: 'themeLight', icon: lightModeIcon },
+  { value: 'system', label: 'themeSystem', icon: syncIcon },
 ];
 
 /** Dark, light or system, right on the home page (`_ThemeSwitch`). */
@@ -362,7 +368,7 @@ function ThemeSwitch() {
               data-testid={`home-theme-${seg.value}`}
               onClick={() => void settings.setTheme(seg.value)}
             >
-              <Icon name={seg.icon} size={18} />
+              <Icon icon={seg.icon} size={18} />
               <span className="kx-home-segment-label">{s.t(seg.label)}</span>
             </button>
           );
@@ -398,7 +404,7 @@ function SearchPill() {
         data-testid="home-search"
         onClick={() => navigator.go('/search')}
       >
-        <Icon name="search" className="kx-muted" />
+        <Icon icon={searchIcon} className="kx-muted" />
         <span className="kx-body-large kx-muted kx-ellipsis">{s.t('searchHint')}</span>
       </button>
     </GlassFrame>

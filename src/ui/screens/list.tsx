@@ -9,6 +9,7 @@ import { ErrorView, LoadingView, MessageView } from '../widgets/common.tsx';
 import { PackageTile } from '../widgets/packageViews.tsx';
 import { usePaging } from '../widgets/paging.ts';
 import { VirtualRows } from '../widgets/virtualRows.tsx';
+import inventory2Icon from '@material-symbols/svg-400/rounded/inventory_2.svg?icon';
 import './list.css';
 
 /** Which call fills a package list. */
@@ -133,7 +134,7 @@ export function PackageListScreen({
   } else if (loading) {
     body = <LoadingView />;
   } else {
-    body = <MessageView icon="inventory_2" text={s.t('emptyList')} testId="empty-list" />;
+    body = <MessageView icon={inventory2Icon} text={s.t('emptyList')} testId="empty-list" />;
   }
 
   const text = shownTitle?.pick(s.isArabic) ?? '';

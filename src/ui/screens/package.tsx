@@ -4,18 +4,26 @@ import { Disclosure, DisclosurePanel, Button as AriaButton, Heading } from 'reac
 import { versionFor } from '../../core/compatibility.ts';
 import { Jailbreak, type DeviceInfo } from '../../core/device.ts';
 import { Bilingual, ltr, storeTextLang, type S } from '../../core/l10n/S.ts';
-import type { PackageDetail, Review } from '../../core/records/catalogue.ts';
+import type { PackageDetail, Review } from '../../core/records/packageDetail.ts';
 import { useS } from '../locale.tsx';
 import { Page, useNavigator, useRoute, type ScreenProps } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { PackageActionButton } from '../widgets/actionButton.tsx';
-import { announce, ExpandableText, InfoRow, LoadingView, SectionHeader } from '../widgets/common.tsx';
+import { announce, LoadingView, SectionHeader } from '../widgets/common.tsx';
+import { ExpandableText, InfoRow } from '../widgets/details.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
-import { Icon, type IconName } from '../widgets/icons.tsx';
+import { Icon, type IconPath } from '../widgets/icons.tsx';
 import { PackageIcon, PriceTag, RatingStars } from '../widgets/packageViews.tsx';
 import { usePaging } from '../widgets/paging.ts';
 import { encodeSegment } from '../../core/segment.ts';
 import { toolkitText } from '../../core/l10n/toolkit.ts';
+import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?icon';
+import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?icon';
+import infoIcon from '@material-symbols/svg-400/rounded/info.svg?icon';
+import keyboardArrowDownIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?icon';
+import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?icon';
+import playArrowIcon from '@material-symbols/svg-400/rounded/play_arrow.svg?icon';
+import warningIcon from '@material-symbols/svg-400/rounded/warning.svg?icon';
 import './package.css';
 
 export function PackageScreen({ params }: ScreenProps) {
@@ -136,7 +144,7 @@ function Header({ detail }: { detail: PackageDetail }) {
 }
 
 export interface CompatibilityView {
-  icon: IconName;
+  icon: IconPath;
   tone: 'muted' | 'success' | 'warning';
   title: string;
   detail: string;
@@ -149,11 +157,11 @@ export function compatibilityView(s: S, detail: PackageDetail, device: DeviceInf
   const schemes = schemeList(s, detail);
   const rangePlus = schemes ? `${range} · ${schemes}` : range;
   const deviceLine = `${s.t('yourDevice')}: ${ltr(`iOS ${device.ios ?? '?'}`)} · ${s.scheme(device.jailbreak.scheme)}`;
-  if (!device.iphone) return { icon: 'info', tone: 'muted', title: s.t('supports'), detail: rangePlus };
+  if (!device.iphone) return { icon: infoIcon, tone: 'muted', title: s.t('supports'), detail: rangePlus };
   const jailbroken = device.jailbreak !== Jailbreak.none;
   if (!jailbroken && detail.trollStore)
     return {
-      icon: 'check_circle',
+      icon: checkCircleIcon,
       tone: 'success',
       title: s.t('trollStoreForYou'),
       detail: s.t('trollStoreForYouHint'),
@@ -162,13 +170,13 @@ export function compatibilityView(s: S, detail: PackageDetail, device: DeviceInf
     const v = versionFor(detail.versions, device);
     if (v)
       return {
-        icon: 'check_circle',
+        icon: checkCircleIcon,
         tone: 'success',
         title: s.t('worksOnDevice', { version: ltr(v.version) }),
         detail: deviceLine,
       };
     return {
-      icon: 'warning',
+      icon: warningIcon,
       tone: 'warning',
       title: s.t('noVersionForDevice'),
       detail: `${deviceLine}\n${s.t('supports')}: ${rangePlus}`,
@@ -176,12 +184,12 @@ export function compatibilityView(s: S, detail: PackageDetail, device: DeviceInf
   }
   if (detail.noJailbreak)
     return {
-      icon: 'check_circle',
+      icon: checkCircleIcon,
       tone: 'success',
       title: s.t('packForYou'),
       detail: s.t('packForYouHint', { n: detail.noJailbreak.images }),
     };
-  return { icon: 'lock', tone: 'warning', title: s.t('needsJailbreak'), detail: s.t('needsJailbreakHint') };
+  return { icon: lockIcon, tone: 'warning', title: s.t('needsJailbreak'), detail: s.t('needsJailbreakHint') };
 }
 
 /** Whether and how the package fits this device (`_Compatibility`). */
@@ -191,7 +199,7 @@ function Compatibility({ detail, device }: { detail: PackageDetail; device: Devi
   return (
     <GlassCard className="kx-compat" data-testid="compatibility">
       <div className="kx-compat-row">
-        <Icon name={v.icon} className={`kx-tone-${v.tone}`} size={28} />
+        <Icon icon={v.icon} className={`kx-tone-${v.tone}`} size={28} />
         <div>
           <p className="kx-title-medium">{v.title}</p>
           <p className="kx-body-small kx-muted kx-pre-line">{v.detail}</p>
@@ -219,7 +227,7 @@ function Screenshots({ detail }: { detail: PackageDetail }) {
           onClick={() => void bridge.open(video.url)}
         >
           <FadeImage src={image(video.posterUrl)} />
-          <Icon name="play_arrow" size={56} className="kx-play" />
+          <Icon icon={playArrowIcon} size={56} className="kx-play" />
         </button>
       ) : null}
       {shots.map((url, i) => (
@@ -311,7 +319,7 @@ function ScreenshotViewer({ urls, start }: { urls: string[]; start: number }) {
           aria-label={toolkitText('back', s.lang)}
           onClick={() => navigator.pop()}
         >
-          <Icon name="arrow_back" className="kx-flip-rtl" />
+          <Icon icon={arrowBackIcon} className="kx-flip-rtl" />
         </button>
       </div>
       <div className="kx-viewer-pager" ref={ref}>
@@ -452,7 +460,7 @@ function History({ detail }: { detail: PackageDetail }) {
       <Heading className="kx-history-heading">
         <AriaButton slot="trigger" className="kx-disclosure-trigger">
           <span className="kx-title-medium">{s.t('versionHistory')}</span>
-          <Icon name="keyboard_arrow_down" />
+          <Icon icon={keyboardArrowDownIcon} />
         </AriaButton>
       </Heading>
       <DisclosurePanel className="kx-history-panel">

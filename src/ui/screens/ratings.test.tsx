@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PackageDetail } from '../../core/records/catalogue.ts';
+import { PackageDetail } from '../../core/records/packageDetail.ts';
 import { renderScreen, settleScreen } from '../testing.tsx';
 import { Ratings } from './package.tsx';
 

@@ -27,6 +27,12 @@ import { ErrorView, LoadingView, MessageView, SectionHeader } from '../widgets/c
 import { Icon } from '../widgets/icons.tsx';
 import { CategoryChips, PackageTile } from '../widgets/packageViews.tsx';
 import { usePaging } from '../widgets/paging.ts';
+import checkIcon from '@material-symbols/svg-400/rounded/check.svg?icon';
+import closeIcon from '@material-symbols/svg-400/rounded/close.svg?icon';
+import keyboardArrowDownIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?icon';
+import searchIcon from '@material-symbols/svg-400/rounded/search.svg?icon';
+import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg?icon';
+import sortIcon from '@material-symbols/svg-400/rounded/sort.svg?icon';
 import './search.css';
 
 /** The timers the screen's debounce runs on; tests hand in their own. */
@@ -229,7 +235,7 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
   } else if (results.items.length === 0) {
     body = (
       <div className="kx-scroll">
-        <MessageView icon="search_off" text={s.t('noResults')} testId="no-results" />
+        <MessageView icon={searchOffIcon} text={s.t('noResults')} testId="no-results" />
       </div>
     );
   } else {
@@ -242,7 +248,7 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
         <h1 className="kx-app-bar-title">{s.t('tabSearch')}</h1>
       </header>
       <form className="kx-search-form" role="search" noValidate onSubmit={submit}>
-        <Icon name="search" className="kx-muted kx-search-icon" />
+        <Icon icon={searchIcon} className="kx-muted kx-search-icon" />
         <input
           className="kx-input kx-search-input"
           data-testid="search-field"
@@ -266,7 +272,7 @@ export function SearchScreen({ query, timers = browserTimers }: ScreenProps & { 
             title={s.t('clear')}
             onClick={() => changed('')}
           >
-            <Icon name="close" />
+            <Icon icon={closeIcon} />
           </button>
         ) : null}
       </form>
@@ -311,7 +317,7 @@ function FilterChip({
 }) {
   return (
     <button type="button" className="kx-chip" data-testid={testId} aria-pressed={on} onClick={onToggle}>
-      {on ? <Icon name="check" className="kx-chip-check" /> : null}
+      {on ? <Icon icon={checkIcon} className="kx-chip-check" /> : null}
       {label}
     </button>
   );
@@ -328,10 +334,10 @@ function SortChip({ sort, onChoose }: { sort: PackageSort; onChoose: (sort: Pack
       <UNSAFE_PortalProvider getContainer={container}>
         <TooltipTrigger>
           <AriaButton ref={chip} className="kx-chip kx-sort-chip" data-testid="sort">
-            <Icon name="sort" />
+            <Icon icon={sortIcon} />
             <span className="kx-search-hidden">{s.t('sort')}</span>
             <span>{s.valueText('sort', sort.id)}</span>
-            <Icon name="keyboard_arrow_down" />
+            <Icon icon={keyboardArrowDownIcon} />
           </AriaButton>
           <Tooltip className="kx-tooltip" offset={6}>
             {s.t('sort')}
@@ -354,7 +360,7 @@ function SortChip({ sort, onChoose }: { sort: PackageSort; onChoose: (sort: Pack
                 {({ isSelected }) => (
                   <>
                     <span className="kx-sort-check">
-                      {isSelected ? <Icon name="check" size={20} /> : null}
+                      {isSelected ? <Icon icon={checkIcon} size={20} /> : null}
                     </span>
                     {s.valueText('sort', p.id)}
                   </>

@@ -7,8 +7,13 @@ import { useS } from '../locale.tsx';
 import { Page, type ScreenProps } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { AppIconPicker, KavexLogo } from '../widgets/brand.tsx';
-import { InfoRow, SectionHeader } from '../widgets/common.tsx';
-import { Icon, type IconName } from '../widgets/icons.tsx';
+import { SectionHeader } from '../widgets/common.tsx';
+import { InfoRow } from '../widgets/details.tsx';
+import { Icon, type IconPath } from '../widgets/icons.tsx';
+import checkIcon from '@material-symbols/svg-400/rounded/check.svg?icon';
+import darkModeIcon from '@material-symbols/svg-400/rounded/dark_mode.svg?icon';
+import lightModeIcon from '@material-symbols/svg-400/rounded/light_mode.svg?icon';
+import syncIcon from '@material-symbols/svg-400/rounded/sync.svg?icon';
 import './settings.css';
 
 // Each language by its own name, never translated.
@@ -23,11 +28,11 @@ const languageNames: ReadonlyArray<readonly [string, string]> = [
 const themes: ReadonlyArray<{
   mode: ThemeMode;
   label: 'themeDark' | 'themeLight' | 'themeSystem';
-  icon: IconName;
+  icon: IconPath;
 }> = [
-  { mode: 'dark', label: 'themeDark', icon: 'dark_mode' },
-  { mode: 'light', label: 'themeLight', icon: 'light_mode' },
-  { mode: 'system', label: 'themeSystem', icon: 'sync' },
+  { mode: 'dark', label: 'themeDark', icon: darkModeIcon },
+  { mode: 'light', label: 'themeLight', icon: lightModeIcon },
+  { mode: 'system', label: 'themeSystem', icon: syncIcon },
 ];
 
 const deviceLanguage = 'device';
@@ -75,7 +80,7 @@ export function SettingsScreen(_props: ScreenProps) {
           >
             {themes.map((t) => (
               <ToggleButton key={t.mode} id={t.mode} className="kx-segment" data-testid={`theme-${t.mode}`}>
-                <Icon name={t.icon} size={18} />
+                <Icon icon={t.icon} size={18} />
                 {s.t(t.label)}
               </ToggleButton>
             ))}
@@ -152,7 +157,7 @@ function Choice({
           <span className="kx-flex" lang={lang}>
             {label}
           </span>
-          {isSelected ? <Icon name="check" className="kx-settings-check" /> : null}
+          {isSelected ? <Icon icon={checkIcon} className="kx-settings-check" /> : null}
         </>
       )}
     </Radio>

@@ -14,6 +14,7 @@ import {
 } from '../widgets/common.tsx';
 import { openPackage, PackageIcon } from '../widgets/packageViews.tsx';
 import { VirtualRows } from '../widgets/virtualRows.tsx';
+import inventory2Icon from '@material-symbols/svg-400/rounded/inventory_2.svg?icon';
 import './updates.css';
 
 type Row =
@@ -78,7 +79,7 @@ export function UpdatesScreen(_props: ScreenProps) {
                 {errorText(s, r.error)}
               </p>
             ) : r.kind === 'none' ? (
-              <MessageView icon="inventory_2" text={s.t('noneInstalled')} testId="none-installed" />
+              <MessageView icon={inventory2Icon} text={s.t('noneInstalled')} testId="none-installed" />
             ) : r.kind === 'header' ? (
               <SectionHeader title={r.title} topGap={r.id === 'updates' ? 8 : 24} testId={`header-${r.id}`} />
             ) : (

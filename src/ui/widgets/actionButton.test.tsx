@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PackageManager } from '../../core/device.ts';
-import { PackageDetail } from '../../core/records/catalogue.ts';
+import { PackageDetail } from '../../core/records/packageDetail.ts';
 import { useHolder, useServices } from '../scope.tsx';
 import { renderScreen, settleScreen } from '../testing.tsx';
 import { PackageActionButton } from './actionButton.tsx';

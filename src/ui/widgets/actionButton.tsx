@@ -6,8 +6,8 @@ import { PackageManager, type DeviceInfo } from '../../core/device.ts';
 import { ltr, type S } from '../../core/l10n/S.ts';
 import { toolkitText } from '../../core/l10n/toolkit.ts';
 import type { CheckoutStart } from '../../core/records/account.ts';
-import { packageState } from '../../core/installer.ts';
-import type { PackageDetail, TrollStoreApp } from '../../core/records/catalogue.ts';
+import { packageState } from '../../core/packageState.ts';
+import type { PackageDetail, TrollStoreApp } from '../../core/records/packageDetail.ts';
 import { useS } from '../locale.tsx';
 import type { Navigator } from '../navigation.ts';
 import { useAlive, useNavigator } from '../page.tsx';
@@ -16,6 +16,9 @@ import { errorText, showMessage } from './common.tsx';
 import { Icon } from './icons.tsx';
 import { AlertDialog, BottomSheet } from './dialogs.tsx';
 import { overlays } from './overlays.tsx';
+import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?icon';
+import downloadIcon from '@material-symbols/svg-400/rounded/download.svg?icon';
+import shoppingBagIcon from '@material-symbols/svg-400/rounded/shopping_bag.svg?icon';
 
 /** What a flow needs from the screen that runs it. */
 export interface FlowContext {
@@ -50,7 +53,7 @@ export async function chooseManager(ctx: FlowContext): Promise<PackageManager | 
           data-testid={`manager-${m.name}`}
           onClick={() => close(m)}
         >
-          <Icon name="download" />
+          <Icon icon={downloadIcon} />
           <span className="kx-body-large">{m.displayName}</span>
         </button>
       ))}
@@ -295,7 +298,7 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
       data-testid="buy"
       onClick={once('buy', () => buy(ctx, detail))}
     >
-      <Icon name="shopping_bag" size={20} />
+      <Icon icon={shoppingBagIcon} size={20} />
       {s.t('buyPrice', { price: s.price(detail.priceCents) })}
     </button>
   );
@@ -376,7 +379,7 @@ export function PackageActionButton({ detail, device }: { detail: PackageDetail;
     body = (
       <div className="kx-installed">
         <span className="kx-installed-line" data-testid="installed">
-          <Icon name="check_circle" size={20} className="kx-success" />
+          <Icon icon={checkCircleIcon} size={20} className="kx-success" />
           {s.t('installedVersion', { version: ltr(state.installed ?? '') })}
         </span>
         <button

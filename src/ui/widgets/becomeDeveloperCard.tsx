@@ -2,13 +2,18 @@ import { useS } from '../locale.tsx';
 import { useNavigator } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { GlassCard } from './glass.tsx';
-import { Icon, type IconName } from './icons.tsx';
+import { Icon, type IconPath } from './icons.tsx';
+import arrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg?icon';
+import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?icon';
+import codeIcon from '@material-symbols/svg-400/rounded/code.svg?icon';
+import hourglassTopIcon from '@material-symbols/svg-400/rounded/hourglass_top.svg?icon';
+import infoIcon from '@material-symbols/svg-400/rounded/info.svg?icon';
 
-const statusIcon: Record<string, IconName> = {
-  pending: 'hourglass_top',
-  rejected: 'info',
-  approved: 'check_circle',
-  none: 'code',
+const statusIcon: Record<string, IconPath> = {
+  pending: hourglassTopIcon,
+  rejected: infoIcon,
+  approved: checkCircleIcon,
+  none: codeIcon,
 };
 
 /** The account's way to becoming a developer: the standing of the request, or the invitation to send one. */
@@ -30,7 +35,7 @@ export function BecomeDeveloperCard() {
       <div className="kx-acct-card">
         <div className="kx-acct-card-head">
           <Icon
-            name={statusIcon[status]}
+            icon={statusIcon[status]}
             className={status === 'rejected' ? 'kx-danger' : 'kx-accent-text'}
           />
           <h3 className="kx-title-medium">{s.t('becomeDeveloper')}</h3>
@@ -48,7 +53,7 @@ export function BecomeDeveloperCard() {
             data-testid="become-developer"
             onClick={() => void navigator.push('/become-developer')}
           >
-            <Icon name="arrow_forward" size={20} className="kx-flip-rtl" />
+            <Icon icon={arrowForwardIcon} size={20} className="kx-flip-rtl" />
             {s.t(status === 'none' ? 'becomeDeveloper' : 'applyAgain')}
           </button>
         ) : null}

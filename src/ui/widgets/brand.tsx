@@ -7,6 +7,8 @@ import { LookTinted, useLook, usePaintTheme } from '../theme/ThemeScope.tsx';
 import { GlassClock, motionPause } from './clock.ts';
 import { toolkitText } from '../../core/l10n/toolkit.ts';
 import { Icon } from './icons.tsx';
+import pauseIcon from '@material-symbols/svg-400/rounded/pause.svg?icon';
+import playArrowIcon from '@material-symbols/svg-400/rounded/play_arrow.svg?icon';
 import { showMessage, SectionHeader } from './common.tsx';
 import { assetUrl } from '../theme/assets.ts';
 import { FloorPainter, RingPainter, useClockAllowed, useMotionAllowed, useMotionPaused } from './lights.tsx';
@@ -153,7 +155,7 @@ function MotionPauseButton() {
       title={label}
       onClick={() => motionPause.set(!paused)}
     >
-      <Icon name={paused ? 'play_arrow' : 'pause'} size={20} />
+      <Icon icon={paused ? playArrowIcon : pauseIcon} size={20} />
     </button>
   );
 }

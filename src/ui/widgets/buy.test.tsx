@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NativeSide } from '../../core/bridge.ts';
 import type { FakeAnswer, FakeRoutes } from '../../core/testing.ts';
-import { PackageDetail } from '../../core/records/catalogue.ts';
+import { PackageDetail } from '../../core/records/packageDetail.ts';
 import { renderScreen, settleScreen } from '../testing.tsx';
 import { PackageActionButton } from './actionButton.tsx';
 import { messages } from './common.tsx';

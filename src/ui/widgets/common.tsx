@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api.ts';
-import { storeTextLang, type S } from '../../core/l10n/S.ts';
+import type { S } from '../../core/l10n/S.ts';
 import { Observable } from '../../core/observable.ts';
 import { toolkitText } from '../../core/l10n/toolkit.ts';
 import { useS } from '../locale.tsx';
 import { useHolder } from '../scope.tsx';
-import { Icon, type IconName } from './icons.tsx';
+import { Icon, type IconPath } from './icons.tsx';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg?icon';
+import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg?icon';
 
 /** The user's sentence for a failure; decided by the status alone. */
 export function errorText(s: S, error: unknown): string {
@@ -82,7 +84,7 @@ export function MessageView({
   onAction,
   testId,
 }: {
-  icon: IconName;
+  icon: IconPath;
   text: string;
   actionLabel?: string;
   onAction?: () => void;
@@ -90,7 +92,7 @@ export function MessageView({
 }) {
   return (
     <div className="kx-message" data-testid={testId}>
-      <Icon name={icon} size={40} className="kx-muted-icon" />
+      <Icon icon={icon} size={40} className="kx-muted-icon" />
       <p className="kx-body-large kx-message-text">{text}</p>
       {actionLabel && onAction ? (
         <button type="button" className="kx-button-outlined" onClick={onAction}>
@@ -109,7 +111,7 @@ export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => v
   return (
     <MessageView
       testId="error-view"
-      icon={offline ? 'wifi_off' : 'error'}
+      icon={offline ? wifiOffIcon : errorIcon}
       text={text}
       actionLabel={s.t('retry')}
       onAction={onRetry}
@@ -150,51 +152,6 @@ export function SectionHeader({
     </div>
   );
 }
-
-export function InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="kx-info-row">
-      <span className="kx-body-medium kx-muted kx-info-label">{label}</span>
-      <span className="kx-body-medium kx-info-value">{value}</span>
-    </div>
-  );
-}
-
-/** Long means more than 280 UTF-16 units or at least six line breaks. */
-export function isLongText(text: string): boolean {
-  return text.length > 280 || (text.match(/\n/g)?.length ?? 0) >= 6;
-}
-
-export function ExpandableText({ text }: { text: string }) {
-  const s = useS();
-  const [expanded, setExpanded] = useState(false);
-  const long = isLongText(text);
-  return (
-    <div className="kx-expandable">
-      <p
-        lang={storeTextLang(text, s.lang)}
-        className={
-          long && !expanded ? 'kx-body-medium kx-description kx-folded' : 'kx-body-medium kx-description'
-        }
-      >
-        {text}
-      </p>
-      {long ? (
-        <button
-          type="button"
-          className="kx-button-text"
-          data-testid="description-more"
-          onClick={() => setExpanded(!expanded)}
-        >
-          {s.t(expanded ? 'less' : 'more')}
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
-/** The package description's folding text, under its private name. */
-export const _ExpandableText = ExpandableText;
 
 // Transient messages: one at a time, four seconds each, a new one replaces the current one.
 class Messages extends Observable {
@@ -401,41 +358,3 @@ export function PullToRefresh({
 
 // How far the indicator must come down (after the drag's damping) for a release to refresh.
 const pullThreshold = 72 * 0.55;
-
-/**
- * A line of progress under its label: the share done while `progress` is a number (0 to 1), or a running bar
- * while the work has no measure (a check, a conversion).
- */
-export function ProgressLine({
-  label,
-  progress,
-  testId,
-  className,
-}: {
-  label: string;
-  progress: number | null;
-  testId: string;
-  className: string;
-}) {
-  const known = progress !== null;
-  const share = Math.max(0, Math.min(1, progress ?? 0));
-  return (
-    <div className={className}>
-      <p className="kx-body-small" data-testid={`${testId}-text`}>
-        {label}
-      </p>
-      <div
-        className="kx-progress-linear"
-        data-testid={testId}
-        role="progressbar"
-        aria-label={label}
-        aria-valuemin={known ? 0 : undefined}
-        aria-valuemax={known ? 100 : undefined}
-        aria-valuenow={known ? Math.round(share * 100) : undefined}
-        data-indeterminate={known ? undefined : true}
-      >
-        <div className="kx-progress-linear-bar" style={known ? { width: `${share * 100}%` } : undefined} />
-      </div>
-    </div>
-  );
-}

@@ -1,16 +1,21 @@
-import { iconPaths, type IconName } from './iconData.ts';
+declare const iconPath: unique symbol;
 
-export type { IconName };
+/**
+ * The path data of one Material symbol, only ever obtained by importing its file with `?icon`
+ * (`import settings from '@material-symbols/svg-400/rounded/settings.svg?icon'`), so a chunk carries only
+ * the icons it draws and a missing symbol fails the build instead of drawing nothing.
+ */
+export type IconPath = string & { readonly [iconPath]: true };
 
 /** A Material symbol drawn in the current text colour; decorative unless given a label. */
 export function Icon({
-  name,
+  icon,
   size = 24,
   className,
   color,
   label,
 }: {
-  name: IconName;
+  icon: IconPath;
   size?: number;
   className?: string;
   color?: string;
@@ -28,7 +33,7 @@ export function Icon({
       aria-label={label}
       focusable="false"
     >
-      <path d={iconPaths[name]} />
+      <path d={icon} />
     </svg>
   );
 }

@@ -8,7 +8,18 @@ import type { Navigator } from '../navigation.ts';
 import { useNavigator } from '../page.tsx';
 import { useServices } from '../scope.tsx';
 import { GlassCard } from './glass.tsx';
-import { Icon, type IconName } from './icons.tsx';
+import { Icon, type IconPath } from './icons.tsx';
+import appsIcon from '@material-symbols/svg-400/rounded/apps.svg?icon';
+import brushIcon from '@material-symbols/svg-400/rounded/brush.svg?icon';
+import buildIcon from '@material-symbols/svg-400/rounded/build.svg?icon';
+import chevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?icon';
+import layersIcon from '@material-symbols/svg-400/rounded/layers.svg?icon';
+import memoryIcon from '@material-symbols/svg-400/rounded/memory.svg?icon';
+import starIcon from '@material-symbols/svg-400/rounded/star.svg?icon';
+import starFillIcon from '@material-symbols/svg-400/rounded/star-fill.svg?icon';
+import starHalfFillIcon from '@material-symbols/svg-400/rounded/star_half-fill.svg?icon';
+import starShineIcon from '@material-symbols/svg-400/rounded/star_shine.svg?icon';
+import wallpaperIcon from '@material-symbols/svg-400/rounded/wallpaper.svg?icon';
 
 export function openPackage(navigator: Navigator, identifier: string): Promise<unknown> {
   return navigator.push(`/package/${encodeSegment(identifier)}`);
@@ -77,7 +88,7 @@ export function RatingStars({ average, size }: { average: number; size: number }
         <Icon
           key={i}
           size={size}
-          name={k === 'full' ? 'star-fill' : k === 'half' ? 'star_half-fill' : 'star'}
+          icon={k === 'full' ? starFillIcon : k === 'half' ? starHalfFillIcon : starIcon}
         />
       ))}
     </span>
@@ -166,16 +177,16 @@ export function PackageRows({ packages }: { packages: readonly PackageSummary[] 
 }
 
 /** The icon for a category, by its slug and English name. */
-export function categoryIcon(category: Pick<Category, 'slug' | 'name'>): IconName {
+export function categoryIcon(category: Pick<Category, 'slug' | 'name'>): IconPath {
   const text = `${category.slug} ${category.name.en ?? ''}`.toLowerCase();
-  if (text.includes('tweak')) return 'build';
+  if (text.includes('tweak')) return buildIcon;
   // Wallpapers and the system have icons of their own, so no two of the store's categories share one.
-  if (text.includes('wallpaper')) return 'wallpaper';
-  if (['theme', 'icon'].some((w) => text.includes(w))) return 'brush';
-  if (['util', 'tool'].some((w) => text.includes(w))) return 'layers';
-  if (text.includes('system')) return 'memory';
-  if (['app', 'widget'].some((w) => text.includes(w))) return 'apps';
-  return 'star_shine';
+  if (text.includes('wallpaper')) return wallpaperIcon;
+  if (['theme', 'icon'].some((w) => text.includes(w))) return brushIcon;
+  if (['util', 'tool'].some((w) => text.includes(w))) return layersIcon;
+  if (text.includes('system')) return memoryIcon;
+  if (['app', 'widget'].some((w) => text.includes(w))) return appsIcon;
+  return starShineIcon;
 }
 
 export function CategoryCards({
@@ -196,12 +207,12 @@ export function CategoryCards({
             data-testid={`category-${c.slug}`}
             onClick={() => onOpen(c)}
           >
-            <Icon name={categoryIcon(c)} size={28} className="kx-accent-text" />
+            <Icon icon={categoryIcon(c)} size={28} className="kx-accent-text" />
             <span className="kx-title-large kx-ellipsis kx-category-name">{c.name.pick(s.isArabic)}</span>
             {c.packageCount >= 1 ? (
               <span className="kx-count-pill">{`\u2066${c.packageCount}\u2069`}</span>
             ) : null}
-            <Icon name="chevron_right" className="kx-muted kx-flip-rtl" />
+            <Icon icon={chevronRightIcon} className="kx-muted kx-flip-rtl" />
           </button>
         </GlassCard>
       ))}

@@ -3,12 +3,21 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api.ts';
 import { deviceFromNative } from '../../core/device.ts';
 import { S, type StringKey } from '../../core/l10n/S.ts';
-import { Category, HomeData, PackageDetail } from '../../core/records/catalogue.ts';
+import { Category, HomeData } from '../../core/records/catalogue.ts';
+import { PackageDetail } from '../../core/records/packageDetail.ts';
 import { orbitPackages } from '../screens/home.tsx';
 import { compatibilityView } from '../screens/package.tsx';
 import { glassKMotion, orbitPosition } from './brand.tsx';
-import { AsyncView, errorText, isLongText, messages } from './common.tsx';
+import { AsyncView, errorText, messages } from './common.tsx';
+import { isLongText } from './details.tsx';
 import { categoryIcon, groupsOfThree, placeholderLetter, starKinds } from './packageViews.tsx';
+import apps from '@material-symbols/svg-400/rounded/apps.svg?icon';
+import brush from '@material-symbols/svg-400/rounded/brush.svg?icon';
+import build from '@material-symbols/svg-400/rounded/build.svg?icon';
+import layers from '@material-symbols/svg-400/rounded/layers.svg?icon';
+import memory from '@material-symbols/svg-400/rounded/memory.svg?icon';
+import starShine from '@material-symbols/svg-400/rounded/star_shine.svg?icon';
+import wallpaper from '@material-symbols/svg-400/rounded/wallpaper.svg?icon';
 
 const en = new S('en');
 
@@ -32,6 +41,7 @@ describe('package views', () => {
 });
 
 describe('home', () => {
+  const symbols = { apps, build, brush, layers, wallpaper, memory, star_shine: starShine };
   it.each([
     ['apps', 'Applications', 'apps'],
     ['ui', 'UI Tweaks', 'build'],
@@ -40,8 +50,8 @@ describe('home', () => {
     ['wallpapers', 'Wallpapers', 'wallpaper'],
     ['system', 'System', 'memory'],
     ['misc', '', 'star_shine'],
-  ])('category %s / %s has the %s icon', (slug, name, icon) => {
-    expect(categoryIcon(Category.fromJson({ slug, nameEn: name }))).toBe(icon);
+  ] as const)('category %s / %s has the %s icon', (slug, name, icon) => {
+    expect(categoryIcon(Category.fromJson({ slug, nameEn: name }))).toBe(symbols[icon]);
   });
 
   it('shows each package once in the orbit, featured first', () => {
