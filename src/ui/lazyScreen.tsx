@@ -1,12 +1,14 @@
 // Screens load their code on first use. A load that fails (offline, or a build replaced while the
 // tab was open) must not take the app down: the screen shows the error view, and Try again loads
 // it again. When the service already has a newer build, the app reloads into it, once.
-import { use, useState, type ComponentType } from 'react';
+import { use, useState, type ComponentType, type ReactNode } from 'react';
 import { ApiException } from '../core/api.ts';
 import { useRoute, TopBar, type ScreenProps } from './page.tsx';
 import { ErrorView } from './widgets/common.tsx';
 
-type Loaded = { screen: ComponentType<ScreenProps> } | { error: unknown };
+type Loaded =
+  | { screen: ComponentType<ScreenProps>; Locale: ComponentType<{ children?: ReactNode }> }
+  | { error: unknown };
 
 const reloadKey = 'kx-reloaded-for';
 
@@ -63,8 +65,8 @@ export function lazy(
 ): ComponentType<ScreenProps> {
   let pending: Promise<Loaded> | null = null;
   const start = (): Promise<Loaded> =>
-    (pending ??= load().then(
-      (m) => ({ screen: m.default }),
+    (pending ??= Promise.all([load(), import('./widgets/ariaLocale.tsx')]).then(
+      ([m, aria]) => ({ screen: m.default, Locale: aria.AriaLocale }),
       async (error: unknown) => {
         // While the page reloads into the new build it keeps showing the spinner.
         if (await reloadIntoNewBuild()) return new Promise<never>(() => {});
@@ -77,8 +79,12 @@ export function lazy(
     const [attempt, setAttempt] = useState(() => start());
     const loaded = use(attempt);
     if ('screen' in loaded) {
-      const Screen = loaded.screen;
-      return <Screen {...props} />;
+      const { screen: Screen, Locale } = loaded;
+      return (
+        <Locale>
+          <Screen {...props} />
+        </Locale>
+      );
     }
     const retry = () => {
       // Only Try again starts a new load: a failed one stays failed for every render until then.

@@ -1,5 +1,4 @@
 import { createContext, useContext, useLayoutEffect, useMemo, type ReactNode } from 'react';
-import { I18nProvider } from 'react-aria-components';
 import { languages, S } from '../core/l10n/S.ts';
 
 /** The languages the app announces, in its order. */
@@ -15,12 +14,7 @@ export function LocaleScope({ locale, children }: { locale: string; children?: R
     root.lang = s.lang;
     root.dir = s.isArabic ? 'rtl' : 'ltr';
   }, [s]);
-  // The accessible controls take their direction and their own texts from the same language.
-  return (
-    <LocaleContext.Provider value={s}>
-      <I18nProvider locale={s.lang}>{children}</I18nProvider>
-    </LocaleContext.Provider>
-  );
+  return <LocaleContext.Provider value={s}>{children}</LocaleContext.Provider>;
 }
 
 /** The texts of the nearest scope; English outside any scope, so a lookup never fails. */

@@ -6,6 +6,7 @@ import { deviceFromNative } from '../core/device.ts';
 import { AppServices } from '../core/services.ts';
 import { fakeNative, fakeStore, fakeStoreBase, settle, type FakeRoutes } from '../core/testing.ts';
 import { LocaleScope } from './locale.tsx';
+import { AriaLocale } from './widgets/ariaLocale.tsx';
 import { Navigator, type HistoryLike } from './navigation.ts';
 import { NavigatorContext, RouteContext } from './page.tsx';
 import { AppScope } from './scope.tsx';
@@ -102,7 +103,9 @@ export async function renderScreen(
     <AppScope services={services}>
       <LocaleScope locale={locale}>
         <NavigatorContext.Provider value={navigator}>
-          <RouteContext.Provider value={{ navigator, entry, shown: true }}>{ui}</RouteContext.Provider>
+          <RouteContext.Provider value={{ navigator, entry, shown: true }}>
+            <AriaLocale>{ui}</AriaLocale>
+          </RouteContext.Provider>
         </NavigatorContext.Provider>
       </LocaleScope>
     </AppScope>,

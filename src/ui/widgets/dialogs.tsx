@@ -3,6 +3,7 @@ import { UNSAFE_PortalProvider } from 'react-aria';
 import { Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
 import type { S } from '../../core/l10n/S.ts';
 import { overlays } from './overlays.tsx';
+import { AriaLocale } from './ariaLocale.tsx';
 
 // Overlays open inside the themed root, so they take its colours, direction and fonts.
 const themedRoot = () => document.querySelector<HTMLElement>('.kx-root');
@@ -22,19 +23,26 @@ export function AlertDialog({
   actions: ReactNode;
 }) {
   return (
-    <UNSAFE_PortalProvider getContainer={themedRoot}>
-      <ModalOverlay isOpen isDismissable onOpenChange={(o) => !o && onDismiss()} className="kx-modal-overlay">
-        <Modal className="kx-dialog">
-          <Dialog data-testid={testId} className="kx-dialog-body" role="alertdialog">
-            <Heading slot="title" className="kx-title-large">
-              {title}
-            </Heading>
-            <div className="kx-body-medium kx-dialog-text">{text}</div>
-            <div className="kx-dialog-actions">{actions}</div>
-          </Dialog>
-        </Modal>
-      </ModalOverlay>
-    </UNSAFE_PortalProvider>
+    <AriaLocale>
+      <UNSAFE_PortalProvider getContainer={themedRoot}>
+        <ModalOverlay
+          isOpen
+          isDismissable
+          onOpenChange={(o) => !o && onDismiss()}
+          className="kx-modal-overlay"
+        >
+          <Modal className="kx-dialog">
+            <Dialog data-testid={testId} className="kx-dialog-body" role="alertdialog">
+              <Heading slot="title" className="kx-title-large">
+                {title}
+              </Heading>
+              <div className="kx-body-medium kx-dialog-text">{text}</div>
+              <div className="kx-dialog-actions">{actions}</div>
+            </Dialog>
+          </Modal>
+        </ModalOverlay>
+      </UNSAFE_PortalProvider>
+    </AriaLocale>
   );
 }
 
@@ -51,24 +59,26 @@ export function BottomSheet({
   testId?: string;
 }) {
   return (
-    <UNSAFE_PortalProvider getContainer={themedRoot}>
-      <ModalOverlay
-        isOpen
-        isDismissable
-        onOpenChange={(o) => !o && onDismiss()}
-        className="kx-modal-overlay kx-sheet-overlay"
-      >
-        <Modal className="kx-sheet">
-          <Dialog data-testid={testId} className="kx-sheet-body">
-            <span className="kx-sheet-handle" aria-hidden />
-            <Heading slot="title" className="kx-title-medium kx-sheet-title">
-              {title}
-            </Heading>
-            {children}
-          </Dialog>
-        </Modal>
-      </ModalOverlay>
-    </UNSAFE_PortalProvider>
+    <AriaLocale>
+      <UNSAFE_PortalProvider getContainer={themedRoot}>
+        <ModalOverlay
+          isOpen
+          isDismissable
+          onOpenChange={(o) => !o && onDismiss()}
+          className="kx-modal-overlay kx-sheet-overlay"
+        >
+          <Modal className="kx-sheet">
+            <Dialog data-testid={testId} className="kx-sheet-body">
+              <span className="kx-sheet-handle" aria-hidden />
+              <Heading slot="title" className="kx-title-medium kx-sheet-title">
+                {title}
+              </Heading>
+              {children}
+            </Dialog>
+          </Modal>
+        </ModalOverlay>
+      </UNSAFE_PortalProvider>
+    </AriaLocale>
   );
 }
 
