@@ -1,6 +1,7 @@
 // Glass benchmark: 20 glass cards (two with the light edge) scrolled on a phone-sized page in Chromium.
 // Prints the 95th percentile of main-thread script, style, layout and paint time per frame from a
-// DevTools trace, the clock's notification rate, and animation-frame requests with no light on screen.
+// DevTools trace, the clock's notification rate, and animation-frame requests and the light loops the compositor
+// plays with lights on screen, with none on screen and with reduced motion.
 //   npx tsx tools/bench-glass.ts
 import type { Page } from '@playwright/test';
 import { withLooksPage } from './looks-page.ts';
@@ -13,6 +14,11 @@ async function countFrames(page: Page, ms: number): Promise<number> {
     await new Promise((r) => setTimeout(r, wait));
     return w.kxRaf;
   }, ms);
+}
+
+/** The light loops the compositor is playing. */
+function runningLoops(page: Page): Promise<number> {
+  return page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
 }
 
 async function clockRate(page: Page, ms: number): Promise<number> {
@@ -62,6 +68,7 @@ await withLooksPage(async (url, browser) => {
   await page.waitForTimeout(400);
   const rate = await clockRate(page, 2000);
   const visible = await countFrames(page, 1000);
+  const loopsVisible = await runningLoops(page);
   // Scrolled to the end: no light edge on screen.
   await page.evaluate(() => {
     const s = document.getElementById('scroller');
@@ -69,11 +76,13 @@ await withLooksPage(async (url, browser) => {
   });
   await page.waitForTimeout(400);
   const hidden = await countFrames(page, 2000);
+  const loopsHidden = await runningLoops(page);
   // Reduced motion with the lights on screen again.
   await page.evaluate(() => document.getElementById('scroller')?.scrollTo(0, 0));
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.waitForTimeout(400);
   const still = await countFrames(page, 2000);
+  const loopsStill = await runningLoops(page);
 
   console.log(
     `glass: 20 cards, 2 light edges, 390x844 @3x, ${frames.length} frames (${fromFrames ? 'trace frames' : '16.7 ms buckets'}), scrolled ${Math.round(scrolled)} px down and back`,
@@ -84,5 +93,8 @@ await withLooksPage(async (url, browser) => {
   console.log(`glass: clock notifications ${rate.toFixed(1)}/s with lights on screen (limit ~30)`);
   console.log(
     `glass: requestAnimationFrame calls: ${visible}/s with lights on screen, ${hidden} in 2 s with none on screen, ${still} in 2 s with reduced motion`,
+  );
+  console.log(
+    `glass: light loops on the compositor: ${loopsVisible} with lights on screen, ${loopsHidden} with none on screen, ${loopsStill} with reduced motion`,
   );
 });

@@ -15,7 +15,9 @@ export function sampled(period: number, step: number, frame: (t: number) => Keyf
 export function loopAt(el: Element, keyframes: Keyframe[], period: number, t: number): Animation | null {
   if (typeof el.animate !== 'function') return null;
   const run = el.animate(keyframes, { duration: period * 1000, iterations: Infinity, easing: 'linear' });
-  run.currentTime = (((t % period) + period) % period) * 1000;
+  // Pinned to the page's timeline (the clock's own time base) rather than started on the next frame, which
+  // may come late while the page is busy.
+  run.startTime = performance.now() - (((t % period) + period) % period) * 1000;
   return run;
 }
 
