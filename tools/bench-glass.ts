@@ -5,7 +5,34 @@
 //   npx tsx tools/bench-glass.ts
 import type { Page } from '@playwright/test';
 import { withLooksPage } from './looks-page.ts';
-import { p95PerFrame, perFrame, traced } from './trace.ts';
+import { p95PerFrame, percentile, perFrame, traced, type TraceEvent } from './trace.ts';
+
+/**
+ * Everything the main thread did, in 16.7 ms slices: the kinds above leave out the commit to the compositor,
+ * where a canvas on the page is copied out on every frame.
+ */
+function mainThreadSlices(events: TraceEvent[]): { p95: number; busy: number } {
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const xs = events
+    .filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts);
+  const top: TraceEvent[] = [];
+  let end = -Infinity;
+  for (const e of xs) {
+    if (e.ts >= end) {
+      top.push(e);
+      end = e.ts + (e.dur ?? 0);
+    }
+  }
+  if (top.length === 0) return { p95: 0, busy: 0 };
+  const slices = new Array<number>(Math.ceil((end - top[0].ts) / 16_667) + 1).fill(0);
+  for (const e of top) slices[Math.floor((e.ts - top[0].ts) / 16_667)] += (e.dur ?? 0) / 1000;
+  return { p95: percentile(slices, 95), busy: slices.reduce((s, v) => s + v, 0) };
+}
 
 async function countFrames(page: Page, ms: number): Promise<number> {
   return page.evaluate(async (wait) => {
@@ -62,6 +89,7 @@ await withLooksPage(async (url, browser) => {
   });
   const { frames, fromFrames } = perFrame(events);
   const p95 = p95PerFrame(frames);
+  const whole = mainThreadSlices(events);
 
   // Lights on screen at the top of the page.
   await page.evaluate(() => document.getElementById('scroller')?.scrollTo(0, 0));
@@ -89,6 +117,9 @@ await withLooksPage(async (url, browser) => {
   );
   console.log(
     `glass: p95 per frame ms: script ${p95.script}, style ${p95.style}, layout ${p95.layout}, paint ${p95.paint}, all ${p95.total} (budget 16.7)`,
+  );
+  console.log(
+    `glass: all main-thread work with the commit: p95 ${whole.p95.toFixed(2)} ms per 16.7 ms, ${whole.busy.toFixed(0)} ms busy while scrolling`,
   );
   console.log(`glass: clock notifications ${rate.toFixed(1)}/s with lights on screen (limit ~30)`);
   console.log(
