@@ -73,33 +73,50 @@ try {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(2000);
   const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (d) => {
-    for (const e of d.value) events.push(e as unknown as TraceEvent);
-  });
-  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.start', {
-    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'].join(
-      ',',
-    ),
-    transferMode: 'ReportEvents',
-  });
-  await page.waitForTimeout(WINDOW_MS);
-  await cdp.send('Tracing.end');
-  await done;
-  const tasks = topLevel(events, (e) => e.cat.includes('toplevel') && /RunTask$/.test(e.name));
-  const busy = tasks.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
-  const byKind: Record<string, number> = {};
-  for (const e of topLevel(events, (e) => KINDS[e.name] !== undefined)) {
-    byKind[KINDS[e.name]] = (byKind[KINDS[e.name]] ?? 0) + (e.dur ?? 0) / 1000;
-  }
-  const kinds = Object.entries(byKind)
-    .map(([k, ms]) => `${k} ${ms.toFixed(0)} ms`)
-    .join(', ');
-  console.log(
-    `idle home, orbit and lights on screen, 390x844 at 3x: main thread busy ${busy.toFixed(0)} ms in ${WINDOW_MS} ms ` +
-      `(${((100 * busy) / WINDOW_MS).toFixed(1)} %; goal under 10 %): ${kinds}`,
+  /** Main-thread busy time over the window, in total and by kind. */
+  const measure = async (): Promise<{ busy: number; kinds: string }> => {
+    const events: TraceEvent[] = [];
+    const collect = (d: { value: object[] }) => {
+      for (const e of d.value) events.push(e as unknown as TraceEvent);
+    };
+    cdp.on('Tracing.dataCollected', collect);
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.start', {
+      categories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+      ].join(','),
+      transferMode: 'ReportEvents',
+    });
+    await page.waitForTimeout(WINDOW_MS);
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    const tasks = topLevel(events, (e) => e.cat.includes('toplevel') && /RunTask$/.test(e.name));
+    const busy = tasks.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
+    const byKind: Record<string, number> = {};
+    for (const e of topLevel(events, (e) => KINDS[e.name] !== undefined)) {
+      byKind[KINDS[e.name]] = (byKind[KINDS[e.name]] ?? 0) + (e.dur ?? 0) / 1000;
+    }
+    const kinds = Object.entries(byKind)
+      .map(([k, ms]) => `${k} ${ms.toFixed(0)} ms`)
+      .join(', ');
+    return { busy, kinds: kinds || 'nothing' };
+  };
+  const report = (where: string, { busy, kinds }: { busy: number; kinds: string }) =>
+    console.log(
+      `idle home, ${where}, 390x844 at 3x: main thread busy ${busy.toFixed(0)} ms in ${WINDOW_MS} ms ` +
+        `(${((100 * busy) / WINDOW_MS).toFixed(1)} %; goal under 10 %): ${kinds}`,
+    );
+  report('orbit and lights on screen', await measure());
+  // Further down, the featured row's light edges are on screen beside the lower half of the orbit.
+  await page.evaluate(() =>
+    document.querySelector('[data-testid^="featured-"]')?.scrollIntoView({ block: 'end' }),
   );
+  await page.waitForTimeout(1000);
+  report('featured light edges and the orbit on screen', await measure());
 } finally {
   await browser.close();
   await service.close();

@@ -30,7 +30,8 @@ export function useHolder<T extends Observable>(holder: T, ...more: Observable[]
     // eslint-disable-next-line react-hooks/exhaustive-deps
     all,
   );
-  const snapshot = () => all.map((h) => h.version).join('.');
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+  const version = () => all.map((h) => h.version).join('.');
+  // The same on the server, so views that read holders can be rendered ahead of time.
+  useSyncExternalStore(subscribe, version, version);
   return holder;
 }

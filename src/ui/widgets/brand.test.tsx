@@ -1,9 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { hydrateRoot } from 'react-dom/client';
+import { renderToString } from 'react-dom/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NativeSide } from '../../core/bridge.ts';
 import { AppServices } from '../../core/services.ts';
 import { AppScope } from '../scope.tsx';
-import { AppIconPicker } from './brand.tsx';
+import { PackageSummary } from '../../core/records/catalogue.ts';
+import { LocaleScope } from '../locale.tsx';
+import { AppIconPicker, KavexOrbit } from './brand.tsx';
+import { GlassClock } from './clock.ts';
 import { messages } from './common.tsx';
 
 function setup(icon: string | null, accept: () => Promise<boolean>) {
@@ -57,5 +62,44 @@ describe('AppIconPicker', () => {
     expect(services.settings.look).toBe('gold');
     expect(screen.getByTestId('app-icon-gold').getAttribute('aria-pressed')).toBe('true');
     expect(messages.current?.text).toBe('The icon could not be changed. Please try again.');
+  });
+});
+
+describe('KavexOrbit', () => {
+  it('renders the frame of t = 0 wherever the clock stands, so markup made ahead is taken over as it is', async () => {
+    const services = AppServices.create({ native: { call: async () => null }, base: 'http://store.test' });
+    const packages = ['a', 'b', 'c'].map((id) => PackageSummary.fromJson({ identifier: id, name: id }));
+    const ui = (
+      <AppScope services={services}>
+        <LocaleScope locale="en">
+          <KavexOrbit packages={packages} size={300} />
+        </LocaleScope>
+      </AppScope>
+    );
+    const now = vi.spyOn(performance, 'now').mockReturnValue(0);
+    const release = GlassClock.instance.hold();
+    now.mockReturnValue(12_345);
+    const complaints = vi.spyOn(console, 'error');
+    try {
+      const html = renderToString(ui);
+      const host = document.body.appendChild(document.createElement('div'));
+      host.innerHTML = html;
+      const before = host.innerHTML;
+      const failures: unknown[] = [];
+      const root = await act(async () =>
+        hydrateRoot(host, ui, { onRecoverableError: (e) => failures.push(e) }),
+      );
+      expect(failures).toEqual([]);
+      expect(complaints).not.toHaveBeenCalled();
+      expect(host.innerHTML).toBe(before);
+      // The first tile at the top of the ring: tiles of 42 on a ring of 300.
+      const first = host.querySelector<HTMLElement>('.kx-orbit-tile');
+      expect(first?.style.transform).toBe('translate(129.00px, 0.00px)');
+      act(() => root.unmount());
+      host.remove();
+    } finally {
+      release();
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import type { PackageSummary } from '../../core/records/catalogue.ts';
 import { AppIconChoice } from '../../core/settings.ts';
 import { useS } from '../locale.tsx';
@@ -11,9 +20,17 @@ import pauseIcon from '@material-symbols/svg-400/rounded/pause.svg?icon';
 import playArrowIcon from '@material-symbols/svg-400/rounded/play_arrow.svg?icon';
 import { showMessage, SectionHeader } from './common.tsx';
 import { assetUrl } from '../theme/assets.ts';
-import { FloorPainter, RingPainter, useClockAllowed, useMotionAllowed, useMotionPaused } from './lights.tsx';
+import {
+  FloorPainter,
+  floorOpacity,
+  RingPainter,
+  useClockAllowed,
+  useMotionAllowed,
+  useMotionPaused,
+} from './lights.tsx';
 import { PackageIcon } from './packageViews.tsx';
 import { css } from './paint.ts';
+import { loopAt, sampled, stopAll } from './motion.ts';
 import { useOnScreen } from './paint.ts';
 import { useAlive } from '../page.tsx';
 
@@ -60,13 +77,17 @@ export function glassKMotion(t: number, a: number): GlassKMotion {
   return { yaw, pitch, bob, shine };
 }
 
+/** The mark's 3D transform at motion `m` for a mark of side `a`. */
+function markTransform(m: GlassKMotion, a: number): string {
+  return `perspective(${(3.6 * a).toFixed(1)}px) translateY(${m.bob.toFixed(2)}px) rotateX(${m.pitch.toFixed(2)}deg) rotateY(${m.yaw.toFixed(2)}deg)`;
+}
+
 export function GlassK({ size, time }: { size: number; time: number }) {
   const { dark, look } = usePaintTheme();
   const src = useSteadySrc(assetUrl(`assets/brand/hero-${dark ? 'dark' : 'light'}.webp`));
   const m = glassKMotion(time, size);
-  const filter = look.cssFilter ?? undefined;
-  const transform = `perspective(${(3.6 * size).toFixed(1)}px) translateY(${m.bob.toFixed(2)}px) rotateX(${m.pitch.toFixed(2)}deg) rotateY(${m.yaw.toFixed(2)}deg)`;
   const sheen = m.shine > 0 && m.shine < 1;
+  const filter = look.cssFilter ?? undefined;
   return (
     <div className="kx-glassk" style={{ width: size, height: size }} aria-hidden>
       <div
@@ -76,7 +97,7 @@ export function GlassK({ size, time }: { size: number; time: number }) {
         <FloorPainter dark={dark} look={look} strength={0.75 - (4 * m.bob) / size} />
       </div>
       <div className="kx-glassk-clip">
-        <div className="kx-glassk-mark" style={{ transform }}>
+        <div className="kx-glassk-mark" style={{ transform: markTransform(m, size) }}>
           <img src={src} alt="" draggable={false} fetchPriority="high" style={{ filter }} />
           <div
             className="kx-glassk-sheen"
@@ -90,25 +111,74 @@ export function GlassK({ size, time }: { size: number; time: number }) {
   );
 }
 
+/**
+ * Starts the mark's motion (the parts `GlassK` renders under `root`, for a mark of side `a`) at clock time `t`:
+ * the swing and bob over their common 18 seconds, the sheen's cycle of 7 and the floor's breathing of 6.
+ */
+function glassKLoops(root: Element, a: number, dark: boolean, t: number): (Animation | null)[] {
+  const runs: (Animation | null)[] = [];
+  const loop = (selector: string, keyframes: Keyframe[], period: number) => {
+    const el = root.querySelector(selector);
+    if (el) runs.push(loopAt(el, keyframes, period, t));
+  };
+  loop(
+    '.kx-glassk-mark',
+    sampled(18, 0.1, (t) => ({ transform: markTransform(glassKMotion(t, a), a) })),
+    18,
+  );
+  // The sheen rests until half way through its cycle, crosses until 85 % and rests again, shown only meanwhile.
+  loop(
+    '.kx-glassk-band',
+    [0, 0.5, 0.85, 1].map((offset, i) => ({ offset, transform: sheenShift(a, i < 2 ? 0 : 1) })),
+    7,
+  );
+  loop(
+    '.kx-glassk-sheen',
+    [
+      { offset: 0, opacity: 0 },
+      { offset: 0.5, opacity: 0, easing: 'steps(1, start)' },
+      { offset: 0.85, opacity: 1, easing: 'steps(1, start)' },
+      { offset: 1, opacity: 0 },
+    ],
+    7,
+  );
+  loop(
+    '.kx-floor-glow',
+    sampled(6, 0.1, (t) => ({
+      opacity: floorOpacity(dark, 0.75 - (4 * glassKMotion(t, a).bob) / a).toFixed(3),
+    })),
+    6,
+  );
+  return runs;
+}
+
 // The sheen's band runs from (5f − 3, −0.4) to (5f − 1, 0.4) in the picture's −1…1 coordinates: always the
 // same direction and width, only moved along. So it is drawn once and slid across by a transform.
 const SHEEN_TILT = Math.atan2(0.8, 2);
 const SHEEN_HALF = Math.hypot(2, 0.8) / 4;
+const SHEEN_ANGLE = 90 + (SHEEN_TILT * 180) / Math.PI;
+
+/** The length of the gradient line across an a × a square at the band's angle. */
+function sheenLine(a: number): number {
+  const rad = (SHEEN_ANGLE * Math.PI) / 180;
+  return a * (Math.abs(Math.sin(rad)) + Math.abs(Math.cos(rad)));
+}
 
 /** The band's style for a mark of side `a` at shine position `f`. */
 export function sheenBand(a: number, f: number): CSSProperties {
-  const angle = 90 + (SHEEN_TILT * 180) / Math.PI;
-  // The length of the gradient line across an a × a square at that angle, and the band's half width on it.
-  const line =
-    a * (Math.abs(Math.sin((angle * Math.PI) / 180)) + Math.abs(Math.cos((angle * Math.PI) / 180)));
-  const half = SHEEN_HALF * line;
-  const shift = ((2.5 * f - 1) * line) / Math.cos(SHEEN_TILT);
+  const half = SHEEN_HALF * sheenLine(a);
   return {
     left: -0.75 * a,
     width: 2.5 * a,
-    background: `linear-gradient(${angle.toFixed(2)}deg, transparent calc(50% - ${half.toFixed(1)}px), rgba(255,255,255,0.55) 50%, transparent calc(50% + ${half.toFixed(1)}px))`,
-    transform: `translateX(${shift.toFixed(2)}px)`,
+    background: `linear-gradient(${SHEEN_ANGLE.toFixed(2)}deg, transparent calc(50% - ${half.toFixed(1)}px), rgba(255,255,255,0.55) 50%, transparent calc(50% + ${half.toFixed(1)}px))`,
+    transform: sheenShift(a, f),
   };
+}
+
+/** The band's slide at shine position `f` for a mark of side `a`. */
+function sheenShift(a: number, f: number): string {
+  const shift = ((2.5 * f - 1) * sheenLine(a)) / Math.cos(SHEEN_TILT);
+  return `translateX(${shift.toFixed(2)}px)`;
 }
 
 /** Position of tile i of n at time t on a ring of side a with tiles of side tile; the first at the top. */
@@ -163,33 +233,32 @@ function MotionPauseButton() {
 export function KavexOrbit({ packages, size }: { packages: readonly PackageSummary[]; size: number }) {
   const { dark, look } = usePaintTheme();
   const host = useRef<HTMLDivElement>(null);
+  const art = useRef<HTMLDivElement>(null);
   const onScreen = useOnScreen(host);
-  const allowed = useClockAllowed();
-  const t = useClockSeconds(allowed && onScreen);
+  const animate = useClockAllowed() && onScreen;
   const tile = Math.round(size * 0.14);
   const shown = packages.slice(0, 8);
+  const ids = shown.map((p) => p.identifier).join('\n');
+  useOrbitMotion(art, animate, size, tile, ids, dark);
   const halo = `radial-gradient(circle closest-side, ${css(look.tint(dark ? 0x40ffa83c : 0x59f2ba50))}, ${css(look.tint(dark ? 0x00ffa83c : 0x00f2ba50))})`;
+  // Rendered at t = 0, the same on the server and in the browser; the clock moves it from an effect.
   return (
     <div ref={host} className="kx-orbit" style={{ width: size, height: size }}>
-      <div className="kx-orbit-art" aria-hidden>
+      <div ref={art} className="kx-orbit-art" aria-hidden>
         <div className="kx-orbit-halo" style={{ background: halo }} />
-        <RingPainter dark={dark} look={look} inset={tile / 2} spin={t} />
-        {shown.map((p, i) => {
-          const pos = orbitPosition(i, shown.length, t, size, tile);
-          return (
-            <OrbitTile
-              key={p.identifier}
-              pkg={p}
-              size={tile}
-              x={pos.x - tile / 2}
-              y={pos.y - tile / 2}
-              shadow={css(look.tint(0x6bffa83c))}
-              border={css(look.tint(0x99ffcd78))}
-            />
-          );
-        })}
+        <RingPainter dark={dark} look={look} inset={tile / 2} spin={0} />
+        {shown.map((p, i) => (
+          <OrbitTile
+            key={p.identifier}
+            pkg={p}
+            size={tile}
+            transform={tileTransform(i, shown.length, 0, size, tile)}
+            shadow={css(look.tint(0x6bffa83c))}
+            border={css(look.tint(0x99ffcd78))}
+          />
+        ))}
         <div className="kx-orbit-mark">
-          <GlassK size={0.66 * size} time={t} />
+          <GlassK size={0.66 * size} time={0} />
         </div>
       </div>
       <MotionPauseButton />
@@ -197,19 +266,68 @@ export function KavexOrbit({ packages, size }: { packages: readonly PackageSumma
   );
 }
 
+function tileTransform(i: number, n: number, t: number, a: number, tile: number): string {
+  const { x, y } = orbitPosition(i, n, t, a, tile);
+  return `translate(${(x - tile / 2).toFixed(2)}px, ${(y - tile / 2).toFixed(2)}px)`;
+}
+
+/** One turn of tile i of n round a ring of side a, as a transform whose matrix is always a translation. */
+function tileKeyframes(i: number, n: number, a: number, tile: number): Keyframe[] {
+  const r = a / 2 - tile / 2;
+  return [0, 360].map((deg) => {
+    const theta = (360 * i) / n + deg;
+    return {
+      transform: `translate(${r.toFixed(2)}px, ${r.toFixed(2)}px) rotate(${theta.toFixed(3)}deg) translateY(${(-r).toFixed(2)}px) rotate(${(-theta).toFixed(3)}deg)`,
+    };
+  });
+}
+
+/**
+ * Moves the orbit with the shared clock while `animate` holds, else leaves it at t = 0 as rendered. Nothing
+ * re-renders and no script runs per frame: the tiles, the spark and the mark are loops the compositor plays,
+ * started where the clock stands, which the clock keeps running meanwhile.
+ */
+function useOrbitMotion(
+  art: RefObject<HTMLElement | null>,
+  animate: boolean,
+  size: number,
+  tile: number,
+  ids: string,
+  dark: boolean,
+  clock: GlassClock = GlassClock.instance,
+) {
+  useLayoutEffect(() => {
+    const root = art.current;
+    if (!root || !animate) return;
+    const release = clock.hold();
+    const t = clock.seconds;
+    const runs: (Animation | null)[] = [];
+    const spark = root.querySelector('.kx-ring-spark');
+    if (spark) runs.push(loopAt(spark, SPARK_KEYFRAMES, 7, t));
+    const tiles = root.querySelectorAll('.kx-orbit-tile');
+    tiles.forEach((el, i) => runs.push(loopAt(el, tileKeyframes(i, tiles.length, size, tile), 40, t)));
+    const mark = root.querySelector('.kx-orbit-mark');
+    if (mark) runs.push(...glassKLoops(mark, 0.66 * size, dark, t));
+    return () => {
+      stopAll(runs);
+      release();
+    };
+  }, [art, animate, size, tile, ids, dark, clock]);
+}
+
+const SPARK_KEYFRAMES: Keyframe[] = [0, 360].map((deg) => ({ transform: `rotate(${deg}deg)` }));
+
 /** One package tile riding the orbit (`_OrbitTile`). */
 function OrbitTile({
   pkg,
   size,
-  x,
-  y,
+  transform,
   shadow,
   border,
 }: {
   pkg: PackageSummary;
   size: number;
-  x: number;
-  y: number;
+  transform: string;
   shadow: string;
   border: string;
 }) {
@@ -220,7 +338,7 @@ function OrbitTile({
         width: size,
         height: size,
         borderRadius: 0.225 * size,
-        transform: `translate(${x.toFixed(2)}px, ${y.toFixed(2)}px)`,
+        transform,
         boxShadow: `0 0 14px ${shadow}`,
         outline: `1.5px solid ${border}`,
       }}
@@ -229,8 +347,6 @@ function OrbitTile({
     </div>
   );
 }
-
-/** One package icon on the orbit's ring, with its glow and rim. */
 
 /** The six app icons; choosing one changes the icon and, when the device agrees, the look. */
 export function AppIconPicker() {

@@ -82,6 +82,45 @@ describe('GlassClock', () => {
   });
 });
 
+describe('GlassClock.hold', () => {
+  it('keeps time running without frames, stops with the last holder and hands over to a listener without a jump', () => {
+    const frames = fakeFrames();
+    let now = 1000;
+    const clock = new GlassClock(frames.source, true, () => now);
+    const a = clock.hold();
+    const b = clock.hold();
+    now += 2000;
+    expect(frames.running).toBe(false);
+    expect(clock.seconds).toBeCloseTo(2, 6);
+    a();
+    a();
+    now += 1000;
+    expect(clock.seconds).toBeCloseTo(3, 6);
+    b();
+    now += 5000;
+    expect(clock.seconds).toBeCloseTo(3, 6);
+
+    const c = clock.hold();
+    now += 500;
+    const seen: number[] = [];
+    const off = clock.addListener(() => seen.push(clock.seconds));
+    frames.advance(100);
+    c();
+    expect(seen[0]).toBeGreaterThan(3.5);
+    expect(seen[0] - 3.5).toBeLessThan(0.05);
+    off();
+    expect(frames.running).toBe(false);
+  });
+
+  it('does not run when disabled', () => {
+    let now = 0;
+    const clock = new GlassClock(fakeFrames().source, false, () => now);
+    clock.hold();
+    now += 1000;
+    expect(clock.seconds).toBe(0);
+  });
+});
+
 describe('a view on the clock', () => {
   it('keeps one subscription while it re-renders on every notification', async () => {
     const { act, render } = await import('@testing-library/react');

@@ -22,21 +22,33 @@ const MIN_INTERVAL_MS = 32.999;
 
 export class GlassClock {
   private readonly _frames: FrameSource;
+  private readonly _now: () => number;
   private readonly _listeners = new Set<Listener>();
   private _stop: (() => void) | null = null;
   private _last = 0;
   private _base = 0;
-  /** The clock's current time in seconds. */
-  seconds = 0;
+  private _holds = 0;
+  private _since = 0;
+  private _seconds = 0;
   /** Whether the clock may run at all: false without a display that produces frames. */
   readonly enabled: boolean;
 
-  constructor(frames: FrameSource = animationFrames, enabled?: boolean) {
+  constructor(frames: FrameSource = animationFrames, enabled?: boolean, now: () => number = wallMs) {
     this._frames = frames;
+    this._now = now;
     this.enabled = enabled ?? (frames !== animationFrames || typeof requestAnimationFrame === 'function');
   }
 
   static readonly instance: GlassClock = new GlassClock();
+
+  /**
+   * The clock's current time in seconds: as of the last notification while listeners tick it, the running
+   * time while it is only held, and the time it stopped at otherwise.
+   */
+  get seconds(): number {
+    if (this._stop === null && this._holds > 0) return this._base + (this._now() - this._since) / 1000;
+    return this._seconds;
+  }
 
   get running(): boolean {
     return this._stop !== null;
@@ -49,6 +61,7 @@ export class GlassClock {
   addListener(listener: Listener): () => void {
     this._listeners.add(listener);
     if (this._stop === null && this.enabled) {
+      this._base = this.seconds;
       this._last = 0;
       this._stop = this._frames((elapsed) => this._tick(elapsed));
     }
@@ -60,16 +73,38 @@ export class GlassClock {
     if (this._listeners.size === 0 && this._stop !== null) {
       this._stop();
       this._stop = null;
-      this._base = this.seconds;
+      this._base = this._seconds;
+      this._since = this._now();
     }
+  }
+
+  /**
+   * Keeps the clock's time running without frames or notifications, for views that hand their motion to the
+   * compositor and read only where the time stands when they start. Returns the release; time stops with
+   * the last holder and listener, as it does for listeners.
+   */
+  hold(): () => void {
+    if (!this.enabled) return () => {};
+    if (this._holds++ === 0 && this._stop === null) this._since = this._now();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const now = this.seconds;
+      if (--this._holds === 0 && this._stop === null) this._base = this._seconds = now;
+    };
   }
 
   private _tick(elapsedMs: number): void {
     if (elapsedMs - this._last <= MIN_INTERVAL_MS) return;
     this._last = elapsedMs;
-    this.seconds = this._base + elapsedMs / 1000;
+    this._seconds = this._base + elapsedMs / 1000;
     for (const l of [...this._listeners]) l();
   }
+}
+
+function wallMs(): number {
+  return performance.now();
 }
 
 /**

@@ -23,9 +23,10 @@ import {
   cssAt,
   deflatedPath,
   gradientStops,
-  prepareCanvas,
+  paintCanvas,
   useElementSize,
   useSeed,
+  type Paint2D,
   type Size,
 } from './paint.ts';
 import { assetUrl } from '../theme/assets.ts';
@@ -114,14 +115,7 @@ export interface GlassLook {
 // Room outside the box for the edge glints' halos.
 const GLINT_MARGIN = 28;
 
-function glint(
-  ctx: CanvasRenderingContext2D,
-  x: number,
-  y: number,
-  length: number,
-  glow: string,
-  core: string,
-): void {
+function glint(ctx: Paint2D, x: number, y: number, length: number, glow: string, core: string): void {
   ctx.filter = 'blur(7px)';
   ctx.beginPath();
   ctx.ellipse(x, y, length / 2, 6, 0, 0, 2 * Math.PI);
@@ -134,12 +128,7 @@ function glint(
   ctx.fill();
 }
 
-function paintGlass(
-  ctx: CanvasRenderingContext2D,
-  size: Size,
-  g: GlassLook,
-  texture: HTMLImageElement | null,
-) {
+function paintGlass(ctx: Paint2D, size: Size, g: GlassLook, texture: HTMLImageElement | null) {
   const { width: w, height: h } = size;
   const { dark, look, radius, material } = g;
   const tint = look.tint;
@@ -326,8 +315,9 @@ export function GlassFrame({
   useLayoutEffect(() => {
     const c = canvas.current;
     if (!c || !near || size.width === 0 || size.height === 0) return;
-    const ctx = prepareCanvas(c, size.width, size.height, margin);
-    if (ctx) paintGlass(ctx, size, { dark, material, look, radius, raised, variant }, texture);
+    paintCanvas(c, size.width, size.height, margin, (ctx) =>
+      paintGlass(ctx, size, { dark, material, look, radius, raised, variant }, texture),
+    );
   }, [near, size, dark, material, look, radius, raised, variant, texture, margin]);
 
   const frameStyle: CSSProperties = {

@@ -4,15 +4,17 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type
 import type { KavexLook } from '../theme/look.ts';
 import { usePaintTheme, useReducedMotion } from '../theme/ThemeScope.tsx';
 import { GlassClock, motionPause } from './clock.ts';
+import { loopAt, sampled, stopAll } from './motion.ts';
 import {
   canvasBox,
   css,
   cssAt,
   deflatedPath,
   gradientStops,
-  prepareCanvas,
+  paintCanvas,
   useElementSize,
   useOnScreen,
+  type Paint2D,
   type Size,
 } from './paint.ts';
 
@@ -48,6 +50,18 @@ export function useMotionAllowed(clock: GlassClock = GlassClock.instance): boole
   return enabled && !reduced;
 }
 
+const BREATH_SECONDS = 4;
+const RUN_SECONDS = 9;
+// One turn of the running light, from the positive x axis like the canvas's sweep.
+const RUN_KEYFRAMES: Keyframe[] = [0, 360].map((deg) => ({
+  transform: `translate(-50%, -50%) rotate(${deg}deg)`,
+}));
+
+/** The glow's breathing over one period, as opacities. */
+export function breathingKeyframes(phase: number): Keyframe[] {
+  return sampled(BREATH_SECONDS, 0.1, (t) => ({ opacity: breathing(t, phase).toFixed(3) }));
+}
+
 /** Breathing level of a light edge at clock time `t`: 0.4…1.0 once every 4 seconds; 0.7 when still. */
 export function breathing(t: number | null, phase: number): number {
   if (t === null) return 0.7;
@@ -61,13 +75,7 @@ export function runningTurn(t: number, phase: number): number {
 }
 
 // The glow and hairline, drawn once at full breathing and faded by the layer's opacity each tick.
-function paintLedStill(
-  ctx: CanvasRenderingContext2D,
-  size: Size,
-  dark: boolean,
-  look: KavexLook,
-  radius: number,
-) {
+function paintLedStill(ctx: Paint2D, size: Size, dark: boolean, look: KavexLook, radius: number) {
   const { width: w, height: h } = size;
   const tint = look.tint;
   ctx.save();
@@ -135,29 +143,29 @@ export function LedEdge({ children, radius, phase, clock = GlassClock.instance }
   useLayoutEffect(() => {
     const c = still.current;
     if (!c || size.width === 0) return;
-    const ctx = prepareCanvas(c, size.width, size.height, GLOW_MARGIN);
-    if (ctx) paintLedStill(ctx, size, dark, look, radius);
+    paintCanvas(c, size.width, size.height, GLOW_MARGIN, (ctx) =>
+      paintLedStill(ctx, size, dark, look, radius),
+    );
   }, [size, dark, look, radius]);
 
-  // A tick changes only the glow's opacity and the turn of the running light, both done by the compositor:
-  // the light is a sweep that is drawn once and turned, seen only through a ring along the edge.
+  // The glow's breathing and the running light's turn are loops the compositor plays, started where the
+  // shared clock stands: the light is a sweep drawn once and turned, seen only through a ring along the edge.
   useEffect(() => {
     const s = still.current;
     const r = run.current;
-    if (!s || !r) return;
-    if (!animate) {
-      s.style.opacity = String(breathing(null, phase));
-      return;
-    }
-    const spins = [...r.querySelectorAll<HTMLElement>('.kx-led-spin')];
-    const frame = () => {
-      const t = clock.seconds;
-      s.style.opacity = breathing(t, phase).toFixed(3);
-      const turn = `translate(-50%, -50%) rotate(${runningTurn(t, phase).toFixed(4)}rad)`;
-      for (const el of spins) el.style.transform = turn;
+    if (!s || !r || !animate) return;
+    const release = clock.hold();
+    const t = clock.seconds;
+    const runs = [
+      loopAt(s, breathingKeyframes(phase), BREATH_SECONDS, t),
+      ...[...r.querySelectorAll('.kx-led-spin')].map((el) =>
+        loopAt(el, RUN_KEYFRAMES, RUN_SECONDS, t + phase * RUN_SECONDS),
+      ),
+    ];
+    return () => {
+      stopAll(runs);
+      release();
     };
-    frame();
-    return clock.addListener(frame);
   }, [animate, clock, phase]);
 
   const sweep = Math.ceil(Math.hypot(size.width, size.height)) + 8;
@@ -191,7 +199,7 @@ export function LedEdge({ children, radius, phase, clock = GlassClock.instance }
   );
 }
 
-function paintBackdropLight(ctx: CanvasRenderingContext2D, size: Size, dark: boolean, look: KavexLook) {
+function paintBackdropLight(ctx: Paint2D, size: Size, dark: boolean, look: KavexLook) {
   const { width: w, height: h } = size;
   const tint = look.tint;
   const short = Math.min(w, h);
@@ -253,8 +261,7 @@ export function BackdropLight({ dark, look }: BackdropLightProps) {
   useLayoutEffect(() => {
     const c = ref.current;
     if (!c || size.width === 0 || size.height === 0) return;
-    const ctx = prepareCanvas(c, size.width, size.height, 0);
-    if (ctx) paintBackdropLight(ctx, size, dark, look);
+    paintCanvas(c, size.width, size.height, 0, (ctx) => paintBackdropLight(ctx, size, dark, look));
   }, [size, dark, look]);
   return (
     <canvas
@@ -276,6 +283,12 @@ export interface RingPainterProps {
   readonly spin: number;
 }
 
+/** The turn of the ring's spark at `spin` seconds: once every 7 seconds. */
+export function ringSparkTransform(spin: number): string {
+  const turn = spin / 7 - Math.floor(spin / 7);
+  return `rotate(${(turn * 360).toFixed(2)}deg)`;
+}
+
 /** The orbit's lit ring (the light painters' `_RingPainter`). */
 export function RingPainter({ dark, look, inset, spin }: RingPainterProps) {
   const host = useRef<HTMLDivElement>(null);
@@ -283,6 +296,8 @@ export function RingPainter({ dark, look, inset, spin }: RingPainterProps) {
   const spark = useRef<HTMLCanvasElement>(null);
   const size = useElementSize(host);
   const margin = 16;
+  // Both are drawn once per size and look; the spin only turns the spark's canvas (class kx-ring-spark, which
+  // the orbit turns with a loop of its own).
   useLayoutEffect(() => {
     const a = ring.current;
     const b = spark.current;
@@ -292,8 +307,7 @@ export function RingPainter({ dark, look, inset, spin }: RingPainterProps) {
     const cx = w / 2;
     const cy = h / 2;
     const q = look.tint(dark ? 0x8cffc878 : 0x99d6a046);
-    const ctx = prepareCanvas(a, w, h, margin);
-    if (ctx) {
+    paintCanvas(a, w, h, margin, (ctx) => {
       const circle = (radius: number) => {
         ctx.beginPath();
         ctx.arc(cx, cy, radius, 0, 2 * Math.PI);
@@ -311,9 +325,8 @@ export function RingPainter({ dark, look, inset, spin }: RingPainterProps) {
       ctx.lineWidth = 1;
       ctx.strokeStyle = cssAt(q, 0.25);
       ctx.stroke();
-    }
-    const sctx = prepareCanvas(b, w, h, margin);
-    if (sctx) {
+    });
+    paintCanvas(b, w, h, margin, (sctx) => {
       const p = look.tint(dark ? 0xffffe3a0 : 0xfff0b445);
       const g = sctx.createConicGradient(0, cx, cy);
       gradientStops(g, [
@@ -327,9 +340,8 @@ export function RingPainter({ dark, look, inset, spin }: RingPainterProps) {
       sctx.lineWidth = 3;
       sctx.strokeStyle = g;
       sctx.stroke();
-    }
+    });
   }, [size, dark, look, inset]);
-  const turn = spin / 7 - Math.floor(spin / 7);
   const box = canvasBox(size.width, size.height, margin);
   return (
     <div ref={host} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
@@ -339,12 +351,13 @@ export function RingPainter({ dark, look, inset, spin }: RingPainterProps) {
       <div style={{ position: 'absolute', ...box, overflow: 'hidden' }}>
         <canvas
           ref={spark}
+          className="kx-ring-spark"
           style={{
             position: 'absolute',
             inset: 0,
             width: '100%',
             height: '100%',
-            transform: `rotate(${(turn * 360).toFixed(2)}deg)`,
+            transform: ringSparkTransform(spin),
             willChange: 'transform',
           }}
         />
@@ -361,14 +374,23 @@ export interface FloorPainterProps {
   readonly strength: number;
 }
 
-/** The glow on the floor under the brand mark (the light painters' `_FloorPainter`). */
+/** The floor glow's opacity at `strength`. */
+export function floorOpacity(dark: boolean, strength: number): number {
+  return Math.min(1, Math.max(0, (dark ? 0.45 : 0.55) * strength));
+}
+
+/**
+ * The glow on the floor under the brand mark (the light painters' `_FloorPainter`): one blurred oval whose
+ * strength is its opacity, so a change of strength is no repaint (the orbit sets it on the class kx-floor-glow).
+ */
 export function FloorPainter({ dark, look, strength }: FloorPainterProps) {
   const host = useRef<HTMLDivElement>(null);
   const { height } = useElementSize(host);
-  const opacity = Math.min(1, Math.max(0, (dark ? 0.45 : 0.55) * strength));
+  const opacity = floorOpacity(dark, strength);
   return (
     <div
       ref={host}
+      className="kx-floor-glow"
       aria-hidden="true"
       style={{
         position: 'absolute',

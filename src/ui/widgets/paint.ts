@@ -89,28 +89,48 @@ export function pixelRatio(ratio: unknown = globalThis.devicePixelRatio): number
   return typeof ratio === 'number' && Number.isFinite(ratio) ? Math.min(3, Math.max(1, ratio)) : 1;
 }
 
+/** The drawing operations a painter uses, shared by a page canvas and an offscreen one. */
+export type Paint2D = Omit<
+  CanvasRenderingContext2D,
+  'canvas' | 'getContextAttributes' | 'drawFocusIfNeeded' | 'scrollPathIntoView'
+>;
+
 /**
- * Sizes the canvas for `w` × `h` logical pixels (plus `margin` on every side) and returns a context whose
- * origin is the painted area's top-left corner, or null where there is no 2D canvas.
+ * Paints `w` × `h` logical pixels (plus `margin` on every side) into the canvas, with the context's origin at the
+ * painted area's top-left corner; false where there is no 2D canvas. Where it can, the picture is painted off
+ * screen and handed to the canvas as a finished bitmap: a 2D canvas on the page is copied out again on every
+ * frame the page updates, a handed-over bitmap only once.
  */
-export function prepareCanvas(
+export function paintCanvas(
   canvas: HTMLCanvasElement,
   w: number,
   h: number,
   margin: number,
-): CanvasRenderingContext2D | null {
-  if (typeof navigator !== 'undefined' && navigator.userAgent.includes('jsdom')) return null;
+  paint: (ctx: Paint2D) => void,
+): boolean {
+  if (typeof navigator !== 'undefined' && navigator.userAgent.includes('jsdom')) return false;
   const dpr = pixelRatio();
   const pw = Math.max(1, Math.ceil((w + 2 * margin) * dpr));
   const ph = Math.max(1, Math.ceil((h + 2 * margin) * dpr));
   if (canvas.width !== pw) canvas.width = pw;
   if (canvas.height !== ph) canvas.height = ph;
+  const shown = typeof OffscreenCanvas === 'function' ? canvas.getContext('bitmaprenderer') : null;
+  if (shown) {
+    const off = new OffscreenCanvas(pw, ph);
+    const ctx = off.getContext('2d');
+    if (!ctx) return false;
+    ctx.setTransform(dpr, 0, 0, dpr, margin * dpr, margin * dpr);
+    paint(ctx);
+    shown.transferFromImageBitmap(off.transferToImageBitmap());
+    return true;
+  }
   const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
+  if (!ctx) return false;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, pw, ph);
   ctx.setTransform(dpr, 0, 0, dpr, margin * dpr, margin * dpr);
-  return ctx;
+  paint(ctx);
+  return true;
 }
 
 /** Style placing a canvas over an area of `w` × `h` with `margin` outside it. */
@@ -118,20 +138,13 @@ export function canvasBox(w: number, h: number, margin: number): CSSProperties {
   return { left: -margin, top: -margin, width: w + 2 * margin, height: h + 2 * margin };
 }
 
-export function roundRectPath(
-  ctx: CanvasRenderingContext2D,
-  x: number,
-  y: number,
-  w: number,
-  h: number,
-  r: number,
-): void {
+export function roundRectPath(ctx: Paint2D, x: number, y: number, w: number, h: number, r: number): void {
   ctx.beginPath();
   ctx.roundRect(x, y, Math.max(0, w), Math.max(0, h), Math.max(0, Math.min(r, w / 2, h / 2)));
 }
 
 /** The rounded rectangle of `w` × `h` and `radius`, shrunk by `d` on every side. */
-export function deflatedPath(ctx: CanvasRenderingContext2D, w: number, h: number, radius: number, d: number) {
+export function deflatedPath(ctx: Paint2D, w: number, h: number, radius: number, d: number) {
   roundRectPath(ctx, d, d, w - 2 * d, h - 2 * d, radius - d);
 }
 
