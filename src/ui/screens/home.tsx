@@ -21,15 +21,8 @@ import { KavexLogo, KavexOrbit } from '../widgets/brand.tsx';
 import { ErrorView, LoadingView, MessageView, PullToRefresh, SectionHeader } from '../widgets/common.tsx';
 import { GlassCard, GlassFrame } from '../widgets/glass.tsx';
 import { Icon, type IconPath } from '../widgets/icons.tsx';
+import { openPackage, PackageIcon, PriceTag } from '../widgets/packageIcon.tsx';
 import { encodeSegment } from '../../core/segment.ts';
-import {
-  CategoryCards,
-  openPackage,
-  PackageIcon,
-  PackageRows,
-  PackageShelf,
-  PriceTag,
-} from '../widgets/packageViews.tsx';
 import darkModeIcon from '@material-symbols/svg-400/rounded/dark_mode.svg?icon';
 import inventory2Icon from '@material-symbols/svg-400/rounded/inventory_2.svg?icon';
 import lightModeIcon from '@material-symbols/svg-400/rounded/light_mode.svg?icon';
@@ -120,6 +113,7 @@ export function HomeScreen() {
   );
   useLayoutEffect(() => {
     alive.current = true;
+    void loadSections().catch(() => {});
     if (current.current === 0) {
       const at = takeEarly();
       taken = null;
@@ -149,6 +143,17 @@ export function HomeScreen() {
       </PullToRefresh>
     </div>
   );
+}
+
+type Sections = typeof import('./homeSections.tsx');
+let sectionsLoad: Promise<Sections> | null = null;
+let loadedSections: Sections | null = null;
+
+/** The code of the sections below the carousel; started with the home data, kept once loaded. */
+function loadSections(): Promise<Sections> {
+  sectionsLoad ??= import('./homeSections.tsx').then((m) => (loadedSections = m));
+  sectionsLoad.catch(() => (sectionsLoad = null));
+  return sectionsLoad;
 }
 
 /** Featured, then most downloaded, latest and updated, each package once. */
@@ -192,13 +197,30 @@ function HomeBody({ data, below }: { data: HomeData | null; below?: ReactNode })
   const orbitSize = Math.min(340, Math.max(220, width - 64));
   const empty =
     data !== null && data.featured.length === 0 && data.latest.length === 0 && data.collections.length === 0;
-  // The top of the page paints first; the sections below follow in an interruptible render.
-  const [rest, setRest] = useState(false);
+  // The top of the page paints first; the sections below follow in an interruptible render, with their
+  // code, which loads beside the home data.
+  const [sections, setSections] = useState<Sections | 'failed' | null>(() => loadedSections);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (!data) return;
-    const frame = requestAnimationFrame(() => setTimeout(() => startTransition(() => setRest(true)), 0));
-    return () => cancelAnimationFrame(frame);
-  }, [data]);
+    if (!data || (sections !== null && sections !== 'failed')) return;
+    let live = true;
+    const frame = requestAnimationFrame(() =>
+      setTimeout(
+        () =>
+          void loadSections().then(
+            (m) => live && startTransition(() => setSections(() => m)),
+            () => live && setSections('failed'),
+          ),
+        0,
+      ),
+    );
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+    // A retry asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [data, attempt]);
   const pushList = (kind: string, slug: string, title: Bilingual) =>
     void navigator.push(`/${kind}/${encodeSegment(slug)}`, title);
   return (
@@ -225,64 +247,18 @@ function HomeBody({ data, below }: { data: HomeData | null; below?: ReactNode })
           <FeaturedCarousel packages={data.featured} width={width} />
         </>
       ) : null}
-      {data && rest ? <BelowFold data={data} onList={pushList} /> : null}
-    </div>
-  );
-}
-
-function BelowFold({
-  data,
-  onList,
-}: {
-  data: HomeData;
-  onList: (kind: string, slug: string, title: Bilingual) => void;
-}) {
-  const s = useS();
-  const ar = s.isArabic;
-  const pushList = onList;
-  return (
-    <>
-      {data.collections.map((c) => (
-        <Panel key={c.slug}>
-          <SectionHeader
-            title={c.title.pick(ar)}
-            subtitle={c.subtitle.pick(ar)}
-            topGap={16}
-            testId={`collection-${c.slug}`}
-            onSeeAll={c.packages.length < c.total ? () => pushList('collection', c.slug, c.title) : undefined}
-          />
-          {c.tiles ? <PackageShelf packages={c.packages} /> : <PackageRows packages={c.packages} />}
-        </Panel>
-      ))}
-      <ListPanel title={s.t('latest')} packages={data.latest} rows={false} />
-      <ListPanel title={s.t('updated')} packages={data.updated} rows={true} />
-      <ListPanel title={s.t('mostDownloaded')} packages={data.mostDownloaded} rows={false} />
-      {data.categories.length > 0 ? (
-        <>
-          <SectionHeader title={s.t('categories')} topGap={24} />
-          <CategoryCards categories={data.categories} onOpen={(c) => pushList('category', c.slug, c.name)} />
-        </>
+      {data && sections === 'failed' ? (
+        <ErrorView
+          error={new ApiException(0, 'offline', 'the home sections did not load')}
+          onRetry={() => {
+            sectionsLoad = null;
+            setSections(null);
+            setAttempt((n) => n + 1);
+          }}
+        />
       ) : null}
-    </>
-  );
-}
-
-/** A panel of packages under a header, left out when there are none. */
-function ListPanel({
-  title,
-  packages,
-  rows,
-}: {
-  title: string;
-  packages: readonly PackageSummary[];
-  rows: boolean;
-}) {
-  if (packages.length === 0) return null;
-  return (
-    <Panel>
-      <SectionHeader title={title} topGap={16} />
-      {rows ? <PackageRows packages={packages} /> : <PackageShelf packages={packages} />}
-    </Panel>
+      {data && sections && sections !== 'failed' ? <sections.default data={data} onList={pushList} /> : null}
+    </div>
   );
 }
 
@@ -409,11 +385,6 @@ function SearchPill() {
       </button>
     </GlassFrame>
   );
-}
-
-/** A glass panel around one home section (`_Panel`). */
-function Panel({ children }: { children: React.ReactNode }) {
-  return <GlassCard className="kx-panel">{children}</GlassCard>;
 }
 
 /**

@@ -28,7 +28,7 @@ import {
   useMotionAllowed,
   useMotionPaused,
 } from './lights.tsx';
-import { PackageIcon } from './packageViews.tsx';
+import { PackageIcon } from './packageIcon.tsx';
 import { css } from './paint.ts';
 import { loopAt, sampled, stopAll } from './motion.ts';
 import { useOnScreen } from './paint.ts';
