@@ -23,6 +23,22 @@ test('a screen whose code fails to load shows the error and loads on Try again',
   await expect(page.getByTestId('home')).toBeVisible();
 });
 
+test('home sections whose code fails to load leave the top of the home and load on Try again', async ({
+  page,
+}) => {
+  await page.route('**/assets/homeSections-*.js', (route) => route.abort('internetdisconnected'));
+  await openApp(page, '/', 'none');
+  const home = page.getByTestId('home');
+  await expect(home.locator('[data-testid^="featured-"]').first()).toBeVisible();
+  const error = home.getByTestId('error-view');
+  await expect(error).toContainText('Kavex cannot be reached');
+
+  await page.unroute('**/assets/homeSections-*.js');
+  await error.getByRole('button', { name: 'Try again' }).tap();
+  await expect(home.locator('[data-testid^="category-"]').first()).toBeAttached();
+  await expect(error).toHaveCount(0);
+});
+
 test('the service answers a missing build file with 404, not the app', async ({ request }) => {
   const r = await request.get(`${store()}/assets/package-gone.js`);
   expect(r.status()).toBe(404);
