@@ -290,42 +290,44 @@ export function ringSparkTransform(spin: number): string {
 }
 
 /** The orbit's lit ring (the light painters' `_RingPainter`). */
+/**
+ * One circle of the ring, centred on a square area, its line centred on the circle: `inset` is where the
+ * line's outer edge lies. The inner circle's radius is 0.76 of the ring's: 50% − 0.76 × (50% − inset).
+ */
+function RingLine({
+  inset,
+  width,
+  colour,
+  blur = false,
+}: {
+  inset: string;
+  width: number;
+  colour: string;
+  blur?: boolean;
+}) {
+  return (
+    <div
+      className="kx-ring-line"
+      style={{ inset, borderWidth: width, borderColor: colour, filter: blur ? 'blur(5px)' : undefined }}
+    />
+  );
+}
+
 export function RingPainter({ dark, look, inset, spin }: RingPainterProps) {
   const host = useRef<HTMLDivElement>(null);
-  const ring = useRef<HTMLCanvasElement>(null);
   const spark = useRef<HTMLCanvasElement>(null);
   const size = useElementSize(host);
   const margin = 16;
-  // Both are drawn once per size and look; the spin only turns the spark's canvas (class kx-ring-spark, which
+  const q = look.tint(dark ? 0x8cffc878 : 0x99d6a046);
+  // The spark is drawn once per size and look; the spin only turns its canvas (class kx-ring-spark, which
   // the orbit turns with a loop of its own).
   useLayoutEffect(() => {
-    const a = ring.current;
     const b = spark.current;
-    if (!a || !b || size.width === 0) return;
+    if (!b || size.width === 0) return;
     const { width: w, height: h } = size;
     const r = Math.max(0, Math.min(w, h) / 2 - inset);
     const cx = w / 2;
     const cy = h / 2;
-    const q = look.tint(dark ? 0x8cffc878 : 0x99d6a046);
-    paintCanvas(a, w, h, margin, (ctx) => {
-      const circle = (radius: number) => {
-        ctx.beginPath();
-        ctx.arc(cx, cy, radius, 0, 2 * Math.PI);
-      };
-      ctx.filter = 'blur(5px)';
-      circle(r);
-      ctx.lineWidth = 5;
-      ctx.strokeStyle = cssAt(q, 0.18);
-      ctx.stroke();
-      ctx.filter = 'none';
-      ctx.lineWidth = 1.5;
-      ctx.strokeStyle = css(q);
-      ctx.stroke();
-      circle(0.76 * r);
-      ctx.lineWidth = 1;
-      ctx.strokeStyle = cssAt(q, 0.25);
-      ctx.stroke();
-    });
     paintCanvas(b, w, h, margin, (sctx) => {
       const p = look.tint(dark ? 0xffffe3a0 : 0xfff0b445);
       const g = sctx.createConicGradient(0, cx, cy);
@@ -345,7 +347,14 @@ export function RingPainter({ dark, look, inset, spin }: RingPainterProps) {
   const box = canvasBox(size.width, size.height, margin);
   return (
     <div ref={host} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <canvas ref={ring} style={{ position: 'absolute', ...box }} />
+      {/* The ring's lines are drawn by the page itself, so they show before any script has run. */}
+      <RingLine inset={`${inset - 2.5}px`} width={5} colour={cssAt(q, 0.18)} blur />
+      <RingLine inset={`${inset - 0.75}px`} width={1.5} colour={css(q)} />
+      <RingLine
+        inset={`calc(12% + ${(0.76 * inset - 0.5).toFixed(2)}px)`}
+        width={1}
+        colour={cssAt(q, 0.25)}
+      />
       {/* Clipped to its unturned box (the spark lies inside it): a turning square's corners would otherwise
           change the page's scrollable area, and with it repaint the page, on every tick. */}
       <div style={{ position: 'absolute', ...box, overflow: 'hidden' }}>
