@@ -71,9 +71,11 @@ async function addSourceText(page: Page): Promise<string | null> {
   }, new URL(store()).host);
   await page.goto(`${store()}${pkg}`);
   await page.getByTestId('install').tap();
+  // The manager sheet comes first when no manager is chosen yet; it may take a moment to open.
   const sheet = page.getByTestId('manager-sileo');
-  if (await sheet.isVisible().catch(() => false)) await sheet.tap();
   const text = page.locator('[data-testid="adding-source"] .kx-dialog-text');
+  await expect(sheet.or(text)).toBeVisible();
+  if (await sheet.isVisible()) await sheet.tap();
   await expect(text).toBeVisible();
   const ratio = await textContrast(page, text);
   await page.getByTestId('ok').tap();
