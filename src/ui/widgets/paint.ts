@@ -97,7 +97,7 @@ export type Paint2D = Omit<
 
 /**
  * Paints `w` × `h` logical pixels (plus `margin` on every side) into the canvas, with the context's origin at the
- * painted area's top-left corner; false where there is no 2D canvas. Where it can, the picture is painted off
+ * painted area's top-left corner, in one of the next tasks; nothing where there is no 2D canvas. Where it can, the picture is painted off
  * screen and handed to the canvas as a finished bitmap: a 2D canvas on the page is copied out again on every
  * frame the page updates, a handed-over bitmap only once.
  */
@@ -107,8 +107,45 @@ export function paintCanvas(
   h: number,
   margin: number,
   paint: (ctx: Paint2D) => void,
+): void {
+  if (typeof navigator !== 'undefined' && navigator.userAgent.includes('jsdom')) return;
+  pending.set(canvas, () => paintNow(canvas, w, h, margin, paint));
+  if (pending.size === 1) nextSlice();
+}
+
+// Painting a page's glass at once can hold the main thread for long (each piece is rasterised when it is
+// handed over), so pieces are painted a few at a time, in tasks of their own: the page can show its next
+// frame and answer a tap in between. A canvas asked again before its turn is painted once, as last asked.
+const pending = new Map<HTMLCanvasElement, () => void>();
+const SLICE_MS = 8;
+let slices: MessagePort | null = null;
+
+function nextSlice(): void {
+  if (!slices) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = paintSlice;
+    slices = channel.port2;
+  }
+  slices.postMessage(null);
+}
+
+function paintSlice(): void {
+  const start = performance.now();
+  for (const [canvas, job] of pending) {
+    pending.delete(canvas);
+    job();
+    if (performance.now() - start >= SLICE_MS) break;
+  }
+  if (pending.size > 0) nextSlice();
+}
+
+function paintNow(
+  canvas: HTMLCanvasElement,
+  w: number,
+  h: number,
+  margin: number,
+  paint: (ctx: Paint2D) => void,
 ): boolean {
-  if (typeof navigator !== 'undefined' && navigator.userAgent.includes('jsdom')) return false;
   const dpr = pixelRatio();
   const pw = Math.max(1, Math.ceil((w + 2 * margin) * dpr));
   const ph = Math.max(1, Math.ceil((h + 2 * margin) * dpr));
