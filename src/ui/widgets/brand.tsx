@@ -94,7 +94,7 @@ export function GlassK({ size, time }: { size: number; time: number }) {
         className="kx-glassk-floor"
         style={{ left: 0.1 * size, right: 0.1 * size, height: 0.16 * size, bottom: -0.12 * size }}
       >
-        <FloorPainter dark={dark} look={look} strength={0.75 - (4 * m.bob) / size} />
+        <FloorPainter dark={dark} look={look} strength={0.75 - (4 * m.bob) / size} height={0.16 * size} />
       </div>
       <div className="kx-glassk-clip">
         <div className="kx-glassk-mark" style={{ transform: markTransform(m, size) }}>

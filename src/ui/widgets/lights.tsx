@@ -381,6 +381,8 @@ export interface FloorPainterProps {
   readonly dark: boolean;
   readonly look: KavexLook;
   readonly strength: number;
+  /** The glow's height when the caller knows it, so the page drawn before any script blurs it already. */
+  readonly height?: number;
 }
 
 /** The floor glow's opacity at `strength`. */
@@ -392,9 +394,10 @@ export function floorOpacity(dark: boolean, strength: number): number {
  * The glow on the floor under the brand mark (the light painters' `_FloorPainter`): one blurred oval whose
  * strength is its opacity, so a change of strength is no repaint (the orbit sets it on the class kx-floor-glow).
  */
-export function FloorPainter({ dark, look, strength }: FloorPainterProps) {
+export function FloorPainter({ dark, look, strength, height: known }: FloorPainterProps) {
   const host = useRef<HTMLDivElement>(null);
-  const { height } = useElementSize(host);
+  const measured = useElementSize(host).height;
+  const height = known ?? measured;
   const opacity = floorOpacity(dark, strength);
   return (
     <div

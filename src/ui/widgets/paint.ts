@@ -159,6 +159,7 @@ function paintNow(
     ctx.setTransform(dpr, 0, 0, dpr, margin * dpr, margin * dpr);
     paint(ctx);
     shown.transferFromImageBitmap(off.transferToImageBitmap());
+    canvas.dataset['painted'] = '';
     return true;
   }
   const ctx = canvas.getContext('2d');
@@ -167,6 +168,8 @@ function paintNow(
   ctx.clearRect(0, 0, pw, ph);
   ctx.setTransform(dpr, 0, 0, dpr, margin * dpr, margin * dpr);
   paint(ctx);
+  // Marked for the page's styles: a glass piece shows a plain body until its picture is there.
+  canvas.dataset['painted'] = '';
   return true;
 }
 
