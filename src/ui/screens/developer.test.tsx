@@ -291,7 +291,10 @@ describe('the Upload tab', () => {
     });
     fireEvent.click(screen.getByTestId('upload-deb'));
     await settleScreen();
-    expect(screen.getByTestId('upload-progress-text').textContent).toBe(en.t('uploadChecking'));
+    // The upload writer's code loads on first use.
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('upload-progress-text').textContent).toBe(en.t('uploadChecking')),
+    );
     expect(button('upload-deb')?.disabled).toBe(true);
     const refreshesBefore = sent.filter((r) => r.path === 'store/developer').length;
     await act(() => vi.advanceTimersByTimeAsync(2100));
