@@ -87,7 +87,6 @@ export function Page<T>({
   title,
   loader,
   builder,
-  initial,
   scrollTestId,
   scrollClassName,
   children,
@@ -97,8 +96,6 @@ export function Page<T>({
   title?: ReactNode;
   loader?: () => Promise<T>;
   builder?: (value: T, reload: () => Promise<void>) => ReactNode;
-  /** The loader's value when it is already at hand (see `AsyncView`). */
-  initial?: T;
   scrollTestId?: string;
   scrollClassName?: string;
   children?: ReactNode;
@@ -111,7 +108,6 @@ export function Page<T>({
       {loader && builder ? (
         <AsyncView
           loader={loader}
-          initial={initial}
           builder={(value, reload) => (
             <PullToRefresh onRefresh={reload} testId={scrollTestId} className={scrollClassName}>
               {builder(value, reload)}

@@ -1,6 +1,5 @@
 import {
   startTransition,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -18,7 +17,14 @@ import { useS } from '../locale.tsx';
 import { useNavigator } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { KavexLogo, KavexOrbit } from '../widgets/brand.tsx';
-import { ErrorView, LoadingView, MessageView, PullToRefresh, SectionHeader } from '../widgets/common.tsx';
+import {
+  ErrorView,
+  LoadingView,
+  MessageView,
+  PullToRefresh,
+  SectionHeader,
+  useLoaded,
+} from '../widgets/common.tsx';
 import { GlassCard, GlassFrame } from '../widgets/glass.tsx';
 import { Icon, type IconPath } from '../widgets/icons.tsx';
 import { openPackage, PackageIcon, PriceTag } from '../widgets/packageIcon.tsx';
@@ -40,8 +46,6 @@ export interface EarlyAnswer {
 
 let prefetched: Promise<HomeData> | null = null;
 let early: { api: StoreApi; answer: EarlyAnswer } | null = null;
-// What the first home screen took from the head's answer; kept until it has mounted (a strict render asks twice).
-let taken: { value: HomeData | undefined } | null = null;
 
 /**
  * Starts loading the home page before the first frame, so the first tab does not wait for it. With an answer
@@ -49,7 +53,6 @@ let taken: { value: HomeData | undefined } | null = null;
  */
 export function prefetchHome(api: StoreApi, answer?: EarlyAnswer | null): void {
   prefetched = null;
-  taken = null;
   early = answer ? { api, answer } : null;
   if (!answer) {
     prefetched = api.home();
@@ -59,15 +62,14 @@ export function prefetchHome(api: StoreApi, answer?: EarlyAnswer | null): void {
 
 /** The head's answer when it has arrived (an error answer is left for the loader to show). */
 function takeEarly(): HomeData | undefined {
-  if (taken) return taken.value;
-  taken = { value: undefined };
   const e = early;
   early = null;
   if (!e) return undefined;
   const { api, answer } = e;
+  let value: HomeData | undefined;
   if (answer.body) {
     try {
-      taken.value = HomeData.fromJson(api.answer({ status: answer.status, body: answer.body }));
+      value = HomeData.fromJson(api.answer({ status: answer.status, body: answer.body }));
     } catch (error) {
       prefetched = Promise.reject(error);
     }
@@ -80,11 +82,8 @@ function takeEarly(): HomeData | undefined {
       );
   }
   prefetched?.catch(() => {});
-  return taken.value;
+  return value;
 }
-
-type HomeOutcome =
-  { state: 'loading' } | { state: 'done'; value: HomeData } | { state: 'error'; error: unknown };
 
 /**
  * The home tab. Its frame (header, theme switch, orbit, search field) needs no store data, so it is drawn at
@@ -94,42 +93,15 @@ type HomeOutcome =
  */
 export function HomeScreen() {
   const { api } = useServices();
-  const [outcome, setOutcome] = useState<HomeOutcome>({ state: 'loading' });
-  const alive = useRef(true);
-  const current = useRef(0);
-  const run = useCallback(
-    async (first = false) => {
-      const id = ++current.current;
-      try {
-        const pending = first ? prefetched : null;
-        if (first) prefetched = null;
-        const value = await (pending ?? api.home());
-        if (alive.current && id === current.current) setOutcome({ state: 'done', value });
-      } catch (error) {
-        if (alive.current && id === current.current) setOutcome({ state: 'error', error });
-      }
-    },
-    [api],
-  );
-  useLayoutEffect(() => {
-    alive.current = true;
-    void loadSections().catch(() => {});
-    if (current.current === 0) {
-      const at = takeEarly();
-      taken = null;
-      if (at) {
-        current.current++;
-        setOutcome({ state: 'done', value: at });
-      } else void run(true);
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, [run]);
-  const reload = useCallback(() => run(), [run]);
+  const { outcome, run } = useLoaded(() => {
+    const first = prefetched;
+    prefetched = null;
+    return first ?? api.home();
+  }, takeEarly);
+  useLayoutEffect(() => void loadSections().catch(() => {}), []);
   return (
     <div className="kx-page kx-home-page">
-      <PullToRefresh onRefresh={reload} testId="home">
+      <PullToRefresh onRefresh={run} testId="home">
         <HomeBody
           data={outcome.state === 'done' ? outcome.value : null}
           below={

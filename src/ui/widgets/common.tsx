@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api.ts';
 import type { S } from '../../core/l10n/S.ts';
 import { Observable } from '../../core/observable.ts';
@@ -20,25 +20,24 @@ export function errorText(s: S, error: unknown): string {
   return s.t('errorGeneric');
 }
 
-type Outcome<T> = { state: 'loading' } | { state: 'error'; error: unknown } | { state: 'done'; value: T };
-
 /** Loads once, shows a spinner, the error with a retry, or the content; a reload keeps what is shown. */
-export function AsyncView<T>({
-  loader,
-  builder,
-  initial,
-}: {
-  loader: () => Promise<T>;
-  builder: (value: T, reload: () => Promise<void>) => ReactNode;
-  /** A value already at hand: shown at once, and the loader runs only on a reload. */
-  initial?: T;
-}) {
-  const [outcome, setOutcome] = useState<Outcome<T>>(() =>
-    initial !== undefined ? { state: 'done', value: initial } : { state: 'loading' },
-  );
+export type Outcome<T> =
+  { state: 'loading' } | { state: 'error'; error: unknown } | { state: 'done'; value: T };
+
+/**
+ * Loads a value once, on mount: loading, then the value or the error; `run` loads it again, and only the
+ * latest run is kept. `atHand` may give the value without a load; it is asked before the browser paints,
+ * so the first render is always the loading one (a page drawn ahead of time shows that state).
+ */
+export function useLoaded<T>(
+  loader: () => Promise<T>,
+  atHand?: () => T | undefined,
+): { outcome: Outcome<T>; run: () => Promise<void> } {
+  const [outcome, setOutcome] = useState<Outcome<T>>({ state: 'loading' });
   const loaderRef = useRef(loader);
+  const atHandRef = useRef(atHand);
   const alive = useRef(true);
-  const current = useRef(initial !== undefined ? 1 : 0);
+  const current = useRef(0);
 
   const run = useCallback(async () => {
     const id = ++current.current;
@@ -50,14 +49,32 @@ export function AsyncView<T>({
     }
   }, []);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     alive.current = true;
-    if (current.current === 0) void run();
+    if (current.current === 0) {
+      const value = atHandRef.current?.();
+      if (value !== undefined) {
+        current.current++;
+        setOutcome({ state: 'done', value });
+      } else void run();
+    }
     return () => {
       alive.current = false;
     };
   }, [run]);
 
+  return { outcome, run };
+}
+
+/** Loads with `loader` and shows the loading view, the error view with its retry, or what `builder` makes. */
+export function AsyncView<T>({
+  loader,
+  builder,
+}: {
+  loader: () => Promise<T>;
+  builder: (value: T, reload: () => Promise<void>) => ReactNode;
+}) {
+  const { outcome, run } = useLoaded(loader);
   if (outcome.state === 'loading') return <LoadingView />;
   if (outcome.state === 'error') return <ErrorView error={outcome.error} onRetry={() => void run()} />;
   return <>{builder(outcome.value, run)}</>;
