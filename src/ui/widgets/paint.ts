@@ -96,10 +96,10 @@ export type Paint2D = Omit<
 >;
 
 /**
- * Paints `w` × `h` logical pixels (plus `margin` on every side) into the canvas, with the context's origin at the
- * painted area's top-left corner, in one of the next tasks; nothing where there is no 2D canvas. Where it can, the picture is painted off
- * screen and handed to the canvas as a finished bitmap: a 2D canvas on the page is copied out again on every
- * frame the page updates, a handed-over bitmap only once.
+ * Paints `w` × `h` logical pixels (plus `margin` on every side) into the canvas, with the context's origin at
+ * the painted area's top-left corner, in one of the next tasks; nothing where there is no 2D canvas. Where it
+ * can, the picture is painted off screen and handed to the canvas as a finished bitmap: a 2D canvas on the
+ * page is copied out again on every frame the page updates, a handed-over bitmap only once.
  */
 export function paintCanvas(
   canvas: HTMLCanvasElement,
@@ -145,32 +145,25 @@ function paintNow(
   h: number,
   margin: number,
   paint: (ctx: Paint2D) => void,
-): boolean {
+): void {
   const dpr = pixelRatio();
   const pw = Math.max(1, Math.ceil((w + 2 * margin) * dpr));
   const ph = Math.max(1, Math.ceil((h + 2 * margin) * dpr));
   if (canvas.width !== pw) canvas.width = pw;
   if (canvas.height !== ph) canvas.height = ph;
   const shown = typeof OffscreenCanvas === 'function' ? canvas.getContext('bitmaprenderer') : null;
-  if (shown) {
-    const off = new OffscreenCanvas(pw, ph);
-    const ctx = off.getContext('2d');
-    if (!ctx) return false;
-    ctx.setTransform(dpr, 0, 0, dpr, margin * dpr, margin * dpr);
-    paint(ctx);
-    shown.transferFromImageBitmap(off.transferToImageBitmap());
-    canvas.dataset['painted'] = '';
-    return true;
+  const off = shown ? new OffscreenCanvas(pw, ph) : null;
+  const ctx = off ? off.getContext('2d') : canvas.getContext('2d');
+  if (!ctx) return;
+  if (!off) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pw, ph);
   }
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return false;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, pw, ph);
   ctx.setTransform(dpr, 0, 0, dpr, margin * dpr, margin * dpr);
   paint(ctx);
+  if (shown && off) shown.transferFromImageBitmap(off.transferToImageBitmap());
   // Marked for the page's styles: a glass piece shows a plain body until its picture is there.
   canvas.dataset['painted'] = '';
-  return true;
 }
 
 /** Style placing a canvas over an area of `w` × `h` with `margin` outside it. */
