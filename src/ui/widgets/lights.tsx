@@ -289,7 +289,6 @@ export function ringSparkTransform(spin: number): string {
   return `rotate(${(turn * 360).toFixed(2)}deg)`;
 }
 
-/** The orbit's lit ring (the light painters' `_RingPainter`). */
 /**
  * One circle of the ring, centred on a square area, its line centred on the circle: `inset` is where the
  * line's outer edge lies. The inner circle's radius is 0.76 of the ring's: 50% − 0.76 × (50% − inset).
@@ -313,6 +312,7 @@ function RingLine({
   );
 }
 
+/** The orbit's lit ring (the light painters' `_RingPainter`). */
 export function RingPainter({ dark, look, inset, spin }: RingPainterProps) {
   const host = useRef<HTMLDivElement>(null);
   const spark = useRef<HTMLCanvasElement>(null);
