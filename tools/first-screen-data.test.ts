@@ -10,6 +10,7 @@ import {
   firstScreenScript,
   tokens,
   type Variant,
+  variantKey,
 } from './first-screen-data.ts';
 
 const languages = ['ar', 'en', 'de'];
@@ -33,7 +34,7 @@ describe('first screen variants', () => {
     const variants = allVariants(languages, looks);
     const data = encode(variants, render);
     for (const v of variants) {
-      const key = `${v.language}.${v.look}.${v.theme}.${v.brightness}`;
+      const key = variantKey(v);
       const edits = [
         data.e[`l:${v.language}`],
         data.e[`k:${v.look}.${v.brightness}`],
@@ -109,7 +110,7 @@ describe('the page script', () => {
     const shown = run(stored, env);
     const v = appVariant(stored, env);
     expect(shown.markup).toBe(render(v));
-    expect(shown.first?.key).toBe(`${v.language}.${v.look}.${v.theme}.${v.brightness}`);
+    expect(shown.first?.key).toBe(variantKey(v));
     expect(shown.html).toEqual({ lang: v.language, dir: v.language === 'ar' ? 'rtl' : 'ltr' });
   });
 
