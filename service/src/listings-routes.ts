@@ -1,6 +1,6 @@
 // Routes over the developer's listings, and the development controls that move a version's state.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { iso, originOf, requireCustomer, type Ctx } from './context.ts';
+import type { FastifyInstance } from 'fastify';
+import { iso, originOf, type Ctx } from './context.ts';
 import { sql } from './db.ts';
 import { depictionsOf } from './depictions.ts';
 import { jsonOnly } from './dev.ts';
@@ -9,6 +9,7 @@ import { Input } from './input.ts';
 import {
   approveReview,
   listingById,
+  ownListing,
   publishVersion,
   rejectReview,
   syncCatalogue,
@@ -152,23 +153,12 @@ function readFields(ctx: Ctx, b: Input): Record<string, string> {
 export function registerListings(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
-  const ownListing = (req: FastifyRequest<{ Params: { id: string } }>) => {
-    const c = requireCustomer(ctx, req);
-    const d = sql(db, 'SELECT id, status FROM developers WHERE account_id = ?').get(c.accountId) as
-      { id: number; status: string } | undefined;
-    if (!d)
-      throw new ApiError(403, 'not_developer', 'This account is not a developer account.', 'not_developer');
-    const l = listingById(db, req.params.id);
-    if (!l || l.developer_id !== d.id) throw notFound('No package of yours with this id.');
-    return { d, l };
-  };
-
   app.get<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id', async (req) =>
-    packageJson(ctx, ownListing(req).l, originOf(req)),
+    packageJson(ctx, ownListing(ctx, req).l, originOf(req)),
   );
 
   app.patch<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id', async (req) => {
-    const { d, l } = ownListing(req);
+    const { d, l } = ownListing(ctx, req);
     if (d.status !== 'active')
       throw new ApiError(
         403,

@@ -4,8 +4,10 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { seedMedia, syncMedia } from './pictures.ts';
+import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context.ts';
-import { iso, randomId } from './context.ts';
+import { iso, randomId, requireCustomer } from './context.ts';
+import { ApiError, notFound } from './errors.ts';
 import { compareDebVersions, iosKey } from './compat.ts';
 import { sql, type Db } from './db.ts';
 import { media } from './views.ts';
@@ -65,6 +67,21 @@ export function repositoryChanged(ctx: Ctx): void {
 
 export function listingById(db: Db, id: string): ListingRow | undefined {
   return sql(db, 'SELECT * FROM listings WHERE id = ?').get(id) as ListingRow | undefined;
+}
+
+/** The signed-in developer and their package `id` from the path; 403 for a customer, 404 for another's. */
+export function ownListing(
+  ctx: Ctx,
+  req: FastifyRequest<{ Params: { id: string } }>,
+): { d: { id: number; status: string }; l: ListingRow } {
+  const c = requireCustomer(ctx, req);
+  const d = sql(ctx.db, 'SELECT id, status FROM developers WHERE account_id = ?').get(c.accountId) as
+    { id: number; status: string } | undefined;
+  if (!d)
+    throw new ApiError(403, 'not_developer', 'This account is not a developer account.', 'not_developer');
+  const l = listingById(ctx.db, req.params.id);
+  if (!l || l.developer_id !== d.id) throw notFound('No package of yours with this id.');
+  return { d, l };
 }
 
 export function listingByIdentifier(db: Db, identifier: string): ListingRow | undefined {

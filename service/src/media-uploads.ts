@@ -5,11 +5,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { iso, originOf, randomId, requireCustomer, type Ctx } from './context.ts';
+import { iso, originOf, randomId, type Ctx } from './context.ts';
 import { sql } from './db.ts';
 import { ApiError, badRequest, invalid, notFound } from './errors.ts';
 import { Input } from './input.ts';
-import { listingById, type ListingRow } from './listings.ts';
+import { listingById, ownListing, type ListingRow } from './listings.ts';
 import { packageJson } from './listings-routes.ts';
 import {
   clipPath,
@@ -53,17 +53,6 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
   const dir = join(ctx.files, 'uploads');
   for (const sub of ['uploads', 'pictures', 'videos']) mkdirSync(join(ctx.files, sub), { recursive: true });
 
-  const ownListing = (req: FastifyRequest<{ Params: { id: string } }>) => {
-    const c = requireCustomer(ctx, req);
-    const d = sql(db, 'SELECT id, status FROM developers WHERE account_id = ?').get(c.accountId) as
-      { id: number; status: string } | undefined;
-    if (!d)
-      throw new ApiError(403, 'not_developer', 'This account is not a developer account.', 'not_developer');
-    const l = listingById(db, req.params.id);
-    if (!l || l.developer_id !== d.id) throw notFound('No package of yours with this id.');
-    return { d, l };
-  };
-
   const screenshotsHeld = (listingId: string) =>
     (
       sql(db, "SELECT count(*) AS n FROM listing_images WHERE listing_id = ? AND kind = 'screenshot'").get(
@@ -77,7 +66,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
     kind: MediaKind,
     check: (l: ListingRow, fields: Record<string, string>) => void,
   ) {
-    const { d, l } = ownListing(req);
+    const { d, l } = ownListing(ctx, req);
     if (d.status !== 'active') throw disabled();
     if (!req.isMultipart()) throw badRequest('Send the file as multipart form data.');
     const max = kind === 'image' ? ctx.limits.maxImageBytes : ctx.limits.maxVideoBytes;
@@ -146,7 +135,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
   app.delete<{ Params: { id: string; imageId: string } }>(
     '/api/v1/store/developer/packages/:id/images/:imageId',
     async (req) => {
-      const { l } = ownListing(req);
+      const { l } = ownListing(ctx, req);
       const r = sql(db, 'SELECT * FROM listing_images WHERE id = ? AND listing_id = ?').get(
         req.params.imageId,
         l.id,
@@ -160,7 +149,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.put<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id/images/order', async (req) => {
-    const { l } = ownListing(req);
+    const { l } = ownListing(ctx, req);
     const ids = Input.body(req.body).textList('imageIds', 100, 80);
     const held = imagesOf(db, l.id).map((r) => r.id);
     // The order names every picture once, or it is not an order of these pictures.
@@ -178,7 +167,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.delete<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id/video', async (req) => {
-    const { l } = ownListing(req);
+    const { l } = ownListing(ctx, req);
     const v = videoOf(db, l.id);
     if (!v) throw notFound('This package has no video.');
     sql(db, 'DELETE FROM listing_videos WHERE listing_id = ?').run(l.id);
