@@ -5,7 +5,8 @@ import { unauthorized } from './errors.ts';
 import type { Mailer } from './mail.ts';
 import type { PaymentProvider } from './payments.ts';
 import type { Jobs } from './jobs.ts';
-import type { UploadLimits } from './uploads.ts';
+import type { ThreadPool } from './threads.ts';
+import type { ScanLimits, UploadLimits } from './uploads.ts';
 
 export interface Ctx {
   db: Db;
@@ -28,6 +29,10 @@ export interface Ctx {
   /** Work that runs off the request path. */
   jobs: Jobs;
   limits: UploadLimits;
+  /** How much work one package's scan may take. */
+  scan: ScanLimits;
+  /** The threads uploads are read on. */
+  threads: ThreadPool;
 }
 
 declare module 'fastify' {

@@ -10,6 +10,7 @@ import type { Ctx } from './context.ts';
 import { compareDebVersions } from './compat.ts';
 import { sql } from './db.ts';
 import { depictionUrl, liveDepictionIdentifiers, onLiveDepictionChange } from './depictions.ts';
+import { parseControlFields } from './deb.ts';
 import { notFound } from './errors.ts';
 import { inRepository, repositoryChanged } from './listings.ts';
 import { mainRepository } from './seed/seed.ts';
@@ -34,22 +35,74 @@ interface Published {
   sha256: string;
 }
 
-function paragraph(p: Published, depiction: string | null): string {
+// Standard fields are written in their usual spelling whatever case the control file used.
+const spelling = new Map(
+  [
+    'Package',
+    'Version',
+    'Architecture',
+    'Maintainer',
+    'Description',
+    'Name',
+    'Author',
+    'Section',
+    'Priority',
+    'Depends',
+    'Pre-Depends',
+    'Recommends',
+    'Suggests',
+    'Enhances',
+    'Conflicts',
+    'Breaks',
+    'Replaces',
+    'Provides',
+    'Installed-Size',
+    'Homepage',
+    'Depiction',
+    'Icon',
+    'Tag',
+    'Essential',
+    'Source',
+    'Multi-Arch',
+    'Support',
+  ].map((n) => [n.toLowerCase(), n]),
+);
+
+/** The control paragraph's fields, or null when it is not the one paragraph the scan reads. */
+function controlFields(control: string): Array<[string, string]> | null {
+  try {
+    return parseControlFields(control);
+  } catch {
+    return null;
+  }
+}
+
+/** One stanza, written from the parsed fields: exactly one of each, the Package and Version the scan checked. */
+function paragraph(fields: Array<[string, string]>, p: Published, depiction: string | null): string {
   const lines: string[] = [];
-  let skipping = false;
-  for (const line of p.control.replace(/\n+$/, '').split('\n')) {
-    if (line.startsWith(' ') || line.startsWith('\t')) {
-      if (!skipping) lines.push(line);
-      continue;
-    }
-    const key = line.slice(0, line.indexOf(':')).trim().toLowerCase();
-    skipping = indexFields.has(key) || line.trim() === '';
-    if (!skipping) lines.push(line);
+  for (const [name, value] of fields) {
+    const key = name.toLowerCase();
+    if (indexFields.has(key)) continue;
+    const [first, ...more] = value.split('\n');
+    lines.push(`${spelling.get(key) ?? name}:${first ? ` ${first}` : ''}`, ...more.map((l) => ` ${l}`));
   }
   if (depiction) lines.push(`SileoDepiction: ${depiction}`);
   lines.push(`Filename: ${p.file}`, `Size: ${p.size}`, `SHA256: ${p.sha256}`);
   return lines.join('\n');
 }
+
+/** A row goes in the index only when its paragraph reads as one and names its own package and version. */
+function listable(p: Published): Array<[string, string]> | null {
+  const fields = controlFields(p.control);
+  if (!fields) return null;
+  const get = (k: string) => fields.find(([n]) => n.toLowerCase() === k)?.[1];
+  return get('package') === p.identifier && get('version') === p.version ? fields : null;
+}
+
+const published = `SELECT l.identifier, v.version, v.control, v.file, v.size, v.sha256 FROM listing_versions v
+       JOIN listings l ON l.id = v.listing_id
+       WHERE v.state IN (SELECT value FROM json_each(?)) AND v.file LIKE 'pool/%.deb' AND v.sha256 IS NOT NULL
+         AND v.control <> ''`;
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
@@ -57,13 +110,11 @@ const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 export function rebuildRepository(ctx: Ctx): string {
   const dir = join(ctx.files, 'repo');
   mkdirSync(dir, { recursive: true });
-  const rows = sql(
-    ctx.db,
-    `SELECT l.identifier, v.version, v.control, v.file, v.size, v.sha256 FROM listing_versions v
-       JOIN listings l ON l.id = v.listing_id
-       WHERE v.state IN (SELECT value FROM json_each(?)) AND v.file LIKE 'pool/%.deb' AND v.sha256 IS NOT NULL
-         AND v.control <> ''`,
-  ).all(JSON.stringify(inRepository)) as Published[];
+  // Rows kept from before the control file was read as one paragraph stay out if they are not.
+  const rows = (sql(ctx.db, published).all(JSON.stringify(inRepository)) as Published[]).flatMap((r) => {
+    const fields = listable(r);
+    return fields ? [{ ...r, fields }] : [];
+  });
   rows.sort((a, b) =>
     a.identifier === b.identifier
       ? compareDebVersions(b.version, a.version)
@@ -73,7 +124,7 @@ export function rebuildRepository(ctx: Ctx): string {
   );
   const paged = liveDepictionIdentifiers(ctx.db);
   const text = rows.map((r) =>
-    paragraph(r, paged.has(r.identifier) ? depictionUrl(r.identifier, ctx.publicOrigin) : null),
+    paragraph(r.fields, r, paged.has(r.identifier) ? depictionUrl(r.identifier, ctx.publicOrigin) : null),
   );
   const packages = Buffer.from(rows.length ? `${text.join('\n\n')}\n` : '', 'utf8');
   const packagesGz = gzipSync(packages, { level: 9 });
@@ -111,6 +162,15 @@ const types: Record<string, string> = {
 };
 const poolFile = /^[A-Za-z0-9][A-Za-z0-9+.~_-]*\.deb$/;
 
+/** Whether the index lists this pool file (the same rule as the index itself, read from the database). */
+function inIndex(ctx: Ctx, file: string): boolean {
+  const rows = sql(ctx.db, `${published} AND v.file = ?`).all(
+    JSON.stringify(inRepository),
+    file,
+  ) as Published[];
+  return rows.some((r) => listable(r) !== null);
+}
+
 export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
   ctx.jobs.handle('repo.rebuild', { attempts: 3, run: async () => void rebuildRepository(ctx) });
   if (!existsSync(join(ctx.files, 'repo', 'Release'))) repositoryChanged(ctx);
@@ -125,6 +185,9 @@ export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
     if (segments.length === 1 && types[segments[0]]) file = join(ctx.files, 'repo', segments[0]);
     else if (segments.length === 2 && segments[0] === 'pool' && poolFile.test(segments[1]))
       file = join(ctx.files, 'pool', segments[1]);
+    // A package file is served only while its version is in the index: held, turned down and withdrawn
+    // versions are not, whatever their file is called.
+    if (file && segments[0] === 'pool' && !inIndex(ctx, `pool/${segments[1]}`)) file = null;
     if (!file || !existsSync(file)) throw notFound();
     const size = statSync(file).size;
     return reply

@@ -55,7 +55,14 @@ export class LineBuffer {
   }
 }
 import { Jobs } from './jobs.ts';
-import { defaultLimits, registerUploads, type UploadLimits } from './uploads.ts';
+import {
+  defaultLimits,
+  defaultScanLimits,
+  registerUploads,
+  type ScanLimits,
+  type UploadLimits,
+} from './uploads.ts';
+import { ThreadPool, threads } from './threads.ts';
 import { registerListings } from './listings-routes.ts';
 import { registerMediaUploads } from './media-uploads.ts';
 import { registerRepository } from './repo.ts';
@@ -90,6 +97,8 @@ export interface ServiceOptions {
   seed?: SeedName;
   /** Upload limits (sizes, daily counts) in place of the defaults. */
   limits?: Partial<UploadLimits>;
+  /** Limits of the package scan in place of the defaults; a heap limit of its own gets its own threads. */
+  scanLimits?: Partial<ScanLimits> & { heapMb?: number };
 }
 
 export interface RunningService {
@@ -155,6 +164,8 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     files: o.dataDir,
     jobs: new Jobs(db, { now, log: (message, err) => app.log.error({ err }, message) }),
     limits: { ...defaultLimits, ...o.limits },
+    scan: { ...defaultScanLimits, ...o.scanLimits },
+    threads: o.scanLimits?.heapMb ? new ThreadPool({ heapMb: o.scanLimits.heapMb }) : threads,
   };
   const logging = !!(o.log || o.logStream);
   // Development gets one short line per API request; otherwise structured lines.
@@ -343,6 +354,7 @@ export async function startService(o: ServiceOptions): Promise<RunningService> {
     async close() {
       await ctx.jobs.stop();
       await app.close();
+      if (ctx.threads !== threads) await ctx.threads.close();
       ctx.mailer.close?.();
       ctx.db.close();
     },

@@ -1,15 +1,13 @@
 // The work a worker thread does for the service: reading and checking files, away from the thread that answers
 // requests. Each task takes a plain input and gives back a plain result (both cross the thread boundary).
-import { parentPort } from 'node:worker_threads';
-import { DebError, readDeb } from './deb.ts';
+import { DebError, type DebLimits } from './deb.ts';
 import { readKlwp } from './klwp.ts';
-import { scanDeb } from './scan.ts';
+import { scanDebFile } from './scan.ts';
 
 export const tasks = {
   /** The scan of a .deb on disk, with its control paragraph as written. */
-  async scanDeb(path: string) {
-    const deb = await readDeb(path);
-    return { ...scanDeb(deb), controlText: deb.controlText };
+  scanDeb(input: { path: string; limits: DebLimits }) {
+    return scanDebFile(input.path, input.limits);
   },
   /** What a .klwp theme says about itself. */
   async readKlwp(path: string) {
@@ -20,24 +18,17 @@ export const tasks = {
 
 export type Tasks = typeof tasks;
 
-export interface TaskRequest {
-  id: number;
-  task: keyof Tasks;
-  input: string;
+export type TaskReply = { ok: true; result: unknown } | { ok: false; message: string; unreadable: boolean };
+
+/** A file the store cannot read comes back as an answer, since an error's class is lost between threads. */
+export async function runTask(m: { task: keyof Tasks; input: never }): Promise<TaskReply> {
+  try {
+    return { ok: true, result: await (tasks[m.task] as (i: unknown) => Promise<unknown>)(m.input) };
+  } catch (e) {
+    return {
+      ok: false,
+      message: e instanceof Error ? e.message : String(e),
+      unreadable: e instanceof DebError,
+    };
+  }
 }
-
-export type TaskReply =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; message: string; unreadable: boolean };
-
-parentPort?.on('message', (m: TaskRequest) => {
-  tasks[m.task](m.input).then(
-    (result) => parentPort!.postMessage({ id: m.id, ok: true, result } satisfies TaskReply),
-    (e: unknown) =>
-      parentPort!.postMessage({
-        id: m.id,
-        ok: false,
-        message: e instanceof Error ? e.message : String(e),
-        unreadable: e instanceof DebError,
-      } satisfies TaskReply),
-  );
-});

@@ -2,4 +2,5 @@
 import { register } from 'tsx/esm/api';
 
 register();
-await import('./thread-tasks.ts');
+const { runTask } = await import('./thread-tasks.ts');
+export default runTask;

@@ -1,67 +1,84 @@
-// A few worker threads for the service's heavy file work (reading and checking uploads; later pictures and
-// video), so that unpacking a large file never holds up the thread that answers requests.
+// A few worker threads for the service's heavy file work (reading and checking uploads), so that unpacking a
+// large file never holds up the thread that answers requests. Each task runs alone on its thread, within a
+// heap limit and a time limit of its own: a hostile file that exhausts either costs that upload, not the service.
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import Piscina from 'piscina';
 import { DebError } from './deb.ts';
-import type { TaskReply, TaskRequest, Tasks } from './thread-tasks.ts';
+import type { TaskReply, Tasks } from './thread-tasks.ts';
 
+type Input<K extends keyof Tasks> = Parameters<Tasks[K]>[0];
 type Result<K extends keyof Tasks> = Awaited<ReturnType<Tasks[K]>>;
 
-interface Pending {
-  resolve(v: unknown): void;
-  reject(e: unknown): void;
+export interface ThreadOptions {
+  size: number;
+  /** Old-space heap of each thread, in MB. */
+  heapMb: number;
+  /** The module whose default export runs a task (tests give their own). */
+  filename: URL;
 }
 
-class Thread {
-  readonly worker: Worker;
-  readonly pending = new Map<number, Pending>();
-
-  constructor(onExit: (t: Thread) => void) {
-    this.worker = new Worker(new URL('./threads.mjs', import.meta.url));
-    this.worker.unref();
-    this.worker.on('message', (m: TaskReply) => {
-      const p = this.pending.get(m.id);
-      if (!p) return;
-      this.pending.delete(m.id);
-      if (this.pending.size === 0) this.worker.unref();
-      if (m.ok) p.resolve(m.result);
-      else p.reject(m.unreadable ? new DebError(m.message) : new Error(m.message));
-    });
-    const fail = (e: unknown) => {
-      for (const p of this.pending.values()) p.reject(e);
-      this.pending.clear();
-      onExit(this);
-    };
-    this.worker.on('error', fail);
-    this.worker.on('exit', (code) => fail(new Error(`worker thread stopped (${code})`)));
-  }
+export interface RunOptions {
+  /** Past this, the thread is stopped and the task fails as too complex. */
+  timeoutMs: number;
+  /** Tasks that hold nothing hostile are run again on a fresh thread when theirs stops under them. */
+  retry?: boolean;
 }
+
+const outOfMemory = (e: unknown) => (e as { code?: string } | null)?.code === 'ERR_WORKER_OUT_OF_MEMORY';
 
 export class ThreadPool {
-  private readonly size: number;
-  private readonly threads: Thread[] = [];
-  private next = 1;
+  private pool: Piscina | null = null;
+  private readonly options: ThreadOptions;
 
-  constructor(size = Math.min(2, availableParallelism())) {
-    this.size = size;
+  constructor(options: Partial<ThreadOptions> = {}) {
+    this.options = {
+      size: Math.min(2, availableParallelism()),
+      heapMb: 32,
+      filename: new URL('./threads.mjs', import.meta.url),
+      ...options,
+    };
   }
 
-  /** Runs one task on the least busy thread (threads start on first use and stay for the next task). */
-  run<K extends keyof Tasks>(task: K, input: string): Promise<Result<K>> {
-    if (this.threads.length < this.size && this.threads.every((t) => t.pending.size > 0))
-      this.threads.push(
-        new Thread((t) => {
-          const i = this.threads.indexOf(t);
-          if (i >= 0) this.threads.splice(i, 1);
-        }),
-      );
-    const thread = this.threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
-    const id = this.next++;
-    return new Promise((resolve, reject) => {
-      thread.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      thread.worker.ref();
-      thread.worker.postMessage({ id, task, input } satisfies TaskRequest);
+  private get piscina(): Piscina {
+    this.pool ??= new Piscina({
+      filename: this.options.filename.href,
+      minThreads: 0,
+      maxThreads: this.options.size,
+      idleTimeout: 30_000,
+      concurrentTasksPerWorker: 1,
+      resourceLimits: { maxOldGenerationSizeMb: this.options.heapMb, maxYoungGenerationSizeMb: 8 },
     });
+    return this.pool;
+  }
+
+  /** Runs one task; a file the task cannot read, or that goes past a limit, fails with a DebError. */
+  async run<K extends keyof Tasks>(task: K, input: Input<K>, o: RunOptions): Promise<Result<K>> {
+    for (let attempt = 1; ; attempt++) {
+      const signal = AbortSignal.timeout(o.timeoutMs);
+      let reply: TaskReply;
+      try {
+        reply = (await this.piscina.run({ task, input }, { signal })) as TaskReply;
+      } catch (e) {
+        if (signal.aborted)
+          throw new DebError(
+            `The file is too complex to check: the scan took longer than ${Math.round(o.timeoutMs / 1000)} seconds.`,
+          );
+        if (outOfMemory(e) && !o.retry)
+          throw new DebError(
+            `The file is too complex to check: reading it needs more than the ${this.options.heapMb} MB the scan may use.`,
+          );
+        if (o.retry && attempt < 2) continue;
+        throw e;
+      }
+      if (reply.ok) return reply.result as Result<K>;
+      throw reply.unreadable ? new DebError(reply.message) : new Error(reply.message);
+    }
+  }
+
+  async close(): Promise<void> {
+    const p = this.pool;
+    this.pool = null;
+    await p?.destroy();
   }
 }
 

@@ -10,7 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import { iso, randomId, requireCustomer, type Ctx } from './context.ts';
 import { compareDebVersions } from './compat.ts';
 import { sql, type Db } from './db.ts';
-import { DebError } from './deb.ts';
+import { DebError, debLimits, type DebLimits } from './deb.ts';
 import { ApiError, badRequest, notFound } from './errors.ts';
 import {
   addVersion,
@@ -24,7 +24,6 @@ import {
   type ReviewReason,
 } from './listings.ts';
 import { validVersion } from './scan.ts';
-import { threads } from './threads.ts';
 
 export type UploadKind = 'deb' | 'klwp';
 
@@ -50,6 +49,13 @@ export const defaultLimits: UploadLimits = {
   maxVideoSeconds: 60,
   maxImageBytes: 5 * 1024 * 1024,
 };
+
+/** The scan's bounds: the reader's limits and the time one scan may take. */
+export interface ScanLimits extends DebLimits {
+  seconds: number;
+}
+
+export const defaultScanLimits: ScanLimits = { ...debLimits, seconds: 60 };
 
 interface UploadRow {
   id: string;
@@ -340,7 +346,8 @@ export async function processUpload(ctx: Ctx, uploadId: string): Promise<void> {
   try {
     if (u.kind === 'deb') {
       // Unpacking and checking run in a worker thread; only the findings come back.
-      const scan = await threads.run('scanDeb', path);
+      const { seconds, ...limits } = ctx.scan;
+      const scan = await ctx.threads.run('scanDeb', { path, limits }, { timeoutMs: seconds * 1000 });
       if (scan.control.errors.length > 0) return reject(scan.errors);
       ({ identifier, version, architecture, name, description } = scan.control);
       scheme = scan.control.scheme!;
@@ -353,7 +360,10 @@ export async function processUpload(ctx: Ctx, uploadId: string): Promise<void> {
         errors.unshift(`The identifier ${identifier} belongs to another developer.`);
       if (errors.length > 0) return reject(errors, listingByIdentifier(db, identifier)?.id ?? null);
     } else {
-      const theme = await threads.run('readKlwp', path);
+      const theme = await ctx.threads.run('readKlwp', path, {
+        timeoutMs: ctx.scan.seconds * 1000,
+        retry: true,
+      });
       const f = JSON.parse(u.fields) as Record<string, string>;
       const target = f['packageId'] ? listingById(db, f['packageId']) : undefined;
       if (f['packageId'] && (!target || target.developer_id !== d.id || target.type !== 'klwp'))
