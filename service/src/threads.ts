@@ -42,7 +42,8 @@ export class ThreadPool {
   private get piscina(): Piscina {
     this.pool ??= new Piscina({
       filename: this.options.filename.href,
-      minThreads: 0,
+      // One thread always stands, so tasks queued behind one that stopped its thread are taken up at once.
+      minThreads: 1,
       maxThreads: this.options.size,
       idleTimeout: 30_000,
       concurrentTasksPerWorker: 1,
@@ -61,7 +62,7 @@ export class ThreadPool {
       } catch (e) {
         if (signal.aborted)
           throw new DebError(
-            `The file is too complex to check: the scan took longer than ${Math.round(o.timeoutMs / 1000)} seconds.`,
+            `The file is too complex to check: the scan took longer than ${o.timeoutMs / 1000} seconds.`,
           );
         if (outOfMemory(e) && !o.retry)
           throw new DebError(
