@@ -40,6 +40,7 @@ for (const script of [
   'bench-lcp.ts',
   'bench-idle.ts',
   'bench-upload.ts',
+  'bench-hostile.ts',
 ]) {
   const path = join(root, 'tools', script);
   if (!existsSync(path)) continue;
