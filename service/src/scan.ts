@@ -272,6 +272,23 @@ function builtCommand(text: string): boolean {
   return false;
 }
 
+/** The scan's review rules by name, each with the plain reason it gives after the name of what it read. */
+export const rules = {
+  fetchAndRun: () => 'downloads a file and runs it',
+  downloads: (tool: string) => `downloads files (${tool})`,
+  network: (lang: string | null) => `runs ${lang ? `${lang} ` : ''}code that reaches the network`,
+  decodesAndRuns: () => 'decodes hidden data and runs it',
+  decodes: () => 'decodes hidden data',
+  pipesIn: (into: string) => `pipes text into ${into}`,
+  builds: () => 'runs commands it builds while installing',
+  unknownRunner: (runner: string) => `runs through ${runner}, which the scan does not read`,
+  notText: () => 'is not a text script, so the scan cannot read it',
+  tooLarge: (kib: number) => `is larger than ${kib} KiB, more than the scan reads`,
+  launchRuns: (kind: string, line: string) => `adds a ${kind} that runs ${line}`,
+  launchLink: (kind: string) => `adds a ${kind} through a link`,
+  launchUnread: (kind: string) => `adds a ${kind} whose program the scan cannot read`,
+};
+
 /** What one script does that a person should look at, in plain words after the script's name. */
 function scriptFindings(name: string, text: string): string[] {
   const plain = unquote(text);
@@ -283,38 +300,37 @@ function scriptFindings(name: string, text: string): string[] {
   const built = any(evalWord) || any(shellOfBuilt) || forms.some(builtCommand);
   const decodes = any(decoder);
   const reaches = any(network);
-  if (tool && runs) found.push(`${name} downloads a file and runs it`);
-  else if (tool) found.push(`${name} downloads files (${tool})`);
+  if (tool && runs) found.push(`${name} ${rules.fetchAndRun()}`);
+  else if (tool) found.push(`${name} ${rules.downloads(tool)}`);
   if (reaches) {
     const lang = forms.map((f) => inlineCode.exec(f)?.[1] ?? interpreterName.exec(f)?.[1]).find(Boolean);
-    found.push(`${name} runs ${lang ? `${lang} ` : ''}code that reaches the network`);
+    found.push(`${name} ${rules.network(lang ?? null)}`);
   }
-  if (decodes && (runs || built)) found.push(`${name} decodes hidden data and runs it`);
-  else if (decodes) found.push(`${name} decodes hidden data`);
+  if (decodes && (runs || built)) found.push(`${name} ${rules.decodesAndRuns()}`);
+  else if (decodes) found.push(`${name} ${rules.decodes()}`);
   if (!tool && !decodes && any(pipeIn))
-    found.push(`${name} pipes text into ${pipeIn.exec(plain)?.[1] ?? 'a shell'}`);
-  if (built && !(tool && runs) && !(decodes && (runs || built)))
-    found.push(`${name} runs commands it builds while installing`);
+    found.push(`${name} ${rules.pipesIn(pipeIn.exec(plain)?.[1] ?? 'a shell')}`);
+  if (built && !(tool && runs) && !(decodes && (runs || built))) found.push(`${name} ${rules.builds()}`);
   const shebang = /^#!\s*(\S+)(?:\s+(\S+))?/.exec(text);
   if (shebang) {
     const program = shebang[1].slice(shebang[1].lastIndexOf('/') + 1);
     const runner = program === 'env' ? (shebang[2] ?? '') : program;
     if (!knownShebang.test(runner) || runner === 'source')
-      found.push(`${name} runs through ${runner || 'a program'}, which the scan does not read`);
+      found.push(`${name} ${rules.unknownRunner(runner || 'a program')}`);
   }
   return found;
 }
 
 /** Findings in the maintainer scripts, as "postinst downloads a file and runs it". */
-export function checkScripts(scripts: ReadonlyMap<string, Script>): string[] {
+export function checkScripts(
+  scripts: ReadonlyMap<string, Script>,
+  maxScriptBytes = debLimits.maxScriptBytes,
+): string[] {
   const findings: string[] = [];
   for (const [name, s] of scripts) {
     if ('text' in s) findings.push(...scriptFindings(name, s.text));
-    else if (s.unreadable === 'large')
-      findings.push(
-        `${name} is larger than ${debLimits.maxScriptBytes / 1024} KiB, more than the scan reads`,
-      );
-    else findings.push(`${name} is not a text script, so the scan cannot read it`);
+    else if (s.unreadable === 'large') findings.push(`${name} ${rules.tooLarge(maxScriptBytes / 1024)}`);
+    else findings.push(`${name} ${rules.notText()}`);
   }
   return findings;
 }
@@ -347,13 +363,13 @@ async function launchFinding(e: DebEntry, read: (max: number) => Promise<Buffer 
   const m = launchFolder.exec(e.path);
   if (!m || e.type === 'directory') return [];
   const kind = m[1] === 'Daemons' ? 'launch daemon' : 'launch agent';
-  if (e.type !== 'file') return [`/${e.path} adds a ${kind} through a link`];
+  if (e.type !== 'file') return [`/${e.path} ${rules.launchLink(kind)}`];
   const bytes = await read(maxPlistBytes);
   const words = bytes ? launchProgram(bytes) : null;
-  if (!words) return [`/${e.path} adds a ${kind} whose program the scan cannot read`];
+  if (!words) return [`/${e.path} ${rules.launchUnread(kind)}`];
   const line = words.join(' ');
   return [
-    `/${e.path} adds a ${kind} that runs ${shorten(line)}`,
+    `/${e.path} ${rules.launchRuns(kind, shorten(line))}`,
     ...scriptFindings(
       `the ${kind} /${e.path}`,
       words.map((w) => `'${w.replaceAll("'", `'\\''`)}'`).join(' '),
@@ -388,7 +404,7 @@ export async function scanDebFile(
   return {
     control: checked,
     errors: [...checked.errors, ...((tree as TreeCheck | null)?.errors() ?? [])],
-    findings: [...checkScripts(d.scripts), ...launch],
+    findings: [...checkScripts(d.scripts, limits.maxScriptBytes), ...launch],
     controlText: d.controlText,
   };
 }
