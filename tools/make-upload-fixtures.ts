@@ -6,7 +6,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, w
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { zip } from '../service/src/zip.ts';
+import { zip } from '../service/src/shared/zip.ts';
 
 const out = fileURLToPath(new URL('../service/fixtures/', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'upload-fixtures-'));

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sessionIdleMs } from './context.ts';
+import { sessionIdleMs } from './shared/context.ts';
 import { testService, type TestService } from './testing.ts';
 
 let s: TestService;

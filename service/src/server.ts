@@ -4,24 +4,24 @@ import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { originText, type Ctx } from './context.ts';
-import { metaGet, openDb, sql } from './db.ts';
-import { ApiError, badRequest, notFound, sendError } from './errors.ts';
-import { sendPage } from './html.ts';
+import { originText, type Ctx } from './shared/context.ts';
+import { metaGet, openDb, sql } from './shared/db.ts';
+import { ApiError, badRequest, notFound, sendError } from './shared/errors.ts';
+import { sendPage } from './shared/html.ts';
 import { seed, type SeedName } from './seed/seed.ts';
-import { registerAuth, type SignInLimits } from './auth.ts';
-import { registerCatalogue } from './catalogue.ts';
-import { registerAccount } from './account.ts';
-import { registerCheckout } from './checkout.ts';
-import { registerDeveloper } from './developer.ts';
-import { registerMedia } from './media.ts';
-import { registerSite } from './site.ts';
-import { registerDev } from './dev.ts';
-import { registerLedger, registerLedgerDev } from './ledger.ts';
-import { registerDepictions, registerDepictionDev } from './depictions.ts';
-import { noMailer, outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './mail.ts';
+import { registerAuth, type SignInLimits } from './account/auth.ts';
+import { registerCatalogue } from './catalogue/routes.ts';
+import { registerAccount } from './account/account.ts';
+import { registerCheckout } from './commerce/checkout.ts';
+import { registerDeveloper } from './developer/developer.ts';
+import { registerMedia } from './media/media.ts';
+import { registerSite } from './site/site.ts';
+import { registerDev } from './dev/dev.ts';
+import { registerLedger, registerLedgerDev } from './ledger/ledger.ts';
+import { registerDepictions, registerDepictionDev } from './depictions/depictions.ts';
+import { noMailer, outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './shared/mail.ts';
 import { appShellHeaders, readShellFacts } from './shell.ts';
-import { simulatedProvider, type PaymentProvider } from './payments.ts';
+import { simulatedProvider, type PaymentProvider } from './commerce/payments.ts';
 
 // Names the build gives by content: name-HASH.ext (and their compressed twins).
 const contentHashed = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
@@ -54,18 +54,18 @@ export class LineBuffer {
     this._out.write(text);
   }
 }
-import { Jobs } from './jobs.ts';
+import { Jobs } from './shared/jobs.ts';
 import {
   defaultLimits,
   defaultScanLimits,
   registerUploads,
   type ScanLimits,
   type UploadLimits,
-} from './uploads.ts';
-import { ThreadPool, threads } from './threads.ts';
-import { registerListings } from './listings-routes.ts';
-import { registerMediaUploads } from './media-uploads.ts';
-import { registerRepository } from './repo.ts';
+} from './uploads/uploads.ts';
+import { ThreadPool, threads } from './uploads/threads.ts';
+import { registerListings } from './listings/routes.ts';
+import { registerMediaUploads } from './media/media-uploads.ts';
+import { registerRepository } from './repository/repo.ts';
 
 export interface ServiceOptions {
   /** 0 takes a free port. */

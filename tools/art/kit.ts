@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { hashText, Rng } from '../../service/src/random.ts';
+import { hashText, Rng } from '../../service/src/shared/random.ts';
 
 export const W = 390;
 export const H = 844;

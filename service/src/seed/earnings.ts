@@ -1,6 +1,6 @@
 // Two months of sales for the demo developer, so the earnings screen opens on every state: paid, ready, waiting,
 // refunded and one sale in a chargeback.
-import type { Db } from '../db.ts';
+import type { Db } from '../shared/db.ts';
 import {
   clearLedger,
   followPurchases,
@@ -9,9 +9,9 @@ import {
   recordSale,
   runPayouts,
   setPayoutSetup,
-} from '../ledger.ts';
-import { Rng } from '../random.ts';
-import { hourMs, terms } from '../terms.ts';
+} from '../ledger/ledger.ts';
+import { Rng } from '../shared/random.ts';
+import { hourMs, terms } from '../shared/terms.ts';
 
 export const demoDeveloper = 'qamar-studio';
 const dayMs = 24 * hourMs;

@@ -1,7 +1,7 @@
 // The large catalogue for measuring: the demo seed plus thousands of generated packages, the same on every run.
-import type { Db } from '../db.ts';
-import { iosKey } from '../compat.ts';
-import { Rng } from '../random.ts';
+import type { Db } from '../shared/db.ts';
+import { iosKey } from '../shared/compat.ts';
+import { Rng } from '../shared/random.ts';
 
 export const largePackageCount = 6000;
 

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../db.ts';
+import { openDb, type Db } from '../shared/db.ts';
 import { packages, reviewTexts, shotsOf, teamReplies } from './data.ts';
 import { reviewStars, seed } from './seed.ts';
 

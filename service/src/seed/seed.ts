@@ -1,10 +1,10 @@
-import type { Db } from '../db.ts';
-import { clearDb, metaSet } from '../db.ts';
-import { iosKey } from '../compat.ts';
-import { hashText, Rng } from '../random.ts';
-import { clearDepictions } from '../depictions.ts';
+import type { Db } from '../shared/db.ts';
+import { clearDb, metaSet } from '../shared/db.ts';
+import { iosKey } from '../shared/compat.ts';
+import { hashText, Rng } from '../shared/random.ts';
+import { clearDepictions } from '../depictions/depictions.ts';
 import { seedEarnings } from './earnings.ts';
-import { seedListings } from '../listings.ts';
+import { seedListings } from '../listings/listings.ts';
 import {
   categories,
   changelogs,

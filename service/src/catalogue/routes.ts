@@ -1,0 +1,327 @@
+import { preferredLanguage } from '../depictions/depictions.ts';
+import type { FastifyInstance } from 'fastify';
+import { sql } from '../shared/db.ts';
+import { customerOf, originOf, randomToken, sha256, type Ctx } from '../shared/context.ts';
+import { iosKey, schemes } from '../shared/compat.ts';
+import { ApiError, notFound, unauthorized } from '../shared/errors.ts';
+import { Input, pageOf } from '../shared/input.ts';
+import { listOrderWords, listPackages } from '../search/packageList.ts';
+import { catalogueChanges } from '../search/search.ts';
+import { ReadyBodies, sendReady } from '../shared/bodies.ts';
+import { repositoryUrl } from '../repository/repo.ts';
+import {
+  isPaid,
+  media,
+  packageColumns,
+  packageFrom,
+  readMedia,
+  summariesOf,
+  summaryJson,
+  summaryBytesOf,
+  jsonPage,
+  versionJson,
+  versionsOf,
+  type PackageRow,
+} from './views.ts';
+
+// The home's carousel shows the most downloaded of the featured packages.
+const featuredLimit = 12;
+
+const site = {
+  taglineEn: 'The store for your jailbroken iPhone',
+  taglineAr: 'المتجر لجهاز iPhone بجيلبريك',
+  descriptionEn:
+    'Tweaks, themes and tools checked by the Kavex team, for rootless, rootful and roothide, plus TrollStore apps and picture packs for iPhones without a jailbreak.',
+  descriptionAr:
+    'تعديلات وثيمات وأدوات يراجعها فريق Kavex، لأنظمة rootless وrootful وroothide، مع تطبيقات TrollStore وحزم صور لأجهزة iPhone بلا جيلبريك.',
+  team: 'The Kavex team',
+};
+// The home sends one team text, so it follows the language the app's browser asks for.
+const teamAr = 'فريق Kavex';
+
+/** One package by identifier (letter case ignored), or a 404. */
+export function packageByIdentifier(
+  ctx: Ctx,
+  identifier: string,
+): PackageRow & { desc_en: string; desc_ar: string } {
+  const row = sql(
+    ctx.db,
+    `SELECT ${packageColumns}, p.desc_en, p.desc_ar FROM ${packageFrom} WHERE p.identifier = ?`,
+  ).get(identifier.toLowerCase()) as (PackageRow & { desc_en: string; desc_ar: string }) | undefined;
+  if (!row) throw notFound('No package with this identifier.');
+  return row;
+}
+
+export function ownsPackage(ctx: Ctx, accountId: number, packageId: number): boolean {
+  return !!sql(
+    ctx.db,
+    'SELECT 1 FROM purchases WHERE account_id = ? AND package_id = ? AND refunded_at IS NULL',
+  ).get(accountId, packageId);
+}
+
+export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+  // Lists select ids only; the summaries come from the catalogue cache.
+  const list = (origin: string, rest: string, ...params: unknown[]) =>
+    summariesOf(
+      db,
+      ctx.catalogue.generation,
+      sql(db, `SELECT p.id FROM ${packageFrom} ${rest}`)
+        .pluck()
+        .all(...params) as number[],
+      origin,
+    );
+
+  const categoriesJson = () =>
+    (
+      sql(
+        db,
+        `SELECT c.slug, c.name_en, c.name_ar, (SELECT count(*) FROM packages p WHERE p.category_id = c.id) AS n
+           FROM categories c ORDER BY c.position`,
+      ).all() as Array<{ slug: string; name_en: string; name_ar: string; n: number }>
+    ).map((c) => ({ slug: c.slug, nameEn: c.name_en, nameAr: c.name_ar, packageCount: c.n }));
+
+  interface CollectionRow {
+    id: number;
+    slug: string;
+    title_en: string;
+    title_ar: string;
+    subtitle_en: string;
+    subtitle_ar: string;
+    style: string;
+  }
+  const collectionPage = (c: CollectionRow, origin: string, limit: number, offset: number) => {
+    const items = list(
+      origin,
+      'JOIN collection_items ci ON ci.package_id = p.id WHERE ci.collection_id = ? ORDER BY ci.position LIMIT ? OFFSET ?',
+      c.id,
+      limit,
+      offset,
+    );
+    const total = (
+      sql(db, 'SELECT count(*) AS n FROM collection_items WHERE collection_id = ?').get(c.id) as {
+        n: number;
+      }
+    ).n;
+    return {
+      slug: c.slug,
+      titleEn: c.title_en,
+      titleAr: c.title_ar,
+      subtitleEn: c.subtitle_en,
+      subtitleAr: c.subtitle_ar,
+      style: c.style,
+      total,
+      items,
+    };
+  };
+
+  // Answers that are the same for everyone change only with the catalogue: kept ready, compressed, with ETags.
+  const ready = new ReadyBodies(() => `${ctx.catalogue.generation}:${catalogueChanges(db)}`);
+  // The home's team line follows the browser's language, so its answer is kept per language.
+  const homeBody = (origin: string, lang: 'ar' | 'en') =>
+    ready.get(`home ${lang} ${origin}`, () => home(origin, lang));
+  const categoriesBody = () => ready.get('categories', () => ({ items: categoriesJson() }));
+  app.get('/api/v1/public/home', async (req, reply) =>
+    sendReady(
+      req,
+      reply.header('vary', 'accept-encoding, accept-language'),
+      homeBody(originOf(req), preferredLanguage(req.headers['accept-language'])),
+    ),
+  );
+
+  // Made again off the request path, at start and after every change of the catalogue, so no visitor waits for it.
+  const warm = () => {
+    if (!ctx.publicOrigin) return;
+    homeBody(ctx.publicOrigin, 'en');
+    homeBody(ctx.publicOrigin, 'ar');
+    categoriesBody();
+  };
+  let warmer: ReturnType<typeof setInterval> | undefined;
+  app.addHook('onListen', () => {
+    setImmediate(warm);
+    warmer = setInterval(() => ready.stale && warm(), 1000);
+    warmer.unref();
+  });
+  app.addHook('onClose', () => clearInterval(warmer));
+
+  const home = (origin: string, lang: 'ar' | 'en') => {
+    const collections = (sql(db, 'SELECT * FROM collections ORDER BY position').all() as CollectionRow[]).map(
+      (c) => {
+        const { items, ...rest } = collectionPage(c, origin, 12, 0);
+        return { ...rest, packages: items };
+      },
+    );
+    return {
+      site: lang === 'ar' ? { ...site, team: teamAr } : site,
+      featured: list(origin, `WHERE p.featured = 1 ORDER BY p.downloads DESC LIMIT ${featuredLimit}`),
+      latest: list(origin, 'ORDER BY p.created_at DESC LIMIT 10'),
+      updated: list(origin, 'ORDER BY p.updated_at DESC LIMIT 10'),
+      mostDownloaded: list(origin, 'ORDER BY p.downloads DESC LIMIT 10'),
+      categories: categoriesJson(),
+      collections,
+    };
+  };
+
+  app.get('/api/v1/public/categories', async (req, reply) => sendReady(req, reply, categoriesBody()));
+
+  app.get('/api/v1/public/packages', async (req, reply) => {
+    const q = Input.query(req.query);
+    const text = (q.textOrNull('q', 100) ?? '').trim();
+    const category = q.textOrNull('category', 64);
+    const scheme = q.oneOf('scheme', schemes);
+    const ios = q.textOrNull('ios', 20);
+    const price = q.oneOf('price', ['paid', 'free'] as const);
+    const sort = q.oneOf('sort', listOrderWords) ?? 'popular';
+    const { pageSize, offset } = pageOf(q, 48);
+
+    const { ids, total } = listPackages(
+      db,
+      { text, category, scheme, ios: ios ? iosKey(ios) : null, price, sort },
+      pageSize,
+      offset,
+    );
+    // Pages are joined from summaries kept as JSON bytes, so a full page costs little more than an empty one.
+    const items = summaryBytesOf(db, ctx.catalogue.generation, ids, originOf(req));
+    return reply.type('application/json; charset=utf-8').send(jsonPage(items, total));
+  });
+
+  app.get<{ Params: { slug: string } }>('/api/v1/public/collections/:slug', async (req, reply) => {
+    const { pageSize, offset } = pageOf(Input.query(req.query), 24);
+    const c = sql(db, 'SELECT * FROM collections WHERE slug = ?').get(req.params.slug) as
+      CollectionRow | undefined;
+    if (!c) throw notFound('No such collection.');
+    const origin = originOf(req);
+    return sendReady(
+      req,
+      reply,
+      ready.get(`collection ${c.id} ${pageSize} ${offset} ${origin}`, () =>
+        collectionPage(c, origin, pageSize, offset),
+      ),
+    );
+  });
+
+  app.get<{ Params: { slug: string } }>('/api/v1/public/developers/:slug', async (req) => {
+    const { pageSize, offset } = pageOf(Input.query(req.query), 24);
+    const d = sql(db, 'SELECT id, slug, name FROM developers WHERE slug = ?').get(req.params.slug) as
+      { id: number; slug: string; name: string } | undefined;
+    if (!d) throw notFound('No such developer.');
+    const items = list(
+      originOf(req),
+      'WHERE p.developer_id = ? ORDER BY p.downloads DESC, p.identifier LIMIT ? OFFSET ?',
+      d.id,
+      pageSize,
+      offset,
+    );
+    const total = (
+      sql(db, 'SELECT count(*) AS n FROM packages WHERE developer_id = ?').get(d.id) as { n: number }
+    ).n;
+    return { slug: d.slug, name: d.name, items, total };
+  });
+
+  const repositoriesOf = sql(
+    db,
+    `SELECT r.name, r.name_ar, r.url FROM package_repositories pr JOIN repositories r ON r.id = pr.repository_id
+     WHERE pr.package_id = ? ORDER BY pr.position`,
+  );
+
+  app.get<{ Params: { identifier: string } }>('/api/v1/public/packages/:identifier', async (req, reply) => {
+    const p = packageByIdentifier(ctx, req.params.identifier);
+    const origin = originOf(req);
+    return sendReady(
+      req,
+      reply,
+      ready.get(`package ${p.id} ${origin}`, () => packagePage(p, origin)),
+    );
+  });
+
+  const packagePage = (p: PackageRow & { desc_en: string; desc_ar: string }, origin: string) => {
+    const repos = repositoriesOf.all(p.id) as Array<{ name: string; name_ar: string; url: string }>;
+    const tipa = media.tipa(origin, p.identifier);
+    const own = readMedia(p.media);
+    return {
+      ...summaryJson(p, origin),
+      description: p.desc_en,
+      descriptionAr: p.desc_ar,
+      screenshots: own
+        ? own.screenshots.map((path) => `${origin}${path}`)
+        : Array.from({ length: p.screenshots }, (_, i) => media.shot(origin, p.identifier, i + 1)),
+      versions: versionsOf(db, p.id).map(versionJson),
+      repositories: repos.map((r) => {
+        const url = repositoryUrl(ctx, r.url);
+        return {
+          name: r.name,
+          nameAr: r.name_ar,
+          url,
+          addLinks: { sileo: `sileo://source/${url}`, zebra: `zbra://sources/add/${url}` },
+        };
+      }),
+      noJailbreak: p.pack_images ? { images: p.pack_images } : null,
+      trollStore: p.trollstore
+        ? { url: tipa, installUrl: `apple-magnifier://install?url=${encodeURIComponent(tipa)}` }
+        : null,
+      video: own
+        ? own.video && { url: `${origin}${own.video.url}`, posterUrl: `${origin}${own.video.posterUrl}` }
+        : p.video
+          ? { url: media.video(origin, p.identifier), posterUrl: media.poster(origin, p.identifier) }
+          : null,
+      downloads: p.downloads,
+      createdAt: p.created_at,
+    };
+  };
+
+  app.get<{ Params: { identifier: string } }>('/api/v1/public/packages/:identifier/reviews', async (req) => {
+    const { pageSize, offset } = pageOf(Input.query(req.query), 10);
+    const p = packageByIdentifier(ctx, req.params.identifier);
+    const rows = sql(
+      db,
+      `SELECT rating, body, display_name, reply, created_at FROM reviews WHERE package_id = ?
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(p.id, pageSize, offset) as Array<{
+      rating: number;
+      body: string;
+      display_name: string | null;
+      reply: string | null;
+      created_at: string;
+    }>;
+    const total = (
+      sql(db, 'SELECT count(*) AS n FROM reviews WHERE package_id = ?').get(p.id) as { n: number }
+    ).n;
+    return {
+      items: rows.map((r) => ({
+        rating: r.rating,
+        body: r.body,
+        displayName: r.display_name,
+        reply: r.reply,
+        createdAt: r.created_at,
+      })),
+      total,
+      summary: {
+        count: p.rating_count,
+        average: p.rating_avg,
+        histogram: JSON.parse(p.histogram) as number[],
+      },
+    };
+  });
+
+  app.post<{ Params: { identifier: string } }>(
+    '/api/v1/public/packages/:identifier/no-jailbreak',
+    async (req) => {
+      Input.body(req.body);
+      const p = packageByIdentifier(ctx, req.params.identifier);
+      if (!p.pack_images) throw new ApiError(404, 'not_found', 'This package has no pack.', 'no_pack');
+      if (isPaid(p)) {
+        const c = customerOf(ctx, req);
+        if (!c) throw unauthorized();
+        if (!ownsPackage(ctx, c.accountId, p.id))
+          throw new ApiError(403, 'not_owned', 'Buy this package to download its pack.', 'not_owned');
+      }
+      const ticket = randomToken(24);
+      sql(db, 'INSERT INTO downloads (ticket_hash, package_id, expires_at) VALUES (?, ?, ?)').run(
+        sha256(ticket),
+        p.id,
+        ctx.now().getTime() + 15 * 60_000,
+      );
+      return { url: `${originOf(req)}/downloads/${ticket}/${p.identifier}-pack.zip` };
+    },
+  );
+}

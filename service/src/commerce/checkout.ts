@@ -1,0 +1,281 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  originOf,
+  originText,
+  randomToken,
+  requireCustomer,
+  seeDevice,
+  sha256,
+  type Ctx,
+} from '../shared/context.ts';
+import { metaGet, sql } from '../shared/db.ts';
+import { ApiError, badRequest, invalid } from '../shared/errors.ts';
+import { esc, scriptJson, sendPage } from '../shared/html.ts';
+import { Input } from '../shared/input.ts';
+import { ownsPackage, packageByIdentifier } from '../catalogue/routes.ts';
+import { readDevice } from '../account/account.ts';
+import { isPaid, media } from '../catalogue/views.ts';
+import { beginPayment, openPayment, settlePayment, type PaymentResult } from './payments.ts';
+
+export const callbackScheme = 'kavexstore';
+const checkoutLifetimeMs = 30 * 60_000;
+
+export function purchasesOpen(ctx: Ctx): boolean {
+  return metaGet(ctx.db, 'purchasesOpen') !== '0';
+}
+
+export type CheckoutOutcome = 'done' | 'owned' | 'pending' | 'cancelled';
+
+export function callbackUrl(outcome: CheckoutOutcome, identifier: string): string {
+  return `${callbackScheme}://purchase?purchase=${outcome}&identifier=${encodeURIComponent(identifier)}`;
+}
+
+interface CheckoutRow {
+  account_id: number;
+  package_id: number;
+  device_id: string | null;
+  locale: string;
+  opener_origin: string;
+  status: string;
+  expires_at: number;
+  identifier: string;
+  name: string;
+  price_cents: number | null;
+}
+
+const texts = {
+  en: {
+    title: 'Kavex checkout',
+    pay: 'Pay',
+    cancel: 'Cancel',
+    card: 'Card number',
+    holder: 'Name on the card',
+    test: 'This is a test checkout: no money is taken. Any valid card number pays, for example 4242 4242 4242 4242; 4000 0000 0000 0077 leaves the payment waiting for confirmation.',
+    doneTitle: 'Thank you!',
+    done: 'is yours. You can go back to Kavex now.',
+    back: 'Back to Kavex',
+    cancelledTitle: 'Checkout cancelled',
+    cancelled: 'Nothing was charged.',
+    ownedTitle: 'Already yours',
+    owned: 'is already yours. Nothing was charged.',
+    pendingTitle: 'Waiting for the payment',
+    pending: 'is yours as soon as the payment is confirmed, usually within a few minutes.',
+    declined: 'The card was declined. Try another card.',
+    badCard: 'Check the card number.',
+    closed: 'Purchases are not open at the moment.',
+    gone: 'This checkout has expired or does not exist. Start again from the app.',
+  },
+  ar: {
+    title: 'الدفع في Kavex',
+    pay: 'ادفع',
+    cancel: 'إلغاء',
+    card: 'رقم البطاقة',
+    holder: 'الاسم على البطاقة',
+    test: 'هذه صفحة دفع تجريبية ولا يُخصم أي مبلغ. أي رقم بطاقة صحيح يدفع، مثل 4242 4242 4242 4242؛ والبطاقة 4000 0000 0000 0077 تترك الدفع بانتظار التأكيد.',
+    doneTitle: 'شكرًا لك!',
+    done: 'أصبح لك. يمكنك العودة إلى Kavex الآن.',
+    back: 'العودة إلى Kavex',
+    cancelledTitle: 'أُلغي الدفع',
+    cancelled: 'لم يُخصم أي مبلغ.',
+    ownedTitle: 'تملكه بالفعل',
+    owned: 'لك بالفعل، ولم يُخصم أي مبلغ.',
+    pendingTitle: 'بانتظار تأكيد الدفع',
+    pending: 'يصبح لك فور تأكيد الدفع، عادةً خلال دقائق.',
+    declined: 'رُفضت البطاقة. جرّب بطاقة أخرى.',
+    badCard: 'تحقق من رقم البطاقة.',
+    closed: 'الشراء غير متاح حاليًا.',
+    gone: 'انتهت صلاحية صفحة الدفع هذه أو أنها غير موجودة. ابدأ من جديد من التطبيق.',
+  },
+};
+
+function price(cents: number | null): string {
+  return `$${((cents ?? 0) / 100).toFixed(2)}`;
+}
+
+export function registerCheckout(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+
+  app.post('/api/v1/store/checkout', async (req) => {
+    const c = requireCustomer(ctx, req);
+    const b = Input.body(req.body);
+    const identifier = b.text('identifier', 200);
+    const locale = b.textOrNull('locale', 16) ?? 'en';
+    const device = readDevice(b);
+    const returnOrigin = b.textOrNull('returnOrigin', 200);
+
+    // The page will post its callback to exactly this origin, so only our own and configured app origins qualify.
+    const own = originOf(req);
+    const allowed = (o: string | null) => o !== null && (o === own || ctx.appOrigins.has(o));
+    const header = typeof req.headers.origin === 'string' ? req.headers.origin : null;
+    if (header !== null && !allowed(originText(header)))
+      throw new ApiError(403, 'origin_not_allowed', 'Checkouts cannot be started from this site.', 'origin');
+    if (returnOrigin !== null && !allowed(originText(returnOrigin)))
+      throw invalid('"returnOrigin" is not an origin of this store.', 'origin', 'returnOrigin');
+    const opener = originText(returnOrigin ?? header ?? own) ?? own;
+
+    if (!purchasesOpen(ctx))
+      throw new ApiError(503, 'purchases_closed', 'Purchases are not open at the moment.', 'closed');
+    const p = packageByIdentifier(ctx, identifier);
+    if (!isPaid(p)) throw new ApiError(422, 'free_package', 'This package is free.', 'free');
+    if (ownsPackage(ctx, c.accountId, p.id)) return { status: 'owned' };
+    // A payment for it is waiting for confirmation: no second page, so it cannot be paid twice.
+    if (openPayment(ctx, c.accountId, p.id)) return { status: 'pending' };
+    if (device.ios !== null && device.scheme === null && !p.pack_images && !p.trollstore)
+      throw new ApiError(
+        422,
+        'needs_jailbreak',
+        'This package installs only on a jailbroken device.',
+        'needs_jailbreak',
+      );
+    const deviceId = device.udid ? seeDevice(ctx, c.accountId, device.udid, null) : c.deviceId;
+    const id = randomToken(24);
+    sql(
+      db,
+      `INSERT INTO checkouts (id_hash, account_id, package_id, device_id, locale, opener_origin, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(sha256(id), c.accountId, p.id, deviceId, locale, opener, ctx.now().getTime() + checkoutLifetimeMs);
+    return { status: 'checkout', url: `${own}/checkout/${id}` };
+  });
+
+  const find = (id: string): CheckoutRow | null => {
+    if (id.length > 100) return null;
+    const row = sql(
+      db,
+      `SELECT k.*, p.identifier, p.name, p.price_cents FROM checkouts k JOIN packages p ON p.id = k.package_id
+         WHERE k.id_hash = ?`,
+    ).get(sha256(id)) as CheckoutRow | undefined;
+    if (!row || (row.status === 'open' && ctx.now().getTime() >= row.expires_at)) return null;
+    return row;
+  };
+  const langOf = (locale: string) => (locale.startsWith('ar') ? 'ar' : 'en');
+
+  const gone = (reply: FastifyReply) =>
+    sendPage(
+      reply,
+      { lang: 'en', title: texts.en.title, body: `<div class="card"><p>${esc(texts.en.gone)}</p></div>` },
+      404,
+    );
+
+  const showForm = (reply: FastifyReply, id: string, k: CheckoutRow, error: string | null, status = 200) => {
+    const lang = langOf(k.locale);
+    const t = texts[lang];
+    const origin = `/checkout/${encodeURIComponent(id)}`;
+    return sendPage(
+      reply,
+      {
+        lang,
+        title: t.title,
+        body: `<h1>${esc(t.title)}</h1>
+<div class="card"><div class="row"><img class="icon" alt="" src="${esc(media.icon('', k.identifier))}">
+<div><div><strong>${esc(k.name)}</strong></div><div class="muted" dir="ltr">${esc(k.identifier)}</div></div></div>
+<div class="price" dir="ltr">${esc(price(k.price_cents))}</div></div>
+<form method="post" action="${origin}/pay" class="card" data-testid="checkout-form">
+${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
+<label for="card">${esc(t.card)}</label><input id="card" name="card" inputmode="numeric" autocomplete="cc-number" dir="ltr" value="4242 4242 4242 4242" maxlength="23" required>
+<label for="holder">${esc(t.holder)}</label><input id="holder" name="holder" autocomplete="cc-name" maxlength="80">
+<button type="submit" data-testid="checkout-pay">${esc(t.pay)} · <span dir="ltr">${esc(price(k.price_cents))}</span></button>
+</form>
+<form method="post" action="${origin}/cancel"><button type="submit" class="secondary" data-testid="checkout-cancel">${esc(t.cancel)}</button></form>
+<p class="muted">${esc(t.test)}</p>`,
+      },
+      status,
+    );
+  };
+
+  /** What the page reports: a checkout left waiting while another page's payment went through ends owned. */
+  const outcomeOf = (k: CheckoutRow): CheckoutOutcome => {
+    if (k.status === 'done') return 'done';
+    if (k.status === 'owned') return 'owned';
+    if (k.status === 'pending') return ownsPackage(ctx, k.account_id, k.package_id) ? 'owned' : 'pending';
+    return 'cancelled';
+  };
+
+  const showOutcome = (reply: FastifyReply, k: CheckoutRow) => {
+    const lang = langOf(k.locale);
+    const t = texts[lang];
+    const outcome = outcomeOf(k);
+    const cb = callbackUrl(outcome, k.identifier);
+    const [title, text]: [string, string | null] = {
+      done: [t.doneTitle, t.done] as [string, string],
+      owned: [t.ownedTitle, t.owned] as [string, string],
+      pending: [t.pendingTitle, t.pending] as [string, string],
+      cancelled: [t.cancelledTitle, null] as [string, null],
+    }[outcome];
+    // Hand the outcome to the window that opened us, and only if it still is the origin that started the checkout;
+    // without an opener (a native web session) go to the callback itself.
+    const script = `(function () {
+  var cb = ${scriptJson(cb)}, origin = ${scriptJson(k.opener_origin)};
+  if (window.opener && !window.opener.closed) { window.opener.postMessage(cb, origin); }
+  else { window.location.replace(cb); }
+})();`;
+    return sendPage(reply, {
+      lang,
+      title: t.title,
+      body: `<h1 data-testid="checkout-outcome" data-outcome="${outcome}">${esc(title)}</h1>
+<div class="card"><p>${text ? `<strong>${esc(k.name)}</strong> ${esc(text)}` : esc(t.cancelled)}</p>
+<a class="button" data-testid="checkout-back" href="${esc(cb)}">${esc(t.back)}</a></div>`,
+      script,
+    });
+  };
+
+  const setStatus = (id: string, status: string) =>
+    sql(db, "UPDATE checkouts SET status = ? WHERE id_hash = ? AND status = 'open'").run(status, sha256(id));
+
+  app.get<{ Params: { id: string } }>('/checkout/:id', async (req, reply) => {
+    const k = find(req.params.id);
+    if (!k) return gone(reply);
+    if (k.status === 'open' && ownsPackage(ctx, k.account_id, k.package_id)) {
+      // Bought on another page meanwhile: this one ends owned and offers nothing to pay.
+      setStatus(req.params.id, 'owned');
+      return showOutcome(reply, { ...k, status: 'owned' });
+    }
+    return k.status === 'open' ? showForm(reply, req.params.id, k, null) : showOutcome(reply, k);
+  });
+
+  app.post<{ Params: { id: string } }>('/checkout/:id/pay', { bodyLimit: 4096 }, async (req, reply) => {
+    const k = find(req.params.id);
+    if (!k) return gone(reply);
+    const back = `/checkout/${encodeURIComponent(req.params.id)}`;
+    if (k.status !== 'open') return reply.redirect(back, 303);
+    const t = texts[langOf(k.locale)];
+    const form = req.body;
+    if (!(form instanceof URLSearchParams)) throw badRequest('Expected a form.');
+    if (!purchasesOpen(ctx)) return showForm(reply, req.params.id, k, t.closed, 503);
+    const begun = beginPayment(ctx, {
+      checkoutHash: sha256(req.params.id),
+      accountId: k.account_id,
+      packageId: k.package_id,
+      amountCents: k.price_cents ?? 0,
+    });
+    if (begun === 'owned' || begun === 'pending') {
+      // Owned already, or another page's payment is waiting: nothing is charged or recorded.
+      setStatus(req.params.id, begun);
+      return reply.redirect(back, 303);
+    }
+    let result: PaymentResult;
+    try {
+      result = await ctx.payments.pay({
+        paymentId: begun.id,
+        amountCents: k.price_cents ?? 0,
+        description: k.name,
+        form,
+      });
+    } catch (e) {
+      settlePayment(ctx, begun.id, { status: 'failed' });
+      throw e;
+    }
+    settlePayment(ctx, begun.id, result);
+    if (result.status === 'invalid_card') return showForm(reply, req.params.id, k, t.badCard, 422);
+    if (result.status === 'declined') return showForm(reply, req.params.id, k, t.declined, 402);
+    return reply.redirect(back, 303);
+  });
+
+  app.post<{ Params: { id: string } }>('/checkout/:id/cancel', { bodyLimit: 4096 }, async (req, reply) => {
+    const k = find(req.params.id);
+    if (!k) return gone(reply);
+    sql(db, "UPDATE checkouts SET status = 'cancelled' WHERE id_hash = ? AND status = 'open'").run(
+      sha256(req.params.id),
+    );
+    return reply.redirect(`/checkout/${encodeURIComponent(req.params.id)}`, 303);
+  });
+}

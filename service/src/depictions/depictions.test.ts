@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../shared/db.ts';
+import { depictionUrl, liveDepictionIdentifiers, onLiveDepictionChange } from './depictions.ts';
+import { testService, type TestService } from '../testing.ts';
+
+let s: TestService;
+let token: string;
+let ids: Map<string, string>;
+beforeAll(async () => {
+  s = await testService();
+  token = await s.signIn('dev@example.com');
+  const o = await s.call('GET', '/api/v1/store/developer', { token });
+  ids = new Map(
+    (o.body['packages'] as Array<{ id: string; identifier: string }>).map((p) => [p.identifier, p.id]),
+  );
+});
+afterAll(() => s.stop());
+
+const page = (text: string, extra: object[] = []) => ({
+  class: 'DepictionTabView',
+  tabs: [
+    {
+      class: 'DepictionStackView',
+      tabname: 'Details',
+      views: [{ class: 'DepictionMarkdownView', markdown: text }, ...extra],
+    },
+  ],
+});
+const arabic = 'شريط تطبيقات زجاجي ناعم مع تمويه حي وتباعد أيقونات مخصص.';
+const english = 'A soft glass dock with live blur and custom icon spacing.';
+
+async function send(identifier: string, body: string, as = token) {
+  const res = await fetch(
+    `${s.base}/api/v1/store/developer/packages/${ids.get(identifier) ?? identifier}/depictions`,
+    {
+      method: 'PUT',
+      headers: {
+        'x-customer-token': as,
+        'content-type': 'application/octet-stream',
+        accept: 'application/json',
+      },
+      body,
+    },
+  );
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+const json = (v: unknown) => JSON.stringify(v);
+const remove = (identifier: string) =>
+  s.call('DELETE', `/api/v1/store/developer/packages/${ids.get(identifier)}/depictions`, { token });
+const waiting = async (identifier: string) =>
+  (
+    (await s.call('GET', '/dev/depictions')).body['items'] as Array<{
+      id: number;
+      identifier: string;
+      language: string;
+    }>
+  ).filter((p) => p.identifier === identifier);
+const decide = async (identifier: string, step: 'accept' | 'reject', body: object = {}) => {
+  for (const p of await waiting(identifier))
+    expect((await s.call('POST', `/dev/depictions/${p.id}/${step}`, { body })).status).toBe(200);
+};
+async function served(identifier: string, acceptLanguage: string) {
+  const res = await fetch(`${s.base}${depictionUrl(identifier)}`, {
+    headers: { 'accept-language': acceptLanguage },
+  });
+  return {
+    status: res.status,
+    language: res.headers.get('content-language'),
+    vary: res.headers.get('vary'),
+    text: await res.text(),
+  };
+}
+
+describe('Sileo pages', () => {
+  it('answers what it left out, waits for the check, then serves the page for both languages', async () => {
+    const velvet = 'com.qamar.velvetdock';
+    const changes: number[] = [];
+    const stop = onLiveDepictionChange((id) => changes.push(id));
+    const sent = await send(
+      velvet,
+      json(page(english, [{ class: 'DepictionButtonView', text: 'Site', action: 'http://qamar.example/' }])),
+    );
+    expect(sent.status).toBe(200);
+    expect(sent.body).toMatchObject({
+      notes: [
+        'tabs[0].views[1].action: "http://qamar.example/" is not an https link, so the DepictionButtonView is left out',
+      ],
+      language: 'en',
+      status: 'pending',
+      depictions: { en: { live: false, pending: true }, ar: { live: false, pending: false } },
+    });
+    expect((await served(velvet, 'en')).status).toBe(404);
+    const [waits] = await waiting(velvet);
+    expect(await (await fetch(`${s.base}/dev/`)).text()).toContain(`data-testid="dev-depiction-${waits.id}"`);
+
+    await decide(velvet, 'accept');
+    expect(liveDepictionIdentifiers(s.ctx.db).has(velvet)).toBe(true);
+    // The editor reads the same states with the package.
+    const listing = await s.call('GET', `/api/v1/store/developer/packages/${ids.get(velvet)}`, { token });
+    expect(listing.body['depictions']).toEqual({
+      en: { live: true, pending: false, rejectionReason: null },
+      ar: { live: false, pending: false, rejectionReason: null },
+    });
+    // No Arabic page yet: an Arabic reader gets the English one.
+    const ar = await served(velvet, 'ar-SA,ar;q=0.9');
+    expect(ar).toMatchObject({ status: 200, language: 'en', vary: 'accept-language' });
+    expect(JSON.parse(ar.text)).toEqual(page(english));
+
+    expect((await send(velvet, json(page(arabic)))).body).toMatchObject({
+      language: 'ar',
+      depictions: { en: { live: true, pending: false }, ar: { live: false, pending: true } },
+    });
+    await decide(velvet, 'accept');
+    expect(JSON.parse((await served(velvet, 'ar')).text)).toEqual(page(arabic));
+    expect((await served(velvet, 'en-GB,en;q=0.8')).language).toBe('en');
+    expect((await served(velvet, 'de-DE')).language).toBe('en');
+
+    expect((await remove(velvet)).body).toEqual({
+      en: { live: false, pending: false, rejectionReason: null },
+      ar: { live: false, pending: false, rejectionReason: null },
+    });
+    expect((await served(velvet, 'ar')).status).toBe(404);
+    expect(liveDepictionIdentifiers(s.ctx.db).has(velvet)).toBe(false);
+    // Live pages changed three times: two acceptances and the removal; sending alone changed nothing.
+    stop();
+    const catalogueId = (
+      s.ctx.db.prepare('SELECT id FROM packages WHERE identifier = ?').get(velvet) as { id: number }
+    ).id;
+    expect(changes).toEqual([1, 1, 1].map(() => catalogueId));
+  });
+
+  it('keeps a turned-down reason until the next page of that language, beside the live page', async () => {
+    const key = 'com.qamar.keyglow';
+    await send(key, json(page(english)));
+    await decide(key, 'accept');
+    await send(key, json(page(`${english} Now with more.`)));
+    await decide(key, 'reject', { reason: 'The page shows another tool.' });
+    const state = (await send(key, json(page(arabic)))).body['depictions'];
+    expect(state).toEqual({
+      en: { live: true, pending: false, rejectionReason: 'The page shows another tool.' },
+      ar: { live: false, pending: true, rejectionReason: null },
+    });
+    expect(JSON.parse((await served(key, 'en')).text)).toEqual(page(english));
+    const again = (await send(key, json(page('Third try.')))).body['depictions'] as Record<string, unknown>;
+    expect(again['en']).toEqual({ live: true, pending: true, rejectionReason: null });
+  });
+
+  it('puts the page live at once for a developer without review, replacing that language only', async () => {
+    sql(s.ctx.db, "UPDATE developers SET review_uploads_left = 0 WHERE slug = 'qamar-studio'").run();
+    const dock = 'com.qamar.desertrose';
+    expect((await send(dock, json(page(english)))).body).toMatchObject({ status: 'live' });
+    await send(dock, json(page(arabic)));
+    expect((await send(dock, json(page('Second English page.')))).body['depictions']).toMatchObject({
+      en: { live: true, pending: false },
+      ar: { live: true, pending: false },
+    });
+    expect(JSON.parse((await served(dock, 'en')).text)).toEqual(page('Second English page.'));
+    expect(JSON.parse((await served(dock, 'ar')).text)).toEqual(page(arabic));
+    expect(await waiting(dock)).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', 'hello', 'The file is not JSON.'],
+    ['empty', '', 'The file is not JSON.'],
+    ['without a usable root', json({ class: 'DepictionHeaderView', title: 'x' }), 'must start with'],
+  ])('refuses a file that is %s with 422 and why', async (_what, body, message) => {
+    const r = await send('com.qamar.lanterns', body);
+    expect(r.status).toBe(422);
+    expect((r.body['error'] as { message: string }).message).toContain(message);
+  });
+
+  it('takes a file of exactly 64 KiB and refuses one byte more', async () => {
+    const base = json(page(english));
+    const exact = base + ' '.repeat(65536 - base.length);
+    expect((await send('com.qamar.lanterns', exact)).status).toBe(200);
+    expect((await send('com.qamar.lanterns', `${exact} `)).status).toBe(413);
+  });
+
+  it("finds no other developer's package and refuses customers", async () => {
+    const other = (
+      sql(s.ctx.db, "SELECT id FROM packages WHERE identifier = 'com.nightglass.hapticpro'").get() as {
+        id: number;
+      }
+    ).id;
+    expect((await send(String(other), json(page(english)))).status).toBe(404);
+    expect((await send('../1', json(page(english)))).status).toBe(404);
+    const customer = await s.signIn('reader@example.com');
+    expect((await send('com.qamar.lanterns', json(page(english)), customer)).status).toBe(403);
+  });
+});

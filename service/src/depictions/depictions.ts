@@ -1,0 +1,321 @@
+// A package's own Sileo pages, one per language: sent by its developer, checked against the Sileo format, live once
+// the store accepts them (at once for a developer without review), and served under /repo/ by the reader's language.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { iso, requireCustomer, type Ctx } from '../shared/context.ts';
+import { sql, type Db } from '../shared/db.ts';
+import { jsonOnly } from '../dev/dev.ts';
+import { ApiError, notFound } from '../shared/errors.ts';
+import { esc } from '../shared/html.ts';
+import { Input } from '../shared/input.ts';
+import { checkDepiction, languageOf, UnusablePage } from './sileo.ts';
+
+export const depictionLanguages = ['en', 'ar'] as const;
+export type DepictionLanguage = (typeof depictionLanguages)[number];
+/** The largest page file taken, as the app checks too. */
+export const maxDepictionBytes = 65536;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS depictions (
+  id INTEGER PRIMARY KEY, package_id INTEGER NOT NULL, language TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'live', 'rejected')),
+  body TEXT NOT NULL, notes TEXT NOT NULL, reject_reason TEXT, created_at TEXT NOT NULL, decided_at TEXT);
+CREATE INDEX IF NOT EXISTS depictions_package ON depictions(package_id, language, status);
+`;
+
+const ready = new WeakSet<Db>();
+function ensureDepictions(db: Db): void {
+  if (ready.has(db)) return;
+  db.exec(schema);
+  ready.add(db);
+}
+
+/** Removes every page, for a reset to the seed. */
+export function clearDepictions(db: Db): void {
+  ensureDepictions(db);
+  db.prepare('DELETE FROM depictions').run();
+}
+
+export interface DepictionState {
+  live: boolean;
+  pending: boolean;
+  rejectionReason: string | null;
+}
+
+/** The package's pages as its developer sees them: always "en" then "ar". */
+export function depictionsOf(db: Db, packageId: number): Record<DepictionLanguage, DepictionState> {
+  ensureDepictions(db);
+  const rows = sql(db, 'SELECT language, status, reject_reason FROM depictions WHERE package_id = ?').all(
+    packageId,
+  ) as Array<{ language: string; status: string; reject_reason: string | null }>;
+  const state = (l: DepictionLanguage): DepictionState => {
+    const of = rows.filter((r) => r.language === l);
+    return {
+      live: of.some((r) => r.status === 'live'),
+      pending: of.some((r) => r.status === 'pending'),
+      rejectionReason: of.find((r) => r.status === 'rejected')?.reject_reason ?? null,
+    };
+  };
+  return { en: state('en'), ar: state('ar') };
+}
+
+/**
+ * The link for a package's `SileoDepiction` field; root-relative without an origin. Only packages in
+ * `liveDepictionIdentifiers` have a page to show.
+ */
+export function depictionUrl(identifier: string, origin = ''): string {
+  return `${origin}/repo/depictions/${encodeURIComponent(identifier)}.json`;
+}
+
+/** Identifiers of the packages with a live page in some language. */
+export function liveDepictionIdentifiers(db: Db): Set<string> {
+  ensureDepictions(db);
+  const rows = sql(
+    db,
+    `SELECT DISTINCT p.identifier FROM depictions d JOIN packages p ON p.id = d.package_id WHERE d.status = 'live'`,
+  ).all() as Array<{ identifier: string }>;
+  return new Set(rows.map((r) => r.identifier));
+}
+
+const liveListeners = new Set<(packageId: number) => void>();
+
+/** Calls `listener` with the package's id whenever its live pages change (the repository index carries the link). */
+export function onLiveDepictionChange(listener: (packageId: number) => void): () => void {
+  liveListeners.add(listener);
+  return () => liveListeners.delete(listener);
+}
+
+function liveChanged(packageId: number): void {
+  for (const l of liveListeners) l(packageId);
+}
+
+/** The language the reader asks for first, of the two a page can have; English when neither is asked for. */
+export function preferredLanguage(acceptLanguage: string | undefined): DepictionLanguage {
+  const asked = (acceptLanguage ?? '')
+    .slice(0, 1000)
+    .split(',')
+    .map((part, i) => {
+      const [tag, ...params] = part.trim().split(';');
+      const q = params.map((p) => /^\s*q=([01](?:\.\d{0,3})?)\s*$/.exec(p)).find(Boolean);
+      return { lang: tag.trim().toLowerCase().split('-')[0], q: q ? Number(q[1]) : 1, i };
+    })
+    .filter((a) => a.q > 0)
+    .sort((a, b) => b.q - a.q || a.i - b.i);
+  const hit = asked.find((a) => a.lang === 'ar' || a.lang === 'en');
+  return hit?.lang === 'ar' ? 'ar' : 'en';
+}
+
+/**
+ * Stores a checked page in its language, replacing what was waiting or turned down there; without review it
+ * replaces the live page at once.
+ */
+export function storeDepiction(
+  db: Db,
+  packageId: number,
+  language: DepictionLanguage,
+  page: unknown,
+  notes: readonly string[],
+  review: boolean,
+  now: Date,
+): void {
+  ensureDepictions(db);
+  db.transaction(() => {
+    sql(
+      db,
+      `DELETE FROM depictions WHERE package_id = ? AND language = ? AND status IN (${review ? "'pending', 'rejected'" : "'pending', 'rejected', 'live'"})`,
+    ).run(packageId, language);
+    sql(
+      db,
+      `INSERT INTO depictions (package_id, language, status, body, notes, created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      packageId,
+      language,
+      review ? 'pending' : 'live',
+      JSON.stringify(page),
+      JSON.stringify(notes),
+      iso(now),
+      review ? null : iso(now),
+    );
+  })();
+  if (!review) liveChanged(packageId);
+}
+
+/** The store's check of a waiting page: accepted, it replaces the live page of its language. */
+export function decideDepiction(
+  db: Db,
+  id: number,
+  accept: boolean,
+  reason: string | null,
+  now: Date,
+): boolean {
+  ensureDepictions(db);
+  const row = db.transaction(() => {
+    const row = sql(
+      db,
+      "SELECT package_id, language FROM depictions WHERE id = ? AND status = 'pending'",
+    ).get(id) as { package_id: number; language: string } | undefined;
+    if (!row) return null;
+    sql(db, 'DELETE FROM depictions WHERE package_id = ? AND language = ? AND status = ?').run(
+      row.package_id,
+      row.language,
+      accept ? 'live' : 'rejected',
+    );
+    sql(db, 'UPDATE depictions SET status = ?, reject_reason = ?, decided_at = ? WHERE id = ?').run(
+      accept ? 'live' : 'rejected',
+      accept ? null : (reason ?? 'The page does not describe the package.'),
+      iso(now),
+      id,
+    );
+    return row;
+  })();
+  if (row && accept) liveChanged(row.package_id);
+  return row !== null;
+}
+
+function ownPackage(ctx: Ctx, req: FastifyRequest<{ Params: { id: string } }>) {
+  const c = requireCustomer(ctx, req);
+  const d = sql(ctx.db, 'SELECT id, status, review_uploads_left FROM developers WHERE account_id = ?').get(
+    c.accountId,
+  ) as { id: number; status: string; review_uploads_left: number } | undefined;
+  if (!d)
+    throw new ApiError(403, 'not_developer', 'This account is not a developer account.', 'not_developer');
+  if (d.status !== 'active')
+    throw new ApiError(
+      403,
+      'developer_disabled',
+      'This developer account is disabled.',
+      'developer_disabled',
+    );
+  const id = req.params.id;
+  // The developer's package is named by its listing; its store page is the catalogue row the listing has.
+  const listed = sql(ctx.db, 'SELECT catalogue_id AS id FROM listings WHERE id = ? AND developer_id = ?').get(
+    id,
+    d.id,
+  ) as { id: number | null } | undefined;
+  const p =
+    listed?.id != null
+      ? { id: listed.id }
+      : /^\d{1,12}$/.test(id)
+        ? (sql(ctx.db, 'SELECT id FROM packages WHERE id = ? AND developer_id = ?').get(Number(id), d.id) as
+            { id: number } | undefined)
+        : undefined;
+  // Another developer's package is simply not found.
+  if (!p) throw notFound('No such package.');
+  return { packageId: p.id, review: d.review_uploads_left > 0 };
+}
+
+export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+  ensureDepictions(db);
+
+  // The page travels as raw bytes whatever type it is labelled with, so a broken file is judged here, not by a parser.
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+    scope.put<{ Params: { id: string } }>(
+      '/api/v1/store/developer/packages/:id/depictions',
+      { bodyLimit: maxDepictionBytes },
+      async (req) => {
+        const { packageId, review } = ownPackage(ctx, req);
+        const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+        let checked;
+        try {
+          checked = checkDepiction(bytes);
+        } catch (e) {
+          if (e instanceof UnusablePage) throw new ApiError(422, 'invalid', e.message, 'invalid_page');
+          throw e;
+        }
+        const language = languageOf(checked.texts);
+        storeDepiction(db, packageId, language, checked.page, checked.notes, review, ctx.now());
+        return {
+          notes: checked.notes,
+          language,
+          status: review ? 'pending' : 'live',
+          depictions: depictionsOf(db, packageId),
+        };
+      },
+    );
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id/depictions', async (req) => {
+    const { packageId } = ownPackage(ctx, req);
+    const wasLive = sql(db, "SELECT 1 FROM depictions WHERE package_id = ? AND status = 'live'").get(
+      packageId,
+    );
+    sql(db, 'DELETE FROM depictions WHERE package_id = ?').run(packageId);
+    if (wasLive) liveChanged(packageId);
+    return depictionsOf(db, packageId);
+  });
+
+  const livePages = sql(
+    db,
+    `SELECT d.language, d.body FROM depictions d JOIN packages p ON p.id = d.package_id
+       WHERE p.identifier = ? AND d.status = 'live'`,
+  );
+
+  app.get<{ Params: { file: string } }>('/repo/depictions/:file', async (req, reply) => {
+    const file = req.params.file;
+    if (!file.endsWith('.json') || file.length > 210) throw notFound();
+    const pages = livePages.all(file.slice(0, -5).toLowerCase()) as Array<{ language: string; body: string }>;
+    const wanted = preferredLanguage(req.headers['accept-language']);
+    const page = pages.find((p) => p.language === wanted) ?? pages[0];
+    reply.header('vary', 'accept-language').header('cache-control', 'no-cache');
+    if (!page) throw notFound('This package has no page of its own.');
+    return reply
+      .header('content-language', page.language)
+      .type('application/json; charset=utf-8')
+      .send(page.body);
+  });
+}
+
+interface PendingRow {
+  id: number;
+  identifier: string;
+  language: string;
+  notes: string;
+  created_at: string;
+}
+
+function pendingPages(db: Db): PendingRow[] {
+  ensureDepictions(db);
+  return sql(
+    db,
+    `SELECT d.id, p.identifier, d.language, d.notes, d.created_at FROM depictions d JOIN packages p ON p.id = d.package_id
+       WHERE d.status = 'pending' ORDER BY d.created_at, d.id`,
+  ).all() as PendingRow[];
+}
+
+/** The waiting pages as a card of the development overview. */
+export function pendingDepictionsHtml(db: Db): string {
+  const rows = pendingPages(db)
+    .map(
+      (r) =>
+        `<li data-testid="dev-depiction-${r.id}"><strong>${esc(r.identifier)}</strong> · ${esc(r.language)} · <code>${r.id}</code></li>`,
+    )
+    .join('');
+  return `<div class="card"><h2>Sileo pages waiting</h2><ul>${rows || '<li>None.</li>'}</ul></div>`;
+}
+
+export function registerDepictionDev(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+
+  app.get('/dev/depictions', async () => ({
+    items: pendingPages(db).map((r) => ({
+      id: r.id,
+      identifier: r.identifier,
+      language: r.language,
+      notes: JSON.parse(r.notes) as unknown,
+      createdAt: r.created_at,
+    })),
+  }));
+
+  app.post<{ Params: { id: string; step: string } }>('/dev/depictions/:id/:step', async (req) => {
+    jsonOnly(req);
+    const { id, step } = req.params;
+    if (!/^\d{1,12}$/.test(id) || (step !== 'accept' && step !== 'reject')) throw notFound();
+    const reason = step === 'reject' ? Input.body(req.body).textOrNull('reason', 500) : null;
+    if (!decideDepiction(db, Number(id), step === 'accept', reason, ctx.now()))
+      throw notFound('No waiting page with this id.');
+    return { ok: true };
+  });
+}

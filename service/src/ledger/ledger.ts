@@ -1,0 +1,486 @@
+// The developers' money as a ledger: every sale, refund, chargeback and payout is a row, and every figure of the
+// earnings answer is computed from those rows. Amounts are integer cents; times are epoch milliseconds.
+import type { FastifyInstance } from 'fastify';
+import { iso, requireCustomer, type Ctx } from '../shared/context.ts';
+import { sql, type Db } from '../shared/db.ts';
+import { jsonOnly } from '../dev/dev.ts';
+import { ApiError, badRequest, notFound } from '../shared/errors.ts';
+import { Input } from '../shared/input.ts';
+import { feeCents, hourMs, terms as storeTerms, type Terms } from '../shared/terms.ts';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS ledger (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('sale', 'refund', 'chargeback', 'chargeback_won', 'chargeback_lost', 'payout')),
+  developer_id INTEGER NOT NULL, package_id INTEGER, purchase_id TEXT, sale_id INTEGER, at INTEGER NOT NULL,
+  gross_cents INTEGER NOT NULL DEFAULT 0, fee_cents INTEGER NOT NULL DEFAULT 0, share_cents INTEGER NOT NULL DEFAULT 0,
+  available_at INTEGER, method TEXT);
+CREATE UNIQUE INDEX IF NOT EXISTS ledger_purchase ON ledger(purchase_id) WHERE kind = 'sale';
+CREATE UNIQUE INDEX IF NOT EXISTS ledger_refund ON ledger(sale_id) WHERE kind = 'refund';
+CREATE INDEX IF NOT EXISTS ledger_sale ON ledger(sale_id, kind);
+CREATE INDEX IF NOT EXISTS ledger_developer ON ledger(developer_id, kind, at);
+CREATE TABLE IF NOT EXISTS payout_sales (sale_id INTEGER PRIMARY KEY, payout_id INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS payout_accounts (developer_id INTEGER PRIMARY KEY, setup TEXT NOT NULL);
+`;
+
+export const payoutSetups = ['none', 'pending', 'restricted', 'active'] as const;
+export type PayoutSetup = (typeof payoutSetups)[number];
+export type SaleState = 'held' | 'ready' | 'paid' | 'refunded' | 'disputed';
+
+const dayMs = 24 * hourMs;
+const salesShown = 200;
+const payoutsShown = 100;
+const maxForwardHours = 90 * 24;
+
+const ready = new WeakSet<Db>();
+export function ensureLedger(db: Db): void {
+  if (ready.has(db)) return;
+  db.exec(schema);
+  ready.add(db);
+}
+
+/** Empties the ledger, for a reset to the seed. */
+export function clearLedger(db: Db): void {
+  ensureLedger(db);
+  for (const t of ['ledger', 'payout_sales', 'payout_accounts']) db.prepare(`DELETE FROM ${t}`).run();
+}
+
+export function setPayoutSetup(db: Db, developerId: number, setup: PayoutSetup): void {
+  ensureLedger(db);
+  sql(
+    db,
+    'INSERT INTO payout_accounts (developer_id, setup) VALUES (?, ?) ON CONFLICT (developer_id) DO UPDATE SET setup = excluded.setup',
+  ).run(developerId, setup);
+}
+
+function payoutSetupOf(db: Db, developerId: number): PayoutSetup {
+  const row = sql(db, 'SELECT setup FROM payout_accounts WHERE developer_id = ?').get(developerId) as
+    { setup: PayoutSetup } | undefined;
+  return row?.setup ?? 'none';
+}
+
+/** Writes one sale; the fee, the share and the release time follow from the terms at the moment of the sale. */
+export function recordSale(
+  db: Db,
+  sale: { developerId: number; packageId: number; purchaseId: string | null; at: number; grossCents: number },
+  t: Terms = storeTerms,
+): number {
+  ensureLedger(db);
+  const fee = feeCents(sale.grossCents, t);
+  return Number(
+    sql(
+      db,
+      `INSERT INTO ledger (kind, developer_id, package_id, purchase_id, at, gross_cents, fee_cents, share_cents, available_at)
+       VALUES ('sale', ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      sale.developerId,
+      sale.packageId,
+      sale.purchaseId,
+      sale.at,
+      sale.grossCents,
+      fee,
+      sale.grossCents - fee,
+      sale.at + t.holdHours * hourMs,
+    ).lastInsertRowid,
+  );
+}
+
+interface SaleRow {
+  id: number;
+  developer_id: number;
+  package_id: number;
+  at: number;
+  gross_cents: number;
+  fee_cents: number;
+  share_cents: number;
+  available_at: number;
+  refunded: number;
+  dispute: string | null;
+  paid_at: number | null;
+}
+
+// A sale with what happened to it up to a moment; chargeback_won leaves the sale as it was.
+const saleColumns = (upTo: string) => `s.id, s.developer_id, s.package_id, s.at, s.gross_cents, s.fee_cents,
+  s.share_cents, s.available_at,
+  EXISTS (SELECT 1 FROM ledger r WHERE r.kind = 'refund' AND r.sale_id = s.id AND r.at <= ${upTo}) AS refunded,
+  (SELECT c.kind FROM ledger c WHERE c.sale_id = s.id AND c.at <= ${upTo}
+     AND c.kind IN ('chargeback', 'chargeback_won', 'chargeback_lost') ORDER BY c.at DESC, c.id DESC LIMIT 1) AS dispute,
+  (SELECT po.at FROM payout_sales ps JOIN ledger po ON po.id = ps.payout_id WHERE ps.sale_id = s.id AND po.at <= ${upTo})
+    AS paid_at`;
+
+/** The state of a sale at `now`: a refund or a lost chargeback ends it, an open chargeback freezes it. */
+function stateOf(s: SaleRow, now: number): SaleState {
+  if (s.refunded || s.dispute === 'chargeback_lost') return 'refunded';
+  if (s.dispute === 'chargeback') return 'disputed';
+  if (s.paid_at !== null) return 'paid';
+  return now >= s.available_at ? 'ready' : 'held';
+}
+
+function saleById(db: Db, saleId: number, now: number): SaleRow | undefined {
+  return sql(db, `SELECT ${saleColumns('?')} FROM ledger s WHERE s.kind = 'sale' AND s.id = ?`).get(
+    now,
+    now,
+    now,
+    saleId,
+  ) as SaleRow | undefined;
+}
+
+/** Records the sales and refunds of the purchases table that the ledger does not hold yet; safe to call any time. */
+export function followPurchases(db: Db, t: Terms = storeTerms): void {
+  ensureLedger(db);
+  db.transaction(() => {
+    const sales = sql(
+      db,
+      `SELECT pu.id, pu.package_id, pu.amount_cents, pu.purchased_at, p.developer_id FROM purchases pu
+         JOIN packages p ON p.id = pu.package_id
+         WHERE pu.amount_cents > 0 AND NOT EXISTS (SELECT 1 FROM ledger l WHERE l.kind = 'sale' AND l.purchase_id = pu.id)`,
+    ).all() as Array<{
+      id: string;
+      package_id: number;
+      amount_cents: number;
+      purchased_at: string;
+      developer_id: number;
+    }>;
+    for (const p of sales)
+      recordSale(
+        db,
+        {
+          developerId: p.developer_id,
+          packageId: p.package_id,
+          purchaseId: p.id,
+          at: Date.parse(p.purchased_at),
+          grossCents: p.amount_cents,
+        },
+        t,
+      );
+    const refunds = sql(
+      db,
+      `SELECT l.id, l.developer_id, pu.refunded_at FROM purchases pu JOIN ledger l ON l.kind = 'sale' AND l.purchase_id = pu.id
+         WHERE pu.refunded_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM ledger r WHERE r.kind = 'refund' AND r.sale_id = l.id)`,
+    ).all() as Array<{ id: number; developer_id: number; refunded_at: string }>;
+    for (const r of refunds) recordRefund(db, r.id, Date.parse(r.refunded_at));
+  })();
+}
+
+/** One-line hook for the places that record or refund purchases: brings the ledger up to date. */
+export function ledgerFollow(ctx: Ctx): void {
+  followPurchases(ctx.db);
+}
+
+export function recordRefund(db: Db, saleId: number, at: number): void {
+  ensureLedger(db);
+  sql(
+    db,
+    `INSERT INTO ledger (kind, developer_id, sale_id, at, gross_cents, share_cents)
+     SELECT 'refund', developer_id, id, ?, gross_cents, share_cents FROM ledger WHERE kind = 'sale' AND id = ?
+     ON CONFLICT DO NOTHING`,
+  ).run(at, saleId);
+}
+
+/**
+ * Opens or decides a chargeback. Only a sale whose share is still with the store can be disputed (the hold is
+ * there for that); an open dispute can only be decided.
+ */
+export function recordChargeback(
+  db: Db,
+  saleId: number,
+  at: number,
+  step: 'open' | 'won' | 'lost',
+): SaleState {
+  ensureLedger(db);
+  const s = saleById(db, saleId, at);
+  if (!s) throw notFound('No such sale.');
+  const state = stateOf(s, at);
+  if (step === 'open' ? state !== 'held' && state !== 'ready' : state !== 'disputed')
+    throw new ApiError(409, 'conflict', `A ${state} sale cannot take this step.`, 'state');
+  const kind = step === 'open' ? 'chargeback' : step === 'won' ? 'chargeback_won' : 'chargeback_lost';
+  sql(
+    db,
+    `INSERT INTO ledger (kind, developer_id, sale_id, at, gross_cents, share_cents) VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(kind, s.developer_id, s.id, at, s.gross_cents, s.share_cents);
+  return stateOf(saleById(db, saleId, at)!, at);
+}
+
+/**
+ * The payout run at `at`: for every developer whose payouts are set up, one payout row for all shares ready by
+ * then. Answers the number of payouts made.
+ */
+export function runPayouts(db: Db, at: number): number {
+  ensureLedger(db);
+  return db.transaction(() => {
+    let made = 0;
+    const developers = sql(
+      db,
+      "SELECT developer_id FROM payout_accounts WHERE setup = 'active'",
+    ).all() as Array<{
+      developer_id: number;
+    }>;
+    for (const { developer_id } of developers) {
+      const due = (
+        sql(
+          db,
+          `SELECT ${saleColumns('?')} FROM ledger s WHERE s.kind = 'sale' AND s.developer_id = ? AND s.available_at <= ?
+             AND NOT EXISTS (SELECT 1 FROM payout_sales ps WHERE ps.sale_id = s.id)`,
+        ).all(at, at, at, developer_id, at) as SaleRow[]
+      ).filter((s) => stateOf(s, at) === 'ready');
+      if (due.length === 0) continue;
+      const amount = due.reduce((sum, s) => sum + s.share_cents, 0);
+      const id = Number(
+        sql(
+          db,
+          `INSERT INTO ledger (kind, developer_id, at, share_cents, method) VALUES ('payout', ?, ?, ?, 'stripe')`,
+        ).run(developer_id, at, amount).lastInsertRowid,
+      );
+      const link = sql(db, 'INSERT INTO payout_sales (sale_id, payout_id) VALUES (?, ?)');
+      for (const s of due) link.run(s.id, id);
+      made++;
+    }
+    return made;
+  })();
+}
+
+const floorHour = (ms: number) => Math.floor(ms / hourMs) * hourMs;
+
+/** Runs the hourly payouts of every full hour after `from` up to and including `to`. */
+export function runPayoutsBetween(db: Db, from: number, to: number): number {
+  let made = 0;
+  for (let tick = floorHour(from) + hourMs; tick <= to; tick += hourMs) made += runPayouts(db, tick);
+  return made;
+}
+
+export interface EarningsAnswer {
+  name: string;
+  commissionPercent: number;
+  minFeeCents: number;
+  terms: { commissionPercent: number; minFeeCents: number; holdHours: number };
+  payouts: { setup: PayoutSetup };
+  totals: {
+    heldCents: number;
+    readyCents: number;
+    disputedCents: number;
+    paidCents: number;
+    sales30d: number;
+    share30dCents: number;
+  };
+  /** The developer's share of each of the last 30 days (UTC), oldest first, today last. */
+  dailyShares: Array<{ date: string; shareCents: number }>;
+  packages: Array<{
+    identifier: string;
+    name: string;
+    priceCents: number | null;
+    sales: number;
+    refunds: number;
+    grossCents: number;
+    earnedCents: number;
+  }>;
+  sales: Array<{
+    date: string;
+    identifier: string;
+    name: string;
+    grossCents: number;
+    feeCents: number;
+    shareCents: number;
+    state: SaleState;
+    availableAt: string;
+    paidAt: string | null;
+  }>;
+  paid: Array<{ amountCents: number; sales: number; date: string; method: string }>;
+}
+
+/** Everything the earnings screen shows, computed from the ledger rows as of `now`. */
+export function earningsOf(db: Db, developerId: number, now: number, t: Terms = storeTerms): EarningsAnswer {
+  ensureLedger(db);
+  const developer = sql(db, 'SELECT name FROM developers WHERE id = ?').get(developerId) as
+    { name: string } | undefined;
+  const tools = sql(
+    db,
+    'SELECT id, identifier, name, price_cents FROM packages WHERE developer_id = ? ORDER BY name COLLATE NOCASE, id',
+  ).all(developerId) as Array<{ id: number; identifier: string; name: string; price_cents: number | null }>;
+  const byPackage = new Map(
+    tools.map((p) => [p.id, { ...p, sales: 0, refunds: 0, grossCents: 0, earnedCents: 0 }]),
+  );
+  const sales = sql(
+    db,
+    `SELECT ${saleColumns('?')} FROM ledger s WHERE s.kind = 'sale' AND s.developer_id = ? AND s.at <= ?
+       ORDER BY s.at DESC, s.id DESC`,
+  ).all(now, now, now, developerId, now) as SaleRow[];
+
+  const totals = {
+    heldCents: 0,
+    readyCents: 0,
+    disputedCents: 0,
+    paidCents: 0,
+    sales30d: 0,
+    share30dCents: 0,
+  };
+  const firstDay = Math.floor(now / dayMs) * dayMs - 29 * dayMs;
+  const daily = Array.from({ length: 30 }, (_, i) => ({
+    date: iso(firstDay + i * dayMs).slice(0, 10),
+    shareCents: 0,
+  }));
+  const shown: EarningsAnswer['sales'] = [];
+  for (const s of sales) {
+    const state = stateOf(s, now);
+    const tool = byPackage.get(s.package_id);
+    if (tool) {
+      tool.sales++;
+      if (state === 'refunded') tool.refunds++;
+      else {
+        tool.grossCents += s.gross_cents;
+        tool.earnedCents += s.share_cents;
+      }
+    }
+    if (state === 'held' || state === 'disputed') totals.heldCents += s.share_cents;
+    if (state === 'disputed') totals.disputedCents += s.share_cents;
+    if (state === 'ready') totals.readyCents += s.share_cents;
+    if (state === 'paid') totals.paidCents += s.share_cents;
+    if (state !== 'refunded' && s.at >= firstDay) {
+      totals.sales30d++;
+      totals.share30dCents += s.share_cents;
+      daily[Math.floor((s.at - firstDay) / dayMs)].shareCents += s.share_cents;
+    }
+    if (shown.length < salesShown)
+      shown.push({
+        date: iso(s.at),
+        identifier: tool?.identifier ?? '',
+        name: tool?.name ?? '',
+        grossCents: s.gross_cents,
+        feeCents: s.fee_cents,
+        shareCents: s.share_cents,
+        state,
+        availableAt: iso(s.available_at),
+        paidAt: s.paid_at === null ? null : iso(s.paid_at),
+      });
+  }
+
+  const payouts = sql(
+    db,
+    `SELECT po.share_cents AS amount, po.at, po.method, (SELECT count(*) FROM payout_sales ps WHERE ps.payout_id = po.id) AS n
+       FROM ledger po WHERE po.kind = 'payout' AND po.developer_id = ? AND po.at <= ? ORDER BY po.at DESC, po.id DESC LIMIT ?`,
+  ).all(developerId, now, payoutsShown) as Array<{ amount: number; at: number; method: string; n: number }>;
+
+  return {
+    name: developer?.name ?? '',
+    commissionPercent: t.commissionPercent,
+    minFeeCents: t.minFeeCents,
+    terms: { commissionPercent: t.commissionPercent, minFeeCents: t.minFeeCents, holdHours: t.holdHours },
+    payouts: { setup: payoutSetupOf(db, developerId) },
+    totals,
+    dailyShares: daily,
+    packages: [...byPackage.values()]
+      .sort((a, b) => b.earnedCents - a.earnedCents)
+      .map((p) => ({
+        identifier: p.identifier,
+        name: p.name,
+        priceCents: p.price_cents,
+        sales: p.sales,
+        refunds: p.refunds,
+        grossCents: p.grossCents,
+        earnedCents: p.earnedCents,
+      })),
+    sales: shown,
+    paid: payouts.map((p) => ({ amountCents: p.amount, sales: p.n, date: iso(p.at), method: p.method })),
+  };
+}
+
+function developerIdOf(db: Db, accountId: number): number {
+  const d = sql(db, 'SELECT id FROM developers WHERE account_id = ?').get(accountId) as
+    { id: number } | undefined;
+  if (!d)
+    throw new ApiError(403, 'not_developer', 'This account is not a developer account.', 'not_developer');
+  return d.id;
+}
+
+export function registerLedger(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+  ensureLedger(db);
+
+  // The payout worker: catches up with purchases and pays what became ready, on every full hour.
+  const work = () => {
+    try {
+      followPurchases(db);
+      runPayouts(db, floorHour(ctx.now().getTime()));
+    } catch (err) {
+      app.log.error({ err }, 'payout run failed');
+    }
+  };
+  work();
+  const timer = setInterval(work, 60_000);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  app.get('/api/v1/store/developer/earnings', async (req) => {
+    const c = requireCustomer(ctx, req);
+    return earningsOf(db, developerIdOf(db, c.accountId), ctx.now().getTime());
+  });
+}
+
+function bodyNumber(body: unknown, key: string): number | null {
+  const v = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
+  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+}
+
+/** Development controls: the clock, payouts, payout set-up and chargebacks. */
+export function registerLedgerDev(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+
+  app.post('/dev/clock/forward', async (req) => {
+    jsonOnly(req);
+    const hours = bodyNumber(req.body, 'hours');
+    if (hours === null || hours < 1 || hours > maxForwardHours)
+      throw badRequest(`"hours" must be a whole number from 1 to ${maxForwardHours}.`);
+    const from = ctx.now().getTime();
+    ctx.clock.offsetMs += hours * hourMs;
+    const to = ctx.now().getTime();
+    followPurchases(db);
+    return { ok: true, now: iso(to), payouts: runPayoutsBetween(db, from, to) };
+  });
+
+  app.post('/dev/payouts/run', async (req) => {
+    jsonOnly(req);
+    followPurchases(db);
+    return { ok: true, payouts: runPayouts(db, ctx.now().getTime()) };
+  });
+
+  app.post('/dev/payouts/setup', async (req) => {
+    jsonOnly(req);
+    const b = Input.body(req.body);
+    const slug = b.text('developer', 100);
+    const setup = b.oneOf('setup', payoutSetups);
+    if (!setup) throw badRequest('"setup" is required.');
+    const d = sql(db, 'SELECT id FROM developers WHERE slug = ?').get(slug) as { id: number } | undefined;
+    if (!d) throw notFound('No developer with this slug.');
+    setPayoutSetup(db, d.id, setup);
+    return { ok: true, setup };
+  });
+
+  app.get('/dev/ledger', async (req) => {
+    const slug = Input.query(req.query).textOrNull('developer', 100);
+    const rows = sql(
+      db,
+      `SELECT l.id, l.kind, l.sale_id AS saleId, l.purchase_id AS purchaseId, p.identifier, l.at, l.gross_cents AS grossCents,
+           l.fee_cents AS feeCents, l.share_cents AS shareCents, l.available_at AS availableAt
+         FROM ledger l JOIN developers d ON d.id = l.developer_id LEFT JOIN packages p ON p.id = l.package_id
+         WHERE ? IS NULL OR d.slug = ? ORDER BY l.at DESC, l.id DESC LIMIT 200`,
+    ).all(slug, slug) as Array<{ at: number; availableAt: number | null }>;
+    return {
+      now: iso(ctx.now()),
+      items: rows.map((r) => ({
+        ...r,
+        at: iso(r.at),
+        availableAt: r.availableAt === null ? null : iso(r.availableAt),
+      })),
+    };
+  });
+
+  app.post<{ Params: { id: string; step: string } }>(
+    '/dev/ledger/sales/:id/chargeback/:step',
+    async (req) => {
+      jsonOnly(req);
+      const step = req.params.step;
+      if (!/^\d{1,12}$/.test(req.params.id) || (step !== 'open' && step !== 'won' && step !== 'lost'))
+        throw notFound();
+      return { ok: true, state: recordChargeback(db, Number(req.params.id), ctx.now().getTime(), step) };
+    },
+  );
+}

@@ -1,0 +1,320 @@
+// A developer's pictures and showcase video: the file streams to disk and the request answers with the upload's
+// id; checking, resizing and converting run as jobs, and the app polls the upload's status as for packages.
+import send from '@fastify/send';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { iso, originOf, randomId, type Ctx } from '../shared/context.ts';
+import { sql } from '../shared/db.ts';
+import { ApiError, badRequest, invalid, notFound } from '../shared/errors.ts';
+import { Input } from '../shared/input.ts';
+import { listingById, ownListing, type ListingRow } from '../listings/listings.ts';
+import { packageJson } from '../listings/routes.ts';
+import {
+  clipPath,
+  imageIdForm,
+  imageKinds,
+  imagesOf,
+  makeClip,
+  makePicture,
+  MediaRefused,
+  picturePath,
+  probe,
+  removeImageFiles,
+  removeVideoFiles,
+  sizes,
+  syncMedia,
+  videoIdForm,
+  videoOf,
+  type ImageKind,
+  type ImageRow,
+} from '../listings/pictures.ts';
+
+type MediaKind = 'image' | 'video';
+
+interface MediaUpload {
+  id: string;
+  developer_id: number;
+  status: string;
+  file: string | null;
+  fields: string;
+  package_id: string | null;
+}
+
+const tooLarge = (max: number) =>
+  new ApiError(413, 'too_large', `The file is larger than ${max} bytes.`, 'too_large', { maxBytes: max });
+
+const disabled = () =>
+  new ApiError(403, 'developer_disabled', 'This developer account is turned off.', 'developer_disabled');
+
+export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+  const dir = join(ctx.files, 'uploads');
+  for (const sub of ['uploads', 'pictures', 'videos']) mkdirSync(join(ctx.files, sub), { recursive: true });
+
+  const screenshotsHeld = (listingId: string) =>
+    (
+      sql(db, "SELECT count(*) AS n FROM listing_images WHERE listing_id = ? AND kind = 'screenshot'").get(
+        listingId,
+      ) as { n: number }
+    ).n;
+
+  /** Streams the form's file part to disk; the text fields before it come along. */
+  async function receive(
+    req: FastifyRequest<{ Params: { id: string } }>,
+    kind: MediaKind,
+    check: (l: ListingRow, fields: Record<string, string>) => void,
+  ) {
+    const { d, l } = ownListing(ctx, req);
+    if (d.status !== 'active') throw disabled();
+    if (!req.isMultipart()) throw badRequest('Send the file as multipart form data.');
+    const max = kind === 'image' ? ctx.limits.maxImageBytes : ctx.limits.maxVideoBytes;
+    if (Number(req.headers['content-length'] ?? 0) > max + 64 * 1024) throw tooLarge(max);
+    const id = randomId('upl');
+    sql(
+      db,
+      `INSERT INTO uploads (id, developer_id, kind, day, status, file_name, package_id, created_at)
+       VALUES (?, ?, ?, ?, 'receiving', '', ?, ?)`,
+    ).run(id, d.id, kind, iso(ctx.now()).slice(0, 10), l.id, iso(ctx.now()));
+    const part = join(dir, `${id}.part`);
+    const fields: Record<string, string> = {};
+    let received: { name: string; size: number } | null = null;
+    try {
+      for await (const p of req.parts({ limits: { fileSize: max } })) {
+        if (p.type === 'field') {
+          if (typeof p.value === 'string') fields[p.fieldname] = p.value;
+          continue;
+        }
+        if (p.fieldname !== 'file' || received) {
+          p.file.resume();
+          continue;
+        }
+        // What the form says is checked before the file is kept.
+        check(l, fields);
+        await pipeline(p.file, createWriteStream(part, { flags: 'wx' }));
+        if (p.file.truncated) throw tooLarge(max);
+        received = { name: p.filename.slice(0, 255), size: p.file.bytesRead };
+      }
+      if (!received) throw badRequest('The form has no file part named "file".');
+      if (received.size === 0) throw invalid('The file is empty.', 'empty');
+      const stored = join(dir, `${id}.${kind}`);
+      renameSync(part, stored);
+      sql(
+        db,
+        `UPDATE uploads SET status = 'received', file_name = ?, file = ?, size = ?, fields = ? WHERE id = ?`,
+      ).run(received.name, `uploads/${id}.${kind}`, received.size, JSON.stringify(fields), id);
+    } catch (e) {
+      rmSync(part, { force: true });
+      sql(db, 'DELETE FROM uploads WHERE id = ?').run(id);
+      if (e instanceof ApiError) throw e;
+      const code = (e as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(max);
+      if (code?.startsWith('FST_') || (e as Error).message?.includes('Unexpected end of form'))
+        throw badRequest('The multipart form could not be read.');
+      throw e;
+    }
+    ctx.jobs.enqueue(kind === 'image' ? 'picture.make' : 'video.convert', { uploadId: id });
+    return { id, status: 'received', packageId: l.id, errors: [], kind };
+  }
+
+  app.post<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id/images', (req) =>
+    receive(req, 'image', (l, fields) => {
+      const kind = fields['kind'];
+      if (!imageKinds.includes(kind as ImageKind))
+        throw invalid('Say which picture this is: icon, banner or screenshot.', 'invalid', 'kind');
+      if (kind === 'screenshot' && screenshotsHeld(l.id) >= ctx.limits.maxScreenshots)
+        throw invalid(
+          `A package has at most ${ctx.limits.maxScreenshots} screenshots.`,
+          'too_many',
+          'images',
+        );
+    }),
+  );
+
+  app.delete<{ Params: { id: string; imageId: string } }>(
+    '/api/v1/store/developer/packages/:id/images/:imageId',
+    async (req) => {
+      const { l } = ownListing(ctx, req);
+      const r = sql(db, 'SELECT * FROM listing_images WHERE id = ? AND listing_id = ?').get(
+        req.params.imageId,
+        l.id,
+      ) as ImageRow | undefined;
+      if (!r) throw notFound('No picture of this package with this id.');
+      sql(db, 'DELETE FROM listing_images WHERE id = ?').run(r.id);
+      removeImageFiles(ctx.files, r);
+      syncMedia(ctx, l.id);
+      return { ok: true };
+    },
+  );
+
+  app.put<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id/images/order', async (req) => {
+    const { l } = ownListing(ctx, req);
+    const ids = Input.body(req.body).textList('imageIds', 100, 80);
+    const held = imagesOf(db, l.id).map((r) => r.id);
+    // The order names every picture once, or it is not an order of these pictures.
+    if (ids.length !== held.length || new Set(ids).size !== ids.length || ids.some((i) => !held.includes(i)))
+      throw invalid('The order must name each picture of the package once.', 'invalid', 'imageIds');
+    db.transaction(() => {
+      ids.forEach((i, n) => sql(db, 'UPDATE listing_images SET position = ? WHERE id = ?').run(n, i));
+    })();
+    syncMedia(ctx, l.id);
+    return packageJson(ctx, listingById(db, l.id)!, originOf(req));
+  });
+
+  app.post<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id/video', (req) =>
+    receive(req, 'video', () => {}),
+  );
+
+  app.delete<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id/video', async (req) => {
+    const { l } = ownListing(ctx, req);
+    const v = videoOf(db, l.id);
+    if (!v) throw notFound('This package has no video.');
+    sql(db, 'DELETE FROM listing_videos WHERE listing_id = ?').run(l.id);
+    removeVideoFiles(ctx.files, v);
+    syncMedia(ctx, l.id);
+    return { ok: true };
+  });
+
+  // Uploaded pictures and clips never change under their id, so they are kept as long as a client likes.
+  const serve = async (req: FastifyRequest, reply: FastifyReply, path: string, type: string) => {
+    const { statusCode, headers, stream } = await send(req.raw, path.slice(ctx.files.length), {
+      root: ctx.files,
+      dotfiles: 'deny',
+      contentType: false,
+      maxAge: 365 * 24 * 3_600_000,
+      immutable: true,
+    });
+    if (statusCode === 404) throw notFound();
+    return reply
+      .code(statusCode)
+      .headers(headers)
+      .header('content-type', type)
+      .header('x-content-type-options', 'nosniff')
+      .send(stream);
+  };
+
+  app.get<{ Params: { id: string; file: string } }>('/media/pictures/:id/:file', async (req, reply) => {
+    const { id, file } = req.params;
+    if (!imageIdForm.test(id)) throw notFound();
+    const r = sql(db, 'SELECT kind FROM listing_images WHERE id = ? AND seed IS NULL').get(id) as
+      { kind: ImageKind } | undefined;
+    const size = r && sizes[r.kind].find((s) => `${s.name}.webp` === file);
+    if (!size) throw notFound();
+    return serve(req, reply, picturePath(ctx.files, id, size.name), 'image/webp');
+  });
+
+  app.get<{ Params: { file: string } }>('/media/clips/:file', async (req, reply) => {
+    const m = /^(vid_[0-9a-f]{16})\.(mp4|webp)$/.exec(req.params.file);
+    if (!m || !videoIdForm.test(m[1])) throw notFound();
+    if (!sql(db, 'SELECT 1 FROM listing_videos WHERE id = ? AND seed = 0').get(m[1])) throw notFound();
+    const ext = m[2] as 'mp4' | 'webp';
+    return serve(req, reply, clipPath(ctx.files, m[1], ext), ext === 'mp4' ? 'video/mp4' : 'image/webp');
+  });
+
+  const uploadRow = (id: string) =>
+    sql(db, 'SELECT id, developer_id, status, file, fields, package_id FROM uploads WHERE id = ?').get(id) as
+      MediaUpload | undefined;
+
+  const finish = (u: MediaUpload, status: 'accepted' | 'rejected' | 'failed', errors: string[]) => {
+    if (u.file) rmSync(join(ctx.files, u.file), { force: true });
+    sql(db, 'UPDATE uploads SET status = ?, errors = ?, finished_at = ?, file = NULL WHERE id = ?').run(
+      status,
+      JSON.stringify(errors),
+      iso(ctx.now()),
+      u.id,
+    );
+  };
+
+  /** Runs one job over an upload: a refusal ends it with its reason, anything else is a failed attempt. */
+  const work =
+    (make: (u: MediaUpload, path: string, l: ListingRow) => Promise<void>) =>
+    async (payload: Record<string, unknown>) => {
+      const u = uploadRow(String(payload['uploadId']));
+      if (!u || (u.status !== 'received' && u.status !== 'processing') || !u.file) return;
+      sql(db, "UPDATE uploads SET status = 'processing' WHERE id = ?").run(u.id);
+      const l = u.package_id ? listingById(db, u.package_id) : undefined;
+      if (!l) return finish(u, 'rejected', ['The package is gone.']);
+      try {
+        await make(u, join(ctx.files, u.file), l);
+      } catch (e) {
+        if (e instanceof MediaRefused) return finish(u, 'rejected', [e.message]);
+        throw e;
+      }
+      finish(u, 'accepted', []);
+    };
+
+  const failed = (payload: Record<string, unknown>) => {
+    const u = uploadRow(String(payload['uploadId']));
+    if (u) finish(u, 'failed', ['The store could not process the file. Please send it again.']);
+  };
+
+  ctx.jobs.handle('picture.make', {
+    run: work(async (u, path, l) => {
+      const kind = (JSON.parse(u.fields) as Record<string, string>)['kind'] as ImageKind;
+      const id = randomId('img');
+      await makePicture(path, kind, ctx.files, id);
+      const replaced = db.transaction(() => {
+        // Screenshots sent together may pass the count at the door; the last ones in are refused here.
+        if (kind === 'screenshot' && screenshotsHeld(l.id) >= ctx.limits.maxScreenshots) return null;
+        // A new icon or banner takes the place of the old one.
+        const old =
+          kind === 'screenshot'
+            ? []
+            : (sql(db, 'SELECT * FROM listing_images WHERE listing_id = ? AND kind = ?').all(
+                l.id,
+                kind,
+              ) as ImageRow[]);
+        for (const r of old) sql(db, 'DELETE FROM listing_images WHERE id = ?').run(r.id);
+        const position =
+          kind === 'screenshot'
+            ? (
+                sql(
+                  db,
+                  'SELECT coalesce(max(position), -1) + 1 AS n FROM listing_images WHERE listing_id = ?',
+                ).get(l.id) as { n: number }
+              ).n
+            : (old[0]?.position ?? -1);
+        sql(
+          db,
+          'INSERT INTO listing_images (id, listing_id, kind, position, seed, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
+        ).run(id, l.id, kind, position, iso(ctx.now()));
+        return old;
+      })();
+      if (replaced === null) {
+        removeImageFiles(ctx.files, { id, kind, seed: null } as ImageRow);
+        throw new MediaRefused(`A package has at most ${ctx.limits.maxScreenshots} screenshots.`);
+      }
+      for (const r of replaced) removeImageFiles(ctx.files, r);
+      syncMedia(ctx, l.id);
+    }),
+    failed,
+  });
+
+  ctx.jobs.handle('video.convert', {
+    run: work(async (_u, path, l) => {
+      const p = await probe(path);
+      if (!p) throw new MediaRefused('The file is not a video the store can read.');
+      const max = ctx.limits.maxVideoSeconds;
+      if (p.durationMs > max * 1000 + 500)
+        throw new MediaRefused(
+          `The video is ${Math.round(p.durationMs / 1000)} seconds long; it can be at most ${max} seconds.`,
+        );
+      const id = randomId('vid');
+      const made = await makeClip(path, p, ctx.files, id, max);
+      const old = db.transaction(() => {
+        const before = videoOf(db, l.id);
+        sql(db, 'DELETE FROM listing_videos WHERE listing_id = ?').run(l.id);
+        sql(
+          db,
+          `INSERT INTO listing_videos (listing_id, id, seed, width, height, duration_ms, created_at)
+           VALUES (?, ?, 0, ?, ?, ?, ?)`,
+        ).run(l.id, id, made.width, made.height, made.durationMs, iso(ctx.now()));
+        return before;
+      })();
+      if (old) removeVideoFiles(ctx.files, old);
+      syncMedia(ctx, l.id);
+    }),
+    failed,
+  });
+}

@@ -1,0 +1,199 @@
+// The store's APT repository, a flat one under /repo/: Release, Packages and Packages.gz list every version that
+// came through the scan as a package file and was not taken back, and the files themselves sit in pool/. The index is made again by a job
+// whenever a version is published or withdrawn, and written by renaming, so a client never reads half of it.
+import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Ctx } from '../shared/context.ts';
+import { compareDebVersions } from '../shared/compat.ts';
+import { sql } from '../shared/db.ts';
+import { depictionUrl, liveDepictionIdentifiers, onLiveDepictionChange } from '../depictions/depictions.ts';
+import { parseControlFields } from '../uploads/deb.ts';
+import { notFound } from '../shared/errors.ts';
+import { inRepository, repositoryChanged } from '../listings/listings.ts';
+import { mainRepository } from '../seed/seed.ts';
+
+export const architectures = ['iphoneos-arm', 'iphoneos-arm64', 'iphoneos-arm64e'];
+
+// Fields the index writes itself; a package's own paragraph never supplies them. The Sileo page link is the
+// store's too: only a page the store checked is linked, never one the control file names.
+const indexFields = new Set(['filename', 'size', 'md5sum', 'sha1', 'sha256', 'sha512', 'sileodepiction']);
+
+/** The repository URL clients are given: in place of the store's main repository, this service's own. */
+export function repositoryUrl(ctx: Ctx, url: string): string {
+  return ctx.publicOrigin && url === mainRepository ? `${ctx.publicOrigin}/repo/` : url;
+}
+
+interface Published {
+  identifier: string;
+  version: string;
+  control: string;
+  file: string;
+  size: number;
+  sha256: string;
+}
+
+// Standard fields are written in their usual spelling whatever case the control file used.
+const spelling = new Map(
+  [
+    'Package',
+    'Version',
+    'Architecture',
+    'Maintainer',
+    'Description',
+    'Name',
+    'Author',
+    'Section',
+    'Priority',
+    'Depends',
+    'Pre-Depends',
+    'Recommends',
+    'Suggests',
+    'Enhances',
+    'Conflicts',
+    'Breaks',
+    'Replaces',
+    'Provides',
+    'Installed-Size',
+    'Homepage',
+    'Depiction',
+    'Icon',
+    'Tag',
+    'Essential',
+    'Source',
+    'Multi-Arch',
+    'Support',
+  ].map((n) => [n.toLowerCase(), n]),
+);
+
+/** The control paragraph's fields, or null when it is not the one paragraph the scan reads. */
+function controlFields(control: string): Array<[string, string]> | null {
+  try {
+    return parseControlFields(control);
+  } catch {
+    return null;
+  }
+}
+
+/** One stanza, written from the parsed fields: exactly one of each, the Package and Version the scan checked. */
+function paragraph(fields: Array<[string, string]>, p: Published, depiction: string | null): string {
+  const lines: string[] = [];
+  for (const [name, value] of fields) {
+    const key = name.toLowerCase();
+    if (indexFields.has(key)) continue;
+    const [first, ...more] = value.split('\n');
+    lines.push(`${spelling.get(key) ?? name}:${first ? ` ${first}` : ''}`, ...more.map((l) => ` ${l}`));
+  }
+  if (depiction) lines.push(`SileoDepiction: ${depiction}`);
+  lines.push(`Filename: ${p.file}`, `Size: ${p.size}`, `SHA256: ${p.sha256}`);
+  return lines.join('\n');
+}
+
+/** A row goes in the index only when its paragraph reads as one and names its own package and version. */
+function listable(p: Published): Array<[string, string]> | null {
+  const fields = controlFields(p.control);
+  if (!fields) return null;
+  const get = (k: string) => fields.find(([n]) => n.toLowerCase() === k)?.[1];
+  return get('package') === p.identifier && get('version') === p.version ? fields : null;
+}
+
+const published = `SELECT l.identifier, v.version, v.control, v.file, v.size, v.sha256 FROM listing_versions v
+       JOIN listings l ON l.id = v.listing_id
+       WHERE v.state IN (SELECT value FROM json_each(?)) AND v.file LIKE 'pool/%.deb' AND v.sha256 IS NOT NULL
+         AND v.control <> ''`;
+
+const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+/** Writes the index from the published versions; answers the Packages text (for tests and logs). */
+export function rebuildRepository(ctx: Ctx): string {
+  const dir = join(ctx.files, 'repo');
+  mkdirSync(dir, { recursive: true });
+  // Rows kept from before the control file was read as one paragraph stay out if they are not.
+  const rows = (sql(ctx.db, published).all(JSON.stringify(inRepository)) as Published[]).flatMap((r) => {
+    const fields = listable(r);
+    return fields ? [{ ...r, fields }] : [];
+  });
+  rows.sort((a, b) =>
+    a.identifier === b.identifier
+      ? compareDebVersions(b.version, a.version)
+      : a.identifier < b.identifier
+        ? -1
+        : 1,
+  );
+  const paged = liveDepictionIdentifiers(ctx.db);
+  const text = rows.map((r) =>
+    paragraph(r.fields, r, paged.has(r.identifier) ? depictionUrl(r.identifier, ctx.publicOrigin) : null),
+  );
+  const packages = Buffer.from(rows.length ? `${text.join('\n\n')}\n` : '', 'utf8');
+  const packagesGz = gzipSync(packages, { level: 9 });
+  const date = ctx.now().toUTCString().replace('GMT', 'UTC');
+  const release = [
+    'Origin: Kavex',
+    'Label: Kavex Repo',
+    'Suite: stable',
+    'Codename: kavex',
+    'Version: 1.0',
+    `Date: ${date}`,
+    `Architectures: ${architectures.join(' ')}`,
+    'Description: Packages published in the Kavex Store',
+    'SHA256:',
+    ` ${sha256(packages)} ${packages.length} Packages`,
+    ` ${sha256(packagesGz)} ${packagesGz.length} Packages.gz`,
+    '',
+  ].join('\n');
+  // Packages first, Release last: a client that reads the new Release finds the files it names.
+  const put = (name: string, body: Buffer | string) => {
+    const tmp = join(dir, `.${name}.tmp`);
+    writeFileSync(tmp, body);
+    renameSync(tmp, join(dir, name));
+  };
+  put('Packages', packages);
+  put('Packages.gz', packagesGz);
+  put('Release', release);
+  return packages.toString('utf8');
+}
+
+const types: Record<string, string> = {
+  Release: 'text/plain; charset=utf-8',
+  Packages: 'text/plain; charset=utf-8',
+  'Packages.gz': 'application/gzip',
+};
+const poolFile = /^[A-Za-z0-9][A-Za-z0-9+.~_-]*\.deb$/;
+
+/** Whether the index lists this pool file (the same rule as the index itself, read from the database). */
+function inIndex(ctx: Ctx, file: string): boolean {
+  const rows = sql(ctx.db, `${published} AND v.file = ?`).all(
+    JSON.stringify(inRepository),
+    file,
+  ) as Published[];
+  return rows.some((r) => listable(r) !== null);
+}
+
+export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
+  ctx.jobs.handle('repo.rebuild', { attempts: 3, run: async () => void rebuildRepository(ctx) });
+  if (!existsSync(join(ctx.files, 'repo', 'Release'))) repositoryChanged(ctx);
+  // A page going live or away changes the package's paragraph.
+  const stop = onLiveDepictionChange(() => repositoryChanged(ctx));
+  app.addHook('onClose', async () => void stop());
+
+  // apt's flat form "deb URL ./" asks for /repo/./Release: here a "." names the folder it is in.
+  app.get<{ Params: { '*': string } }>('/repo/*', async (req, reply) => {
+    const segments = req.params['*'].split('/').filter((s) => s !== '' && s !== '.');
+    let file: string | null = null;
+    if (segments.length === 1 && types[segments[0]]) file = join(ctx.files, 'repo', segments[0]);
+    else if (segments.length === 2 && segments[0] === 'pool' && poolFile.test(segments[1]))
+      file = join(ctx.files, 'pool', segments[1]);
+    // A package file is served only while its version is in the index: held, turned down and withdrawn
+    // versions are not, whatever their file is called.
+    if (file && segments[0] === 'pool' && !inIndex(ctx, `pool/${segments[1]}`)) file = null;
+    if (!file || !existsSync(file)) throw notFound();
+    const size = statSync(file).size;
+    return reply
+      .type(types[segments[0]] ?? 'application/vnd.debian.binary-package')
+      .header('content-length', size)
+      .header('cache-control', 'no-cache')
+      .send(createReadStream(file));
+  });
+}

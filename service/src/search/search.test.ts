@@ -1,0 +1,267 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb, type Db } from '../shared/db.ts';
+import { listOrderWords, listPackages, listStatement, type ListQuery } from './packageList.ts';
+import { searchFold } from './search.ts';
+import { seed } from '../seed/seed.ts';
+import { seedLarge } from '../seed/large.ts';
+import { testService, type TestService } from '../testing.ts';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await testService();
+});
+afterAll(() => s.stop());
+
+interface Fixture {
+  identifier: string;
+  name: string;
+  nameAr?: string;
+  developer?: string;
+  description?: string;
+  downloads?: number;
+}
+
+function developerId(db: Db, name: string): number {
+  const slug = name.toLowerCase().replace(/\W+/g, '-');
+  db.prepare(
+    "INSERT OR IGNORE INTO developers (slug, name, created_at) VALUES (?, ?, '2025-01-01T00:00:00Z')",
+  ).run(slug, name);
+  return db.prepare('SELECT id FROM developers WHERE slug = ?').pluck().get(slug) as number;
+}
+
+function add(f: Fixture): void {
+  const db = s.ctx.db;
+  db.prepare(
+    `INSERT INTO packages (identifier, name, name_ar, short_en, short_ar, desc_en, desc_ar, developer_id, category_id,
+       downloads, rating_count, histogram, created_at, updated_at)
+     VALUES (?, ?, ?, ?, '', '', '', ?, (SELECT id FROM categories LIMIT 1), ?, 0, '[]', '2025-01-01T00:00:00Z',
+       '2025-01-01T00:00:00Z')`,
+  ).run(
+    f.identifier,
+    f.name,
+    f.nameAr ?? '',
+    f.description ?? '',
+    developerId(db, f.developer ?? 'Fixture Works'),
+    f.downloads ?? 1,
+  );
+}
+
+async function search(query: string, more = '') {
+  const r = await s.call('GET', `/api/v1/public/packages?q=${encodeURIComponent(query)}${more}`);
+  expect(r.status).toBe(200);
+  return {
+    names: (r.body['items'] as Array<{ name: string }>).map((p) => p.name),
+    total: r.body['total'] as number,
+  };
+}
+
+describe('folding', () => {
+  it.each([
+    ['Velvet DOCK', 'velvet dock'],
+    ['Café Über Ñandú', 'cafe uber nandu'],
+    ['كِتابٌ', 'كتاب'],
+    ['كتـــاب', 'كتاب'],
+    ['أحمد إسلام آمن ٱلله', 'احمد اسلام امن الله'],
+    ['مستشفى', 'مستشفي'],
+    ['مكتبة', 'مكتبه'],
+    ['ﻛﺘﺎﺏ', 'كتاب'],
+  ])('folds %s to %s', (text, folded) => {
+    expect(searchFold(text)).toBe(folded);
+  });
+});
+
+describe('package search', () => {
+  it('matches each word as a word prefix, not inside words', async () => {
+    add({ identifier: 'com.fixture.docker', name: 'Docker' });
+    add({ identifier: 'com.fixture.snowboard', name: 'Snowboard' });
+    const dock = await search('dock');
+    expect(dock.names).toEqual(expect.arrayContaining(['Docker', 'Velvet Dock']));
+    expect((await search('board')).names).not.toContain('Snowboard');
+    expect((await search('velv do')).names).toContain('Velvet Dock');
+  });
+
+  it('finds Arabic with and without harakat on either side', async () => {
+    add({ identifier: 'com.fixture.adhkar', name: 'Adhkar', nameAr: 'كِتابٌ الأذكار' });
+    add({ identifier: 'com.fixture.cooking', name: 'Cooking', nameAr: 'كتاب الطبخ' });
+    for (const query of ['كتاب', 'كِتابٌ', 'كتـاب'])
+      expect((await search(query)).names).toEqual(expect.arrayContaining(['Adhkar', 'Cooking']));
+    expect((await search('الاذكار')).names).toEqual(['Adhkar']);
+    expect((await search('مواقيت الصَّلاة')).names[0]).toBe('Prayer Times');
+  });
+
+  it('ranks name, then identifier and developer, then description, by popularity within each; other orders alone', async () => {
+    add({ identifier: 'com.fixture.zglow', name: 'Zinnia Glow', downloads: 10 });
+    add({ identifier: 'com.fixture.zinnia', name: 'Zinnia', downloads: 20 });
+    add({ identifier: 'com.fixture.petal', name: 'Petal Pro', developer: 'Zinnia Labs', downloads: 1000 });
+    add({ identifier: 'com.zinnia.fern', name: 'Fern', downloads: 500 });
+    add({
+      identifier: 'com.fixture.moss',
+      name: 'Moss',
+      description: 'Pairs well with zinnia themes.',
+      downloads: 1e5,
+    });
+    const popular = ['Zinnia', 'Zinnia Glow', 'Petal Pro', 'Fern', 'Moss'];
+    expect(await search('zinnia')).toEqual({ names: popular, total: 5 });
+    expect(await search('Zinnia', '&sort=popular&pageSize=2&page=2')).toEqual({
+      names: popular.slice(2, 4),
+      total: 5,
+    });
+    expect((await search('zinnia', '&sort=name')).names).toEqual([
+      'Fern',
+      'Moss',
+      'Petal Pro',
+      'Zinnia',
+      'Zinnia Glow',
+    ]);
+  });
+
+  it('follows every change to packages and developers', async () => {
+    const db = s.ctx.db;
+    add({ identifier: 'com.fixture.kelp', name: 'Kelp', developer: 'Quill House', downloads: 5 });
+    add({ identifier: 'com.fixture.kelpish', name: 'Kelpish', downloads: 9 });
+    expect(await search('kelp')).toEqual({ names: ['Kelpish', 'Kelp'], total: 2 });
+    db.prepare(
+      "UPDATE packages SET name = 'Wrack', downloads = 50 WHERE identifier = 'com.fixture.kelpish'",
+    ).run();
+    // still found by its identifier, now below the name match
+    expect(await search('kelp')).toEqual({ names: ['Kelp', 'Wrack'], total: 2 });
+    expect((await search('wrack')).names).toEqual(['Wrack']);
+    expect((await search('quill')).names).toEqual(['Kelp']);
+    db.prepare("UPDATE developers SET name = 'Inkwell House' WHERE name = 'Quill House'").run();
+    expect((await search('quill')).total).toBe(0);
+    expect((await search('inkwell')).names).toEqual(['Kelp']);
+    db.prepare("DELETE FROM packages WHERE identifier = 'com.fixture.kelp'").run();
+    expect((await search('inkwell')).total).toBe(0);
+    expect(await search('kelp')).toEqual({ names: ['Wrack'], total: 1 });
+  });
+
+  // found: whether Velvet Dock must be among the results; none: nothing can match
+  it.each([
+    ['v', 'found'],
+    ['a', 'any'],
+    ['"', 'none'],
+    ['*', 'none'],
+    ['-', 'none'],
+    ['"*-()^:{}', 'none'],
+    ['%_\\', 'none'],
+    ['NEAR', 'any'],
+    ['NEAR(velvet dock)', 'any'],
+    ['velvet NOT dock', 'any'],
+    ['velvet OR', 'any'],
+    ['names:velvet', 'any'],
+    ['{names}: velvet', 'any'],
+    ['"velvet', 'found'],
+    ['velvet*', 'found'],
+    ['-velvet', 'found'],
+    ['^velvet', 'found'],
+    ["velvet' --", 'found'],
+  ])('answers the query %s normally', async (query, expected) => {
+    const r = await search(query);
+    expect(r.names.length).toBe(Math.min(r.total, 48));
+    if (expected === 'none') expect(r.total).toBe(0);
+    if (expected === 'found') expect(r.names).toContain('Velvet Dock');
+  });
+
+  it('limits the featured list to its most downloaded', async () => {
+    s.ctx.db.prepare('UPDATE packages SET featured = 1').run();
+    s.ctx.catalogue.generation++;
+    const home = (await s.call('GET', '/api/v1/public/home')).body as Record<
+      string,
+      Array<{ identifier: string }>
+    >;
+    expect(home['featured']).toHaveLength(12);
+    expect(home['featured'].slice(0, 10)).toEqual(home['mostDownloaded']);
+  });
+});
+
+describe('package lists', () => {
+  const filters: Array<Partial<ListQuery>> = [
+    {},
+    { category: 'themes' },
+    { price: 'paid' },
+    { price: 'free', category: 'tweaks' },
+    { scheme: 'rootless' },
+    { ios: 1_600_020_000 },
+    { scheme: 'roothide', ios: 1_600_020_000, price: 'free', category: 'tweaks' },
+  ];
+  const cases = filters.flatMap((f) => listOrderWords.map((sort) => [sort, JSON.stringify(f), f] as const));
+
+  it.each(cases)('reads %s with %s in order from an index', (sort, _name, f) => {
+    const q: ListQuery = { text: '', category: null, scheme: null, ios: null, price: null, ...f, sort };
+    const { text, params } = listStatement(q);
+    const plan = (
+      s.ctx.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...params) as Array<{ detail: string }>
+    ).map((r) => r.detail);
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+    for (const step of plan.filter((d) => /^(SCAN|SEARCH) [pv]\b/.test(d))) expect(step).toMatch(/INDEX/);
+  });
+
+  it('answers every page and total of a filtered list as counted without pages', async () => {
+    const q = '&scheme=rootful&ios=14.2&price=free&sort=name';
+    const all = await s.call('GET', `/api/v1/public/packages?pageSize=100${q}`);
+    const names = (all.body['items'] as Array<{ name: string }>).map((p) => p.name);
+    expect(all.body['total']).toBe(names.length);
+    const pages: string[] = [];
+    for (let page = 1; page <= Math.ceil(names.length / 7) + 1; page++) {
+      const r = await s.call('GET', `/api/v1/public/packages?pageSize=7&page=${page}${q}`);
+      expect(r.body['total']).toBe(names.length);
+      pages.push(...(r.body['items'] as Array<{ name: string }>).map((p) => p.name));
+    }
+    expect(pages).toEqual(names);
+    expect(names).toEqual([...names].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase())));
+  });
+});
+
+describe('search index upkeep', () => {
+  const dirs: string[] = [];
+  const fresh = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kavex-search-'));
+    dirs.push(dir);
+    return dir;
+  };
+  afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+  const velvet: ListQuery = {
+    text: 'velvet',
+    category: null,
+    scheme: null,
+    ios: null,
+    price: null,
+    sort: 'popular',
+  };
+
+  it('indexes a database made before the index', () => {
+    const dir = fresh();
+    let db = openDb(dir);
+    seed(db, new Date());
+    for (const t of db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all())
+      db.exec(`DROP TRIGGER "${String(t)}"`);
+    db.exec('DROP TABLE package_search; ALTER TABLE packages DROP COLUMN name_ar');
+    db.close();
+    db = openDb(dir);
+    expect(listPackages(db, velvet, 48, 0).total).toBe(1);
+    db.close();
+  });
+
+  it('seeds the large catalogue the same way every time', () => {
+    const rows = () => {
+      const db = openDb(fresh());
+      seed(db, new Date(Date.UTC(2025, 0, 1)));
+      seedLarge(db, Date.UTC(2025, 0, 1), 300);
+      const all = db
+        .prepare(
+          'SELECT identifier, name, name_ar, downloads, price_cents, created_at FROM packages ORDER BY id',
+        )
+        .all();
+      const indexed = db.prepare('SELECT count(*) FROM package_search').pluck().get();
+      db.close();
+      return { all, indexed };
+    };
+    const first = rows();
+    expect(first.all).toHaveLength(360);
+    expect(first.indexed).toBe(360);
+    expect(rows()).toEqual(first);
+  });
+});

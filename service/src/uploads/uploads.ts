@@ -1,0 +1,444 @@
+// Package and theme uploads: the file streams to disk through the multipart parser with its SHA-256 taken on the
+// way, the request answers at once with the upload's id, and the scan runs as a job; the app polls the status.
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { iso, randomId, requireCustomer, type Ctx } from '../shared/context.ts';
+import { compareDebVersions } from '../shared/compat.ts';
+import { sql, type Db } from '../shared/db.ts';
+import { DebError, debLimits, type DebLimits } from './deb.ts';
+import { ApiError, badRequest, notFound } from '../shared/errors.ts';
+import {
+  addVersion,
+  createListing,
+  knownElsewhere,
+  listingById,
+  listingByIdentifier,
+  newestVersion,
+  ownerOf,
+  release,
+  type ReviewReason,
+} from '../listings/listings.ts';
+import { validVersion } from './scan.ts';
+
+export type UploadKind = 'deb' | 'klwp';
+
+/** Daily counts and sizes; the overview reports them and the upload routes apply them. */
+export interface UploadLimits {
+  debsPerDay: number;
+  maxDebBytes: number;
+  themesPerDay: number;
+  maxThemeBytes: number;
+  maxScreenshots: number;
+  maxVideoBytes: number;
+  maxVideoSeconds: number;
+  maxImageBytes: number;
+}
+
+export const defaultLimits: UploadLimits = {
+  debsPerDay: 20,
+  maxDebBytes: 100 * 1024 * 1024,
+  themesPerDay: 20,
+  maxThemeBytes: 50 * 1024 * 1024,
+  maxScreenshots: 10,
+  maxVideoBytes: 50 * 1024 * 1024,
+  maxVideoSeconds: 60,
+  maxImageBytes: 5 * 1024 * 1024,
+};
+
+/** The scan's bounds: the reader's limits and the time one scan may take. */
+export interface ScanLimits extends DebLimits {
+  seconds: number;
+}
+
+export const defaultScanLimits: ScanLimits = { ...debLimits, seconds: 60 };
+
+interface UploadRow {
+  id: string;
+  developer_id: number;
+  kind: UploadKind;
+  day: string;
+  status: string;
+  file_name: string;
+  file: string | null;
+  size: number;
+  sha256: string | null;
+  fields: string;
+  package_id: string | null;
+  errors: string;
+  created_at: string;
+}
+
+interface DeveloperRow {
+  id: number;
+  slug: string;
+  status: string;
+  review_uploads_left: number;
+  themes_open: number;
+}
+
+export const utcDay = (d: Date): string => d.toISOString().slice(0, 10);
+
+/** Uploads counted today (UTC) for one developer and kind; a file still arriving holds its place. */
+export function uploadsToday(ctx: Ctx, developerId: number, kind: UploadKind): number {
+  return (
+    sql(ctx.db, 'SELECT count(*) AS n FROM uploads WHERE developer_id = ? AND kind = ? AND day = ?').get(
+      developerId,
+      kind,
+      utcDay(ctx.now()),
+    ) as { n: number }
+  ).n;
+}
+
+function statusJson(u: UploadRow): Record<string, unknown> {
+  let errors: unknown = [];
+  try {
+    errors = JSON.parse(u.errors);
+  } catch {
+    errors = [];
+  }
+  return {
+    id: u.id,
+    status: u.status,
+    packageId: u.package_id,
+    errors,
+    kind: u.kind,
+    fileName: u.file_name,
+    size: u.size,
+    sha256: u.sha256,
+    createdAt: u.created_at,
+  };
+}
+
+const uploadById = (db: Db, id: string) =>
+  sql(db, 'SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined;
+
+function developerFor(ctx: Ctx, req: FastifyRequest): DeveloperRow {
+  const c = requireCustomer(ctx, req);
+  const d = sql(ctx.db, 'SELECT * FROM developers WHERE account_id = ?').get(c.accountId) as
+    DeveloperRow | undefined;
+  if (!d)
+    throw new ApiError(403, 'not_developer', 'This account is not a developer account.', 'not_developer');
+  return d;
+}
+
+function hashing(hash: ReturnType<typeof createHash>, counter: { n: number }): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _enc, cb) {
+      hash.update(chunk);
+      counter.n += chunk.length;
+      cb(null, chunk);
+    },
+  });
+}
+
+const tooLarge = (max: number) =>
+  new ApiError(413, 'too_large', `The file is larger than ${max} bytes.`, 'too_large', { maxBytes: max });
+
+export function registerUploads(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+  const dir = join(ctx.files, 'uploads');
+  const pool = join(ctx.files, 'pool');
+  mkdirSync(dir, { recursive: true });
+  mkdirSync(pool, { recursive: true });
+
+  // Files that were still arriving when the service last stopped are gone with their places in the count.
+  for (const u of sql(db, "SELECT id, file FROM uploads WHERE status = 'receiving'").all() as UploadRow[])
+    rmSync(join(dir, `${u.id}.part`), { force: true });
+  sql(db, "DELETE FROM uploads WHERE status = 'receiving'").run();
+
+  app.register(multipart, {
+    limits: { files: 1, fields: 8, fieldSize: 2048, parts: 10, headerPairs: 50 },
+    throwFileSizeLimit: true,
+  });
+
+  async function receive(req: FastifyRequest, kind: UploadKind): Promise<Record<string, unknown>> {
+    const d = developerFor(ctx, req);
+    const limits = ctx.limits;
+    if (d.status !== 'active')
+      throw new ApiError(
+        403,
+        'developer_disabled',
+        'This developer account is turned off.',
+        'developer_disabled',
+      );
+    if (kind === 'klwp' && d.themes_open !== 1)
+      throw new ApiError(
+        403,
+        'themes_closed',
+        'Theme uploads are not open for this account.',
+        'themes_closed',
+      );
+    if (!req.isMultipart()) throw badRequest('Send the file as multipart form data.');
+    const max = kind === 'deb' ? limits.maxDebBytes : limits.maxThemeBytes;
+    const declared = Number(req.headers['content-length'] ?? 0);
+    // The form's own lines add a little to the file; far more than the limit is refused before any byte is read.
+    if (declared > max + 64 * 1024) throw tooLarge(max);
+
+    // Taking the place in today's count and checking the count are one step, so parallel uploads cannot pass it.
+    const id = randomId('upl');
+    const perDay = kind === 'deb' ? limits.debsPerDay : limits.themesPerDay;
+    const day = utcDay(ctx.now());
+    const reserved = db.transaction(() => {
+      if (uploadsToday(ctx, d.id, kind) >= perDay) return false;
+      sql(
+        db,
+        `INSERT INTO uploads (id, developer_id, kind, day, status, file_name, created_at)
+         VALUES (?, ?, ?, ?, 'receiving', '', ?)`,
+      ).run(id, d.id, kind, day, iso(ctx.now()));
+      return true;
+    })();
+    if (!reserved)
+      throw new ApiError(429, 'daily_limit', 'Today’s upload limit is reached.', 'daily_limit', { perDay });
+
+    const part = join(dir, `${id}.part`);
+    const fields: Record<string, string> = {};
+    let received: { name: string; size: number; sha256: string } | null = null;
+    const aborted = new AbortController();
+    const onClose = () => {
+      if (!req.raw.complete) aborted.abort();
+    };
+    req.raw.on('close', onClose);
+    try {
+      for await (const p of req.parts({ limits: { fileSize: max } })) {
+        if (p.type === 'field') {
+          if (typeof p.value === 'string') fields[p.fieldname] = p.value;
+          continue;
+        }
+        if (p.fieldname !== 'file' || received) {
+          p.file.resume();
+          continue;
+        }
+        const hash = createHash('sha256');
+        const counter = { n: 0 };
+        await pipeline(p.file, hashing(hash, counter), createWriteStream(part, { flags: 'wx' }), {
+          signal: aborted.signal,
+        });
+        if (p.file.truncated) throw tooLarge(max);
+        received = { name: p.filename.slice(0, 255), size: counter.n, sha256: hash.digest('hex') };
+      }
+      if (!received) throw badRequest('The form has no file part named "file".');
+      const stored = join(dir, `${id}.${kind}`);
+      renameSync(part, stored);
+      sql(
+        db,
+        `UPDATE uploads SET status = 'received', file_name = ?, file = ?, size = ?, sha256 = ?, fields = ? WHERE id = ?`,
+      ).run(
+        received.name,
+        `uploads/${id}.${kind}`,
+        received.size,
+        received.sha256,
+        JSON.stringify(fields),
+        id,
+      );
+    } catch (e) {
+      rmSync(part, { force: true });
+      sql(db, 'DELETE FROM uploads WHERE id = ?').run(id);
+      if (e instanceof ApiError) throw e;
+      const code = (e as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(max);
+      if (aborted.signal.aborted) throw new ApiError(400, 'aborted', 'The upload was cut off.');
+      if (code?.startsWith('FST_') || (e as Error).message?.includes('Unexpected end of form'))
+        throw badRequest('The multipart form could not be read.');
+      throw e;
+    } finally {
+      req.raw.off('close', onClose);
+    }
+    ctx.jobs.enqueue('upload.scan', { uploadId: id });
+    return statusJson(uploadById(db, id)!);
+  }
+
+  app.post('/api/v1/store/developer/debs', (req) => receive(req, 'deb'));
+  app.post('/api/v1/store/developer/themes', (req) => receive(req, 'klwp'));
+
+  app.get<{ Params: { id: string } }>('/api/v1/store/developer/uploads/:id', async (req) => {
+    const d = developerFor(ctx, req);
+    const u = uploadById(db, req.params.id);
+    if (!u || u.developer_id !== d.id || u.status === 'receiving') throw notFound('No upload with this id.');
+    return statusJson(u);
+  });
+
+  ctx.jobs.handle('upload.scan', {
+    run: (payload) => processUpload(ctx, String(payload['uploadId'])),
+    failed: (payload) => {
+      const u = uploadById(db, String(payload['uploadId']));
+      if (u) finishUpload(ctx, u, 'failed', ['The store could not check the file. Please send it again.']);
+    },
+  });
+}
+
+function finishUpload(
+  ctx: Ctx,
+  u: UploadRow,
+  status: string,
+  errors: string[],
+  packageId?: string | null,
+): void {
+  if (status !== 'accepted' && u.file) rmSync(join(ctx.files, u.file), { force: true });
+  sql(
+    ctx.db,
+    'UPDATE uploads SET status = ?, errors = ?, package_id = ?, finished_at = ?, file = ? WHERE id = ?',
+  ).run(
+    status,
+    JSON.stringify(errors),
+    packageId ?? u.package_id,
+    iso(ctx.now()),
+    status === 'accepted' ? u.file : null,
+    u.id,
+  );
+}
+
+/** The review an accepted upload goes through first, if any: a copied identifier, scan findings, a new developer. */
+function reviewFor(
+  ctx: Ctx,
+  developerId: number,
+  identifier: string,
+  isNew: boolean,
+  findings: string[],
+): ReviewReason | null {
+  // The count is read here, not from the row taken before the file was read: another scan may have used one.
+  const trial =
+    sql(
+      ctx.db,
+      'UPDATE developers SET review_uploads_left = review_uploads_left - 1 WHERE id = ? AND review_uploads_left > 0',
+    ).run(developerId).changes > 0;
+  if (isNew && knownElsewhere(ctx.db, identifier)) return 'copy';
+  if (findings.length > 0) return 'scan';
+  return trial ? 'trial' : null;
+}
+
+function themeIdentifier(ctx: Ctx, d: DeveloperRow, name: string): string {
+  const base = `store.kavex.theme.${d.slug.replace(/[^a-z0-9]+/g, '')}.${
+    name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '')
+      .slice(0, 40) || 'theme'
+  }`;
+  let id = base;
+  for (let i = 2; ownerOf(ctx.db, id) !== null; i++) id = `${base}${i}`;
+  return id;
+}
+
+export async function processUpload(ctx: Ctx, uploadId: string): Promise<void> {
+  const db = ctx.db;
+  const first = uploadById(db, uploadId);
+  if (!first || (first.status !== 'received' && first.status !== 'processing') || !first.file) return;
+  sql(db, "UPDATE uploads SET status = 'processing' WHERE id = ?").run(uploadId);
+  const u = { ...first, status: 'processing' };
+  const d = sql(db, 'SELECT * FROM developers WHERE id = ?').get(u.developer_id) as DeveloperRow;
+  const path = join(ctx.files, u.file!);
+  const reject = (errors: string[], packageId?: string | null) =>
+    finishUpload(ctx, u, 'rejected', errors, packageId);
+
+  let identifier: string;
+  let version: string;
+  let scheme: string;
+  let architecture: string;
+  let name: string;
+  let description: string;
+  let control = '';
+  let findings: string[] = [];
+  let type: string;
+  try {
+    if (u.kind === 'deb') {
+      // Unpacking and checking run in a worker thread; only the findings come back.
+      const { seconds, ...limits } = ctx.scan;
+      const scan = await ctx.threads.run('scanDeb', { path, limits }, { timeoutMs: seconds * 1000 });
+      if (scan.control.errors.length > 0) return reject(scan.errors);
+      ({ identifier, version, architecture, name, description } = scan.control);
+      scheme = scan.control.scheme!;
+      control = scan.controlText;
+      findings = scan.findings;
+      type = 'tweak';
+      const errors = [...scan.errors];
+      const owner = ownerOf(db, identifier);
+      if (owner !== null && owner !== d.id)
+        errors.unshift(`The identifier ${identifier} belongs to another developer.`);
+      if (errors.length > 0) return reject(errors, listingByIdentifier(db, identifier)?.id ?? null);
+    } else {
+      const theme = await ctx.threads.run('readKlwp', path, {
+        timeoutMs: ctx.scan.seconds * 1000,
+        retry: true,
+      });
+      const f = JSON.parse(u.fields) as Record<string, string>;
+      const target = f['packageId'] ? listingById(db, f['packageId']) : undefined;
+      if (f['packageId'] && (!target || target.developer_id !== d.id || target.type !== 'klwp'))
+        return reject(['The theme to update is not one of yours.']);
+      name = (f['name'] ?? '').trim() || target?.name || theme.title || '';
+      version = (f['version'] ?? '').trim();
+      description = (f['description'] ?? '').trim() || theme.description || '';
+      const errors: string[] = [];
+      if (!name) errors.push('The theme needs a name.');
+      if (!version) errors.push('The theme needs a version.');
+      else if (!validVersion(version)) errors.push(`The version "${version}" is not a valid version.`);
+      if (errors.length > 0) return reject(errors);
+      identifier = target?.identifier ?? themeIdentifier(ctx, d, name);
+      scheme = 'any';
+      architecture = 'all';
+      type = 'klwp';
+    }
+  } catch (e) {
+    if (e instanceof DebError) return reject([e.message]);
+    throw e;
+  }
+
+  // From the owner check on, nothing waits: the checks and the writes below run as one step between other scans.
+  const newest = newestVersion(db, identifier, scheme);
+  if (newest !== null && compareDebVersions(version, newest) <= 0)
+    return reject(
+      [
+        scheme === 'any'
+          ? `Version ${version} is not higher than ${newest}, the newest version of this theme.`
+          : `Version ${version} is not higher than ${newest}, the newest ${scheme} version of ${identifier}.`,
+      ],
+      listingByIdentifier(db, identifier)?.id ?? null,
+    );
+
+  const at = iso(ctx.now());
+  const fileName = `${identifier}_${version.replace(':', '_')}_${architecture}.${u.kind}`;
+  const accepted = db.transaction(() => {
+    let listing = listingByIdentifier(db, identifier);
+    const isNew = !listing;
+    const review = reviewFor(ctx, d.id, identifier, isNew, findings);
+    if (!listing) {
+      const [short, ...rest] = description.split('\n');
+      listing = createListing(
+        db,
+        {
+          developerId: d.id,
+          identifier,
+          type,
+          name,
+          shortEn: short.trim().slice(0, 200),
+          descEn: rest.join('\n').trim(),
+        },
+        at,
+      );
+    }
+    renameSync(path, join(ctx.files, 'pool', fileName));
+    const versionId = addVersion(db, {
+      listing_id: listing.id,
+      upload_id: u.id,
+      version,
+      scheme,
+      architecture,
+      state: review ? 'review' : 'scanning',
+      review_reason: review,
+      review_notes: findings.length ? findings.join('\n') : null,
+      file: `pool/${fileName}`,
+      size: u.size,
+      sha256: u.sha256,
+      control,
+      description,
+      created_at: at,
+    });
+    sql(db, 'UPDATE uploads SET file = ? WHERE id = ?').run(`pool/${fileName}`, u.id);
+    return { listingId: listing.id, versionId, review };
+  })();
+  if (!accepted.review) release(ctx, accepted.versionId);
+  finishUpload(ctx, { ...u, file: `pool/${fileName}` }, 'accepted', [], accepted.listingId);
+}
