@@ -9,19 +9,24 @@ import { metaGet, openDb, sql } from './shared/db.ts';
 import { ApiError, badRequest, notFound, sendError } from './shared/errors.ts';
 import { sendPage } from './shared/html.ts';
 import { seed, type SeedName } from './seed/seed.ts';
-import { registerAuth, type SignInLimits } from './account/auth.ts';
-import { registerCatalogue } from './catalogue/routes.ts';
-import { registerAccount } from './account/account.ts';
-import { registerCheckout } from './commerce/checkout.ts';
-import { registerDeveloper } from './developer/developer.ts';
-import { registerMedia } from './media/media.ts';
-import { registerSite } from './site/site.ts';
-import { registerDev } from './dev/dev.ts';
-import { registerLedger, registerLedgerDev } from './ledger/ledger.ts';
-import { registerDepictions, registerDepictionDev } from './depictions/depictions.ts';
 import { noMailer, outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './shared/mail.ts';
 import { appShellHeaders, readShellFacts } from './shell.ts';
-import { simulatedProvider, type PaymentProvider } from './commerce/payments.ts';
+import { simulatedProvider, type PaymentProvider } from './shared/payments.ts';
+import { Jobs } from './shared/jobs.ts';
+import { defaultLimits, type UploadLimits } from './shared/limits.ts';
+import multipart from '@fastify/multipart';
+import { accountArea, type SignInLimits } from './account/index.ts';
+import { catalogueArea } from './catalogue/index.ts';
+import { commerceArea } from './commerce/index.ts';
+import { depictionsArea } from './depictions/index.ts';
+import { devArea } from './dev/index.ts';
+import { developerArea } from './developer/index.ts';
+import { ledgerArea } from './ledger/index.ts';
+import { listingsArea } from './listings/index.ts';
+import { mediaArea } from './media/index.ts';
+import { repositoryArea } from './repository/index.ts';
+import { siteArea } from './site/index.ts';
+import { defaultScanLimits, ThreadPool, threads, uploadsArea, type ScanLimits } from './uploads/index.ts';
 
 // Names the build gives by content: name-HASH.ext (and their compressed twins).
 const contentHashed = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
@@ -54,18 +59,6 @@ export class LineBuffer {
     this._out.write(text);
   }
 }
-import { Jobs } from './shared/jobs.ts';
-import {
-  defaultLimits,
-  defaultScanLimits,
-  registerUploads,
-  type ScanLimits,
-  type UploadLimits,
-} from './uploads/uploads.ts';
-import { ThreadPool, threads } from './uploads/threads.ts';
-import { registerListings } from './listings/routes.ts';
-import { registerMediaUploads } from './media/media-uploads.ts';
-import { registerRepository } from './repository/repo.ts';
 
 export interface ServiceOptions {
   /** 0 takes a free port. */
@@ -164,6 +157,8 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     files: o.dataDir,
     jobs: new Jobs(db, { now, log: (message, err) => app.log.error({ err }, message) }),
     limits: { ...defaultLimits, ...o.limits },
+  };
+  const reading = {
     scan: { ...defaultScanLimits, ...o.scanLimits },
     threads: o.scanLimits?.heapMb ? new ThreadPool({ heapMb: o.scanLimits.heapMb }) : threads,
   };
@@ -261,22 +256,25 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     return sendError(reply, new ApiError(500, 'internal', 'Something went wrong.'));
   });
 
-  registerAuth(app, ctx, o.signInLimits);
-  registerCatalogue(app, ctx);
-  registerAccount(app, ctx);
-  registerCheckout(app, ctx);
-  registerDeveloper(app, ctx);
-  registerUploads(app, ctx);
-  registerListings(app, ctx);
-  registerMediaUploads(app, ctx);
-  registerRepository(app, ctx);
-  registerMedia(app, ctx);
-  registerSite(app);
-  if (ctx.dev) registerDev(app, ctx);
-  registerLedger(app, ctx);
-  registerDepictions(app, ctx);
-  if (ctx.dev) registerLedgerDev(app, ctx);
-  if (ctx.dev) registerDepictionDev(app, ctx);
+  // Uploads of every kind read multipart forms with the same bounds.
+  app.register(multipart, {
+    limits: { files: 1, fields: 8, fieldSize: 2048, parts: 10, headerPairs: 50 },
+    throwFileSizeLimit: true,
+  });
+  // Each area is a plugin of its own under its prefix; areas that answer under several roots say so inside.
+  app.register(accountArea, { ctx, signInLimits: o.signInLimits });
+  app.register(catalogueArea, { ctx, prefix: '/api/v1/public' });
+  app.register(commerceArea, { ctx });
+  app.register(developerArea, { ctx, prefix: '/api/v1/store/developer' });
+  app.register(uploadsArea, { ctx, reading, prefix: '/api/v1/store/developer' });
+  if (reading.threads !== threads) app.addHook('onClose', () => reading.threads.close());
+  app.register(listingsArea, { ctx, prefix: '/api/v1/store/developer/packages' });
+  app.register(mediaArea, { ctx });
+  app.register(repositoryArea, { ctx, prefix: '/repo' });
+  app.register(siteArea, { ctx });
+  app.register(ledgerArea, { ctx, prefix: '/api/v1/store/developer/earnings' });
+  app.register(depictionsArea, { ctx });
+  if (ctx.dev) app.register(devArea, { ctx, prefix: '/dev' });
 
   const dist = resolve(o.distDir ?? resolve(repoRoot, 'dist'));
   const built = existsSync(resolve(dist, 'index.html'));
@@ -354,7 +352,6 @@ export async function startService(o: ServiceOptions): Promise<RunningService> {
     async close() {
       await ctx.jobs.stop();
       await app.close();
-      if (ctx.threads !== threads) await ctx.threads.close();
       ctx.mailer.close?.();
       ctx.db.close();
     },

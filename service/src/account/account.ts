@@ -1,11 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../shared/db.ts';
-import { customerOf, iso, originOf, requireCustomer, seeDevice, udidForm, type Ctx } from '../shared/context.ts';
+import {
+  customerOf,
+  iso,
+  originOf,
+  requireCustomer,
+  seeDevice,
+  udidForm,
+  type Ctx,
+} from '../shared/context.ts';
 import { compareDebVersions, deviceOf, schemes, versionFor } from '../shared/compat.ts';
 import { ApiError, badRequest, notFound } from '../shared/errors.ts';
 import { Input } from '../shared/input.ts';
-import { media, versionRecord } from '../catalogue/views.ts';
-import { ledgerFollow } from '../ledger/ledger.ts';
+import { media, versionRecord } from '../catalogue/index.ts';
+import { ledgerFollow } from '../ledger/index.ts';
 import { hourMs, terms } from '../shared/terms.ts';
 
 // The hold on a developer's share lasts as long as the buyer's refund window.
@@ -45,164 +53,177 @@ const purchaseColumns = `pu.id, pu.package_id, p.identifier, p.name, pu.amount_c
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
-  app.get('/api/v1/public/account', async (req) => {
-    const c = requireCustomer(ctx, req);
-    const origin = originOf(req);
-    const rows = sql(
-      db,
-      `SELECT ${purchaseColumns} FROM purchases pu JOIN packages p ON p.id = pu.package_id
+  app.register(
+    async (app) => {
+      app.get('/', async (req) => {
+        const c = requireCustomer(ctx, req);
+        const origin = originOf(req);
+        const rows = sql(
+          db,
+          `SELECT ${purchaseColumns} FROM purchases pu JOIN packages p ON p.id = pu.package_id
          WHERE pu.account_id = ? AND pu.refunded_at IS NULL ORDER BY pu.purchased_at DESC`,
-    ).all(c.accountId) as PurchaseRow[];
-    const purchases = rows.map((p) => {
-      const until = Date.parse(p.purchased_at) + refundWindowMs;
-      const block = refundBlock(ctx, c.accountId, p);
-      const refund: Record<string, unknown> = { until: iso(until) };
-      // A refusal reason is only worth telling while the window is still open.
-      if (block === 'once' || block === 'limit') {
-        if (ctx.now().getTime() < until) refund['blocked'] = block;
-      }
-      return {
-        id: p.id,
-        identifier: p.identifier,
-        name: p.name,
-        iconUrl: media.icon(origin, p.identifier),
-        purchasedAt: p.purchased_at,
-        amountCents: p.amount_cents,
-        refund,
-      };
-    });
-    return { email: c.email, purchases };
-  });
+        ).all(c.accountId) as PurchaseRow[];
+        const purchases = rows.map((p) => {
+          const until = Date.parse(p.purchased_at) + refundWindowMs;
+          const block = refundBlock(ctx, c.accountId, p);
+          const refund: Record<string, unknown> = { until: iso(until) };
+          // A refusal reason is only worth telling while the window is still open.
+          if (block === 'once' || block === 'limit') {
+            if (ctx.now().getTime() < until) refund['blocked'] = block;
+          }
+          return {
+            id: p.id,
+            identifier: p.identifier,
+            name: p.name,
+            iconUrl: media.icon(origin, p.identifier),
+            purchasedAt: p.purchased_at,
+            amountCents: p.amount_cents,
+            refund,
+          };
+        });
+        return { email: c.email, purchases };
+      });
 
-  app.post<{ Params: { id: string } }>('/api/v1/public/account/purchases/:id/refund', async (req) => {
-    const c = requireCustomer(ctx, req);
-    Input.body(req.body);
-    // Scoped to the caller: another account's purchase is simply not found.
-    const p = sql(
-      db,
-      `SELECT ${purchaseColumns} FROM purchases pu JOIN packages p ON p.id = pu.package_id
+      app.post<{ Params: { id: string } }>('/purchases/:id/refund', async (req) => {
+        const c = requireCustomer(ctx, req);
+        Input.body(req.body);
+        // Scoped to the caller: another account's purchase is simply not found.
+        const p = sql(
+          db,
+          `SELECT ${purchaseColumns} FROM purchases pu JOIN packages p ON p.id = pu.package_id
          WHERE pu.id = ? AND pu.account_id = ?`,
-    ).get(req.params.id, c.accountId) as PurchaseRow | undefined;
-    if (!p) throw notFound('No such purchase.');
-    // A purchase refunded already is the plainest case of "once".
-    const block = p.refunded_at !== null ? 'once' : refundBlock(ctx, c.accountId, p);
-    const messages = {
-      once: 'This tool was refunded before.',
-      limit: 'The number of refunds allowed in 30 days is reached.',
-      window: 'The refund window of this purchase is over.',
-    };
-    if (block) throw new ApiError(409, 'refund_refused', messages[block], block);
-    sql(db, 'UPDATE purchases SET refunded_at = ? WHERE id = ?').run(iso(ctx.now()), p.id);
-    ledgerFollow(ctx);
-    return { ok: true, id: p.id, amountCents: p.amount_cents };
-  });
+        ).get(req.params.id, c.accountId) as PurchaseRow | undefined;
+        if (!p) throw notFound('No such purchase.');
+        // A purchase refunded already is the plainest case of "once".
+        const block = p.refunded_at !== null ? 'once' : refundBlock(ctx, c.accountId, p);
+        const messages = {
+          once: 'This tool was refunded before.',
+          limit: 'The number of refunds allowed in 30 days is reached.',
+          window: 'The refund window of this purchase is over.',
+        };
+        if (block) throw new ApiError(409, 'refund_refused', messages[block], block);
+        sql(db, 'UPDATE purchases SET refunded_at = ? WHERE id = ?').run(iso(ctx.now()), p.id);
+        ledgerFollow(ctx);
+        return { ok: true, id: p.id, amountCents: p.amount_cents };
+      });
 
-  app.get('/api/v1/public/account/devices', async (req) => {
-    const c = requireCustomer(ctx, req);
-    const rows = sql(
-      db,
-      `SELECT d.id, d.udid, d.model, d.in_sileo, d.last_seen_at,
+      app.get('/devices', async (req) => {
+        const c = requireCustomer(ctx, req);
+        const rows = sql(
+          db,
+          `SELECT d.id, d.udid, d.model, d.in_sileo, d.last_seen_at,
            EXISTS (SELECT 1 FROM sessions s WHERE s.device_id = d.id) AS in_app,
            (SELECT count(*) FROM purchases pu WHERE pu.device_id = d.id) AS purchases
          FROM devices d WHERE d.account_id = ? ORDER BY d.last_seen_at DESC, d.id`,
-    ).all(c.accountId) as Array<{
-      id: string;
-      udid: string;
-      model: string | null;
-      in_sileo: number;
-      last_seen_at: string | null;
-      in_app: number;
-      purchases: number;
-    }>;
-    return {
-      items: rows.map((d) => ({
-        id: d.id,
-        udidEnd: d.udid.slice(-6),
-        model: d.model,
-        current: d.id === c.deviceId,
-        signedIn: { sileo: d.in_sileo === 1, app: d.in_app === 1 },
-        purchases: d.purchases,
-        lastSeenAt: d.last_seen_at,
-      })),
-    };
-  });
-
-  app.post<{ Params: { id: string } }>('/api/v1/public/account/devices/:id/sign-out', async (req) => {
-    const c = requireCustomer(ctx, req);
-    Input.body(req.body);
-    const d = sql(db, 'SELECT id FROM devices WHERE id = ? AND account_id = ?').get(
-      req.params.id,
-      c.accountId,
-    );
-    if (!d) throw notFound('No such device.');
-    db.transaction(() => {
-      sql(db, 'DELETE FROM sessions WHERE device_id = ? AND account_id = ?').run(req.params.id, c.accountId);
-      sql(db, 'UPDATE devices SET in_sileo = 0 WHERE id = ?').run(req.params.id);
-    })();
-    return { ok: true };
-  });
-
-  const carried = sql(
-    db,
-    `SELECT p.id, p.identifier, p.name FROM packages p WHERE p.identifier IN (SELECT value FROM json_each(?))`,
-  );
-  const versionsFor = sql(
-    db,
-    `SELECT package_id, version, scheme, min_ios, max_ios FROM versions
-     WHERE package_id IN (SELECT value FROM json_each(?)) ORDER BY package_id, date DESC, id ASC`,
-  );
-
-  app.post('/api/v1/store/installed', { bodyLimit: 512 * 1024 }, async (req) => {
-    const b = Input.body(req.body);
-    const device = readDevice(b);
-    // One odd entry must not cost the customer the whole Updates tab: it is skipped.
-    const entries = b.usableObjects('packages', 5000).flatMap((e) => {
-      const identifier = e.usableText('identifier', 200);
-      const version = e.usableText('version', 100);
-      return identifier && version ? [{ identifier: identifier.toLowerCase(), version }] : [];
-    });
-    const customer = customerOf(ctx, req);
-    if (customer && device.udid) seeDevice(ctx, customer.accountId, device.udid, null);
-
-    const wanted = [...new Set(entries.map((e) => e.identifier))];
-    const found = carried.all(JSON.stringify(wanted)) as Array<{
-      id: number;
-      identifier: string;
-      name: string;
-    }>;
-    const byIdentifier = new Map(found.map((p) => [p.identifier, p]));
-    const versions = new Map<number, ReturnType<typeof versionRecord>[]>();
-    for (const v of versionsFor.all(JSON.stringify(found.map((p) => p.id))) as Array<{
-      package_id: number;
-      version: string;
-      scheme: string;
-      min_ios: string | null;
-      max_ios: string | null;
-    }>) {
-      const l = versions.get(v.package_id) ?? [];
-      l.push(versionRecord(v));
-      versions.set(v.package_id, l);
-    }
-    const profile = deviceOf(device.scheme, device.ios);
-    const origin = originOf(req);
-    const seen = new Set<string>();
-    const items = [];
-    for (const e of entries) {
-      const p = byIdentifier.get(e.identifier);
-      if (!p || seen.has(e.identifier)) continue;
-      seen.add(e.identifier);
-      const latest = versionFor(versions.get(p.id) ?? [], profile)?.version ?? null;
-      items.push({
-        identifier: p.identifier,
-        name: p.name,
-        iconUrl: media.icon(origin, p.identifier),
-        installed: e.version,
-        latest,
-        update: latest !== null && compareDebVersions(latest, e.version) > 0,
+        ).all(c.accountId) as Array<{
+          id: string;
+          udid: string;
+          model: string | null;
+          in_sileo: number;
+          last_seen_at: string | null;
+          in_app: number;
+          purchases: number;
+        }>;
+        return {
+          items: rows.map((d) => ({
+            id: d.id,
+            udidEnd: d.udid.slice(-6),
+            model: d.model,
+            current: d.id === c.deviceId,
+            signedIn: { sileo: d.in_sileo === 1, app: d.in_app === 1 },
+            purchases: d.purchases,
+            lastSeenAt: d.last_seen_at,
+          })),
+        };
       });
-    }
-    return { items };
-  });
+
+      app.post<{ Params: { id: string } }>('/devices/:id/sign-out', async (req) => {
+        const c = requireCustomer(ctx, req);
+        Input.body(req.body);
+        const d = sql(db, 'SELECT id FROM devices WHERE id = ? AND account_id = ?').get(
+          req.params.id,
+          c.accountId,
+        );
+        if (!d) throw notFound('No such device.');
+        db.transaction(() => {
+          sql(db, 'DELETE FROM sessions WHERE device_id = ? AND account_id = ?').run(
+            req.params.id,
+            c.accountId,
+          );
+          sql(db, 'UPDATE devices SET in_sileo = 0 WHERE id = ?').run(req.params.id);
+        })();
+        return { ok: true };
+      });
+    },
+    { prefix: '/api/v1/public/account' },
+  );
+
+  app.register(
+    async (app) => {
+      const carried = sql(
+        db,
+        `SELECT p.id, p.identifier, p.name FROM packages p WHERE p.identifier IN (SELECT value FROM json_each(?))`,
+      );
+      const versionsFor = sql(
+        db,
+        `SELECT package_id, version, scheme, min_ios, max_ios FROM versions
+     WHERE package_id IN (SELECT value FROM json_each(?)) ORDER BY package_id, date DESC, id ASC`,
+      );
+
+      app.post('/installed', { bodyLimit: 512 * 1024 }, async (req) => {
+        const b = Input.body(req.body);
+        const device = readDevice(b);
+        // One odd entry must not cost the customer the whole Updates tab: it is skipped.
+        const entries = b.usableObjects('packages', 5000).flatMap((e) => {
+          const identifier = e.usableText('identifier', 200);
+          const version = e.usableText('version', 100);
+          return identifier && version ? [{ identifier: identifier.toLowerCase(), version }] : [];
+        });
+        const customer = customerOf(ctx, req);
+        if (customer && device.udid) seeDevice(ctx, customer.accountId, device.udid, null);
+
+        const wanted = [...new Set(entries.map((e) => e.identifier))];
+        const found = carried.all(JSON.stringify(wanted)) as Array<{
+          id: number;
+          identifier: string;
+          name: string;
+        }>;
+        const byIdentifier = new Map(found.map((p) => [p.identifier, p]));
+        const versions = new Map<number, ReturnType<typeof versionRecord>[]>();
+        for (const v of versionsFor.all(JSON.stringify(found.map((p) => p.id))) as Array<{
+          package_id: number;
+          version: string;
+          scheme: string;
+          min_ios: string | null;
+          max_ios: string | null;
+        }>) {
+          const l = versions.get(v.package_id) ?? [];
+          l.push(versionRecord(v));
+          versions.set(v.package_id, l);
+        }
+        const profile = deviceOf(device.scheme, device.ios);
+        const origin = originOf(req);
+        const seen = new Set<string>();
+        const items = [];
+        for (const e of entries) {
+          const p = byIdentifier.get(e.identifier);
+          if (!p || seen.has(e.identifier)) continue;
+          seen.add(e.identifier);
+          const latest = versionFor(versions.get(p.id) ?? [], profile)?.version ?? null;
+          items.push({
+            identifier: p.identifier,
+            name: p.name,
+            iconUrl: media.icon(origin, p.identifier),
+            installed: e.version,
+            latest,
+            update: latest !== null && compareDebVersions(latest, e.version) > 0,
+          });
+        }
+        return { items };
+      });
+    },
+    { prefix: '/api/v1/store' },
+  );
 }
 
 export interface SentDevice {

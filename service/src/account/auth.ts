@@ -1,7 +1,15 @@
 import { randomInt, randomBytes, timingSafeEqual } from 'node:crypto';
 import { sql } from '../shared/db.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { iso, randomToken, requireCustomer, seeDevice, sha256, udidForm, type Ctx } from '../shared/context.ts';
+import {
+  iso,
+  randomToken,
+  requireCustomer,
+  seeDevice,
+  sha256,
+  udidForm,
+  type Ctx,
+} from '../shared/context.ts';
 import { ApiError, invalid } from '../shared/errors.ts';
 import { Input } from '../shared/input.ts';
 import { mailUnavailable } from '../shared/mail.ts';
@@ -69,106 +77,117 @@ export function registerAuth(
   ctx: Ctx,
   limits: SignInLimits = defaultSignInLimits,
 ): void {
-  app.post('/api/v1/store/auth/email', async (req) => {
-    const b = Input.body(req.body);
-    const email = b.text('email', 320).trim().toLowerCase();
-    const locale = b.textOrNull('locale', 16) ?? 'en';
-    // The device is only noted: an odd udid or model is dropped, so the form never blames the address for it.
-    const model = b.usableText('model', 80);
-    const udid = b.usableText('udid', 64, udidForm);
-    if (!validEmail(email)) throw invalid('This e-mail address is not valid.', 'invalid_email', 'email');
-    const account = sql(ctx.db, 'SELECT status FROM accounts WHERE email = ?').get(email) as
-      { status: string } | undefined;
-    if (account?.status === 'suspended') throw suspended();
-    if (overLimit(ctx, 'client', clientKey(req), limits.perClient)) throw tooMany();
-    if (overLimit(ctx, 'email', email, limits.perAddress)) throw tooMany();
+  app.register(
+    async (app) => {
+      app.post('/email', async (req) => {
+        const b = Input.body(req.body);
+        const email = b.text('email', 320).trim().toLowerCase();
+        const locale = b.textOrNull('locale', 16) ?? 'en';
+        // The device is only noted: an odd udid or model is dropped, so the form never blames the address for it.
+        const model = b.usableText('model', 80);
+        const udid = b.usableText('udid', 64, udidForm);
+        if (!validEmail(email)) throw invalid('This e-mail address is not valid.', 'invalid_email', 'email');
+        const account = sql(ctx.db, 'SELECT status FROM accounts WHERE email = ?').get(email) as
+          { status: string } | undefined;
+        if (account?.status === 'suspended') throw suspended();
+        if (overLimit(ctx, 'client', clientKey(req), limits.perClient)) throw tooMany();
+        if (overLimit(ctx, 'email', email, limits.perAddress)) throw tooMany();
 
-    const now = ctx.now().getTime();
-    const flow = randomToken(24);
-    const salt = randomBytes(16).toString('hex');
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    sql(
-      ctx.db,
-      `INSERT INTO sign_in_flows (flow_hash, email, code_hash, salt, expires_at, locale, model, udid, created_at)
+        const now = ctx.now().getTime();
+        const flow = randomToken(24);
+        const salt = randomBytes(16).toString('hex');
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        sql(
+          ctx.db,
+          `INSERT INTO sign_in_flows (flow_hash, email, code_hash, salt, expires_at, locale, model, udid, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      sha256(flow),
-      email,
-      codeHash(salt, code).toString('hex'),
-      salt,
-      now + codeLifetimeMs,
-      locale,
-      model,
-      udid,
-      now,
-    );
-    const text = (locale.startsWith('ar') ? mail.ar : mail.en)(code);
-    try {
-      await ctx.mailer.send({ to: email, subject: text.subject, text: text.body, code });
-    } catch (e) {
-      // A code that never arrived must not stay usable.
-      sql(ctx.db, 'DELETE FROM sign_in_flows WHERE flow_hash = ?').run(sha256(flow));
-      if (!(e instanceof ApiError)) req.log.error({ err: e }, 'sign-in mail failed');
-      throw mailUnavailable();
-    }
-    return { flow };
-  });
-
-  app.post('/api/v1/store/auth/code', async (req) => {
-    const b = Input.body(req.body);
-    const flow = b.text('flow', 200);
-    const code = b.text('code', 40).replace(/\s+/g, '');
-    const now = ctx.now().getTime();
-    const row = sql(ctx.db, 'SELECT * FROM sign_in_flows WHERE flow_hash = ?').get(sha256(flow)) as
-      | {
-          flow_hash: string;
-          email: string;
-          code_hash: string;
-          salt: string;
-          tries: number;
-          expires_at: number;
-          used: number;
-          model: string | null;
-          udid: string | null;
-        }
-      | undefined;
-    if (!row || row.used) throw expired('expired');
-    if (now >= row.expires_at) throw expired('expired');
-    if (row.tries >= maxCodeTries) throw expired('tries');
-    if (overLimit(ctx, 'code', clientKey(req), limits.perClient)) throw tooMany();
-    const good =
-      /^\d{6}$/.test(code) && timingSafeEqual(codeHash(row.salt, code), Buffer.from(row.code_hash, 'hex'));
-    if (!good) {
-      sql(ctx.db, 'UPDATE sign_in_flows SET tries = tries + 1 WHERE flow_hash = ?').run(row.flow_hash);
-      throw invalid('That code is not right.', 'wrong_code', 'code');
-    }
-    const existing = sql(ctx.db, 'SELECT id, status FROM accounts WHERE email = ?').get(row.email) as
-      { id: number; status: string } | undefined;
-    if (existing?.status === 'suspended') throw suspended();
-    const token = randomToken(32);
-    ctx.db.transaction(() => {
-      sql(ctx.db, 'UPDATE sign_in_flows SET used = 1 WHERE flow_hash = ?').run(row.flow_hash);
-      const accountId =
-        existing?.id ??
-        Number(
-          sql(ctx.db, 'INSERT INTO accounts (email, status, created_at) VALUES (?, ?, ?)').run(
-            row.email,
-            'active',
-            iso(now),
-          ).lastInsertRowid,
+        ).run(
+          sha256(flow),
+          email,
+          codeHash(salt, code).toString('hex'),
+          salt,
+          now + codeLifetimeMs,
+          locale,
+          model,
+          udid,
+          now,
         );
-      const deviceId = row.udid ? seeDevice(ctx, accountId, row.udid, row.model) : null;
-      sql(
-        ctx.db,
-        'INSERT INTO sessions (token_hash, account_id, device_id, created_at) VALUES (?, ?, ?, ?)',
-      ).run(sha256(token), accountId, deviceId, iso(now));
-    })();
-    return { token };
-  });
+        const text = (locale.startsWith('ar') ? mail.ar : mail.en)(code);
+        try {
+          await ctx.mailer.send({ to: email, subject: text.subject, text: text.body, code });
+        } catch (e) {
+          // A code that never arrived must not stay usable.
+          sql(ctx.db, 'DELETE FROM sign_in_flows WHERE flow_hash = ?').run(sha256(flow));
+          if (!(e instanceof ApiError)) req.log.error({ err: e }, 'sign-in mail failed');
+          throw mailUnavailable();
+        }
+        return { flow };
+      });
 
-  app.post('/api/v1/public/account/sign-out', async (req) => {
-    const c = requireCustomer(ctx, req);
-    sql(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(c.tokenHash);
-    return { ok: true };
-  });
+      app.post('/code', async (req) => {
+        const b = Input.body(req.body);
+        const flow = b.text('flow', 200);
+        const code = b.text('code', 40).replace(/\s+/g, '');
+        const now = ctx.now().getTime();
+        const row = sql(ctx.db, 'SELECT * FROM sign_in_flows WHERE flow_hash = ?').get(sha256(flow)) as
+          | {
+              flow_hash: string;
+              email: string;
+              code_hash: string;
+              salt: string;
+              tries: number;
+              expires_at: number;
+              used: number;
+              model: string | null;
+              udid: string | null;
+            }
+          | undefined;
+        if (!row || row.used) throw expired('expired');
+        if (now >= row.expires_at) throw expired('expired');
+        if (row.tries >= maxCodeTries) throw expired('tries');
+        if (overLimit(ctx, 'code', clientKey(req), limits.perClient)) throw tooMany();
+        const good =
+          /^\d{6}$/.test(code) &&
+          timingSafeEqual(codeHash(row.salt, code), Buffer.from(row.code_hash, 'hex'));
+        if (!good) {
+          sql(ctx.db, 'UPDATE sign_in_flows SET tries = tries + 1 WHERE flow_hash = ?').run(row.flow_hash);
+          throw invalid('That code is not right.', 'wrong_code', 'code');
+        }
+        const existing = sql(ctx.db, 'SELECT id, status FROM accounts WHERE email = ?').get(row.email) as
+          { id: number; status: string } | undefined;
+        if (existing?.status === 'suspended') throw suspended();
+        const token = randomToken(32);
+        ctx.db.transaction(() => {
+          sql(ctx.db, 'UPDATE sign_in_flows SET used = 1 WHERE flow_hash = ?').run(row.flow_hash);
+          const accountId =
+            existing?.id ??
+            Number(
+              sql(ctx.db, 'INSERT INTO accounts (email, status, created_at) VALUES (?, ?, ?)').run(
+                row.email,
+                'active',
+                iso(now),
+              ).lastInsertRowid,
+            );
+          const deviceId = row.udid ? seeDevice(ctx, accountId, row.udid, row.model) : null;
+          sql(
+            ctx.db,
+            'INSERT INTO sessions (token_hash, account_id, device_id, created_at) VALUES (?, ?, ?, ?)',
+          ).run(sha256(token), accountId, deviceId, iso(now));
+        })();
+        return { token };
+      });
+    },
+    { prefix: '/api/v1/store/auth' },
+  );
+
+  app.register(
+    async (app) => {
+      app.post('/sign-out', async (req) => {
+        const c = requireCustomer(ctx, req);
+        sql(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(c.tokenHash);
+        return { ok: true };
+      });
+    },
+    { prefix: '/api/v1/public/account' },
+  );
 }

@@ -1,14 +1,12 @@
-import { preferredLanguage } from '../depictions/depictions.ts';
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../shared/db.ts';
-import { customerOf, originOf, randomToken, sha256, type Ctx } from '../shared/context.ts';
+import { customerOf, originOf, randomToken, sha256, type Ctx, repositoryUrl } from '../shared/context.ts';
 import { iosKey, schemes } from '../shared/compat.ts';
 import { ApiError, notFound, unauthorized } from '../shared/errors.ts';
-import { Input, pageOf } from '../shared/input.ts';
-import { listOrderWords, listPackages } from '../search/packageList.ts';
-import { catalogueChanges } from '../search/search.ts';
+import { Input, pageOf, preferredLanguage } from '../shared/input.ts';
+import { listOrderWords, listPackages } from '../search/index.ts';
+import { catalogueChanges } from '../shared/searchIndex.ts';
 import { ReadyBodies, sendReady } from '../shared/bodies.ts';
-import { repositoryUrl } from '../repository/repo.ts';
 import {
   isPaid,
   media,
@@ -121,7 +119,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   const homeBody = (origin: string, lang: 'ar' | 'en') =>
     ready.get(`home ${lang} ${origin}`, () => home(origin, lang));
   const categoriesBody = () => ready.get('categories', () => ({ items: categoriesJson() }));
-  app.get('/api/v1/public/home', async (req, reply) =>
+  app.get('/home', async (req, reply) =>
     sendReady(
       req,
       reply.header('vary', 'accept-encoding, accept-language'),
@@ -162,9 +160,9 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  app.get('/api/v1/public/categories', async (req, reply) => sendReady(req, reply, categoriesBody()));
+  app.get('/categories', async (req, reply) => sendReady(req, reply, categoriesBody()));
 
-  app.get('/api/v1/public/packages', async (req, reply) => {
+  app.get('/packages', async (req, reply) => {
     const q = Input.query(req.query);
     const text = (q.textOrNull('q', 100) ?? '').trim();
     const category = q.textOrNull('category', 64);
@@ -185,7 +183,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     return reply.type('application/json; charset=utf-8').send(jsonPage(items, total));
   });
 
-  app.get<{ Params: { slug: string } }>('/api/v1/public/collections/:slug', async (req, reply) => {
+  app.get<{ Params: { slug: string } }>('/collections/:slug', async (req, reply) => {
     const { pageSize, offset } = pageOf(Input.query(req.query), 24);
     const c = sql(db, 'SELECT * FROM collections WHERE slug = ?').get(req.params.slug) as
       CollectionRow | undefined;
@@ -200,7 +198,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.get<{ Params: { slug: string } }>('/api/v1/public/developers/:slug', async (req) => {
+  app.get<{ Params: { slug: string } }>('/developers/:slug', async (req) => {
     const { pageSize, offset } = pageOf(Input.query(req.query), 24);
     const d = sql(db, 'SELECT id, slug, name FROM developers WHERE slug = ?').get(req.params.slug) as
       { id: number; slug: string; name: string } | undefined;
@@ -224,7 +222,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
      WHERE pr.package_id = ? ORDER BY pr.position`,
   );
 
-  app.get<{ Params: { identifier: string } }>('/api/v1/public/packages/:identifier', async (req, reply) => {
+  app.get<{ Params: { identifier: string } }>('/packages/:identifier', async (req, reply) => {
     const p = packageByIdentifier(ctx, req.params.identifier);
     const origin = originOf(req);
     return sendReady(
@@ -269,7 +267,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  app.get<{ Params: { identifier: string } }>('/api/v1/public/packages/:identifier/reviews', async (req) => {
+  app.get<{ Params: { identifier: string } }>('/packages/:identifier/reviews', async (req) => {
     const { pageSize, offset } = pageOf(Input.query(req.query), 10);
     const p = packageByIdentifier(ctx, req.params.identifier);
     const rows = sql(
@@ -303,25 +301,22 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post<{ Params: { identifier: string } }>(
-    '/api/v1/public/packages/:identifier/no-jailbreak',
-    async (req) => {
-      Input.body(req.body);
-      const p = packageByIdentifier(ctx, req.params.identifier);
-      if (!p.pack_images) throw new ApiError(404, 'not_found', 'This package has no pack.', 'no_pack');
-      if (isPaid(p)) {
-        const c = customerOf(ctx, req);
-        if (!c) throw unauthorized();
-        if (!ownsPackage(ctx, c.accountId, p.id))
-          throw new ApiError(403, 'not_owned', 'Buy this package to download its pack.', 'not_owned');
-      }
-      const ticket = randomToken(24);
-      sql(db, 'INSERT INTO downloads (ticket_hash, package_id, expires_at) VALUES (?, ?, ?)').run(
-        sha256(ticket),
-        p.id,
-        ctx.now().getTime() + 15 * 60_000,
-      );
-      return { url: `${originOf(req)}/downloads/${ticket}/${p.identifier}-pack.zip` };
-    },
-  );
+  app.post<{ Params: { identifier: string } }>('/packages/:identifier/no-jailbreak', async (req) => {
+    Input.body(req.body);
+    const p = packageByIdentifier(ctx, req.params.identifier);
+    if (!p.pack_images) throw new ApiError(404, 'not_found', 'This package has no pack.', 'no_pack');
+    if (isPaid(p)) {
+      const c = customerOf(ctx, req);
+      if (!c) throw unauthorized();
+      if (!ownsPackage(ctx, c.accountId, p.id))
+        throw new ApiError(403, 'not_owned', 'Buy this package to download its pack.', 'not_owned');
+    }
+    const ticket = randomToken(24);
+    sql(db, 'INSERT INTO downloads (ticket_hash, package_id, expires_at) VALUES (?, ?, ?)').run(
+      sha256(ticket),
+      p.id,
+      ctx.now().getTime() + 15 * 60_000,
+    );
+    return { url: `${originOf(req)}/downloads/${ticket}/${p.identifier}-pack.zip` };
+  });
 }

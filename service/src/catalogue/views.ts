@@ -1,6 +1,6 @@
 import { sql, type Db } from '../shared/db.ts';
 import { PackageVersion, schemes } from '../shared/compat.ts';
-import { catalogueChanges } from '../search/search.ts';
+import { catalogueChanges } from '../shared/searchIndex.ts';
 
 export interface PackageRow {
   id: number;

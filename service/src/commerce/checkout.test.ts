@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testCards } from './payments.ts';
+import { testCards } from '../shared/payments.ts';
 import {
   checkoutOutcome as outcome,
   pageOutcome,

@@ -12,10 +12,11 @@ import { metaGet, sql } from '../shared/db.ts';
 import { ApiError, badRequest, invalid } from '../shared/errors.ts';
 import { esc, scriptJson, sendPage } from '../shared/html.ts';
 import { Input } from '../shared/input.ts';
-import { ownsPackage, packageByIdentifier } from '../catalogue/routes.ts';
-import { readDevice } from '../account/account.ts';
-import { isPaid, media } from '../catalogue/views.ts';
-import { beginPayment, openPayment, settlePayment, type PaymentResult } from './payments.ts';
+import { ownsPackage, packageByIdentifier } from '../catalogue/index.ts';
+import { readDevice } from '../account/index.ts';
+import { isPaid, media } from '../catalogue/index.ts';
+import type { PaymentResult } from '../shared/payments.ts';
+import { beginPayment, openPayment, settlePayment } from './payments.ts';
 
 export const callbackScheme = 'kavexstore';
 const checkoutLifetimeMs = 30 * 60_000;
@@ -95,47 +96,65 @@ function price(cents: number | null): string {
 export function registerCheckout(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
-  app.post('/api/v1/store/checkout', async (req) => {
-    const c = requireCustomer(ctx, req);
-    const b = Input.body(req.body);
-    const identifier = b.text('identifier', 200);
-    const locale = b.textOrNull('locale', 16) ?? 'en';
-    const device = readDevice(b);
-    const returnOrigin = b.textOrNull('returnOrigin', 200);
+  app.register(
+    async (app) => {
+      app.post('/', async (req) => {
+        const c = requireCustomer(ctx, req);
+        const b = Input.body(req.body);
+        const identifier = b.text('identifier', 200);
+        const locale = b.textOrNull('locale', 16) ?? 'en';
+        const device = readDevice(b);
+        const returnOrigin = b.textOrNull('returnOrigin', 200);
 
-    // The page will post its callback to exactly this origin, so only our own and configured app origins qualify.
-    const own = originOf(req);
-    const allowed = (o: string | null) => o !== null && (o === own || ctx.appOrigins.has(o));
-    const header = typeof req.headers.origin === 'string' ? req.headers.origin : null;
-    if (header !== null && !allowed(originText(header)))
-      throw new ApiError(403, 'origin_not_allowed', 'Checkouts cannot be started from this site.', 'origin');
-    if (returnOrigin !== null && !allowed(originText(returnOrigin)))
-      throw invalid('"returnOrigin" is not an origin of this store.', 'origin', 'returnOrigin');
-    const opener = originText(returnOrigin ?? header ?? own) ?? own;
+        // The page will post its callback to exactly this origin, so only our own and configured app origins qualify.
+        const own = originOf(req);
+        const allowed = (o: string | null) => o !== null && (o === own || ctx.appOrigins.has(o));
+        const header = typeof req.headers.origin === 'string' ? req.headers.origin : null;
+        if (header !== null && !allowed(originText(header)))
+          throw new ApiError(
+            403,
+            'origin_not_allowed',
+            'Checkouts cannot be started from this site.',
+            'origin',
+          );
+        if (returnOrigin !== null && !allowed(originText(returnOrigin)))
+          throw invalid('"returnOrigin" is not an origin of this store.', 'origin', 'returnOrigin');
+        const opener = originText(returnOrigin ?? header ?? own) ?? own;
 
-    if (!purchasesOpen(ctx))
-      throw new ApiError(503, 'purchases_closed', 'Purchases are not open at the moment.', 'closed');
-    const p = packageByIdentifier(ctx, identifier);
-    if (!isPaid(p)) throw new ApiError(422, 'free_package', 'This package is free.', 'free');
-    if (ownsPackage(ctx, c.accountId, p.id)) return { status: 'owned' };
-    // A payment for it is waiting for confirmation: no second page, so it cannot be paid twice.
-    if (openPayment(ctx, c.accountId, p.id)) return { status: 'pending' };
-    if (device.ios !== null && device.scheme === null && !p.pack_images && !p.trollstore)
-      throw new ApiError(
-        422,
-        'needs_jailbreak',
-        'This package installs only on a jailbroken device.',
-        'needs_jailbreak',
-      );
-    const deviceId = device.udid ? seeDevice(ctx, c.accountId, device.udid, null) : c.deviceId;
-    const id = randomToken(24);
-    sql(
-      db,
-      `INSERT INTO checkouts (id_hash, account_id, package_id, device_id, locale, opener_origin, expires_at)
+        if (!purchasesOpen(ctx))
+          throw new ApiError(503, 'purchases_closed', 'Purchases are not open at the moment.', 'closed');
+        const p = packageByIdentifier(ctx, identifier);
+        if (!isPaid(p)) throw new ApiError(422, 'free_package', 'This package is free.', 'free');
+        if (ownsPackage(ctx, c.accountId, p.id)) return { status: 'owned' };
+        // A payment for it is waiting for confirmation: no second page, so it cannot be paid twice.
+        if (openPayment(ctx, c.accountId, p.id)) return { status: 'pending' };
+        if (device.ios !== null && device.scheme === null && !p.pack_images && !p.trollstore)
+          throw new ApiError(
+            422,
+            'needs_jailbreak',
+            'This package installs only on a jailbroken device.',
+            'needs_jailbreak',
+          );
+        const deviceId = device.udid ? seeDevice(ctx, c.accountId, device.udid, null) : c.deviceId;
+        const id = randomToken(24);
+        sql(
+          db,
+          `INSERT INTO checkouts (id_hash, account_id, package_id, device_id, locale, opener_origin, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(sha256(id), c.accountId, p.id, deviceId, locale, opener, ctx.now().getTime() + checkoutLifetimeMs);
-    return { status: 'checkout', url: `${own}/checkout/${id}` };
-  });
+        ).run(
+          sha256(id),
+          c.accountId,
+          p.id,
+          deviceId,
+          locale,
+          opener,
+          ctx.now().getTime() + checkoutLifetimeMs,
+        );
+        return { status: 'checkout', url: `${own}/checkout/${id}` };
+      });
+    },
+    { prefix: '/api/v1/store/checkout' },
+  );
 
   const find = (id: string): CheckoutRow | null => {
     if (id.length > 100) return null;
@@ -221,61 +240,66 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
   const setStatus = (id: string, status: string) =>
     sql(db, "UPDATE checkouts SET status = ? WHERE id_hash = ? AND status = 'open'").run(status, sha256(id));
 
-  app.get<{ Params: { id: string } }>('/checkout/:id', async (req, reply) => {
-    const k = find(req.params.id);
-    if (!k) return gone(reply);
-    if (k.status === 'open' && ownsPackage(ctx, k.account_id, k.package_id)) {
-      // Bought on another page meanwhile: this one ends owned and offers nothing to pay.
-      setStatus(req.params.id, 'owned');
-      return showOutcome(reply, { ...k, status: 'owned' });
-    }
-    return k.status === 'open' ? showForm(reply, req.params.id, k, null) : showOutcome(reply, k);
-  });
-
-  app.post<{ Params: { id: string } }>('/checkout/:id/pay', { bodyLimit: 4096 }, async (req, reply) => {
-    const k = find(req.params.id);
-    if (!k) return gone(reply);
-    const back = `/checkout/${encodeURIComponent(req.params.id)}`;
-    if (k.status !== 'open') return reply.redirect(back, 303);
-    const t = texts[langOf(k.locale)];
-    const form = req.body;
-    if (!(form instanceof URLSearchParams)) throw badRequest('Expected a form.');
-    if (!purchasesOpen(ctx)) return showForm(reply, req.params.id, k, t.closed, 503);
-    const begun = beginPayment(ctx, {
-      checkoutHash: sha256(req.params.id),
-      accountId: k.account_id,
-      packageId: k.package_id,
-      amountCents: k.price_cents ?? 0,
-    });
-    if (begun === 'owned' || begun === 'pending') {
-      // Owned already, or another page's payment is waiting: nothing is charged or recorded.
-      setStatus(req.params.id, begun);
-      return reply.redirect(back, 303);
-    }
-    let result: PaymentResult;
-    try {
-      result = await ctx.payments.pay({
-        paymentId: begun.id,
-        amountCents: k.price_cents ?? 0,
-        description: k.name,
-        form,
+  app.register(
+    async (app) => {
+      app.get<{ Params: { id: string } }>('/:id', async (req, reply) => {
+        const k = find(req.params.id);
+        if (!k) return gone(reply);
+        if (k.status === 'open' && ownsPackage(ctx, k.account_id, k.package_id)) {
+          // Bought on another page meanwhile: this one ends owned and offers nothing to pay.
+          setStatus(req.params.id, 'owned');
+          return showOutcome(reply, { ...k, status: 'owned' });
+        }
+        return k.status === 'open' ? showForm(reply, req.params.id, k, null) : showOutcome(reply, k);
       });
-    } catch (e) {
-      settlePayment(ctx, begun.id, { status: 'failed' });
-      throw e;
-    }
-    settlePayment(ctx, begun.id, result);
-    if (result.status === 'invalid_card') return showForm(reply, req.params.id, k, t.badCard, 422);
-    if (result.status === 'declined') return showForm(reply, req.params.id, k, t.declined, 402);
-    return reply.redirect(back, 303);
-  });
 
-  app.post<{ Params: { id: string } }>('/checkout/:id/cancel', { bodyLimit: 4096 }, async (req, reply) => {
-    const k = find(req.params.id);
-    if (!k) return gone(reply);
-    sql(db, "UPDATE checkouts SET status = 'cancelled' WHERE id_hash = ? AND status = 'open'").run(
-      sha256(req.params.id),
-    );
-    return reply.redirect(`/checkout/${encodeURIComponent(req.params.id)}`, 303);
-  });
+      app.post<{ Params: { id: string } }>('/:id/pay', { bodyLimit: 4096 }, async (req, reply) => {
+        const k = find(req.params.id);
+        if (!k) return gone(reply);
+        const back = `/checkout/${encodeURIComponent(req.params.id)}`;
+        if (k.status !== 'open') return reply.redirect(back, 303);
+        const t = texts[langOf(k.locale)];
+        const form = req.body;
+        if (!(form instanceof URLSearchParams)) throw badRequest('Expected a form.');
+        if (!purchasesOpen(ctx)) return showForm(reply, req.params.id, k, t.closed, 503);
+        const begun = beginPayment(ctx, {
+          checkoutHash: sha256(req.params.id),
+          accountId: k.account_id,
+          packageId: k.package_id,
+          amountCents: k.price_cents ?? 0,
+        });
+        if (begun === 'owned' || begun === 'pending') {
+          // Owned already, or another page's payment is waiting: nothing is charged or recorded.
+          setStatus(req.params.id, begun);
+          return reply.redirect(back, 303);
+        }
+        let result: PaymentResult;
+        try {
+          result = await ctx.payments.pay({
+            paymentId: begun.id,
+            amountCents: k.price_cents ?? 0,
+            description: k.name,
+            form,
+          });
+        } catch (e) {
+          settlePayment(ctx, begun.id, { status: 'failed' });
+          throw e;
+        }
+        settlePayment(ctx, begun.id, result);
+        if (result.status === 'invalid_card') return showForm(reply, req.params.id, k, t.badCard, 422);
+        if (result.status === 'declined') return showForm(reply, req.params.id, k, t.declined, 402);
+        return reply.redirect(back, 303);
+      });
+
+      app.post<{ Params: { id: string } }>('/:id/cancel', { bodyLimit: 4096 }, async (req, reply) => {
+        const k = find(req.params.id);
+        if (!k) return gone(reply);
+        sql(db, "UPDATE checkouts SET status = 'cancelled' WHERE id_hash = ? AND status = 'open'").run(
+          sha256(req.params.id),
+        );
+        return reply.redirect(`/checkout/${encodeURIComponent(req.params.id)}`, 303);
+      });
+    },
+    { prefix: '/checkout' },
+  );
 }

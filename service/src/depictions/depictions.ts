@@ -3,10 +3,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { iso, requireCustomer, type Ctx } from '../shared/context.ts';
 import { sql, type Db } from '../shared/db.ts';
-import { jsonOnly } from '../dev/dev.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
 import { esc } from '../shared/html.ts';
-import { Input } from '../shared/input.ts';
+import { preferredLanguage } from '../shared/input.ts';
 import { checkDepiction, languageOf, UnusablePage } from './sileo.ts';
 
 export const depictionLanguages = ['en', 'ar'] as const;
@@ -86,22 +85,6 @@ export function onLiveDepictionChange(listener: (packageId: number) => void): ()
 
 function liveChanged(packageId: number): void {
   for (const l of liveListeners) l(packageId);
-}
-
-/** The language the reader asks for first, of the two a page can have; English when neither is asked for. */
-export function preferredLanguage(acceptLanguage: string | undefined): DepictionLanguage {
-  const asked = (acceptLanguage ?? '')
-    .slice(0, 1000)
-    .split(',')
-    .map((part, i) => {
-      const [tag, ...params] = part.trim().split(';');
-      const q = params.map((p) => /^\s*q=([01](?:\.\d{0,3})?)\s*$/.exec(p)).find(Boolean);
-      return { lang: tag.trim().toLowerCase().split('-')[0], q: q ? Number(q[1]) : 1, i };
-    })
-    .filter((a) => a.q > 0)
-    .sort((a, b) => b.q - a.q || a.i - b.i);
-  const hit = asked.find((a) => a.lang === 'ar' || a.lang === 'en');
-  return hit?.lang === 'ar' ? 'ar' : 'en';
 }
 
 /**
@@ -207,45 +190,50 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
   ensureDepictions(db);
 
-  // The page travels as raw bytes whatever type it is labelled with, so a broken file is judged here, not by a parser.
-  app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  app.register(
+    async (app) => {
+      // The page travels as raw bytes whatever type it is labelled with, so a broken file is judged here, not by a parser.
+      app.register(async (scope) => {
+        scope.removeAllContentTypeParsers();
+        scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-    scope.put<{ Params: { id: string } }>(
-      '/api/v1/store/developer/packages/:id/depictions',
-      { bodyLimit: maxDepictionBytes },
-      async (req) => {
-        const { packageId, review } = ownPackage(ctx, req);
-        const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-        let checked;
-        try {
-          checked = checkDepiction(bytes);
-        } catch (e) {
-          if (e instanceof UnusablePage) throw new ApiError(422, 'invalid', e.message, 'invalid_page');
-          throw e;
-        }
-        const language = languageOf(checked.texts);
-        storeDepiction(db, packageId, language, checked.page, checked.notes, review, ctx.now());
-        return {
-          notes: checked.notes,
-          language,
-          status: review ? 'pending' : 'live',
-          depictions: depictionsOf(db, packageId),
-        };
-      },
-    );
-  });
+        scope.put<{ Params: { id: string } }>(
+          '/:id/depictions',
+          { bodyLimit: maxDepictionBytes },
+          async (req) => {
+            const { packageId, review } = ownPackage(ctx, req);
+            const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+            let checked;
+            try {
+              checked = checkDepiction(bytes);
+            } catch (e) {
+              if (e instanceof UnusablePage) throw new ApiError(422, 'invalid', e.message, 'invalid_page');
+              throw e;
+            }
+            const language = languageOf(checked.texts);
+            storeDepiction(db, packageId, language, checked.page, checked.notes, review, ctx.now());
+            return {
+              notes: checked.notes,
+              language,
+              status: review ? 'pending' : 'live',
+              depictions: depictionsOf(db, packageId),
+            };
+          },
+        );
+      });
 
-  app.delete<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id/depictions', async (req) => {
-    const { packageId } = ownPackage(ctx, req);
-    const wasLive = sql(db, "SELECT 1 FROM depictions WHERE package_id = ? AND status = 'live'").get(
-      packageId,
-    );
-    sql(db, 'DELETE FROM depictions WHERE package_id = ?').run(packageId);
-    if (wasLive) liveChanged(packageId);
-    return depictionsOf(db, packageId);
-  });
+      app.delete<{ Params: { id: string } }>('/:id/depictions', async (req) => {
+        const { packageId } = ownPackage(ctx, req);
+        const wasLive = sql(db, "SELECT 1 FROM depictions WHERE package_id = ? AND status = 'live'").get(
+          packageId,
+        );
+        sql(db, 'DELETE FROM depictions WHERE package_id = ?').run(packageId);
+        if (wasLive) liveChanged(packageId);
+        return depictionsOf(db, packageId);
+      });
+    },
+    { prefix: '/api/v1/store/developer/packages' },
+  );
 
   const livePages = sql(
     db,
@@ -253,19 +241,27 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
        WHERE p.identifier = ? AND d.status = 'live'`,
   );
 
-  app.get<{ Params: { file: string } }>('/repo/depictions/:file', async (req, reply) => {
-    const file = req.params.file;
-    if (!file.endsWith('.json') || file.length > 210) throw notFound();
-    const pages = livePages.all(file.slice(0, -5).toLowerCase()) as Array<{ language: string; body: string }>;
-    const wanted = preferredLanguage(req.headers['accept-language']);
-    const page = pages.find((p) => p.language === wanted) ?? pages[0];
-    reply.header('vary', 'accept-language').header('cache-control', 'no-cache');
-    if (!page) throw notFound('This package has no page of its own.');
-    return reply
-      .header('content-language', page.language)
-      .type('application/json; charset=utf-8')
-      .send(page.body);
-  });
+  app.register(
+    async (app) => {
+      app.get<{ Params: { file: string } }>('/:file', async (req, reply) => {
+        const file = req.params.file;
+        if (!file.endsWith('.json') || file.length > 210) throw notFound();
+        const pages = livePages.all(file.slice(0, -5).toLowerCase()) as Array<{
+          language: string;
+          body: string;
+        }>;
+        const wanted = preferredLanguage(req.headers['accept-language']);
+        const page = pages.find((p) => p.language === wanted) ?? pages[0];
+        reply.header('vary', 'accept-language').header('cache-control', 'no-cache');
+        if (!page) throw notFound('This package has no page of its own.');
+        return reply
+          .header('content-language', page.language)
+          .type('application/json; charset=utf-8')
+          .send(page.body);
+      });
+    },
+    { prefix: '/repo/depictions' },
+  );
 }
 
 interface PendingRow {
@@ -276,7 +272,7 @@ interface PendingRow {
   created_at: string;
 }
 
-function pendingPages(db: Db): PendingRow[] {
+export function pendingPages(db: Db): PendingRow[] {
   ensureDepictions(db);
   return sql(
     db,
@@ -294,28 +290,4 @@ export function pendingDepictionsHtml(db: Db): string {
     )
     .join('');
   return `<div class="card"><h2>Sileo pages waiting</h2><ul>${rows || '<li>None.</li>'}</ul></div>`;
-}
-
-export function registerDepictionDev(app: FastifyInstance, ctx: Ctx): void {
-  const db = ctx.db;
-
-  app.get('/dev/depictions', async () => ({
-    items: pendingPages(db).map((r) => ({
-      id: r.id,
-      identifier: r.identifier,
-      language: r.language,
-      notes: JSON.parse(r.notes) as unknown,
-      createdAt: r.created_at,
-    })),
-  }));
-
-  app.post<{ Params: { id: string; step: string } }>('/dev/depictions/:id/:step', async (req) => {
-    jsonOnly(req);
-    const { id, step } = req.params;
-    if (!/^\d{1,12}$/.test(id) || (step !== 'accept' && step !== 'reject')) throw notFound();
-    const reason = step === 'reject' ? Input.body(req.body).textOrNull('reason', 500) : null;
-    if (!decideDepiction(db, Number(id), step === 'accept', reason, ctx.now()))
-      throw notFound('No waiting page with this id.');
-    return { ok: true };
-  });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkDepiction, depictionSchema, languageOf, UnusablePage } from './sileo.ts';
-import { preferredLanguage } from './depictions.ts';
+import { preferredLanguage } from '../shared/input.ts';
 
 const bytes = (v: unknown) => new TextEncoder().encode(typeof v === 'string' ? v : JSON.stringify(v));
 const tabs = (...views: unknown[][]) => ({

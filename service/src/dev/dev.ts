@@ -1,26 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../shared/context.ts';
 import { metaSet, sql } from '../shared/db.ts';
-import { ApiError, notFound } from '../shared/errors.ts';
+import { notFound } from '../shared/errors.ts';
 import { esc, sendPage } from '../shared/html.ts';
-import { Input } from '../shared/input.ts';
-import { approveApplication, rejectApplication } from '../developer/developer.ts';
-import { repositoryChanged } from '../listings/listings.ts';
+import { Input, jsonOnly } from '../shared/input.ts';
+import { approveApplication, rejectApplication } from '../developer/index.ts';
+import { repositoryChanged } from '../listings/index.ts';
 import { seed, seedNames } from '../seed/seed.ts';
-import { pendingDepictionsHtml } from '../depictions/depictions.ts';
-import { settlePayment } from '../commerce/payments.ts';
-
-// Controls change state, so they take JSON only: a plain cross-site form cannot send that.
-export function jsonOnly(req: FastifyRequest): void {
-  const type = req.headers['content-type'] ?? '';
-  if (!type.startsWith('application/json'))
-    throw new ApiError(415, 'unsupported_media_type', 'Send the control as JSON.');
-}
+import { pendingDepictionsHtml } from '../depictions/index.ts';
+import { settlePayment } from '../commerce/index.ts';
 
 export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
-  app.get('/dev/', async (_req, reply) => {
+  app.get('/', async (_req, reply) => {
     const apps = sql(
       db,
       `SELECT ap.id, ap.name, ap.status, a.email FROM applications ap JOIN accounts a ON a.id = ap.account_id
@@ -64,7 +57,7 @@ ${pendingDepictionsHtml(db)}
     });
   });
 
-  app.get('/dev/outbox', async (req) => {
+  app.get('/outbox', async (req) => {
     const q = Input.query(req.query);
     const to = q.textOrNull('to', 320)?.trim().toLowerCase() ?? null;
     const rows = (
@@ -83,7 +76,7 @@ ${pendingDepictionsHtml(db)}
     };
   });
 
-  app.get('/dev/applications', async () => ({
+  app.get('/applications', async () => ({
     items: sql(
       db,
       `SELECT ap.id, ap.name, ap.status, ap.links, ap.note, ap.created_at AS createdAt, a.email
@@ -91,13 +84,13 @@ ${pendingDepictionsHtml(db)}
     ).all(),
   }));
 
-  app.post<{ Params: { id: string } }>('/dev/applications/:id/approve', async (req) => {
+  app.post<{ Params: { id: string } }>('/applications/:id/approve', async (req) => {
     jsonOnly(req);
     if (!approveApplication(ctx, req.params.id)) throw notFound('No pending application with this id.');
     return { ok: true };
   });
 
-  app.post<{ Params: { id: string } }>('/dev/applications/:id/reject', async (req) => {
+  app.post<{ Params: { id: string } }>('/applications/:id/reject', async (req) => {
     jsonOnly(req);
     const reason = Input.body(req.body).textOrNull('reason', 500);
     if (!rejectApplication(ctx, req.params.id, reason))
@@ -105,7 +98,7 @@ ${pendingDepictionsHtml(db)}
     return { ok: true };
   });
 
-  app.post<{ Params: { state: string } }>('/dev/purchases/:state', async (req) => {
+  app.post<{ Params: { state: string } }>('/purchases/:state', async (req) => {
     jsonOnly(req);
     if (req.params.state !== 'open' && req.params.state !== 'close') throw notFound();
     metaSet(db, 'purchasesOpen', req.params.state === 'open' ? '1' : '0');
@@ -113,7 +106,7 @@ ${pendingDepictionsHtml(db)}
   });
 
   // Stand-ins for the payment provider's confirmation, for payments the pending test card left waiting.
-  app.get('/dev/payments', async () => ({
+  app.get('/payments', async () => ({
     items: sql(
       db,
       `SELECT pa.id, a.email, p.identifier, pa.amount_cents AS amountCents, pa.status, pa.created_at AS createdAt
@@ -122,7 +115,7 @@ ${pendingDepictionsHtml(db)}
     ).all(),
   }));
 
-  app.post<{ Params: { id: string; verdict: string } }>('/dev/payments/:id/:verdict', async (req) => {
+  app.post<{ Params: { id: string; verdict: string } }>('/payments/:id/:verdict', async (req) => {
     jsonOnly(req);
     const { id, verdict } = req.params;
     if (verdict !== 'confirm' && verdict !== 'fail') throw notFound();
@@ -137,7 +130,7 @@ ${pendingDepictionsHtml(db)}
     return { ok: true, outcome };
   });
 
-  app.post('/dev/reset', async (req) => {
+  app.post('/reset', async (req) => {
     jsonOnly(req);
     const name = Input.body(req.body).oneOf('seed', seedNames) ?? 'demo';
     seed(db, ctx.now(), name);

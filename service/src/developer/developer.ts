@@ -3,8 +3,8 @@ import { iso, originOf, randomId, requireCustomer, type Ctx } from '../shared/co
 import { sql, type Db } from '../shared/db.ts';
 import { ApiError, invalid } from '../shared/errors.ts';
 import { Input } from '../shared/input.ts';
-import { developerPackages } from '../listings/listings.ts';
-import { uploadsToday } from '../uploads/uploads.ts';
+import { developerPackages } from '../listings/index.ts';
+import { uploadsToday } from '../uploads/index.ts';
 
 export const applicationsPerPeriod = 3;
 const applicationPeriodMs = 30 * 24 * 3_600_000;
@@ -54,7 +54,7 @@ function developerOf(db: Db, accountId: number): DeveloperRow | undefined {
 export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
-  app.get('/api/v1/store/developer', async (req) => {
+  app.get('/', async (req) => {
     const c = requireCustomer(ctx, req);
     const d = developerOf(db, c.accountId);
     if (!d)
@@ -77,7 +77,7 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
     'SELECT * FROM applications WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
   );
 
-  app.get('/api/v1/store/developer/application', async (req) => {
+  app.get('/application', async (req) => {
     const c = requireCustomer(ctx, req);
     const d = developerOf(db, c.accountId);
     const a = latestApplication.get(c.accountId) as ApplicationRow | undefined;
@@ -87,7 +87,7 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/v1/store/developer/application', async (req) => {
+  app.post('/application', async (req) => {
     const c = requireCustomer(ctx, req);
     const b = Input.body(req.body);
     const name = b.text('name', 200).trim();

@@ -1,11 +1,10 @@
 // The developers' money as a ledger: every sale, refund, chargeback and payout is a row, and every figure of the
 // earnings answer is computed from those rows. Amounts are integer cents; times are epoch milliseconds.
 import type { FastifyInstance } from 'fastify';
-import { iso, requireCustomer, type Ctx } from '../shared/context.ts';
+import { iso, type Ctx } from '../shared/context.ts';
 import { sql, type Db } from '../shared/db.ts';
-import { jsonOnly } from '../dev/dev.ts';
-import { ApiError, badRequest, notFound } from '../shared/errors.ts';
-import { Input } from '../shared/input.ts';
+import { ApiError, notFound } from '../shared/errors.ts';
+import { guards } from '../shared/guards.ts';
 import { feeCents, hourMs, terms as storeTerms, type Terms } from '../shared/terms.ts';
 
 const schema = `
@@ -30,7 +29,7 @@ export type SaleState = 'held' | 'ready' | 'paid' | 'refunded' | 'disputed';
 const dayMs = 24 * hourMs;
 const salesShown = 200;
 const payoutsShown = 100;
-const maxForwardHours = 90 * 24;
+export const maxForwardHours = 90 * 24;
 
 const ready = new WeakSet<Db>();
 export function ensureLedger(db: Db): void {
@@ -383,14 +382,6 @@ export function earningsOf(db: Db, developerId: number, now: number, t: Terms = 
   };
 }
 
-function developerIdOf(db: Db, accountId: number): number {
-  const d = sql(db, 'SELECT id FROM developers WHERE account_id = ?').get(accountId) as
-    { id: number } | undefined;
-  if (!d)
-    throw new ApiError(403, 'not_developer', 'This account is not a developer account.', 'not_developer');
-  return d.id;
-}
-
 export function registerLedger(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
   ensureLedger(db);
@@ -409,78 +400,7 @@ export function registerLedger(app: FastifyInstance, ctx: Ctx): void {
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.get('/api/v1/store/developer/earnings', async (req) => {
-    const c = requireCustomer(ctx, req);
-    return earningsOf(db, developerIdOf(db, c.accountId), ctx.now().getTime());
-  });
-}
-
-function bodyNumber(body: unknown, key: string): number | null {
-  const v = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
-  return typeof v === 'number' && Number.isInteger(v) ? v : null;
-}
-
-/** Development controls: the clock, payouts, payout set-up and chargebacks. */
-export function registerLedgerDev(app: FastifyInstance, ctx: Ctx): void {
-  const db = ctx.db;
-
-  app.post('/dev/clock/forward', async (req) => {
-    jsonOnly(req);
-    const hours = bodyNumber(req.body, 'hours');
-    if (hours === null || hours < 1 || hours > maxForwardHours)
-      throw badRequest(`"hours" must be a whole number from 1 to ${maxForwardHours}.`);
-    const from = ctx.now().getTime();
-    ctx.clock.offsetMs += hours * hourMs;
-    const to = ctx.now().getTime();
-    followPurchases(db);
-    return { ok: true, now: iso(to), payouts: runPayoutsBetween(db, from, to) };
-  });
-
-  app.post('/dev/payouts/run', async (req) => {
-    jsonOnly(req);
-    followPurchases(db);
-    return { ok: true, payouts: runPayouts(db, ctx.now().getTime()) };
-  });
-
-  app.post('/dev/payouts/setup', async (req) => {
-    jsonOnly(req);
-    const b = Input.body(req.body);
-    const slug = b.text('developer', 100);
-    const setup = b.oneOf('setup', payoutSetups);
-    if (!setup) throw badRequest('"setup" is required.');
-    const d = sql(db, 'SELECT id FROM developers WHERE slug = ?').get(slug) as { id: number } | undefined;
-    if (!d) throw notFound('No developer with this slug.');
-    setPayoutSetup(db, d.id, setup);
-    return { ok: true, setup };
-  });
-
-  app.get('/dev/ledger', async (req) => {
-    const slug = Input.query(req.query).textOrNull('developer', 100);
-    const rows = sql(
-      db,
-      `SELECT l.id, l.kind, l.sale_id AS saleId, l.purchase_id AS purchaseId, p.identifier, l.at, l.gross_cents AS grossCents,
-           l.fee_cents AS feeCents, l.share_cents AS shareCents, l.available_at AS availableAt
-         FROM ledger l JOIN developers d ON d.id = l.developer_id LEFT JOIN packages p ON p.id = l.package_id
-         WHERE ? IS NULL OR d.slug = ? ORDER BY l.at DESC, l.id DESC LIMIT 200`,
-    ).all(slug, slug) as Array<{ at: number; availableAt: number | null }>;
-    return {
-      now: iso(ctx.now()),
-      items: rows.map((r) => ({
-        ...r,
-        at: iso(r.at),
-        availableAt: r.availableAt === null ? null : iso(r.availableAt),
-      })),
-    };
-  });
-
-  app.post<{ Params: { id: string; step: string } }>(
-    '/dev/ledger/sales/:id/chargeback/:step',
-    async (req) => {
-      jsonOnly(req);
-      const step = req.params.step;
-      if (!/^\d{1,12}$/.test(req.params.id) || (step !== 'open' && step !== 'won' && step !== 'lost'))
-        throw notFound();
-      return { ok: true, state: recordChargeback(db, Number(req.params.id), ctx.now().getTime(), step) };
-    },
+  app.get('/', { preHandler: guards(ctx).developer }, async (req) =>
+    earningsOf(db, req.developer!.id, ctx.now().getTime()),
   );
 }

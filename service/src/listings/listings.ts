@@ -10,7 +10,7 @@ import { iso, randomId, requireCustomer } from '../shared/context.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
 import { compareDebVersions, iosKey } from '../shared/compat.ts';
 import { sql, type Db } from '../shared/db.ts';
-import { media } from '../catalogue/views.ts';
+import { media } from '../catalogue/index.ts';
 
 export type VersionState =
   'details' | 'waiting' | 'scanning' | 'review' | 'published' | 'rejected' | 'withdrawn';

@@ -10,7 +10,7 @@ import ffprobe from '@ffprobe-installer/ffprobe';
 import sharp, { type Metadata } from 'sharp';
 import type { Ctx } from '../shared/context.ts';
 import { sql, type Db } from '../shared/db.ts';
-import { media, type readMedia } from '../catalogue/views.ts';
+import { media, type readMedia } from '../catalogue/index.ts';
 
 export type ImageKind = 'icon' | 'banner' | 'screenshot';
 export const imageKinds: readonly ImageKind[] = ['icon', 'banner', 'screenshot'];

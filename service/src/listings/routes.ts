@@ -2,19 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import { iso, originOf, type Ctx } from '../shared/context.ts';
 import { sql } from '../shared/db.ts';
-import { depictionsOf } from '../depictions/depictions.ts';
-import { jsonOnly } from '../dev/dev.ts';
-import { ApiError, invalid, notFound } from '../shared/errors.ts';
+import { depictionsOf } from '../depictions/index.ts';
+import { ApiError, invalid } from '../shared/errors.ts';
 import { Input } from '../shared/input.ts';
 import {
-  approveReview,
   listingById,
   ownListing,
   publishVersion,
-  rejectReview,
   syncCatalogue,
   versionsOfListing,
-  withdrawVersion,
   type ListingRow,
 } from './listings.ts';
 import { imagesJson, videoJson } from './pictures.ts';
@@ -153,11 +149,11 @@ function readFields(ctx: Ctx, b: Input): Record<string, string> {
 export function registerListings(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
-  app.get<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id', async (req) =>
+  app.get<{ Params: { id: string } }>('/:id', async (req) =>
     packageJson(ctx, ownListing(ctx, req).l, originOf(req)),
   );
 
-  app.patch<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id', async (req) => {
+  app.patch<{ Params: { id: string } }>('/:id', async (req) => {
     const { d, l } = ownListing(ctx, req);
     if (d.status !== 'active')
       throw new ApiError(
@@ -196,55 +192,5 @@ export function registerListings(app: FastifyInstance, ctx: Ctx): void {
         sql(db, 'UPDATE listings SET publish_requested = 1 WHERE id = ?').run(l.id);
     })();
     return { package: packageJson(ctx, listingById(db, l.id)!, originOf(req)), published };
-  });
-
-  if (ctx.dev) registerVersionControls(app, ctx);
-}
-
-const versionStates = [
-  'details',
-  'waiting',
-  'scanning',
-  'review',
-  'published',
-  'rejected',
-  'withdrawn',
-] as const;
-
-function registerVersionControls(app: FastifyInstance, ctx: Ctx): void {
-  const db = ctx.db;
-
-  app.get('/dev/versions', async (req) => {
-    const state = Input.query(req.query).oneOf('state', versionStates);
-    const rows = sql(
-      db,
-      `SELECT v.id, l.identifier, l.id AS packageId, v.version, v.scheme, v.state, v.review_reason AS reviewReason,
-          v.review_notes AS reviewNotes, v.rejection_reason AS rejectionReason, v.created_at AS createdAt,
-          d.name AS developer
-         FROM listing_versions v JOIN listings l ON l.id = v.listing_id JOIN developers d ON d.id = l.developer_id
-         WHERE (? IS NULL OR v.state = ?) AND v.upload_id IS NOT NULL ORDER BY v.created_at DESC LIMIT 200`,
-    ).all(state, state);
-    return { items: rows };
-  });
-
-  app.post<{ Params: { id: string } }>('/dev/versions/:id/approve', async (req) => {
-    jsonOnly(req);
-    const state = approveReview(ctx, req.params.id);
-    if (state === null) throw notFound('No version in review with this id.');
-    return { ok: true, state };
-  });
-
-  app.post<{ Params: { id: string } }>('/dev/versions/:id/reject', async (req) => {
-    jsonOnly(req);
-    const reason = Input.body(req.body).textOrNull('reason', 500);
-    if (!rejectReview(ctx, req.params.id, reason)) throw notFound('No version in review with this id.');
-    return { ok: true, state: 'rejected' };
-  });
-
-  app.post<{ Params: { id: string } }>('/dev/versions/:id/withdraw', async (req) => {
-    jsonOnly(req);
-    if (!withdrawVersion(ctx, req.params.id))
-      throw notFound('No version that can be withdrawn with this id.');
-    return { ok: true, state: 'withdrawn' };
   });
 }

@@ -5,7 +5,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../testing.ts';
 
-const fixture = (name: string) => join(fileURLToPath(new URL('../../fixtures/media/', import.meta.url)), name);
+const fixture = (name: string) =>
+  join(fileURLToPath(new URL('../../fixtures/media/', import.meta.url)), name);
 
 interface Status {
   id: string;

@@ -9,8 +9,8 @@ import { iso, originOf, randomId, type Ctx } from '../shared/context.ts';
 import { sql } from '../shared/db.ts';
 import { ApiError, badRequest, invalid, notFound } from '../shared/errors.ts';
 import { Input } from '../shared/input.ts';
-import { listingById, ownListing, type ListingRow } from '../listings/listings.ts';
-import { packageJson } from '../listings/routes.ts';
+import { listingById, ownListing, type ListingRow } from '../listings/index.ts';
+import { packageJson } from '../listings/index.ts';
 import {
   clipPath,
   imageIdForm,
@@ -29,7 +29,7 @@ import {
   videoOf,
   type ImageKind,
   type ImageRow,
-} from '../listings/pictures.ts';
+} from '../listings/index.ts';
 
 type MediaKind = 'image' | 'video';
 
@@ -118,65 +118,70 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
     return { id, status: 'received', packageId: l.id, errors: [], kind };
   }
 
-  app.post<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id/images', (req) =>
-    receive(req, 'image', (l, fields) => {
-      const kind = fields['kind'];
-      if (!imageKinds.includes(kind as ImageKind))
-        throw invalid('Say which picture this is: icon, banner or screenshot.', 'invalid', 'kind');
-      if (kind === 'screenshot' && screenshotsHeld(l.id) >= ctx.limits.maxScreenshots)
-        throw invalid(
-          `A package has at most ${ctx.limits.maxScreenshots} screenshots.`,
-          'too_many',
-          'images',
-        );
-    }),
-  );
+  app.register(
+    async (app) => {
+      app.post<{ Params: { id: string } }>('/:id/images', (req) =>
+        receive(req, 'image', (l, fields) => {
+          const kind = fields['kind'];
+          if (!imageKinds.includes(kind as ImageKind))
+            throw invalid('Say which picture this is: icon, banner or screenshot.', 'invalid', 'kind');
+          if (kind === 'screenshot' && screenshotsHeld(l.id) >= ctx.limits.maxScreenshots)
+            throw invalid(
+              `A package has at most ${ctx.limits.maxScreenshots} screenshots.`,
+              'too_many',
+              'images',
+            );
+        }),
+      );
 
-  app.delete<{ Params: { id: string; imageId: string } }>(
-    '/api/v1/store/developer/packages/:id/images/:imageId',
-    async (req) => {
-      const { l } = ownListing(ctx, req);
-      const r = sql(db, 'SELECT * FROM listing_images WHERE id = ? AND listing_id = ?').get(
-        req.params.imageId,
-        l.id,
-      ) as ImageRow | undefined;
-      if (!r) throw notFound('No picture of this package with this id.');
-      sql(db, 'DELETE FROM listing_images WHERE id = ?').run(r.id);
-      removeImageFiles(ctx.files, r);
-      syncMedia(ctx, l.id);
-      return { ok: true };
+      app.delete<{ Params: { id: string; imageId: string } }>('/:id/images/:imageId', async (req) => {
+        const { l } = ownListing(ctx, req);
+        const r = sql(db, 'SELECT * FROM listing_images WHERE id = ? AND listing_id = ?').get(
+          req.params.imageId,
+          l.id,
+        ) as ImageRow | undefined;
+        if (!r) throw notFound('No picture of this package with this id.');
+        sql(db, 'DELETE FROM listing_images WHERE id = ?').run(r.id);
+        removeImageFiles(ctx.files, r);
+        syncMedia(ctx, l.id);
+        return { ok: true };
+      });
+
+      app.put<{ Params: { id: string } }>('/:id/images/order', async (req) => {
+        const { l } = ownListing(ctx, req);
+        const ids = Input.body(req.body).textList('imageIds', 100, 80);
+        const held = imagesOf(db, l.id).map((r) => r.id);
+        // The order names every picture once, or it is not an order of these pictures.
+        if (
+          ids.length !== held.length ||
+          new Set(ids).size !== ids.length ||
+          ids.some((i) => !held.includes(i))
+        )
+          throw invalid('The order must name each picture of the package once.', 'invalid', 'imageIds');
+        db.transaction(() => {
+          ids.forEach((i, n) => sql(db, 'UPDATE listing_images SET position = ? WHERE id = ?').run(n, i));
+        })();
+        syncMedia(ctx, l.id);
+        return packageJson(ctx, listingById(db, l.id)!, originOf(req));
+      });
+
+      app.post<{ Params: { id: string } }>('/:id/video', (req) => receive(req, 'video', () => {}));
+
+      app.delete<{ Params: { id: string } }>('/:id/video', async (req) => {
+        const { l } = ownListing(ctx, req);
+        const v = videoOf(db, l.id);
+        if (!v) throw notFound('This package has no video.');
+        sql(db, 'DELETE FROM listing_videos WHERE listing_id = ?').run(l.id);
+        removeVideoFiles(ctx.files, v);
+        syncMedia(ctx, l.id);
+        return { ok: true };
+      });
+
+      // Uploaded pictures and clips never change under their id, so they are kept as long as a client likes.
     },
+    { prefix: '/api/v1/store/developer/packages' },
   );
 
-  app.put<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id/images/order', async (req) => {
-    const { l } = ownListing(ctx, req);
-    const ids = Input.body(req.body).textList('imageIds', 100, 80);
-    const held = imagesOf(db, l.id).map((r) => r.id);
-    // The order names every picture once, or it is not an order of these pictures.
-    if (ids.length !== held.length || new Set(ids).size !== ids.length || ids.some((i) => !held.includes(i)))
-      throw invalid('The order must name each picture of the package once.', 'invalid', 'imageIds');
-    db.transaction(() => {
-      ids.forEach((i, n) => sql(db, 'UPDATE listing_images SET position = ? WHERE id = ?').run(n, i));
-    })();
-    syncMedia(ctx, l.id);
-    return packageJson(ctx, listingById(db, l.id)!, originOf(req));
-  });
-
-  app.post<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id/video', (req) =>
-    receive(req, 'video', () => {}),
-  );
-
-  app.delete<{ Params: { id: string } }>('/api/v1/store/developer/packages/:id/video', async (req) => {
-    const { l } = ownListing(ctx, req);
-    const v = videoOf(db, l.id);
-    if (!v) throw notFound('This package has no video.');
-    sql(db, 'DELETE FROM listing_videos WHERE listing_id = ?').run(l.id);
-    removeVideoFiles(ctx.files, v);
-    syncMedia(ctx, l.id);
-    return { ok: true };
-  });
-
-  // Uploaded pictures and clips never change under their id, so they are kept as long as a client likes.
   const serve = async (req: FastifyRequest, reply: FastifyReply, path: string, type: string) => {
     const { statusCode, headers, stream } = await send(req.raw, path.slice(ctx.files.length), {
       root: ctx.files,
@@ -194,23 +199,28 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
       .send(stream);
   };
 
-  app.get<{ Params: { id: string; file: string } }>('/media/pictures/:id/:file', async (req, reply) => {
-    const { id, file } = req.params;
-    if (!imageIdForm.test(id)) throw notFound();
-    const r = sql(db, 'SELECT kind FROM listing_images WHERE id = ? AND seed IS NULL').get(id) as
-      { kind: ImageKind } | undefined;
-    const size = r && sizes[r.kind].find((s) => `${s.name}.webp` === file);
-    if (!size) throw notFound();
-    return serve(req, reply, picturePath(ctx.files, id, size.name), 'image/webp');
-  });
+  app.register(
+    async (app) => {
+      app.get<{ Params: { id: string; file: string } }>('/pictures/:id/:file', async (req, reply) => {
+        const { id, file } = req.params;
+        if (!imageIdForm.test(id)) throw notFound();
+        const r = sql(db, 'SELECT kind FROM listing_images WHERE id = ? AND seed IS NULL').get(id) as
+          { kind: ImageKind } | undefined;
+        const size = r && sizes[r.kind].find((s) => `${s.name}.webp` === file);
+        if (!size) throw notFound();
+        return serve(req, reply, picturePath(ctx.files, id, size.name), 'image/webp');
+      });
 
-  app.get<{ Params: { file: string } }>('/media/clips/:file', async (req, reply) => {
-    const m = /^(vid_[0-9a-f]{16})\.(mp4|webp)$/.exec(req.params.file);
-    if (!m || !videoIdForm.test(m[1])) throw notFound();
-    if (!sql(db, 'SELECT 1 FROM listing_videos WHERE id = ? AND seed = 0').get(m[1])) throw notFound();
-    const ext = m[2] as 'mp4' | 'webp';
-    return serve(req, reply, clipPath(ctx.files, m[1], ext), ext === 'mp4' ? 'video/mp4' : 'image/webp');
-  });
+      app.get<{ Params: { file: string } }>('/clips/:file', async (req, reply) => {
+        const m = /^(vid_[0-9a-f]{16})\.(mp4|webp)$/.exec(req.params.file);
+        if (!m || !videoIdForm.test(m[1])) throw notFound();
+        if (!sql(db, 'SELECT 1 FROM listing_videos WHERE id = ? AND seed = 0').get(m[1])) throw notFound();
+        const ext = m[2] as 'mp4' | 'webp';
+        return serve(req, reply, clipPath(ctx.files, m[1], ext), ext === 'mp4' ? 'video/mp4' : 'image/webp');
+      });
+    },
+    { prefix: '/media' },
+  );
 
   const uploadRow = (id: string) =>
     sql(db, 'SELECT id, developer_id, status, file, fields, package_id FROM uploads WHERE id = ?').get(id) as

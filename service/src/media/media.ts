@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sha256, type Ctx } from '../shared/context.ts';
 import { wallpaperSvg } from './art.ts';
 import { notFound } from '../shared/errors.ts';
-import { readMedia } from '../catalogue/views.ts';
+import { readMedia } from '../catalogue/index.ts';
 import { zip } from '../shared/zip.ts';
 
 interface MediaRow {
@@ -113,71 +113,89 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   };
   const packs = new Map<string, Promise<Buffer>>();
 
-  app.get<{ Params: { file: string } }>('/media/icons/:file', async (req, reply) => {
-    const p = pkg(named(req.params.file, '.webp'));
-    // Once the developer sent their own pictures, this address (kept by older answers) leads to their icon.
-    const own = readMedia(p.media);
-    if (own?.icon === null) throw notFound();
-    if (own?.icon && !own.icon.startsWith('/media/icons/'))
-      return reply.header('cache-control', 'no-cache').redirect(own.icon, 302);
-    return picture(reply, 'image/webp', art.get(`icons/${p.identifier}.webp`));
-  });
+  app.register(
+    async (app) => {
+      app.get<{ Params: { file: string } }>('/icons/:file', async (req, reply) => {
+        const p = pkg(named(req.params.file, '.webp'));
+        // Once the developer sent their own pictures, this address (kept by older answers) leads to their icon.
+        const own = readMedia(p.media);
+        if (own?.icon === null) throw notFound();
+        if (own?.icon && !own.icon.startsWith('/media/icons/'))
+          return reply.header('cache-control', 'no-cache').redirect(own.icon, 302);
+        return picture(reply, 'image/webp', art.get(`icons/${p.identifier}.webp`));
+      });
 
-  app.get<{ Params: { identifier: string; file: string } }>(
-    '/media/shots/:identifier/:file',
-    async (req, reply) => {
-      const p = pkg(req.params.identifier);
-      const n = Number(named(req.params.file, '.webp'));
-      if (!Number.isInteger(n) || n < 1 || n > p.screenshots) throw notFound();
-      return picture(reply, 'image/webp', art.get(`shots/${p.identifier}-${n}.webp`));
+      app.get<{ Params: { identifier: string; file: string } }>(
+        '/shots/:identifier/:file',
+        async (req, reply) => {
+          const p = pkg(req.params.identifier);
+          const n = Number(named(req.params.file, '.webp'));
+          if (!Number.isInteger(n) || n < 1 || n > p.screenshots) throw notFound();
+          return picture(reply, 'image/webp', art.get(`shots/${p.identifier}-${n}.webp`));
+        },
+      );
+
+      // Every package with a video shows the one showcase clip, with a frame of it as the poster.
+      app.get<{ Params: { file: string } }>('/posters/:file', async (req, reply) => {
+        const p = pkg(named(req.params.file, '.webp'));
+        if (!p.video) throw notFound();
+        return picture(reply, 'image/webp', art.get('showcase.webp'));
+      });
+
+      app.get<{ Params: { file: string } }>('/videos/:file', async (req, reply) => {
+        const p = pkg(named(req.params.file, '.webm'));
+        if (!p.video) throw notFound();
+        return picture(reply, 'video/webm', art.get('showcase.webm'));
+      });
     },
+    { prefix: '/media' },
   );
 
-  // Every package with a video shows the one showcase clip, with a frame of it as the poster.
-  app.get<{ Params: { file: string } }>('/media/posters/:file', async (req, reply) => {
-    const p = pkg(named(req.params.file, '.webp'));
-    if (!p.video) throw notFound();
-    return picture(reply, 'image/webp', art.get('showcase.webp'));
-  });
+  app.register(
+    async (app) => {
+      app.get<{ Params: { file: string } }>('/:file', async (req, reply) => {
+        const p = pkg(named(req.params.file, '.tipa'));
+        if (!p.trollstore) throw notFound();
+        const body = cached(`tipa:${p.identifier}`, () =>
+          zip([
+            {
+              name: `Payload/${p.identifier}.app/Info.plist`,
+              data: Buffer.from(plist(p.identifier, p.name)),
+            },
+            { name: `Payload/${p.identifier}.app/app`, data: Buffer.from('#!/bin/sh\n') },
+          ]),
+        );
+        return file(reply, 'application/octet-stream', `${p.identifier}.tipa`, body);
+      });
+    },
+    { prefix: '/files/trollstore' },
+  );
 
-  app.get<{ Params: { file: string } }>('/media/videos/:file', async (req, reply) => {
-    const p = pkg(named(req.params.file, '.webm'));
-    if (!p.video) throw notFound();
-    return picture(reply, 'video/webm', art.get('showcase.webm'));
-  });
-
-  app.get<{ Params: { file: string } }>('/files/trollstore/:file', async (req, reply) => {
-    const p = pkg(named(req.params.file, '.tipa'));
-    if (!p.trollstore) throw notFound();
-    const body = cached(`tipa:${p.identifier}`, () =>
-      zip([
-        { name: `Payload/${p.identifier}.app/Info.plist`, data: Buffer.from(plist(p.identifier, p.name)) },
-        { name: `Payload/${p.identifier}.app/app`, data: Buffer.from('#!/bin/sh\n') },
-      ]),
-    );
-    return file(reply, 'application/octet-stream', `${p.identifier}.tipa`, body);
-  });
-
-  app.get<{ Params: { ticket: string; file: string } }>('/downloads/:ticket/:file', async (req, reply) => {
-    const row = sql(
-      ctx.db,
-      `SELECT p.identifier FROM downloads d JOIN packages p ON p.id = d.package_id WHERE d.ticket_hash = ? AND d.expires_at > ?`,
-    ).get(sha256(req.params.ticket), ctx.now().getTime()) as { identifier: string } | undefined;
-    if (!row || req.params.file !== `${row.identifier}-pack.zip`) throw notFound();
-    const p = pkg(row.identifier);
-    let made = packs.get(p.identifier);
-    if (!made) {
-      made = Promise.all(
-        Array.from({ length: p.pack_images ?? 0 }, async (_, i) => ({
-          name: `${p.name}/${String(i + 1).padStart(2, '0')}.png`,
-          data: await sharp(Buffer.from(wallpaperSvg(p.identifier, i + 1)))
-            .resize(390, 844)
-            .png({ compressionLevel: 9 })
-            .toBuffer(),
-        })),
-      ).then(zip);
-      packs.set(p.identifier, made);
-    }
-    return file(reply, 'application/zip', req.params.file, await made);
-  });
+  app.register(
+    async (app) => {
+      app.get<{ Params: { ticket: string; file: string } }>('/:ticket/:file', async (req, reply) => {
+        const row = sql(
+          ctx.db,
+          `SELECT p.identifier FROM downloads d JOIN packages p ON p.id = d.package_id WHERE d.ticket_hash = ? AND d.expires_at > ?`,
+        ).get(sha256(req.params.ticket), ctx.now().getTime()) as { identifier: string } | undefined;
+        if (!row || req.params.file !== `${row.identifier}-pack.zip`) throw notFound();
+        const p = pkg(row.identifier);
+        let made = packs.get(p.identifier);
+        if (!made) {
+          made = Promise.all(
+            Array.from({ length: p.pack_images ?? 0 }, async (_, i) => ({
+              name: `${p.name}/${String(i + 1).padStart(2, '0')}.png`,
+              data: await sharp(Buffer.from(wallpaperSvg(p.identifier, i + 1)))
+                .resize(390, 844)
+                .png({ compressionLevel: 9 })
+                .toBuffer(),
+            })),
+          ).then(zip);
+          packs.set(p.identifier, made);
+        }
+        return file(reply, 'application/zip', req.params.file, await made);
+      });
+    },
+    { prefix: '/downloads' },
+  );
 }

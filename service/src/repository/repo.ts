@@ -9,22 +9,16 @@ import { gzipSync } from 'node:zlib';
 import type { Ctx } from '../shared/context.ts';
 import { compareDebVersions } from '../shared/compat.ts';
 import { sql } from '../shared/db.ts';
-import { depictionUrl, liveDepictionIdentifiers, onLiveDepictionChange } from '../depictions/depictions.ts';
-import { parseControlFields } from '../uploads/deb.ts';
+import { depictionUrl, liveDepictionIdentifiers, onLiveDepictionChange } from '../depictions/index.ts';
+import { parseControlFields } from '../uploads/index.ts';
 import { notFound } from '../shared/errors.ts';
-import { inRepository, repositoryChanged } from '../listings/listings.ts';
-import { mainRepository } from '../seed/seed.ts';
+import { inRepository, repositoryChanged } from '../listings/index.ts';
 
 export const architectures = ['iphoneos-arm', 'iphoneos-arm64', 'iphoneos-arm64e'];
 
 // Fields the index writes itself; a package's own paragraph never supplies them. The Sileo page link is the
 // store's too: only a page the store checked is linked, never one the control file names.
 const indexFields = new Set(['filename', 'size', 'md5sum', 'sha1', 'sha256', 'sha512', 'sileodepiction']);
-
-/** The repository URL clients are given: in place of the store's main repository, this service's own. */
-export function repositoryUrl(ctx: Ctx, url: string): string {
-  return ctx.publicOrigin && url === mainRepository ? `${ctx.publicOrigin}/repo/` : url;
-}
 
 interface Published {
   identifier: string;
@@ -179,7 +173,7 @@ export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onClose', async () => void stop());
 
   // apt's flat form "deb URL ./" asks for /repo/./Release: here a "." names the folder it is in.
-  app.get<{ Params: { '*': string } }>('/repo/*', async (req, reply) => {
+  app.get<{ Params: { '*': string } }>('/*', async (req, reply) => {
     const segments = req.params['*'].split('/').filter((s) => s !== '' && s !== '.');
     let file: string | null = null;
     if (segments.length === 1 && types[segments[0]]) file = join(ctx.files, 'repo', segments[0]);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../shared/db.ts';
 import { listOrderWords, listPackages, listStatement, type ListQuery } from './packageList.ts';
-import { searchFold } from './search.ts';
+import { searchFold } from '../shared/searchIndex.ts';
 import { seed } from '../seed/seed.ts';
 import { seedLarge } from '../seed/large.ts';
 import { testService, type TestService } from '../testing.ts';

@@ -9,7 +9,7 @@ import {
   recordSale,
   runPayouts,
   setPayoutSetup,
-} from '../ledger/ledger.ts';
+} from '../ledger/index.ts';
 import { Rng } from '../shared/random.ts';
 import { hourMs, terms } from '../shared/terms.ts';
 

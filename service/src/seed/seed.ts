@@ -1,10 +1,11 @@
+import { mainRepository } from '../shared/context.ts';
 import type { Db } from '../shared/db.ts';
 import { clearDb, metaSet } from '../shared/db.ts';
 import { iosKey } from '../shared/compat.ts';
 import { hashText, Rng } from '../shared/random.ts';
-import { clearDepictions } from '../depictions/depictions.ts';
+import { clearDepictions } from '../depictions/index.ts';
 import { seedEarnings } from './earnings.ts';
-import { seedListings } from '../listings/listings.ts';
+import { seedListings } from '../listings/index.ts';
 import {
   categories,
   changelogs,
@@ -26,7 +27,6 @@ import { seedLarge } from './large.ts';
 export const seedNames = ['demo', 'large'] as const;
 export type SeedName = (typeof seedNames)[number];
 
-export const mainRepository = 'https://repo.kavex.store/';
 export const betaRepository = 'https://beta.kavex.store/';
 
 const hour = 3_600_000;

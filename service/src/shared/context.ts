@@ -3,10 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import { sql, type Db } from './db.ts';
 import { unauthorized } from './errors.ts';
 import type { Mailer } from './mail.ts';
-import type { PaymentProvider } from '../commerce/payments.ts';
+import type { PaymentProvider } from './payments.ts';
 import type { Jobs } from './jobs.ts';
-import type { ThreadPool } from '../uploads/threads.ts';
-import type { ScanLimits, UploadLimits } from '../uploads/uploads.ts';
+import type { UploadLimits } from './limits.ts';
 
 export interface Ctx {
   db: Db;
@@ -29,10 +28,6 @@ export interface Ctx {
   /** Work that runs off the request path. */
   jobs: Jobs;
   limits: UploadLimits;
-  /** How much work one package's scan may take. */
-  scan: ScanLimits;
-  /** The threads uploads are read on. */
-  threads: ThreadPool;
 }
 
 declare module 'fastify' {
@@ -142,3 +137,11 @@ export function seeDevice(ctx: Ctx, accountId: number, udid: string, model: stri
 }
 
 export const udidForm = /^[A-Za-z0-9-]{4,64}$/;
+
+/** The store's own repository as the catalogue names it. */
+export const mainRepository = 'https://repo.kavex.store/';
+
+/** The repository URL clients are given: in place of the store's main repository, this service's own. */
+export function repositoryUrl(ctx: Ctx, url: string): string {
+  return ctx.publicOrigin && url === mainRepository ? `${ctx.publicOrigin}/repo/` : url;
+}

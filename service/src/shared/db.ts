@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { installSearch } from '../search/search.ts';
+import { installSearch } from './searchIndex.ts';
 
 export type Db = Database.Database;
 

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from './errors.ts';
 
 export type Json = Record<string, unknown>;
@@ -121,4 +122,27 @@ export function pageOf(q: Input, defaultSize: number): { page: number; pageSize:
   const page = q.int('page', 1, 100_000);
   const pageSize = q.int('pageSize', defaultSize, 100);
   return { page, pageSize, offset: (page - 1) * pageSize };
+}
+
+// Controls change state, so they take JSON only: a plain cross-site form cannot send that.
+export function jsonOnly(req: FastifyRequest): void {
+  const type = req.headers['content-type'] ?? '';
+  if (!type.startsWith('application/json'))
+    throw new ApiError(415, 'unsupported_media_type', 'Send the control as JSON.');
+}
+
+/** The language the reader asks for first, of the two a page can have; English when neither is asked for. */
+export function preferredLanguage(acceptLanguage: string | undefined): 'en' | 'ar' {
+  const asked = (acceptLanguage ?? '')
+    .slice(0, 1000)
+    .split(',')
+    .map((part, i) => {
+      const [tag, ...params] = part.trim().split(';');
+      const q = params.map((p) => /^\s*q=([01](?:\.\d{0,3})?)\s*$/.exec(p)).find(Boolean);
+      return { lang: tag.trim().toLowerCase().split('-')[0], q: q ? Number(q[1]) : 1, i };
+    })
+    .filter((a) => a.q > 0)
+    .sort((a, b) => b.q - a.q || a.i - b.i);
+  const hit = asked.find((a) => a.lang === 'ar' || a.lang === 'en');
+  return hit?.lang === 'ar' ? 'ar' : 'en';
 }

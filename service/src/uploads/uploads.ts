@@ -1,16 +1,17 @@
 // Package and theme uploads: the file streams to disk through the multipart parser with its SHA-256 taken on the
 // way, the request answers at once with the upload's id, and the scan runs as a job; the app polls the status.
-import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { iso, randomId, requireCustomer, type Ctx } from '../shared/context.ts';
+import { iso, randomId, type Ctx } from '../shared/context.ts';
+import { guards, type Developer } from '../shared/guards.ts';
 import { compareDebVersions } from '../shared/compat.ts';
 import { sql, type Db } from '../shared/db.ts';
 import { DebError, debLimits, type DebLimits } from './deb.ts';
+import type { ThreadPool } from './threads.ts';
 import { ApiError, badRequest, notFound } from '../shared/errors.ts';
 import {
   addVersion,
@@ -22,33 +23,10 @@ import {
   ownerOf,
   release,
   type ReviewReason,
-} from '../listings/listings.ts';
+} from '../listings/index.ts';
 import { validVersion } from './scan.ts';
 
 export type UploadKind = 'deb' | 'klwp';
-
-/** Daily counts and sizes; the overview reports them and the upload routes apply them. */
-export interface UploadLimits {
-  debsPerDay: number;
-  maxDebBytes: number;
-  themesPerDay: number;
-  maxThemeBytes: number;
-  maxScreenshots: number;
-  maxVideoBytes: number;
-  maxVideoSeconds: number;
-  maxImageBytes: number;
-}
-
-export const defaultLimits: UploadLimits = {
-  debsPerDay: 20,
-  maxDebBytes: 100 * 1024 * 1024,
-  themesPerDay: 20,
-  maxThemeBytes: 50 * 1024 * 1024,
-  maxScreenshots: 10,
-  maxVideoBytes: 50 * 1024 * 1024,
-  maxVideoSeconds: 60,
-  maxImageBytes: 5 * 1024 * 1024,
-};
 
 /** The scan's bounds: the reader's limits and the time one scan may take. */
 export interface ScanLimits extends DebLimits {
@@ -71,14 +49,6 @@ interface UploadRow {
   package_id: string | null;
   errors: string;
   created_at: string;
-}
-
-interface DeveloperRow {
-  id: number;
-  slug: string;
-  status: string;
-  review_uploads_left: number;
-  themes_open: number;
 }
 
 export const utcDay = (d: Date): string => d.toISOString().slice(0, 10);
@@ -117,15 +87,6 @@ function statusJson(u: UploadRow): Record<string, unknown> {
 const uploadById = (db: Db, id: string) =>
   sql(db, 'SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined;
 
-function developerFor(ctx: Ctx, req: FastifyRequest): DeveloperRow {
-  const c = requireCustomer(ctx, req);
-  const d = sql(ctx.db, 'SELECT * FROM developers WHERE account_id = ?').get(c.accountId) as
-    DeveloperRow | undefined;
-  if (!d)
-    throw new ApiError(403, 'not_developer', 'This account is not a developer account.', 'not_developer');
-  return d;
-}
-
 function hashing(hash: ReturnType<typeof createHash>, counter: { n: number }): Transform {
   return new Transform({
     transform(chunk: Buffer, _enc, cb) {
@@ -139,7 +100,13 @@ function hashing(hash: ReturnType<typeof createHash>, counter: { n: number }): T
 const tooLarge = (max: number) =>
   new ApiError(413, 'too_large', `The file is larger than ${max} bytes.`, 'too_large', { maxBytes: max });
 
-export function registerUploads(app: FastifyInstance, ctx: Ctx): void {
+/** How uploads are read: the scan's limits and the threads it runs on. */
+export interface Reading {
+  scan: ScanLimits;
+  threads: ThreadPool;
+}
+
+export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading): void {
   const db = ctx.db;
   const dir = join(ctx.files, 'uploads');
   const pool = join(ctx.files, 'pool');
@@ -151,21 +118,9 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx): void {
     rmSync(join(dir, `${u.id}.part`), { force: true });
   sql(db, "DELETE FROM uploads WHERE status = 'receiving'").run();
 
-  app.register(multipart, {
-    limits: { files: 1, fields: 8, fieldSize: 2048, parts: 10, headerPairs: 50 },
-    throwFileSizeLimit: true,
-  });
-
   async function receive(req: FastifyRequest, kind: UploadKind): Promise<Record<string, unknown>> {
-    const d = developerFor(ctx, req);
+    const d = req.developer!;
     const limits = ctx.limits;
-    if (d.status !== 'active')
-      throw new ApiError(
-        403,
-        'developer_disabled',
-        'This developer account is turned off.',
-        'developer_disabled',
-      );
     if (kind === 'klwp' && d.themes_open !== 1)
       throw new ApiError(
         403,
@@ -252,18 +207,19 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx): void {
     return statusJson(uploadById(db, id)!);
   }
 
-  app.post('/api/v1/store/developer/debs', (req) => receive(req, 'deb'));
-  app.post('/api/v1/store/developer/themes', (req) => receive(req, 'klwp'));
+  const g = guards(ctx);
+  app.post('/debs', { preHandler: g.activeDeveloper }, (req) => receive(req, 'deb'));
+  app.post('/themes', { preHandler: g.activeDeveloper }, (req) => receive(req, 'klwp'));
 
-  app.get<{ Params: { id: string } }>('/api/v1/store/developer/uploads/:id', async (req) => {
-    const d = developerFor(ctx, req);
+  app.get<{ Params: { id: string } }>('/uploads/:id', { preHandler: g.developer }, async (req) => {
+    const d = req.developer!;
     const u = uploadById(db, req.params.id);
     if (!u || u.developer_id !== d.id || u.status === 'receiving') throw notFound('No upload with this id.');
     return statusJson(u);
   });
 
   ctx.jobs.handle('upload.scan', {
-    run: (payload) => processUpload(ctx, String(payload['uploadId'])),
+    run: (payload) => processUpload(ctx, reading, String(payload['uploadId'])),
     failed: (payload) => {
       const u = uploadById(db, String(payload['uploadId']));
       if (u) finishUpload(ctx, u, 'failed', ['The store could not check the file. Please send it again.']);
@@ -311,7 +267,7 @@ function reviewFor(
   return trial ? 'trial' : null;
 }
 
-function themeIdentifier(ctx: Ctx, d: DeveloperRow, name: string): string {
+function themeIdentifier(ctx: Ctx, d: Developer, name: string): string {
   const base = `store.kavex.theme.${d.slug.replace(/[^a-z0-9]+/g, '')}.${
     name
       .toLowerCase()
@@ -323,13 +279,13 @@ function themeIdentifier(ctx: Ctx, d: DeveloperRow, name: string): string {
   return id;
 }
 
-export async function processUpload(ctx: Ctx, uploadId: string): Promise<void> {
+export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string): Promise<void> {
   const db = ctx.db;
   const first = uploadById(db, uploadId);
   if (!first || (first.status !== 'received' && first.status !== 'processing') || !first.file) return;
   sql(db, "UPDATE uploads SET status = 'processing' WHERE id = ?").run(uploadId);
   const u = { ...first, status: 'processing' };
-  const d = sql(db, 'SELECT * FROM developers WHERE id = ?').get(u.developer_id) as DeveloperRow;
+  const d = sql(db, 'SELECT * FROM developers WHERE id = ?').get(u.developer_id) as Developer;
   const path = join(ctx.files, u.file!);
   const reject = (errors: string[], packageId?: string | null) =>
     finishUpload(ctx, u, 'rejected', errors, packageId);
@@ -346,8 +302,8 @@ export async function processUpload(ctx: Ctx, uploadId: string): Promise<void> {
   try {
     if (u.kind === 'deb') {
       // Unpacking and checking run in a worker thread; only the findings come back.
-      const { seconds, ...limits } = ctx.scan;
-      const scan = await ctx.threads.run('scanDeb', { path, limits }, { timeoutMs: seconds * 1000 });
+      const { seconds, ...limits } = reading.scan;
+      const scan = await reading.threads.run('scanDeb', { path, limits }, { timeoutMs: seconds * 1000 });
       if (scan.control.errors.length > 0) return reject(scan.errors);
       ({ identifier, version, architecture, name, description } = scan.control);
       scheme = scan.control.scheme!;
@@ -360,8 +316,8 @@ export async function processUpload(ctx: Ctx, uploadId: string): Promise<void> {
         errors.unshift(`The identifier ${identifier} belongs to another developer.`);
       if (errors.length > 0) return reject(errors, listingByIdentifier(db, identifier)?.id ?? null);
     } else {
-      const theme = await ctx.threads.run('readKlwp', path, {
-        timeoutMs: ctx.scan.seconds * 1000,
+      const theme = await reading.threads.run('readKlwp', path, {
+        timeoutMs: reading.scan.seconds * 1000,
         retry: true,
       });
       const f = JSON.parse(u.fields) as Record<string, string>;

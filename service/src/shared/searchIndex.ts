@@ -1,0 +1,92 @@
+// The catalogue's full-text index, part of the database: text is folded here, in JavaScript, on both sides: FTS5's own diacritic
+// folding covers Latin only and splits Arabic words at their vowel marks.
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './db.ts';
+
+const marks = /\p{M}/gu;
+const tatweel = /\u0640/g;
+// Alef with hamza or madda decomposes to a plain alef and a mark; these forms do not.
+const alefs = /[\u0671\u0672\u0673\u0675]/g;
+
+/** Lower case without diacritics; Arabic without harakat and tatweel, with one alef, ya for alef maqsura and ha for ta marbuta. */
+export function searchFold(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(marks, '')
+    .replace(tatweel, '')
+    .replace(alefs, '\u0627')
+    .replace(/\u0649/g, '\u064a')
+    .replace(/\u0629/g, '\u0647')
+    .toLowerCase()
+    .normalize('NFC');
+}
+
+const fold = (s: unknown) => searchFold(typeof s === 'string' ? s : '');
+
+const indexed = `SELECT p.id, search_fold(p.name || ' ' || p.name_ar), search_fold(p.identifier),
+    search_fold(coalesce((SELECT d.name FROM developers d WHERE d.id = p.developer_id), '')),
+    search_fold(p.short_en || ' ' || p.short_ar || ' ' || p.desc_en || ' ' || p.desc_ar)
+  FROM packages p`;
+
+// Triggers keep the index and the change counter in step with every write, wherever it is made.
+const schema = `
+CREATE VIRTUAL TABLE IF NOT EXISTS package_search USING fts5(
+  names, ident, developer, description, tokenize = 'unicode61 remove_diacritics 0', prefix = '1 2 3');
+
+CREATE TABLE IF NOT EXISTS catalogue_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO catalogue_changes (id, n) VALUES (1, 0);
+
+CREATE TRIGGER IF NOT EXISTS package_search_insert AFTER INSERT ON packages BEGIN
+  INSERT INTO package_search (rowid, names, ident, developer, description) ${indexed} WHERE p.id = new.id;
+END;
+CREATE TRIGGER IF NOT EXISTS package_search_update
+AFTER UPDATE OF id, name, name_ar, identifier, developer_id, short_en, short_ar, desc_en, desc_ar ON packages BEGIN
+  DELETE FROM package_search WHERE rowid = old.id;
+  INSERT INTO package_search (rowid, names, ident, developer, description) ${indexed} WHERE p.id = new.id;
+END;
+CREATE TRIGGER IF NOT EXISTS package_search_delete AFTER DELETE ON packages BEGIN
+  DELETE FROM package_search WHERE rowid = old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS package_search_developer AFTER UPDATE OF name ON developers BEGIN
+  UPDATE package_search SET developer = search_fold(new.name)
+    WHERE rowid IN (SELECT id FROM packages WHERE developer_id = new.id);
+END;
+${['packages', 'versions', 'developers', 'categories']
+  .flatMap((t) =>
+    ['INSERT', t === 'developers' ? 'UPDATE OF slug, name' : 'UPDATE', 'DELETE'].map(
+      (
+        op,
+      ) => `CREATE TRIGGER IF NOT EXISTS ${t}_${op.split(' ')[0].toLowerCase()}_changes AFTER ${op} ON ${t} BEGIN
+  UPDATE catalogue_changes SET n = n + 1 WHERE id = 1;
+END;`,
+    ),
+  )
+  .join('\n')}
+`;
+
+/** The folding function, the index and its triggers; an index that is missing or out of step is rebuilt. */
+export function installSearch(db: Db): void {
+  db.function('search_fold', { deterministic: true }, fold);
+  db.exec(schema);
+  const count = (table: string) =>
+    (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  if (count('package_search') !== count('packages')) rebuildSearch(db);
+}
+
+function rebuildSearch(db: Db): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM package_search').run();
+    db.prepare(`INSERT INTO package_search (rowid, names, ident, developer, description) ${indexed}`).run();
+  })();
+}
+
+/** A number that grows with every change to packages, versions, developers' names or categories: caches of catalogue answers hold while it stays. */
+export function catalogueChanges(db: Db): number {
+  let read = changeReaders.get(db);
+  if (!read) {
+    read = db.prepare('SELECT n FROM catalogue_changes WHERE id = 1').pluck();
+    changeReaders.set(db, read);
+  }
+  return read.get() as number;
+}
+const changeReaders = new WeakMap<Db, Statement>();

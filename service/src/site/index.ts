@@ -1,0 +1,6 @@
+// The store's web pages that the app links to.
+import type { Area } from '../shared/guards.ts';
+import { registerSite } from './site.ts';
+
+/** At the root: /{lang}/… */
+export const siteArea: Area = async (app) => registerSite(app);
