@@ -15,6 +15,27 @@ const core = [
   },
   { group: ['react', 'react-dom', 'react-dom/*', 'react-aria*'], message: 'core must not depend on React.' },
 ];
+// The service: areas meet only through each other's index.ts; shared ground below them imports no area; only the
+// composition root (server.ts, main.ts) and the seed reach the development controls and the seed.
+const serviceOnlyRootUsesDevAndSeed = {
+  group: ['**/dev/**', '**/seed/**', '!**/seed/art/**'],
+  message:
+    'only dev/, seed/ and the composition root (server.ts, main.ts) import the development controls and the seed.',
+};
+const serviceAreas = [
+  serviceOnlyRootUsesDevAndSeed,
+  {
+    group: ['../*/**', '!../*/index.ts', '!../shared/**', '!../../**'],
+    message: "an area imports shared ground and other areas' index.ts only.",
+  },
+];
+const serviceShared = [
+  serviceOnlyRootUsesDevAndSeed,
+  {
+    group: ['../*/**', '!../../**'],
+    message: 'shared ground sits below the areas: it imports no area.',
+  },
+];
 const widgets = [
   {
     group: ['**/screens/**', '**/router.tsx'],
@@ -71,6 +92,20 @@ export default tseslint.config(
     files: ['src/ui/widgets/**/*.{ts,tsx}'],
     ignores: tests,
     rules: { 'no-restricted-imports': ['error', { patterns: widgets }] },
+  },
+  {
+    files: ['service/**/*.ts'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['service/src/*/**/*.ts'],
+    ignores: [...tests, 'service/src/shared/**', 'service/src/dev/**', 'service/src/seed/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: serviceAreas }] },
+  },
+  {
+    files: ['service/src/shared/**/*.ts'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: serviceShared }] },
   },
   {
     files: ['service/**/*.ts'],

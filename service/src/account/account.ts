@@ -1,14 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../shared/db.ts';
-import {
-  customerOf,
-  iso,
-  originOf,
-  requireCustomer,
-  seeDevice,
-  udidForm,
-  type Ctx,
-} from '../shared/context.ts';
+import { customerOf, iso, originOf, seeDevice, udidForm, type Ctx } from '../shared/context.ts';
+import { guards } from '../shared/guards.ts';
 import { compareDebVersions, deviceOf, schemes, versionFor } from '../shared/compat.ts';
 import { ApiError, badRequest, notFound } from '../shared/errors.ts';
 import { Input } from '../shared/input.ts';
@@ -51,12 +44,13 @@ function refundBlock(ctx: Ctx, accountId: number, p: PurchaseRow): 'once' | 'lim
 const purchaseColumns = `pu.id, pu.package_id, p.identifier, p.name, pu.amount_cents, pu.purchased_at, pu.refunded_at`;
 
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
+  const g = guards(ctx);
   const db = ctx.db;
 
   app.register(
     async (app) => {
-      app.get('/', async (req) => {
-        const c = requireCustomer(ctx, req);
+      app.get('/', { preHandler: g.customer }, async (req) => {
+        const c = req.customer!;
         const origin = originOf(req);
         const rows = sql(
           db,
@@ -84,31 +78,35 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         return { email: c.email, purchases };
       });
 
-      app.post<{ Params: { id: string } }>('/purchases/:id/refund', async (req) => {
-        const c = requireCustomer(ctx, req);
-        Input.body(req.body);
-        // Scoped to the caller: another account's purchase is simply not found.
-        const p = sql(
-          db,
-          `SELECT ${purchaseColumns} FROM purchases pu JOIN packages p ON p.id = pu.package_id
+      app.post<{ Params: { id: string } }>(
+        '/purchases/:id/refund',
+        { preHandler: g.customer },
+        async (req) => {
+          const c = req.customer!;
+          Input.body(req.body);
+          // Scoped to the caller: another account's purchase is simply not found.
+          const p = sql(
+            db,
+            `SELECT ${purchaseColumns} FROM purchases pu JOIN packages p ON p.id = pu.package_id
          WHERE pu.id = ? AND pu.account_id = ?`,
-        ).get(req.params.id, c.accountId) as PurchaseRow | undefined;
-        if (!p) throw notFound('No such purchase.');
-        // A purchase refunded already is the plainest case of "once".
-        const block = p.refunded_at !== null ? 'once' : refundBlock(ctx, c.accountId, p);
-        const messages = {
-          once: 'This tool was refunded before.',
-          limit: 'The number of refunds allowed in 30 days is reached.',
-          window: 'The refund window of this purchase is over.',
-        };
-        if (block) throw new ApiError(409, 'refund_refused', messages[block], block);
-        sql(db, 'UPDATE purchases SET refunded_at = ? WHERE id = ?').run(iso(ctx.now()), p.id);
-        ledgerFollow(ctx);
-        return { ok: true, id: p.id, amountCents: p.amount_cents };
-      });
+          ).get(req.params.id, c.accountId) as PurchaseRow | undefined;
+          if (!p) throw notFound('No such purchase.');
+          // A purchase refunded already is the plainest case of "once".
+          const block = p.refunded_at !== null ? 'once' : refundBlock(ctx, c.accountId, p);
+          const messages = {
+            once: 'This tool was refunded before.',
+            limit: 'The number of refunds allowed in 30 days is reached.',
+            window: 'The refund window of this purchase is over.',
+          };
+          if (block) throw new ApiError(409, 'refund_refused', messages[block], block);
+          sql(db, 'UPDATE purchases SET refunded_at = ? WHERE id = ?').run(iso(ctx.now()), p.id);
+          ledgerFollow(ctx);
+          return { ok: true, id: p.id, amountCents: p.amount_cents };
+        },
+      );
 
-      app.get('/devices', async (req) => {
-        const c = requireCustomer(ctx, req);
+      app.get('/devices', { preHandler: g.customer }, async (req) => {
+        const c = req.customer!;
         const rows = sql(
           db,
           `SELECT d.id, d.udid, d.model, d.in_sileo, d.last_seen_at,
@@ -137,23 +135,27 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         };
       });
 
-      app.post<{ Params: { id: string } }>('/devices/:id/sign-out', async (req) => {
-        const c = requireCustomer(ctx, req);
-        Input.body(req.body);
-        const d = sql(db, 'SELECT id FROM devices WHERE id = ? AND account_id = ?').get(
-          req.params.id,
-          c.accountId,
-        );
-        if (!d) throw notFound('No such device.');
-        db.transaction(() => {
-          sql(db, 'DELETE FROM sessions WHERE device_id = ? AND account_id = ?').run(
+      app.post<{ Params: { id: string } }>(
+        '/devices/:id/sign-out',
+        { preHandler: g.customer },
+        async (req) => {
+          const c = req.customer!;
+          Input.body(req.body);
+          const d = sql(db, 'SELECT id FROM devices WHERE id = ? AND account_id = ?').get(
             req.params.id,
             c.accountId,
           );
-          sql(db, 'UPDATE devices SET in_sileo = 0 WHERE id = ?').run(req.params.id);
-        })();
-        return { ok: true };
-      });
+          if (!d) throw notFound('No such device.');
+          db.transaction(() => {
+            sql(db, 'DELETE FROM sessions WHERE device_id = ? AND account_id = ?').run(
+              req.params.id,
+              c.accountId,
+            );
+            sql(db, 'UPDATE devices SET in_sileo = 0 WHERE id = ?').run(req.params.id);
+          })();
+          return { ok: true };
+        },
+      );
     },
     { prefix: '/api/v1/public/account' },
   );

@@ -1,15 +1,8 @@
 import { randomInt, randomBytes, timingSafeEqual } from 'node:crypto';
 import { sql } from '../shared/db.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  iso,
-  randomToken,
-  requireCustomer,
-  seeDevice,
-  sha256,
-  udidForm,
-  type Ctx,
-} from '../shared/context.ts';
+import { iso, randomToken, seeDevice, sha256, udidForm, type Ctx } from '../shared/context.ts';
+import { guards } from '../shared/guards.ts';
 import { ApiError, invalid } from '../shared/errors.ts';
 import { Input } from '../shared/input.ts';
 import { mailUnavailable } from '../shared/mail.ts';
@@ -77,6 +70,7 @@ export function registerAuth(
   ctx: Ctx,
   limits: SignInLimits = defaultSignInLimits,
 ): void {
+  const g = guards(ctx);
   app.register(
     async (app) => {
       app.post('/email', async (req) => {
@@ -182,8 +176,8 @@ export function registerAuth(
 
   app.register(
     async (app) => {
-      app.post('/sign-out', async (req) => {
-        const c = requireCustomer(ctx, req);
+      app.post('/sign-out', { preHandler: g.customer }, async (req) => {
+        const c = req.customer!;
         sql(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(c.tokenHash);
         return { ok: true };
       });

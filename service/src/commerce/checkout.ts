@@ -1,13 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import {
-  originOf,
-  originText,
-  randomToken,
-  requireCustomer,
-  seeDevice,
-  sha256,
-  type Ctx,
-} from '../shared/context.ts';
+import { originOf, originText, randomToken, seeDevice, sha256, type Ctx } from '../shared/context.ts';
+import { guards } from '../shared/guards.ts';
 import { metaGet, sql } from '../shared/db.ts';
 import { ApiError, badRequest, invalid } from '../shared/errors.ts';
 import { esc, scriptJson, sendPage } from '../shared/html.ts';
@@ -94,12 +87,13 @@ function price(cents: number | null): string {
 }
 
 export function registerCheckout(app: FastifyInstance, ctx: Ctx): void {
+  const g = guards(ctx);
   const db = ctx.db;
 
   app.register(
     async (app) => {
-      app.post('/', async (req) => {
-        const c = requireCustomer(ctx, req);
+      app.post('/', { preHandler: g.customer }, async (req) => {
+        const c = req.customer!;
         const b = Input.body(req.body);
         const identifier = b.text('identifier', 200);
         const locale = b.textOrNull('locale', 16) ?? 'en';

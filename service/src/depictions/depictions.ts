@@ -1,7 +1,8 @@
 // A package's own Sileo pages, one per language: sent by its developer, checked against the Sileo format, live once
 // the store accepts them (at once for a developer without review), and served under /repo/ by the reader's language.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { iso, requireCustomer, type Ctx } from '../shared/context.ts';
+import { iso, type Ctx } from '../shared/context.ts';
+import { guards } from '../shared/guards.ts';
 import { sql, type Db } from '../shared/db.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
 import { esc } from '../shared/html.ts';
@@ -154,20 +155,10 @@ export function decideDepiction(
   return row !== null;
 }
 
+/** The developer's package named in the path, behind the active-developer guard. */
 function ownPackage(ctx: Ctx, req: FastifyRequest<{ Params: { id: string } }>) {
-  const c = requireCustomer(ctx, req);
-  const d = sql(ctx.db, 'SELECT id, status, review_uploads_left FROM developers WHERE account_id = ?').get(
-    c.accountId,
-  ) as { id: number; status: string; review_uploads_left: number } | undefined;
-  if (!d)
-    throw new ApiError(403, 'not_developer', 'This account is not a developer account.', 'not_developer');
-  if (d.status !== 'active')
-    throw new ApiError(
-      403,
-      'developer_disabled',
-      'This developer account is disabled.',
-      'developer_disabled',
-    );
+  const d = req.developer;
+  if (!d) throw new Error('ownPackage runs behind a developer guard');
   const id = req.params.id;
   // The developer's package is named by its listing; its store page is the catalogue row the listing has.
   const listed = sql(ctx.db, 'SELECT catalogue_id AS id FROM listings WHERE id = ? AND developer_id = ?').get(
@@ -187,6 +178,7 @@ function ownPackage(ctx: Ctx, req: FastifyRequest<{ Params: { id: string } }>) {
 }
 
 export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
+  const g = guards(ctx);
   const db = ctx.db;
   ensureDepictions(db);
 
@@ -199,7 +191,7 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
 
         scope.put<{ Params: { id: string } }>(
           '/:id/depictions',
-          { bodyLimit: maxDepictionBytes },
+          { preHandler: g.activeDeveloper, bodyLimit: maxDepictionBytes },
           async (req) => {
             const { packageId, review } = ownPackage(ctx, req);
             const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
@@ -222,15 +214,19 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
         );
       });
 
-      app.delete<{ Params: { id: string } }>('/:id/depictions', async (req) => {
-        const { packageId } = ownPackage(ctx, req);
-        const wasLive = sql(db, "SELECT 1 FROM depictions WHERE package_id = ? AND status = 'live'").get(
-          packageId,
-        );
-        sql(db, 'DELETE FROM depictions WHERE package_id = ?').run(packageId);
-        if (wasLive) liveChanged(packageId);
-        return depictionsOf(db, packageId);
-      });
+      app.delete<{ Params: { id: string } }>(
+        '/:id/depictions',
+        { preHandler: g.activeDeveloper },
+        async (req) => {
+          const { packageId } = ownPackage(ctx, req);
+          const wasLive = sql(db, "SELECT 1 FROM depictions WHERE package_id = ? AND status = 'live'").get(
+            packageId,
+          );
+          sql(db, 'DELETE FROM depictions WHERE package_id = ?').run(packageId);
+          if (wasLive) liveChanged(packageId);
+          return depictionsOf(db, packageId);
+        },
+      );
     },
     { prefix: '/api/v1/store/developer/packages' },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { iso, originOf, randomId, requireCustomer, type Ctx } from '../shared/context.ts';
+import { iso, originOf, randomId, type Ctx } from '../shared/context.ts';
+import { guards } from '../shared/guards.ts';
 import { sql, type Db } from '../shared/db.ts';
 import { ApiError, invalid } from '../shared/errors.ts';
 import { Input } from '../shared/input.ts';
@@ -52,10 +53,11 @@ function developerOf(db: Db, accountId: number): DeveloperRow | undefined {
 }
 
 export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
+  const g = guards(ctx);
   const db = ctx.db;
 
-  app.get('/', async (req) => {
-    const c = requireCustomer(ctx, req);
+  app.get('/', { preHandler: g.customer }, async (req) => {
+    const c = req.customer!;
     const d = developerOf(db, c.accountId);
     if (!d)
       throw new ApiError(403, 'not_developer', 'This account is not a developer account.', 'not_developer');
@@ -77,8 +79,8 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
     'SELECT * FROM applications WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
   );
 
-  app.get('/application', async (req) => {
-    const c = requireCustomer(ctx, req);
+  app.get('/application', { preHandler: g.customer }, async (req) => {
+    const c = req.customer!;
     const d = developerOf(db, c.accountId);
     const a = latestApplication.get(c.accountId) as ApplicationRow | undefined;
     return {
@@ -87,8 +89,8 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/application', async (req) => {
-    const c = requireCustomer(ctx, req);
+  app.post('/application', { preHandler: g.customer }, async (req) => {
+    const c = req.customer!;
     const b = Input.body(req.body);
     const name = b.text('name', 200).trim();
     const links = [

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { seedMedia, syncMedia } from './pictures.ts';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../shared/context.ts';
-import { iso, randomId, requireCustomer } from '../shared/context.ts';
-import { ApiError, notFound } from '../shared/errors.ts';
+import { iso, randomId } from '../shared/context.ts';
+import { notFound } from '../shared/errors.ts';
+import type { Developer } from '../shared/guards.ts';
 import { compareDebVersions, iosKey } from '../shared/compat.ts';
 import { sql, type Db } from '../shared/db.ts';
 import { media } from '../catalogue/index.ts';
@@ -69,16 +70,13 @@ export function listingById(db: Db, id: string): ListingRow | undefined {
   return sql(db, 'SELECT * FROM listings WHERE id = ?').get(id) as ListingRow | undefined;
 }
 
-/** The signed-in developer and their package `id` from the path; 403 for a customer, 404 for another's. */
+/** The developer's package `id` from the path, behind a developer guard; 404 for another's. */
 export function ownListing(
   ctx: Ctx,
   req: FastifyRequest<{ Params: { id: string } }>,
-): { d: { id: number; status: string }; l: ListingRow } {
-  const c = requireCustomer(ctx, req);
-  const d = sql(ctx.db, 'SELECT id, status FROM developers WHERE account_id = ?').get(c.accountId) as
-    { id: number; status: string } | undefined;
-  if (!d)
-    throw new ApiError(403, 'not_developer', 'This account is not a developer account.', 'not_developer');
+): { d: Developer; l: ListingRow } {
+  const d = req.developer;
+  if (!d) throw new Error('ownListing runs behind a developer guard');
   const l = listingById(ctx.db, req.params.id);
   if (!l || l.developer_id !== d.id) throw notFound('No package of yours with this id.');
   return { d, l };

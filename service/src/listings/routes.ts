@@ -1,9 +1,10 @@
 // Routes over the developer's listings, and the development controls that move a version's state.
 import type { FastifyInstance } from 'fastify';
 import { iso, originOf, type Ctx } from '../shared/context.ts';
+import { guards } from '../shared/guards.ts';
 import { sql } from '../shared/db.ts';
 import { depictionsOf } from '../depictions/index.ts';
-import { ApiError, invalid } from '../shared/errors.ts';
+import { invalid } from '../shared/errors.ts';
 import { Input } from '../shared/input.ts';
 import {
   listingById,
@@ -147,21 +148,15 @@ function readFields(ctx: Ctx, b: Input): Record<string, string> {
 }
 
 export function registerListings(app: FastifyInstance, ctx: Ctx): void {
+  const g = guards(ctx);
   const db = ctx.db;
 
-  app.get<{ Params: { id: string } }>('/:id', async (req) =>
+  app.get<{ Params: { id: string } }>('/:id', { preHandler: g.developer }, async (req) =>
     packageJson(ctx, ownListing(ctx, req).l, originOf(req)),
   );
 
-  app.patch<{ Params: { id: string } }>('/:id', async (req) => {
-    const { d, l } = ownListing(ctx, req);
-    if (d.status !== 'active')
-      throw new ApiError(
-        403,
-        'developer_disabled',
-        'This developer account is turned off.',
-        'developer_disabled',
-      );
+  app.patch<{ Params: { id: string } }>('/:id', { preHandler: g.activeDeveloper }, async (req) => {
+    const { l } = ownListing(ctx, req);
     const b = Input.body(req.body);
     const fields = readFields(ctx, b);
     const publish = b.has('publish') && b.flag('publish');

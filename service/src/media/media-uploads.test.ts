@@ -243,3 +243,24 @@ describe('the showcase video', () => {
     expect((await fetch(url)).status).toBe(404);
   });
 });
+
+describe('a turned-off developer', () => {
+  it.each([
+    ['DELETE', 'images/img_1'],
+    ['PUT', 'images/order'],
+    ['DELETE', 'video'],
+    ['POST', 'images'],
+  ])('cannot change pictures or video: %s %s', async (method, path) => {
+    const off = await s.signIn('disabled@example.com');
+    const own = (
+      (await s.call('GET', '/api/v1/store/developer', { token: off })).body['packages'] as Array<{
+        id: string;
+      }>
+    )[0].id;
+    const r = await s.call(method, `/api/v1/store/developer/packages/${own}/${path}`, {
+      token: off,
+      ...(method === 'PUT' ? { body: { ids: [] } } : {}),
+    });
+    expect([r.status, r.reason]).toEqual([403, 'developer_disabled']);
+  });
+});

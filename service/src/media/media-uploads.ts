@@ -6,6 +6,7 @@ import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { iso, originOf, randomId, type Ctx } from '../shared/context.ts';
+import { guards } from '../shared/guards.ts';
 import { sql } from '../shared/db.ts';
 import { ApiError, badRequest, invalid, notFound } from '../shared/errors.ts';
 import { Input } from '../shared/input.ts';
@@ -45,10 +46,8 @@ interface MediaUpload {
 const tooLarge = (max: number) =>
   new ApiError(413, 'too_large', `The file is larger than ${max} bytes.`, 'too_large', { maxBytes: max });
 
-const disabled = () =>
-  new ApiError(403, 'developer_disabled', 'This developer account is turned off.', 'developer_disabled');
-
 export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
+  const g = guards(ctx);
   const db = ctx.db;
   const dir = join(ctx.files, 'uploads');
   for (const sub of ['uploads', 'pictures', 'videos']) mkdirSync(join(ctx.files, sub), { recursive: true });
@@ -67,7 +66,6 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
     check: (l: ListingRow, fields: Record<string, string>) => void,
   ) {
     const { d, l } = ownListing(ctx, req);
-    if (d.status !== 'active') throw disabled();
     if (!req.isMultipart()) throw badRequest('Send the file as multipart form data.');
     const max = kind === 'image' ? ctx.limits.maxImageBytes : ctx.limits.maxVideoBytes;
     if (Number(req.headers['content-length'] ?? 0) > max + 64 * 1024) throw tooLarge(max);
@@ -120,7 +118,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
 
   app.register(
     async (app) => {
-      app.post<{ Params: { id: string } }>('/:id/images', (req) =>
+      app.post<{ Params: { id: string } }>('/:id/images', { preHandler: g.activeDeveloper }, (req) =>
         receive(req, 'image', (l, fields) => {
           const kind = fields['kind'];
           if (!imageKinds.includes(kind as ImageKind))
@@ -134,40 +132,50 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         }),
       );
 
-      app.delete<{ Params: { id: string; imageId: string } }>('/:id/images/:imageId', async (req) => {
-        const { l } = ownListing(ctx, req);
-        const r = sql(db, 'SELECT * FROM listing_images WHERE id = ? AND listing_id = ?').get(
-          req.params.imageId,
-          l.id,
-        ) as ImageRow | undefined;
-        if (!r) throw notFound('No picture of this package with this id.');
-        sql(db, 'DELETE FROM listing_images WHERE id = ?').run(r.id);
-        removeImageFiles(ctx.files, r);
-        syncMedia(ctx, l.id);
-        return { ok: true };
-      });
+      app.delete<{ Params: { id: string; imageId: string } }>(
+        '/:id/images/:imageId',
+        { preHandler: g.activeDeveloper },
+        async (req) => {
+          const { l } = ownListing(ctx, req);
+          const r = sql(db, 'SELECT * FROM listing_images WHERE id = ? AND listing_id = ?').get(
+            req.params.imageId,
+            l.id,
+          ) as ImageRow | undefined;
+          if (!r) throw notFound('No picture of this package with this id.');
+          sql(db, 'DELETE FROM listing_images WHERE id = ?').run(r.id);
+          removeImageFiles(ctx.files, r);
+          syncMedia(ctx, l.id);
+          return { ok: true };
+        },
+      );
 
-      app.put<{ Params: { id: string } }>('/:id/images/order', async (req) => {
-        const { l } = ownListing(ctx, req);
-        const ids = Input.body(req.body).textList('imageIds', 100, 80);
-        const held = imagesOf(db, l.id).map((r) => r.id);
-        // The order names every picture once, or it is not an order of these pictures.
-        if (
-          ids.length !== held.length ||
-          new Set(ids).size !== ids.length ||
-          ids.some((i) => !held.includes(i))
-        )
-          throw invalid('The order must name each picture of the package once.', 'invalid', 'imageIds');
-        db.transaction(() => {
-          ids.forEach((i, n) => sql(db, 'UPDATE listing_images SET position = ? WHERE id = ?').run(n, i));
-        })();
-        syncMedia(ctx, l.id);
-        return packageJson(ctx, listingById(db, l.id)!, originOf(req));
-      });
+      app.put<{ Params: { id: string } }>(
+        '/:id/images/order',
+        { preHandler: g.activeDeveloper },
+        async (req) => {
+          const { l } = ownListing(ctx, req);
+          const ids = Input.body(req.body).textList('imageIds', 100, 80);
+          const held = imagesOf(db, l.id).map((r) => r.id);
+          // The order names every picture once, or it is not an order of these pictures.
+          if (
+            ids.length !== held.length ||
+            new Set(ids).size !== ids.length ||
+            ids.some((i) => !held.includes(i))
+          )
+            throw invalid('The order must name each picture of the package once.', 'invalid', 'imageIds');
+          db.transaction(() => {
+            ids.forEach((i, n) => sql(db, 'UPDATE listing_images SET position = ? WHERE id = ?').run(n, i));
+          })();
+          syncMedia(ctx, l.id);
+          return packageJson(ctx, listingById(db, l.id)!, originOf(req));
+        },
+      );
 
-      app.post<{ Params: { id: string } }>('/:id/video', (req) => receive(req, 'video', () => {}));
+      app.post<{ Params: { id: string } }>('/:id/video', { preHandler: g.activeDeveloper }, (req) =>
+        receive(req, 'video', () => {}),
+      );
 
-      app.delete<{ Params: { id: string } }>('/:id/video', async (req) => {
+      app.delete<{ Params: { id: string } }>('/:id/video', { preHandler: g.activeDeveloper }, async (req) => {
         const { l } = ownListing(ctx, req);
         const v = videoOf(db, l.id);
         if (!v) throw notFound('This package has no video.');
