@@ -10,6 +10,8 @@ import { prefetchHome, type EarlyAnswer } from './ui/screens/home.tsx';
 /** What the page's head drew into the root before this script ran, and for which stored settings. */
 interface FirstScreen {
   key: string;
+  /** Whether it drew the screen (at the home location only). */
+  drawn: boolean;
   language: string | null;
   theme: string | null;
   look: string | null;
@@ -29,15 +31,17 @@ const app = (
 );
 const first = page.kavexFirst;
 if (first) {
-  // The stored settings the page was drawn for are the first frame's, so React takes the page over as it is.
+  // The stored settings the page chose are the first frame's: React takes a drawn page over as it is, and
+  // elsewhere the first frame already has the stored theme instead of fading in from the defaults.
   const { settings } = services;
   settings.prime(first);
-  setFirstPaintChoice({ system: first.system, width: FIRST_PAINT_WIDTH });
   const brightness = settings.themeMode === 'system' ? first.system : settings.themeMode;
   const key = `${settings.localeFor(deviceLocale())}.${settings.look}.${settings.themeMode}.${brightness}`;
   // The drawn page is painted first; React takes it over in the task after that paint.
-  if (key === first.key) requestAnimationFrame(() => setTimeout(() => hydrateRoot(container, app), 0));
-  else {
+  if (first.drawn && key === first.key) {
+    setFirstPaintChoice({ system: first.system, width: FIRST_PAINT_WIDTH });
+    requestAnimationFrame(() => setTimeout(() => hydrateRoot(container, app), 0));
+  } else {
     container.replaceChildren();
     createRoot(container).render(app);
   }

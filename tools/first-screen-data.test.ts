@@ -114,9 +114,12 @@ describe('the page script', () => {
     expect(shown.html).toEqual({ lang: v.language, dir: v.language === 'ar' ? 'rtl' : 'ltr' });
   });
 
-  it('draws nothing away from the home location', () => {
-    const shown = run({}, { language: 'en', light: false, path: '/package/x' });
+  it('draws nothing away from the home location, but leaves the stored choice for the first frame', () => {
+    const shown = run(
+      { theme: 'light', look: 'pearl' },
+      { language: 'en', light: false, path: '/package/x' },
+    );
     expect(shown.markup).toBe('');
-    expect(shown.first).toBeUndefined();
+    expect(shown.first).toMatchObject({ key: 'en.pearl.light.light', drawn: false, theme: 'light' });
   });
 });

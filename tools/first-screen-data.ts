@@ -133,8 +133,9 @@ export function encode(variants: readonly Variant[], render: (v: Variant) => str
 
 /**
  * The inline script that draws the first screen into `#root` before the app's script runs, for the stored
- * language, theme and look (and the system's brightness), at `path` only. It leaves `window.kavexFirst`
- * with what it chose, for the app to take the screen over. The choice follows the app's own rules: the
+ * language, theme and look (and the system's brightness), at `path` only. Everywhere it leaves
+ * `window.kavexFirst` with what it chose, so the app's first frame has the stored settings (no fade from the
+ * defaults on a deep link) and, where it drew, takes the screen over. The choice follows the app's own rules: the
  * stored language, else the device's when supported, else English; the stored theme, else dark; the
  * stored look, else the first.
  */
@@ -143,7 +144,7 @@ export function firstScreenScript(
   opts: { path: string; languages: readonly string[]; looks: readonly string[] },
 ): string {
   return (
-    `(function(){try{if(location.pathname!==${JSON.stringify(opts.path)})return;` +
+    `(function(){try{var P=location.pathname===${JSON.stringify(opts.path)};` +
     `var D=${JSON.stringify(data)},S={};` +
     `try{['language','theme','look'].forEach(function(k){S[k]=localStorage.getItem('kavex.settings.'+k)})}catch(e){}` +
     `var A=${JSON.stringify(opts.languages)},K=${JSON.stringify(opts.looks)};` +
@@ -152,10 +153,10 @@ export function firstScreenScript(
     `var t=S.theme==='light'||S.theme==='system'?S.theme:'dark';` +
     `var k=K.indexOf(S.look)>=0?S.look:K[0];` +
     `var y=matchMedia('(prefers-color-scheme: light)').matches?'light':'dark';` +
-    `var b=t==='system'?y:t,v=l+'.'+k+'.'+t+'.'+b,o=D.b.slice();` +
-    `[D.e['l:'+l],D.e['k:'+k+'.'+b],D.e['m:'+t+'.'+b],D.r[v]].forEach(function(e){if(e)for(var i in e)o[i]=e[i]});` +
-    `document.getElementById('root').innerHTML=o.join('');` +
+    `var b=t==='system'?y:t,v=l+'.'+k+'.'+t+'.'+b;` +
+    `if(P){var o=D.b.slice();[D.e['l:'+l],D.e['k:'+k+'.'+b],D.e['m:'+t+'.'+b],D.r[v]].forEach(function(e){if(e)for(var i in e)o[i]=e[i]});` +
+    `document.getElementById('root').innerHTML=o.join('')}` +
     `var h=document.documentElement;h.lang=l;h.dir=l==='ar'?'rtl':'ltr';` +
-    `window.kavexFirst={key:v,language:S.language,theme:S.theme,look:S.look,system:y}}catch(e){}})()`
+    `window.kavexFirst={key:v,drawn:P,language:S.language,theme:S.theme,look:S.look,system:y}}catch(e){}})()`
   );
 }

@@ -121,3 +121,26 @@ test('away from the home, the page waits for the app instead of drawing the home
   await expect(page.locator('.kx-stack-layer')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('a deep link opens in the stored theme from its first frame, with no fade from the defaults', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('kavex.settings.theme', 'light');
+    // The theme the app's very first frame carries, read the moment its root appears.
+    new MutationObserver((_, seen) => {
+      const root = document.querySelector('.kx-root');
+      if (!root) return;
+      seen.disconnect();
+      (window as { firstBrightness?: string | null }).firstBrightness = root.getAttribute('data-brightness');
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto(`${store()}/search?device=rootless`);
+  await expect(page.locator('.kx-root').first()).toHaveAttribute('data-brightness', 'light');
+  expect(await page.evaluate(() => (window as { firstBrightness?: string }).firstBrightness)).toBe('light');
+  const fading = await page.evaluate(() =>
+    document.getAnimations().some((a) => (a as CSSTransition).transitionProperty === '--kx-text'),
+  );
+  expect(fading).toBe(false);
+  await expectAccessible(page);
+});
