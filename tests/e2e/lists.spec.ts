@@ -121,7 +121,11 @@ test.describe('by touch', () => {
     const list = page.getByTestId('package-list');
     await expect(page.getByTestId('package-com.endless.p1')).toBeVisible();
     for (let i = 0; i < 12; i++) {
+      // Each scroll to the end asks for the next page: wait for that request, not only for the spinner to go,
+      // which may not have come yet.
+      const before = pages;
       await list.evaluate((el) => el.scrollBy(0, 2400));
+      await expect.poll(() => pages).toBeGreaterThan(before);
       await expect(page.getByTestId('package-list').locator('[role="progressbar"]')).toHaveCount(0);
     }
     await list.evaluate((el) => el.scrollBy(0, 2400));

@@ -2,13 +2,13 @@
 // id; checking, resizing and converting run as jobs, and the app polls the upload's status as for packages.
 import send from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import { iso, originOf, randomId, type Ctx } from '../shared/context.ts';
+import { iso, originOf, randomId, utcDay, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
 import { sql } from '../shared/db.ts';
-import { ApiError, badRequest, invalid, notFound } from '../shared/errors.ts';
+import { invalid, notFound } from '../shared/errors.ts';
+import { precheck, receiveFile } from '../shared/receive.ts';
 import { Input } from '../shared/input.ts';
 import { listingById, ownListing, type ListingRow } from '../listings/index.ts';
 import { packageJson } from '../listings/index.ts';
@@ -43,9 +43,6 @@ interface MediaUpload {
   package_id: string | null;
 }
 
-const tooLarge = (max: number) =>
-  new ApiError(413, 'too_large', `The file is larger than ${max} bytes.`, 'too_large', { maxBytes: max });
-
 export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
   const g = guards(ctx);
   const db = ctx.db;
@@ -66,50 +63,28 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
     check: (l: ListingRow, fields: Record<string, string>) => void,
   ) {
     const { d, l } = ownListing(ctx, req);
-    if (!req.isMultipart()) throw badRequest('Send the file as multipart form data.');
     const max = kind === 'image' ? ctx.limits.maxImageBytes : ctx.limits.maxVideoBytes;
-    if (Number(req.headers['content-length'] ?? 0) > max + 64 * 1024) throw tooLarge(max);
+    precheck(req, max);
     const id = randomId('upl');
     sql(
       db,
       `INSERT INTO uploads (id, developer_id, kind, day, status, file_name, package_id, created_at)
        VALUES (?, ?, ?, ?, 'receiving', '', ?, ?)`,
-    ).run(id, d.id, kind, iso(ctx.now()).slice(0, 10), l.id, iso(ctx.now()));
+    ).run(id, d.id, kind, utcDay(ctx.now()), l.id, iso(ctx.now()));
     const part = join(dir, `${id}.part`);
-    const fields: Record<string, string> = {};
-    let received: { name: string; size: number } | null = null;
     try {
-      for await (const p of req.parts({ limits: { fileSize: max } })) {
-        if (p.type === 'field') {
-          if (typeof p.value === 'string') fields[p.fieldname] = p.value;
-          continue;
-        }
-        if (p.fieldname !== 'file' || received) {
-          p.file.resume();
-          continue;
-        }
-        // What the form says is checked before the file is kept.
-        check(l, fields);
-        await pipeline(p.file, createWriteStream(part, { flags: 'wx' }));
-        if (p.file.truncated) throw tooLarge(max);
-        received = { name: p.filename.slice(0, 255), size: p.file.bytesRead };
-      }
-      if (!received) throw badRequest('The form has no file part named "file".');
-      if (received.size === 0) throw invalid('The file is empty.', 'empty');
+      // What the form says is checked before the file is kept.
+      const got = await receiveFile(req, { path: part, max, beforeFile: (fields) => check(l, fields) });
+      if (got.size === 0) throw invalid('The file is empty.', 'empty');
       const stored = join(dir, `${id}.${kind}`);
       renameSync(part, stored);
       sql(
         db,
-        `UPDATE uploads SET status = 'received', file_name = ?, file = ?, size = ?, fields = ? WHERE id = ?`,
-      ).run(received.name, `uploads/${id}.${kind}`, received.size, JSON.stringify(fields), id);
+        `UPDATE uploads SET status = 'received', file_name = ?, file = ?, size = ?, sha256 = ?, fields = ? WHERE id = ?`,
+      ).run(got.name, `uploads/${id}.${kind}`, got.size, got.sha256, JSON.stringify(got.fields), id);
     } catch (e) {
       rmSync(part, { force: true });
       sql(db, 'DELETE FROM uploads WHERE id = ?').run(id);
-      if (e instanceof ApiError) throw e;
-      const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(max);
-      if (code?.startsWith('FST_') || (e as Error).message?.includes('Unexpected end of form'))
-        throw badRequest('The multipart form could not be read.');
       throw e;
     }
     ctx.jobs.enqueue(kind === 'image' ? 'picture.make' : 'video.convert', { uploadId: id });

@@ -55,6 +55,9 @@ export function randomId(prefix: string): string {
   return `${prefix}_${randomBytes(8).toString('hex')}`;
 }
 
+/** The UTC day of a moment, as the daily upload counts use it. */
+export const utcDay = (d: Date): string => d.toISOString().slice(0, 10);
+
 export function iso(d: Date | number): string {
   return new Date(d).toISOString();
 }

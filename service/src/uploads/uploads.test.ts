@@ -367,17 +367,21 @@ describe('hostile packages', () => {
   });
 
   it('refuses a scan that takes longer than its time', async () => {
-    const t = await testService({ scanLimits: { seconds: 0.001 } });
+    // 64 MB of zeros take far longer to unpack than the 50 ms allowed (the bomb ratio is lifted for it).
+    const t = await testService({ scanLimits: { seconds: 0.05, maxRatio: 1e6 } });
     try {
       const token = await t.signIn('maker@example.com');
       const st = await uploadBytes(
         t,
         token,
-        await debOf({ control: [{ name: './control', body: controlOf('com.audit.slow') }] }),
+        await debOf({
+          control: [{ name: './control', body: controlOf('com.audit.slow') }],
+          data: [{ name: './var/jb/zeros', body: Buffer.alloc(64 * 1024 * 1024) }],
+        }),
       );
       expect(st).toMatchObject({
         status: 'rejected',
-        errors: [expect.stringMatching(/too complex to check: the scan took longer than 0.001 seconds/)],
+        errors: [expect.stringMatching(/too complex to check: the scan took longer than 0.05 seconds/)],
       });
     } finally {
       await t.stop();

@@ -1,18 +1,16 @@
 // Package and theme uploads: the file streams to disk through the multipart parser with its SHA-256 taken on the
 // way, the request answers at once with the upload's id, and the scan runs as a job; the app polls the status.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import { iso, randomId, type Ctx } from '../shared/context.ts';
+import { iso, randomId, utcDay, type Ctx } from '../shared/context.ts';
 import { guards, type Developer } from '../shared/guards.ts';
 import { compareDebVersions } from '../shared/compat.ts';
 import { sql, type Db } from '../shared/db.ts';
 import { DebError, debLimits, type DebLimits } from './deb.ts';
 import type { ThreadPool } from './threads.ts';
-import { ApiError, badRequest, notFound } from '../shared/errors.ts';
+import { ApiError, notFound } from '../shared/errors.ts';
+import { precheck, receiveFile } from '../shared/receive.ts';
 import {
   addVersion,
   createListing,
@@ -51,8 +49,6 @@ interface UploadRow {
   created_at: string;
 }
 
-export const utcDay = (d: Date): string => d.toISOString().slice(0, 10);
-
 /** Uploads counted today (UTC) for one developer and kind; a file still arriving holds its place. */
 export function uploadsToday(ctx: Ctx, developerId: number, kind: UploadKind): number {
   return (
@@ -87,19 +83,6 @@ function statusJson(u: UploadRow): Record<string, unknown> {
 const uploadById = (db: Db, id: string) =>
   sql(db, 'SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined;
 
-function hashing(hash: ReturnType<typeof createHash>, counter: { n: number }): Transform {
-  return new Transform({
-    transform(chunk: Buffer, _enc, cb) {
-      hash.update(chunk);
-      counter.n += chunk.length;
-      cb(null, chunk);
-    },
-  });
-}
-
-const tooLarge = (max: number) =>
-  new ApiError(413, 'too_large', `The file is larger than ${max} bytes.`, 'too_large', { maxBytes: max });
-
 /** How uploads are read: the scan's limits and the threads it runs on. */
 export interface Reading {
   scan: ScanLimits;
@@ -128,11 +111,8 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading
         'Theme uploads are not open for this account.',
         'themes_closed',
       );
-    if (!req.isMultipart()) throw badRequest('Send the file as multipart form data.');
     const max = kind === 'deb' ? limits.maxDebBytes : limits.maxThemeBytes;
-    const declared = Number(req.headers['content-length'] ?? 0);
-    // The form's own lines add a little to the file; far more than the limit is refused before any byte is read.
-    if (declared > max + 64 * 1024) throw tooLarge(max);
+    precheck(req, max);
 
     // Taking the place in today's count and checking the count are one step, so parallel uploads cannot pass it.
     const id = randomId('upl');
@@ -151,57 +131,17 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading
       throw new ApiError(429, 'daily_limit', 'Today’s upload limit is reached.', 'daily_limit', { perDay });
 
     const part = join(dir, `${id}.part`);
-    const fields: Record<string, string> = {};
-    let received: { name: string; size: number; sha256: string } | null = null;
-    const aborted = new AbortController();
-    const onClose = () => {
-      if (!req.raw.complete) aborted.abort();
-    };
-    req.raw.on('close', onClose);
     try {
-      for await (const p of req.parts({ limits: { fileSize: max } })) {
-        if (p.type === 'field') {
-          if (typeof p.value === 'string') fields[p.fieldname] = p.value;
-          continue;
-        }
-        if (p.fieldname !== 'file' || received) {
-          p.file.resume();
-          continue;
-        }
-        const hash = createHash('sha256');
-        const counter = { n: 0 };
-        await pipeline(p.file, hashing(hash, counter), createWriteStream(part, { flags: 'wx' }), {
-          signal: aborted.signal,
-        });
-        if (p.file.truncated) throw tooLarge(max);
-        received = { name: p.filename.slice(0, 255), size: counter.n, sha256: hash.digest('hex') };
-      }
-      if (!received) throw badRequest('The form has no file part named "file".');
+      const got = await receiveFile(req, { path: part, max });
       const stored = join(dir, `${id}.${kind}`);
       renameSync(part, stored);
       sql(
         db,
         `UPDATE uploads SET status = 'received', file_name = ?, file = ?, size = ?, sha256 = ?, fields = ? WHERE id = ?`,
-      ).run(
-        received.name,
-        `uploads/${id}.${kind}`,
-        received.size,
-        received.sha256,
-        JSON.stringify(fields),
-        id,
-      );
+      ).run(got.name, `uploads/${id}.${kind}`, got.size, got.sha256, JSON.stringify(got.fields), id);
     } catch (e) {
-      rmSync(part, { force: true });
       sql(db, 'DELETE FROM uploads WHERE id = ?').run(id);
-      if (e instanceof ApiError) throw e;
-      const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(max);
-      if (aborted.signal.aborted) throw new ApiError(400, 'aborted', 'The upload was cut off.');
-      if (code?.startsWith('FST_') || (e as Error).message?.includes('Unexpected end of form'))
-        throw badRequest('The multipart form could not be read.');
       throw e;
-    } finally {
-      req.raw.off('close', onClose);
     }
     ctx.jobs.enqueue('upload.scan', { uploadId: id });
     return statusJson(uploadById(db, id)!);
