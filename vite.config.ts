@@ -5,9 +5,10 @@ import { precompress } from './tools/vite-precompress.ts';
 import { firstPaint } from './tools/vite-first-paint.ts';
 import { firstScreen } from './tools/vite-first-screen.ts';
 import { icons } from './tools/vite-icons.ts';
+import { devService } from './tools/vite-dev-service.ts';
 
 export default defineConfig({
-  plugins: [react(), icons(), firstPaint(), firstScreen(), shellPolicy(), precompress()],
+  plugins: [react(), icons(), firstPaint(), firstScreen(), shellPolicy(), precompress(), devService()],
   build: { target: 'es2022', sourcemap: false },
   server: { port: 5173 },
 });

@@ -6,6 +6,15 @@ import { delimiter, join } from 'node:path';
 import { chromium } from '@playwright/test';
 
 export const browserNames = ['chromium', 'chromium-browser', 'google-chrome'];
+// Where Debian, Ubuntu's snap and Google's package put the program, for a PATH that leaves their folders out.
+export const knownPlaces = [
+  '/usr/bin/chromium',
+  '/usr/lib/chromium/chromium',
+  '/snap/bin/chromium',
+  '/usr/bin/chromium-browser',
+  '/usr/bin/google-chrome',
+  '/opt/google/chrome/chrome',
+];
 
 export interface MachineFacts {
   env: Record<string, string | undefined>;
@@ -49,9 +58,17 @@ export function chromiumPlan(f: MachineFacts): ChromiumPlan {
     const p = onPath(f, name);
     if (p) return { kind: 'found', path: p };
   }
+  const placed = knownPlaces.find((p) => f.runnable(p));
+  if (placed) return { kind: 'found', path: placed };
   if (f.playwrightBrowser && f.runnable(f.playwrightBrowser))
     return { kind: 'found', path: f.playwrightBrowser };
-  if (f.root && debianLike(f.osRelease))
+  if (f.root && debianLike(f.osRelease)) {
+    if (!onPath(f, 'apt-get'))
+      return {
+        kind: 'stop',
+        message:
+          'No Chromium found, and no apt-get on the PATH to install one: install Chromium (the chromium package on Debian and Ubuntu), or set CHROMIUM_PATH to its program.',
+      };
     return {
       kind: 'install',
       commands: [
@@ -59,6 +76,7 @@ export function chromiumPlan(f: MachineFacts): ChromiumPlan {
         ['apt-get', 'install', '-y', '-qq', 'chromium'],
       ],
     };
+  }
   return {
     kind: 'stop',
     message:
@@ -98,21 +116,47 @@ export function findChromium(): string | null {
   return plan.kind === 'found' ? plan.path : null;
 }
 
+/** Runs one command of an install plan; throws when it cannot be run or fails. */
+export type Run = (cmd: string, args: string[]) => void;
+
+const runInherited: Run = (cmd, args) => {
+  execFileSync(cmd, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+};
+
+/** The browser's program, installing Debian's package when the plan says so; or one line saying what to do. */
+export function resolveChromium(
+  facts: () => MachineFacts = machineFacts,
+  run: Run = runInherited,
+  say: (line: string) => void = console.log,
+): { path: string } | { message: string } {
+  let plan = chromiumPlan(facts());
+  if (plan.kind === 'install') {
+    say('No Chromium found: installing Debian’s chromium package.');
+    for (const [cmd, ...args] of plan.commands) {
+      try {
+        run(cmd, args);
+      } catch (e) {
+        const why = (e as NodeJS.ErrnoException).code === 'ENOENT' ? 'could not be run' : 'failed';
+        return {
+          message: `${[cmd, ...args].join(' ')} ${why}: install Chromium yourself (the chromium package), or set CHROMIUM_PATH to its program.`,
+        };
+      }
+    }
+    plan = chromiumPlan(facts());
+    if (plan.kind !== 'found')
+      return {
+        message: `apt-get installed chromium, but its program is neither on the PATH nor in ${knownPlaces[0]} or ${knownPlaces[1]}: set CHROMIUM_PATH to it (dpkg -L chromium lists where it went).`,
+      };
+  }
+  return plan.kind === 'found' ? { path: plan.path } : { message: plan.message };
+}
+
 /** Finds Chromium, installing Debian's when allowed; otherwise ends the process with one line saying what to do. */
 export function ensureChromium(): string {
-  let plan = chromiumPlan(machineFacts());
-  if (plan.kind === 'install') {
-    console.log('No Chromium found: installing Debian’s chromium package.');
-    for (const [cmd, ...args] of plan.commands)
-      execFileSync(cmd, args, {
-        stdio: 'inherit',
-        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-      });
-    plan = chromiumPlan(machineFacts());
-  }
-  if (plan.kind !== 'found') {
-    console.error(plan.kind === 'stop' ? plan.message : 'Chromium could not be installed.');
+  const found = resolveChromium();
+  if ('message' in found) {
+    console.error(found.message);
     process.exit(1);
   }
-  return plan.path;
+  return found.path;
 }

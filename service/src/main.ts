@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { parseArgs } from 'node:util';
 import { startService } from './server.ts';
 import { seedNames, type SeedName } from './seed/seed.ts';
@@ -54,6 +55,22 @@ if (seedName !== undefined && !seedNames.includes(seedName)) {
   process.exit(2);
 }
 
+/** Whether something else holds the port on ::1, where a browser may send "localhost" before 127.0.0.1. */
+function heldOnIpv6(p: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (e: NodeJS.ErrnoException) => done(e.code === 'EADDRINUSE'));
+    probe.listen({ port: p, host: '::1', ipv6Only: true }, () => probe.close(() => done(false)));
+  });
+}
+function portTaken(): never {
+  console.error(
+    `Port ${port} is taken by another program: stop it, or choose another port with --port N (npm start -- --port ${port + 1}; --port 0 takes any free one).`,
+  );
+  process.exit(1);
+}
+if (port !== 0 && values.host === '127.0.0.1' && (await heldOnIpv6(port))) portTaken();
+
 const service = await startService({
   port,
   host: values.host,
@@ -71,7 +88,7 @@ const service = await startService({
     ...(debsPerDay ? { debsPerDay } : {}),
     ...(themesPerDay ? { themesPerDay } : {}),
   },
-});
+}).catch((e: NodeJS.ErrnoException) => (e.code === 'EADDRINUSE' ? portTaken() : Promise.reject(e)));
 // The last line of start-up, so the address stays in view above the request log.
 console.log(`Kavex Store ${values.dev ? '(development) ' : ''}at ${service.url}`);
 
