@@ -208,7 +208,8 @@ class Checker {
         out[key] = v;
         continue;
       }
-      const kind = needs[key] ?? may[key];
+      // Only the schema's own keys name fields: "constructor" or "toString" in a page is a field like any other.
+      const kind = Object.hasOwn(needs, key) ? needs[key] : Object.hasOwn(may, key) ? may[key] : undefined;
       if (!kind) {
         this.notes.push(`${path}.${key}: not a field of ${what}`);
         continue;

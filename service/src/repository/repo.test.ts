@@ -81,6 +81,20 @@ describe('listings', () => {
     expect((r.body['error'] as { details: { field: string } }).details.field).toBe(field);
   });
 
+  it.each(['constructor', 'toString', 'hasOwnProperty', '__proto__'])(
+    'saves a listing whose body also holds a %j key, read as a key of its own',
+    async (key) => {
+      const id = await firstPackage();
+      const res = await fetch(`${s.base}/api/v1/store/developer/packages/${id}`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json', 'x-customer-token': token },
+        body: `{"${key}": {"name": "x"}, "name": "Clean", "shortDescription": "A clean tweak"}`,
+      });
+      // The JSON reader turns a "__proto__" key away as a whole; every other key is just not a field.
+      expect(res.status).toBe(key === '__proto__' ? 400 : 200);
+    },
+  );
+
   let first: string | null = null;
   async function firstPackage(): Promise<string> {
     first ??= await uploaded('rootless-gzip.deb');

@@ -176,7 +176,8 @@ export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { '*': string } }>('/*', async (req, reply) => {
     const segments = req.params['*'].split('/').filter((s) => s !== '' && s !== '.');
     let file: string | null = null;
-    if (segments.length === 1 && types[segments[0]]) file = join(ctx.files, 'repo', segments[0]);
+    if (segments.length === 1 && Object.hasOwn(types, segments[0]))
+      file = join(ctx.files, 'repo', segments[0]);
     else if (segments.length === 2 && segments[0] === 'pool' && poolFile.test(segments[1]))
       file = join(ctx.files, 'pool', segments[1]);
     // A package file is served only while its version is in the index: held, turned down and withdrawn
@@ -185,7 +186,7 @@ export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
     if (!file || !existsSync(file)) throw notFound();
     const size = statSync(file).size;
     return reply
-      .type(types[segments[0]] ?? 'application/vnd.debian.binary-package')
+      .type(Object.hasOwn(types, segments[0]) ? types[segments[0]] : 'application/vnd.debian.binary-package')
       .header('content-length', size)
       .header('cache-control', 'no-cache')
       .send(createReadStream(file));

@@ -29,12 +29,17 @@ export class Input {
     return new Input(isObject(value) ? value : {});
   }
 
+  /** A key of the object itself: names such as "constructor" or "toString" are never read from its prototype. */
+  private own(key: string): unknown {
+    return Object.hasOwn(this.m, key) ? this.m[key] : undefined;
+  }
+
   has(key: string): boolean {
-    return this.m[key] !== undefined && this.m[key] !== null;
+    return this.own(key) !== undefined && this.own(key) !== null;
   }
 
   text(key: string, max: number): string {
-    const v = this.m[key];
+    const v = this.own(key);
     if (typeof v !== 'string') throw badRequest(`"${key}" must be a text.`);
     if (v.length > max) throw tooLong(key, max);
     return v;
@@ -42,7 +47,7 @@ export class Input {
 
   /** A JSON boolean; another type is refused. */
   flag(key: string): boolean {
-    const v = this.m[key];
+    const v = this.own(key);
     if (typeof v !== 'boolean') throw badRequest(`"${key}" must be true or false.`);
     return v;
   }
@@ -53,7 +58,7 @@ export class Input {
   }
 
   textList(key: string, maxItems: number, maxLength: number): string[] {
-    const v = this.m[key] ?? [];
+    const v = this.own(key) ?? [];
     if (!Array.isArray(v) || v.some((e) => typeof e !== 'string'))
       throw badRequest(`"${key}" must be a list of texts.`);
     if (v.length > maxItems)
@@ -66,14 +71,14 @@ export class Input {
 
   /** A text that fits, or null: for values that are dropped when odd rather than refusing the request. */
   usableText(key: string, max: number, form?: RegExp): string | null {
-    const v = this.m[key];
+    const v = this.own(key);
     if (typeof v !== 'string' || v.length > max || (form && !form.test(v))) return null;
     return v;
   }
 
   /** The objects of a list, up to maxItems; other elements and the rest are dropped. A non-list is refused. */
   usableObjects(key: string, maxItems: number): Input[] {
-    const v = this.m[key] ?? [];
+    const v = this.own(key) ?? [];
     if (!Array.isArray(v)) throw badRequest(`"${key}" must be a list of objects.`);
     return v
       .slice(0, maxItems)
@@ -82,7 +87,7 @@ export class Input {
   }
 
   objects(key: string, maxItems: number): Input[] {
-    const v = this.m[key] ?? [];
+    const v = this.own(key) ?? [];
     if (!Array.isArray(v) || v.some((e) => !isObject(e)))
       throw badRequest(`"${key}" must be a list of objects.`);
     if (v.length > maxItems)
@@ -93,14 +98,14 @@ export class Input {
   }
 
   object(key: string): Input {
-    const v = this.m[key];
+    const v = this.own(key);
     if (!isObject(v)) throw badRequest(`"${key}" must be an object.`);
     return new Input(v);
   }
 
   /** A positive decimal integer sent as a query text. */
   int(key: string, fallback: number, max: number): number {
-    const v = this.m[key];
+    const v = this.own(key);
     if (v === undefined || v === '') return fallback;
     if (typeof v !== 'string' || !/^\d{1,7}$/.test(v)) throw badRequest(`"${key}" must be a whole number.`);
     const n = Number(v);
@@ -110,7 +115,7 @@ export class Input {
 
   /** One of the listed words, or null when absent. */
   oneOf<T extends string>(key: string, words: readonly T[]): T | null {
-    const v = this.m[key];
+    const v = this.own(key);
     if (v === undefined || v === null || v === '') return null;
     if (typeof v !== 'string' || !(words as readonly string[]).includes(v))
       throw badRequest(`"${key}" must be one of ${words.join(', ')}.`);

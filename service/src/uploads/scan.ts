@@ -42,7 +42,9 @@ export function checkControl(control: Map<string, string>): ControlCheck {
     );
   if (version === '') errors.push('The control file has no Version field.');
   else if (!validVersion(version)) errors.push(`The version "${version}" is not a valid Debian version.`);
-  const scheme = schemeOfArchitecture[architecture] ?? null;
+  const scheme = Object.hasOwn(schemeOfArchitecture, architecture)
+    ? schemeOfArchitecture[architecture]
+    : null;
   if (scheme === null)
     errors.push(
       `The architecture "${architecture}" does not fit any scheme: use iphoneos-arm64 (rootless), iphoneos-arm (rootful) or iphoneos-arm64e (roothide).`,
