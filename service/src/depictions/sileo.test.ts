@@ -106,20 +106,17 @@ describe('the Sileo page check', () => {
     expect(JSON.stringify(checked.page)).not.toMatch(/http:|javascript:|FancyView/);
   });
 
-  it.each([
+  it.each<[string, object, string]>([
     ['a field of the wrong type', { useMargins: 'yes' }, 'tabs[0].views[0].useMargins: not true or false'],
     ['a field the class has not', { url: 'https://a.example/' }, 'tabs[0].views[0].url: not a field of'],
     ['a colour that is not one', { textColor: 'red;x' }, 'tabs[0].views[0].textColor: not a colour'],
     ['an alignment out of range', { alignment: 3 }, 'tabs[0].views[0].alignment: not 0, 1 or 2'],
     // Names an object has from its prototype are no fields: each is a note, never a failure.
-    ...['constructor', 'toString', 'hasOwnProperty', '__proto__'].map(
-      (key) =>
-        [
-          `a "${key}" key`,
-          JSON.parse(`{"${key}": 1}`) as object,
-          `tabs[0].views[0].${key}: not a field of`,
-        ] as const,
-    ),
+    ...['constructor', 'toString', 'hasOwnProperty', '__proto__'].map((key): [string, object, string] => [
+      `a "${key}" key`,
+      JSON.parse(`{"${key}": 1}`) as object,
+      `tabs[0].views[0].${key}: not a field of`,
+    ]),
   ])('keeps the view but leaves out %s', (_what, extra, note) => {
     const checked = checkDepiction(bytes(tabs([{ class: 'DepictionLabelView', text: 'Hi', ...extra }])));
     expect(checked.notes).toEqual([expect.stringContaining(note)]);

@@ -2,7 +2,7 @@
 // taken on the way, within a per-route limit; nothing is left behind when the client goes away or the form is bad.
 import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { createWriteStream, rmSync } from 'node:fs';
+import { createWriteStream, rmSync, type WriteStream } from 'node:fs';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ApiError, badRequest } from './errors.ts';
@@ -60,6 +60,7 @@ export async function receiveFile(
 ): Promise<Received> {
   const fields: Record<string, string> = {};
   let received: Omit<Received, 'fields'> | null = null;
+  let out: WriteStream | null = null;
   const aborted = new AbortController();
   const onClose = () => {
     if (!req.raw.complete) aborted.abort();
@@ -85,13 +86,16 @@ export async function receiveFile(
           cb(null, chunk);
         },
       });
-      await pipeline(p.file, count, createWriteStream(o.path, { flags: 'wx' }), { signal: aborted.signal });
+      out = createWriteStream(o.path, { flags: 'wx' });
+      await pipeline(p.file, count, out, { signal: aborted.signal });
       if (p.file.truncated) throw tooLarge(o.max);
       received = { name: safeFileName(p.filename ?? ''), size, sha256: hash.digest('hex') };
     }
     if (!received) throw badRequest('The form has no file part named "file".');
     return { ...received, fields };
   } catch (e) {
+    // The file may still be opening when the form fails: it is removed once it is closed, so none is left.
+    if (out && !out.closed) await new Promise<void>((done) => out!.destroy().once('close', () => done()));
     rmSync(o.path, { force: true });
     if (e instanceof ApiError) throw e;
     if (aborted.signal.aborted) throw new ApiError(400, 'aborted', 'The upload was cut off.');
