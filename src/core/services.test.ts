@@ -101,24 +101,27 @@ describe('AppServices.returned', () => {
   }
 
   it.each([
-    ['signed out', { token: null }, [503, {}], 0, 0],
-    ['the account loaded, no checkout open', { token: 't' }, [200, { purchases: [] }], 1, 1],
-    ['the account missing after a failure', { token: 't' }, [503, {}], 1, 2],
-    ['a checkout left open', { token: 't', openCheckouts: open(Date.now() + 60_000) }, [200, {}], 1, 2],
+    ['signed out', 0, 0, { token: null }, [503, {}]],
+    ['the account loaded, no checkout open', 1, 1, { token: 't' }, [200, { purchases: [] }]],
+    ['the account missing after a failure', 1, 2, { token: 't' }, [503, {}]],
+    ['a checkout left open', 1, 2, { token: 't', openCheckouts: open(Date.now() + 60_000) }, [200, {}]],
     [
       'a checkout left open too long ago',
+      1,
+      1,
       { token: 't', openCheckouts: open(Date.now() - 1) },
       [200, {}],
-      1,
-      1,
     ],
-  ] as const)('%s: one return asks %d then %d times in all', async (_what, stored, answer, before, after) => {
-    const r = await returning(stored, () => [...answer]);
-    expect(r.requests).toHaveLength(before);
-    // Focus and the foreground come together on one return: one request.
-    await Promise.all([r.services.returned(), r.services.returned()]);
-    expect(r.requests).toHaveLength(after);
-  });
+  ] as const)(
+    '%s: %d account requests at start, %d after one return',
+    async (_what, before, after, stored, answer) => {
+      const r = await returning(stored, () => [...answer]);
+      expect(r.requests).toHaveLength(before);
+      // Focus and the foreground come together on one return: one request.
+      await Promise.all([r.services.returned(), r.services.returned()]);
+      expect(r.requests).toHaveLength(after);
+    },
+  );
 
   it('tells once a purchase paid on a checkout page that an earlier run left open', async () => {
     let paid = false;

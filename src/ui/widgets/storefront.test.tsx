@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api.ts';
 import { deviceFromNative } from '../../core/device.ts';
@@ -137,9 +137,12 @@ describe('common views', () => {
     [new ApiException(0, 'bad_body', 'Unexpected end of JSON input'), errorIcon],
     [new ApiException(503, 'x', 'm'), errorIcon],
   ])('the error view of %s draws its icon', (e, icon) => {
-    render(<ErrorView error={e} onRetry={() => {}} />);
-    expect(screen.getByTestId('error-view').querySelector('path')?.getAttribute('d')).toBe(icon);
-    cleanup();
+    const view = render(<ErrorView error={e} onRetry={() => {}} />);
+    try {
+      expect(view.getByTestId('error-view').querySelector('path')?.getAttribute('d')).toBe(icon);
+    } finally {
+      view.unmount();
+    }
   });
 
   it.each([
