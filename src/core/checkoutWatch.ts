@@ -92,6 +92,12 @@ export class CheckoutWatch extends Observable {
   }
 
   private _accountChanged(): void {
+    // Signed out: what was bought there is another customer's business.
+    if (this.account.api.token === null && this._open.length > 0) {
+      this._open = [];
+      this._save();
+      return;
+    }
     const owned = this._open.filter((c) => this.account.owns(c.identifier));
     if (owned.length === 0) return;
     for (const c of owned) this.take(c.identifier);

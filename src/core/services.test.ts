@@ -138,4 +138,11 @@ describe('AppServices.returned', () => {
     await r.services.returned();
     expect([r.requests.length, r.services.checkouts.bought]).toEqual([3, []]);
   });
+
+  it('waits for no checkout of a customer who signed out', async () => {
+    const r = await returning({ token: 't', openCheckouts: open(Date.now() + 60_000) }, () => [200, {}]);
+    await r.services.returned();
+    await r.services.account.signOut();
+    expect([r.services.checkouts.watching, r.store['openCheckouts']]).toEqual([false, null]);
+  });
 });
