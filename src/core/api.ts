@@ -41,6 +41,11 @@ export class ApiException extends Error {
     this.details = details;
   }
 
+  /** No answer arrived at all; a garbled answer (`bad_body`) also has status 0, but the store was reached. */
+  get offline(): boolean {
+    return this.status === 0 && this.code !== 'bad_body';
+  }
+
   get reason(): string | null {
     const r = this.details?.['reason'];
     return typeof r === 'string' ? r : null;

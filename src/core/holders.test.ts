@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AccountState } from './accountState.ts';
+import { AccountState, codeValidMs } from './accountState.ts';
 import { ApiException, StoreApi } from './api.ts';
 import { PackageManager } from './device.ts';
 import { DeveloperState } from './developerState.ts';
@@ -208,6 +208,58 @@ describe('AccountState', () => {
     release();
     await loading;
     expect([api.token, store['token']]).toEqual(['B', 'B']);
+  });
+
+  it('keeps why the account could not be loaded until an account arrives; a refused token ends the session', async () => {
+    const { bridge } = fakeNative({ token: 't' });
+    let answer: [number, unknown] = [503, {}];
+    const { api, paths } = fakeApi(() => answer);
+    const a = new AccountState(api, bridge);
+    await a.load();
+    expect([a.account, a.accountError?.status]).toEqual([null, 503]);
+    answer = [200, accountAnswer];
+    // Two askers at once share one request.
+    const both = await Promise.all([a.refresh(), a.refreshOnce()]);
+    expect([both, a.accountError, a.account?.email, paths.length]).toEqual([
+      ['loaded', 'loaded'],
+      null,
+      'a@b.c',
+      2,
+    ]);
+    answer = [503, {}];
+    expect([await a.refresh(), a.accountError, a.account?.email]).toEqual(['failed', null, 'a@b.c']);
+    answer = [401, {}];
+    expect([await a.refresh(), api.token, await a.refresh()]).toEqual(['ended', null, 'skipped']);
+  });
+
+  it.each([
+    ['a code step still valid comes back', null, 60_000, { email: ' Me@X.io ', flow: 'f1' }],
+    ['an expired one does not', null, -1, null],
+    ['nor one on a device signed in meanwhile', 't', 60_000, null],
+  ])('after a reload, %s', async (_what, token, left, step) => {
+    const now = 1_000_000;
+    const first = new AccountState(fakeApi(() => [200, accountAnswer]).api, fakeNative().bridge, () => now);
+    first.keepStep(' Me@X.io ', 'f1');
+    const stored = JSON.parse(JSON.stringify({ signInStep: JSON.stringify(first.signInStep), token }));
+    const later = now + codeValidMs - left;
+    const { bridge } = fakeNative(stored);
+    const a = new AccountState(fakeApi(() => [200, accountAnswer]).api, bridge, () => later);
+    await a.load();
+    const kept = a.currentStep();
+    expect(kept && { email: kept.email, flow: kept.flow }).toEqual(step);
+  });
+
+  it('forgets the code step once signed in, or when another address is chosen', async () => {
+    const { bridge, store } = fakeNative();
+    const a = new AccountState(fakeApi(() => [200, { token: 'T' }]).api, bridge);
+    a.keepStep('me@x.io', 'f1');
+    expect(store['signInStep']).toContain('"flow":"f1"');
+    await a.finish('f1', '123456');
+    expect([a.currentStep(), store['signInStep']]).toEqual([null, null]);
+    a.keepStep('me@x.io', 'f2');
+    a.dropStep();
+    await Promise.resolve();
+    expect([a.currentStep(), store['signInStep']]).toEqual([null, null]);
   });
 
   it('does nothing on refresh while signed out', async () => {

@@ -83,3 +83,66 @@ describe('AppServices.start', () => {
     expect(r.log).toEqual(['device', 'POST /api/v1/store/installed']);
   });
 });
+
+describe('AppServices.returned', () => {
+  const owning = { email: 'a@b.c', purchases: [{ identifier: 'com.x.dock', id: 'p1' }] };
+  const open = (until: number) => JSON.stringify([{ identifier: 'com.x.dock', name: 'Dock', until }]);
+
+  async function returning(stored: Record<string, string | null>, account: () => [number, unknown]) {
+    const { native, store } = fakeNative(stored);
+    const requests: string[] = [];
+    const { fetch } = fakeStore((req) => {
+      requests.push(req.path);
+      return req.path === 'public/account' ? account() : [404, {}];
+    });
+    const services = AppServices.create({ native, base: 'http://store.test', api: { fetch } });
+    await services.account.load();
+    return { services, requests, store };
+  }
+
+  it.each([
+    ['signed out', 0, 0, { token: null }, [503, {}]],
+    ['the account loaded, no checkout open', 1, 1, { token: 't' }, [200, { purchases: [] }]],
+    ['the account missing after a failure', 1, 2, { token: 't' }, [503, {}]],
+    ['a checkout left open', 1, 2, { token: 't', openCheckouts: open(Date.now() + 60_000) }, [200, {}]],
+    [
+      'a checkout left open too long ago',
+      1,
+      1,
+      { token: 't', openCheckouts: open(Date.now() - 1) },
+      [200, {}],
+    ],
+  ] as const)(
+    '%s: %d account requests at start, %d after one return',
+    async (_what, before, after, stored, answer) => {
+      const r = await returning(stored, () => [...answer]);
+      expect(r.requests).toHaveLength(before);
+      // Focus and the foreground come together on one return: one request.
+      await Promise.all([r.services.returned(), r.services.returned()]);
+      expect(r.requests).toHaveLength(after);
+    },
+  );
+
+  it('tells once a purchase paid on a checkout page that an earlier run left open', async () => {
+    let paid = false;
+    const r = await returning({ token: 't', openCheckouts: open(Date.now() + 60_000) }, () => [
+      200,
+      paid ? owning : { purchases: [] },
+    ]);
+    await r.services.returned();
+    expect(r.services.checkouts.bought).toEqual([]);
+    paid = true;
+    await r.services.returned();
+    expect(r.services.checkouts.tell().map((c) => c.name)).toEqual(['Dock']);
+    expect([r.store['openCheckouts'], r.services.checkouts.watching]).toEqual([null, false]);
+    await r.services.returned();
+    expect([r.requests.length, r.services.checkouts.bought]).toEqual([3, []]);
+  });
+
+  it('waits for no checkout of a customer who signed out', async () => {
+    const r = await returning({ token: 't', openCheckouts: open(Date.now() + 60_000) }, () => [200, {}]);
+    await r.services.returned();
+    await r.services.account.signOut();
+    expect([r.services.checkouts.watching, r.store['openCheckouts']]).toEqual([false, null]);
+  });
+});

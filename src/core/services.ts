@@ -1,6 +1,7 @@
 import { AccountState } from './accountState.ts';
 import { StoreApi, type StoreApiOptions } from './api.ts';
 import { ChannelBridge, type NativeSide } from './bridge.ts';
+import { CheckoutWatch } from './checkoutWatch.ts';
 import { DeveloperState } from './developerState.ts';
 import { DeviceState, UpdatesState } from './deviceState.ts';
 import { Installer } from './installer.ts';
@@ -31,6 +32,7 @@ export class AppServices {
   readonly installer: Installer;
   readonly image: (url: string) => ImageSource;
   readonly developer: DeveloperState;
+  readonly checkouts: CheckoutWatch;
   lastToken: string | null = null;
   private _started = false;
 
@@ -43,6 +45,7 @@ export class AppServices {
     account: AccountState;
     installer: Installer;
     developer: DeveloperState;
+    checkouts: CheckoutWatch;
   }) {
     this.api = parts.api;
     this.bridge = parts.bridge;
@@ -53,6 +56,7 @@ export class AppServices {
     this.installer = parts.installer;
     this.image = networkImage;
     this.developer = parts.developer;
+    this.checkouts = parts.checkouts;
   }
 
   static create(options: CreateOptions = {}): AppServices {
@@ -64,7 +68,18 @@ export class AppServices {
     const account = new AccountState(api, bridge);
     const installer = new Installer(bridge);
     const developer = new DeveloperState(api);
-    return new AppServices({ api, bridge, settings, device, updates, account, installer, developer });
+    const checkouts = new CheckoutWatch(bridge, account);
+    return new AppServices({
+      api,
+      bridge,
+      settings,
+      device,
+      updates,
+      account,
+      installer,
+      developer,
+      checkouts,
+    });
   }
 
   async start(): Promise<void> {
@@ -80,6 +95,17 @@ export class AppServices {
   async refreshDevice(): Promise<void> {
     await this.device.refresh();
     await this.updates.refresh();
+  }
+
+  /**
+   * The app is back in front (foreground or focus): the account is asked again while it is missing or a
+   * checkout page of this device may have been paid meanwhile. The two signals of one return make one request.
+   */
+  async returned(): Promise<void> {
+    await this.checkouts.load();
+    if (this.api.token === null) return;
+    if (this.account.account !== null && !this.checkouts.watching) return;
+    await this.account.refreshOnce();
   }
 
   _accountChanged(): void {

@@ -25,6 +25,16 @@ export function emitLifecycle(state: LifecycleState): void {
   for (const o of [...observers]) o(state);
 }
 
+/**
+ * Calls `listener` whenever the app's window regains focus: a browser window beside the checkout's
+ * stays visible, so coming back to it is no return to the foreground.
+ */
+export function observeFocus(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('focus', listener);
+  return () => window.removeEventListener('focus', listener);
+}
+
 /** Calls `listener` whenever the device's language changes; returns the unsubscribe. */
 export function observeDeviceLocale(listener: () => void): () => void {
   if (typeof window === 'undefined') return () => {};

@@ -60,6 +60,8 @@ export interface RenderOptions {
   native?: Parameters<typeof fakeNative>[1];
   /** The files behind picked paths, so uploads can stream them. */
   files?: Record<string, Blob>;
+  /** Loads the session from `stored` as a start does (the token, its account, a code step) before rendering. */
+  loadSession?: boolean;
 }
 
 /** Renders `ui` as a screen of the app, with services over a fake store and native side. */
@@ -73,6 +75,7 @@ export async function renderScreen(
     pushed = false,
     native: answers = {},
     files = {},
+    loadSession = false,
   }: RenderOptions = {},
 ): Promise<
   RenderResult & {
@@ -90,7 +93,8 @@ export async function renderScreen(
     base: fakeStoreBase,
     api: { fetch: store.fetch },
   });
-  services.account.adoptToken(stored['token'] ?? null);
+  if (loadSession) await services.account.load();
+  else services.account.adoptToken(stored['token'] ?? null);
   if (device) {
     await services.device.refresh();
     if (deviceFromNative(device).iphone) void services.updates.refresh();

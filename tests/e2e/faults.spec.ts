@@ -39,7 +39,8 @@ test.describe('a successful answer cut short', () => {
     });
     await page.goto(`${store()}/?device=rootless`);
     const error = page.getByTestId('error-view');
-    await expect(error).toBeVisible();
+    // The store was reached: its trouble, not the connection's.
+    await expect(error).toContainText('Kavex is having trouble right now. Please try again in a minute.');
     await expect(page.getByText('Nothing here yet')).toHaveCount(0);
     broken = false;
     await error.getByRole('button', { name: 'Try again' }).tap();

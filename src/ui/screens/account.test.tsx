@@ -119,6 +119,28 @@ describe('sign-in form', () => {
     expect([r.services.api.token, done]).toEqual(['tok', 1]);
   });
 
+  it.each([
+    ['a code still valid keeps the code step, address and flow', 60_000, 'code'],
+    ['an expired code starts again at the address', -60_000, 'email'],
+  ])('after a reload, %s', async (_what, left, field) => {
+    const step = JSON.stringify({ email: ' Me@X.io ', flow: 'f1', until: Date.now() + left });
+    const r = await renderScreen(<SignInForm />, {
+      stored: { signInStep: step },
+      loadSession: true,
+      routes: {
+        'POST store/auth/code': { token: 'tok' },
+        'GET public/account': { email: 'me@x.io', purchases: [] },
+      },
+    });
+    expect(screen.getByTestId(field)).toBeTruthy();
+    if (field === 'email') return;
+    expect(screen.getByTestId('sign-in').textContent).toContain('on its way to \u2066Me@X.io\u2069.');
+    type('code', '123456');
+    await tap('verify');
+    expect(r.sent[0].body).toEqual({ flow: 'f1', code: '123456' });
+    expect(r.services.api.token).toBe('tok');
+  });
+
   it('"Use another email address" goes back with the address kept and the code emptied', async () => {
     await form({ 'POST store/auth/email': { flow: 'f1' }, 'POST store/auth/code': failure(422) });
     type('email', 'me@x.io');
@@ -246,6 +268,78 @@ describe('account screen', () => {
     expect(messages.current?.text).toBe(en.t('refundDone'));
   });
 
+  it.each([
+    ['at start', false],
+    ['right after the code step', true],
+  ])(
+    'an account that fails to load %s shows the error with Try again, which loads it',
+    async (_w, viaForm) => {
+      let up = false;
+      const r = await renderScreen(withOverlays(<AccountScreen {...props} />), {
+        stored: { token: viaForm ? null : 't' },
+        loadSession: !viaForm,
+        routes: {
+          'POST store/auth/email': { flow: 'f' },
+          'POST store/auth/code': { token: 't' },
+          'GET public/account': () => (up ? account : [503, { error: { code: 'down' } }]),
+          'GET store/developer': failure(403),
+        },
+      });
+      if (viaForm) {
+        type('email', 'sara@x.io');
+        await tap('send-code');
+        type('code', '123456');
+        await tap('verify');
+      }
+      await settleScreen();
+      expect(screen.getByTestId('error-view').textContent).toContain(en.t('errorServer'));
+      expect(screen.getByTestId('account-failed')).toBeTruthy();
+      up = true;
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await settleScreen();
+      expect(screen.getByTestId('purchase-com.a')).toBeTruthy();
+      expect(r.sent.filter((q) => q.path === 'public/account')).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['Try again on the account', 'account', ['retry']],
+    ['a refund', 'account', ['refund-com.a', 'confirm-refund']],
+    ['My devices', 'devices', []],
+    ['signing a device out', 'devices', ['sign-out-BBB', 'confirm-device-sign-out']],
+  ])('a refused token on %s signs out and asks to sign in again', async (_what, where, taps) => {
+    const ended: FakeAnswer = [401, { error: { code: 'unauthorized' } }];
+    let accountAnswer: FakeAnswer = where === 'account' && taps[0] === 'retry' ? [503, {}] : account;
+    let devicesAnswer: FakeAnswer =
+      taps.length === 0 ? ended : { items: [{ id: 'd2', udidEnd: 'BBB', signedIn: { app: true } }] };
+    const r = await renderScreen(
+      withOverlays(where === 'account' ? <AccountScreen {...props} /> : <MyDevicesScreen {...props} />),
+      {
+        pushed: where === 'devices',
+        stored: { token: 't' },
+        loadSession: true,
+        routes: {
+          'GET public/account': () => accountAnswer,
+          'GET store/developer': failure(403),
+          'GET public/account/devices': () => devicesAnswer,
+          'POST public/account/purchases/p1/refund': ended,
+          'POST public/account/devices/d2/sign-out': ended,
+          'POST public/account/sign-out': ended,
+        },
+      },
+    );
+    await settleScreen();
+    accountAnswer = ended;
+    devicesAnswer = ended;
+    for (const t of taps)
+      if (t === 'retry') fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      else await tap(t);
+    await settleScreen();
+    expect(r.services.api.token).toBeNull();
+    expect(messages.current?.text).toBe('Your session has ended. Please sign in again.');
+    expect(screen.getByTestId('email')).toBeTruthy();
+  });
+
   it('signed out shows the form, and the account once signed in there; signing out returns to it', async () => {
     const r = await renderScreen(withOverlays(<AccountScreen {...props} />), {
       routes: {
@@ -292,6 +386,27 @@ describe('devices screen', () => {
     });
     return { ...r, loads: () => loads };
   }
+
+  it('signed out shows the sign-in form, and the list once signed in there', async () => {
+    const r = await renderScreen(withOverlays(<MyDevicesScreen {...props} />), {
+      pushed: true,
+      loadSession: true,
+      routes: {
+        'POST store/auth/email': { flow: 'f' },
+        'POST store/auth/code': { token: 't' },
+        'GET public/account': { email: 'a@b.c', purchases: [] },
+        'GET public/account/devices': { items: devices },
+      },
+    });
+    expect(screen.queryByTestId('error-view')).toBeNull();
+    expect(r.sent).toEqual([]);
+    type('email', 'a@b.c');
+    await tap('send-code');
+    type('code', '123456');
+    await tap('verify');
+    await settleScreen();
+    expect(screen.getByTestId('device-AAA')).toBeTruthy();
+  });
 
   it('marks this device, says where each is signed in, and offers sign-out only for the others', async () => {
     await devicesScreen({});

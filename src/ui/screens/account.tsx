@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ApiException } from '../../core/api.ts';
 import { ltr, type S } from '../../core/l10n/S.ts';
 import type { OwnedPackage } from '../../core/records/account.ts';
@@ -6,12 +6,19 @@ import { useS } from '../locale.tsx';
 import { useAlive, useNavigator, type ScreenProps } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { BecomeDeveloperCard } from '../widgets/becomeDeveloperCard.tsx';
-import { LoadingView, PullToRefresh, SectionHeader, showMessage } from '../widgets/common.tsx';
+import {
+  endSession,
+  ErrorView,
+  LoadingView,
+  PullToRefresh,
+  SectionHeader,
+  showMessage,
+} from '../widgets/common.tsx';
 import { confirmAction } from '../widgets/dialogs.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon } from '../widgets/icons.tsx';
 import { openPackage } from '../widgets/packageViews.tsx';
-import { SignInForm } from './signIn.tsx';
+import { SignInForm, useTokenRead } from './signIn.tsx';
 import chevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?icon';
 import devicesIcon from '@material-symbols/svg-400/rounded/devices.svg?icon';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?icon';
@@ -46,21 +53,29 @@ export function refundOutcome(s: S, error: unknown): string {
 /** The Account tab: the sign-in form while signed out, the account once signed in. */
 export function AccountScreen(_props: ScreenProps) {
   const s = useS();
-  const session = useHolder(useServices().account);
-  // Until the stored token is read, a signed-in customer would see the sign-in form flash by.
-  const [tokenRead, setTokenRead] = useState(false);
-  useEffect(() => {
-    let on = true;
-    void session.tokenRead.then(() => on && setTokenRead(true));
-    return () => {
-      on = false;
-    };
-  }, [session]);
+  const { account: session, developer } = useServices();
+  useHolder(session);
+  const tokenRead = useTokenRead();
+  const screenAlive = useAlive();
+  // Pull to refresh and Try again: the account, then the developer standing; a refused token ends the session.
+  const refresh = async () => {
+    if ((await session.refresh()) === 'ended') {
+      if (screenAlive()) showMessage(s.t('signInAgain'));
+      return;
+    }
+    await developer.refresh();
+  };
   let body;
   if (!tokenRead) body = <LoadingView />;
   else if (session.api.token === null) body = <SignInForm />;
+  else if (session.account === null && session.accountError !== null)
+    body = (
+      <PullToRefresh onRefresh={refresh} testId="account-failed" className="kx-account">
+        <ErrorView error={session.accountError} onRetry={() => void refresh()} />
+      </PullToRefresh>
+    );
   else if (session.account === null) body = <LoadingView />;
-  else body = <AccountBody />;
+  else body = <AccountBody refresh={refresh} screenAlive={screenAlive} />;
   return (
     <div className="kx-page">
       <header className="kx-app-bar kx-top-bar kx-tab-bar-title">
@@ -72,18 +87,13 @@ export function AccountScreen(_props: ScreenProps) {
 }
 
 /** The signed-in account (`_AccountBody`). */
-function AccountBody() {
+function AccountBody({ refresh, screenAlive }: { refresh: () => Promise<void>; screenAlive: () => boolean }) {
   const s = useS();
   const navigator = useNavigator();
   const services = useServices();
-  const { account, developer } = services;
-  const screenAlive = useAlive();
+  const { account } = services;
   const current = account.account;
   if (current === null) return null;
-  const refresh = async () => {
-    await account.refresh();
-    await developer.refresh();
-  };
   return (
     <PullToRefresh onRefresh={refresh} testId="account" className="kx-account">
       <p className="kx-body-large kx-account-email">{s.t('signedInAs', { email: ltr(current.email) })}</p>
@@ -167,6 +177,10 @@ export function PurchaseTile({
       await api.refundPurchase(id);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
+      if (e.status === 401) {
+        await endSession(account, s);
+        return;
+      }
       failure = e;
     }
     const message = refundOutcome(s, failure);

@@ -4,14 +4,15 @@ import { ltr, type S } from '../../core/l10n/S.ts';
 import type { CustomerDevice } from '../../core/records/account.ts';
 import { useS } from '../locale.tsx';
 import { Page, useAlive, type ScreenProps } from '../page.tsx';
-import { useServices } from '../scope.tsx';
-import { MessageView, showMessage } from '../widgets/common.tsx';
+import { useHolder, useServices } from '../scope.tsx';
+import { endSession, LoadingView, MessageView, showMessage } from '../widgets/common.tsx';
 import { confirmAction } from '../widgets/dialogs.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon } from '../widgets/icons.tsx';
 import devicesIcon from '@material-symbols/svg-400/rounded/devices.svg?icon';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?icon';
 import mobileIcon from '@material-symbols/svg-400/rounded/mobile.svg?icon';
+import { SignInForm, useTokenRead } from './signIn.tsx';
 import './account.css';
 
 /** Where the account is signed in on a device, Sileo first; null when nowhere. */
@@ -21,20 +22,34 @@ export function signedInWhere(s: S, device: CustomerDevice): string | null {
   return places.length === 0 ? null : places.join(' · ');
 }
 
-/** The devices the account is used on, at "/devices" (`MyDevicesScreen`). */
+/** The devices the account is used on, at "/devices" (`MyDevicesScreen`); the sign-in form while signed out. */
 export function MyDevicesScreen(_props: ScreenProps) {
   const s = useS();
   const { api, account } = useServices();
+  useHolder(account);
+  const tokenRead = useTokenRead();
   // A new value gives the list a fresh load (after a device was signed out).
   const [reloads, setReloads] = useState(0);
+  const title = <h1 className="kx-app-bar-title">{s.t('devicesTitle')}</h1>;
+  if (!tokenRead || api.token === null)
+    return (
+      <Page topBar title={title}>
+        {tokenRead ? <SignInForm /> : <LoadingView />}
+      </Page>
+    );
   return (
     <Page
       key={reloads}
       topBar
-      title={<h1 className="kx-app-bar-title">{s.t('devicesTitle')}</h1>}
+      title={title}
       loader={async () => {
-        await account.tokenRead;
-        return api.devices();
+        try {
+          return await api.devices();
+        } catch (e) {
+          // The session ended elsewhere: the screen turns into the sign-in form.
+          if (e instanceof ApiException && e.status === 401) await endSession(account, s);
+          throw e;
+        }
       }}
       scrollTestId="devices"
       scrollClassName="kx-devices"
@@ -57,7 +72,7 @@ export function MyDevicesScreen(_props: ScreenProps) {
 /** One device: its name, where it is signed in, and signing another device out (`_DeviceCard`). */
 function DeviceCard({ device, onChanged }: { device: CustomerDevice; onChanged: () => void }) {
   const s = useS();
-  const { api } = useServices();
+  const { api, account } = useServices();
   const alive = useAlive();
   const [busy, setBusy] = useState(false);
   const where = signedInWhere(s, device);
@@ -79,6 +94,10 @@ function DeviceCard({ device, onChanged }: { device: CustomerDevice; onChanged: 
       await api.signOutDevice(device.id);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
+      if (e.status === 401) {
+        await endSession(account, s);
+        return;
+      }
       ok = false;
       message = s.t(e.status === 0 ? 'errorGeneric' : 'devicesSignOutFailed');
     }

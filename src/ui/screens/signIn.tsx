@@ -1,11 +1,11 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useEffect, useId, useState, type FormEvent } from 'react';
 import { ApiException } from '../../core/api.ts';
 import { ltr, type S } from '../../core/l10n/S.ts';
 import { useS } from '../locale.tsx';
 import { useAlive, useNavigator, type ScreenProps } from '../page.tsx';
 import { TopBar } from '../page.tsx';
 import { useServices } from '../scope.tsx';
-import { errorText } from '../widgets/common.tsx';
+import { errorText, LoadingView } from '../widgets/common.tsx';
 import './account.css';
 
 /** The sentence for a failed step; an address is blamed only when the address step was refused. */
@@ -19,6 +19,20 @@ export function signInError(s: S, error: unknown, codeStep: boolean): string {
   return errorText(s, error);
 }
 
+/** Settles once the stored token has been read; until then a signed-in customer would see the form flash by. */
+export function useTokenRead(): boolean {
+  const session = useServices().account;
+  const [read, setRead] = useState(false);
+  useEffect(() => {
+    let on = true;
+    void session.tokenRead.then(() => on && setRead(true));
+    return () => {
+      on = false;
+    };
+  }, [session]);
+  return read;
+}
+
 interface FormState {
   flow: string | null;
   error: string | null;
@@ -30,9 +44,11 @@ export function SignInForm({ onDone }: { onDone?: () => void }) {
   const s = useS();
   const { account, device } = useServices();
   const alive = useAlive();
-  const [email, setEmail] = useState('');
+  // A code step left by a reload comes back while its code still works.
+  const [kept] = useState(() => account.currentStep());
+  const [email, setEmail] = useState(kept?.email ?? '');
   const [code, setCode] = useState('');
-  const [state, setState] = useState<FormState>({ flow: null, error: null, busy: false });
+  const [state, setState] = useState<FormState>({ flow: kept?.flow ?? null, error: null, busy: false });
   const fieldId = useId();
   const errorId = useId();
   const codeStep = state.flow !== null;
@@ -46,7 +62,9 @@ export function SignInForm({ onDone }: { onDone?: () => void }) {
     const info = device.info;
     try {
       const flow = await account.start(email, s.lang, info.model, info.udid);
-      if (alive()) setState({ flow, error: null, busy: false });
+      if (!alive()) return;
+      account.keepStep(email, flow);
+      setState({ flow, error: null, busy: false });
     } catch (e) {
       if (alive()) setState((st) => ({ ...st, error: signInError(s, e, false), busy: false }));
     }
@@ -65,6 +83,7 @@ export function SignInForm({ onDone }: { onDone?: () => void }) {
       if (!alive()) return;
       // An expired code or one tried too often needs a new one: back to the address.
       const expired = e instanceof ApiException && e.status === 410;
+      if (expired) account.dropStep();
       setState((st) => ({ flow: expired ? null : st.flow, error: signInError(s, e, true), busy: false }));
       return;
     }
@@ -80,6 +99,7 @@ export function SignInForm({ onDone }: { onDone?: () => void }) {
   };
 
   const otherEmail = () => {
+    account.dropStep();
     setCode('');
     setState({ flow: null, error: null, busy: false });
   };
@@ -159,12 +179,13 @@ export function SignInForm({ onDone }: { onDone?: () => void }) {
 export function SignInScreen(_props: ScreenProps) {
   const s = useS();
   const navigator = useNavigator();
+  const tokenRead = useTokenRead();
   return (
     <div className="kx-page">
       <TopBar>
         <h1 className="kx-app-bar-title">{s.t('signIn')}</h1>
       </TopBar>
-      <SignInForm onDone={() => navigator.pop(true)} />
+      {tokenRead ? <SignInForm onDone={() => navigator.pop(true)} /> : <LoadingView />}
     </div>
   );
 }

@@ -15,6 +15,7 @@ import { useHolder, useServices } from '../scope.tsx';
 import { errorText, showMessage } from './common.tsx';
 import { Icon } from './icons.tsx';
 import { AlertDialog, BottomSheet } from './dialogs.tsx';
+import { showBought } from './bought.tsx';
 import { overlays } from './overlays.tsx';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?icon';
 import downloadIcon from '@material-symbols/svg-400/rounded/download.svg?icon';
@@ -229,25 +230,17 @@ async function runCheckout(ctx: FlowContext, detail: PackageDetail): Promise<voi
     await account.refresh();
     return;
   }
+  // Watched until the page answers, so a reload of the app or a return to it still finds the outcome.
+  await services.checkouts.opened(detail.identifier, detail.name);
   const callback = await bridge.authenticate(start.url);
+  // Told here unless the refreshed account already told it (the page was paid and the app came back first).
+  const mine = services.checkouts.take(detail.identifier);
   await account.refresh();
-  if (!callback || !ctx.alive()) return;
+  // The outcome is told even when the package screen has closed meanwhile: the customer paid.
+  if (!callback || !mine) return;
   const outcome = callback.searchParams.get('purchase');
-  if (outcome === 'done' || outcome === 'owned') {
-    void overlays.show((close) => (
-      <AlertDialog
-        onDismiss={() => close(null)}
-        testId="bought"
-        title={s.t('boughtTitle')}
-        text={s.t('bought', { name: detail.name })}
-        actions={
-          <button type="button" className="kx-button-filled" data-testid="ok" onClick={() => close(null)}>
-            {s.t('ok')}
-          </button>
-        }
-      />
-    ));
-  } else if (outcome === 'pending') showMessage(s.t('paymentPending'));
+  if (outcome === 'done' || outcome === 'owned') showBought(s, detail.name);
+  else if (outcome === 'pending') showMessage(s.t('paymentPending'));
 }
 
 interface PairAction {

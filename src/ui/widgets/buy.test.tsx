@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { S } from '../../core/l10n/S.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NativeSide } from '../../core/bridge.ts';
 import type { FakeAnswer, FakeRoutes } from '../../core/testing.ts';
@@ -8,8 +9,11 @@ import { PackageActionButton } from './actionButton.tsx';
 import { messages } from './common.tsx';
 import { OverlayHost, overlays } from './overlays.tsx';
 import { useServices, useHolder } from '../scope.tsx';
+import { Observable } from '../../core/observable.ts';
+import { CheckoutOutcomes } from './checkoutOutcomes.tsx';
 
 afterEach(() => {
+  shown = new Shown();
   for (const o of overlays.open) o.close(null);
   cleanup();
   messages.current = null;
@@ -21,12 +25,24 @@ const detail = PackageDetail.fromJson({
   priceCents: 199,
   versions: [{ version: '1.0', scheme: 'rootless' }],
 });
+const en = new S('en');
 const device = { jailbreak: 'rootless', ios: '16.5', managers: ['sileo'], udid: 'U1' };
 const owning = { email: 'a@b.c', purchases: [{ id: 'p1', identifier: 'com.x.dock' }] };
 
+// Whether the package screen is still open.
+class Shown extends Observable {
+  on = true;
+  close(): void {
+    this.on = false;
+    this.notifyListeners();
+  }
+}
+let shown = new Shown();
+
 function Button() {
   const { device: state } = useServices();
-  return <PackageActionButton detail={detail} device={useHolder(state).info} />;
+  const info = useHolder(state).info;
+  return useHolder(shown).on ? <PackageActionButton detail={detail} device={info} /> : null;
 }
 
 async function setup({
@@ -120,6 +136,52 @@ describe('buying', () => {
     if (dialog) expect(screen.getByTestId(dialog).textContent).toContain('Dock is yours.');
     else expect(screen.queryByTestId('bought')).toBeNull();
     expect(messages.current?.text ?? null).toBe(message);
+  });
+
+  it.each([
+    ['kavexstore://purchase?purchase=done', 'bought', null],
+    ['kavexstore://purchase?purchase=pending', null, en.t('paymentPending')],
+  ])('a page ending at %j after its package screen closed still says so', async (url, dialog, message) => {
+    let finish: (v: string | null) => void = () => {};
+    await setup({
+      checkout: { status: 'checkout', url: 'https://store.test/checkout/1' },
+      callback: new Promise((resolve) => (finish = resolve)),
+    });
+    await tapBuy();
+    act(() => shown.close());
+    finish(url);
+    await settleScreen();
+    const told = screen.queryByTestId('bought')?.textContent ?? null;
+    expect(told).toBe(dialog && `Thank you!${en.t('bought', { name: 'Dock' })}OK`);
+    expect(messages.current?.text ?? null).toBe(message);
+  });
+
+  it('a page paid after the app was reloaded is told once the app comes back', async () => {
+    let paid = false;
+    const open = [{ identifier: 'com.x.dock', name: 'Dock', until: Date.now() + 60_000 }];
+    const r = await renderScreen(
+      <div className="kx-root">
+        <Button />
+        <CheckoutOutcomes />
+        <OverlayHost />
+      </div>,
+      {
+        device,
+        loadSession: true,
+        stored: { token: 't', openCheckouts: JSON.stringify(open) },
+        routes: { 'GET public/account': () => (paid ? owning : { email: 'a@b.c', purchases: [] }) },
+      },
+    );
+    expect(screen.getByTestId('buy')).toBeTruthy();
+    paid = true;
+    await act(() => r.services.returned());
+    await settleScreen(10);
+    expect(screen.getByTestId('install')).toBeTruthy();
+    expect(screen.getByTestId('bought').textContent).toContain('Dock is yours.');
+    fireEvent.click(screen.getByTestId('ok'));
+    await act(() => r.services.returned());
+    await settleScreen(10);
+    expect(screen.queryByTestId('bought')).toBeNull();
   });
 
   it('a second tap while the checkout page is open starts nothing', async () => {

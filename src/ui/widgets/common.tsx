@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { AccountState } from '../../core/accountState.ts';
 import { ApiException } from '../../core/api.ts';
 import type { S } from '../../core/l10n/S.ts';
 import { Observable } from '../../core/observable.ts';
@@ -9,10 +10,14 @@ import { Icon, type IconPath } from './icons.tsx';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?icon';
 import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg?icon';
 
-/** The user's sentence for a failure; decided by the status alone. */
+/**
+ * The user's sentence for a failure; decided by the status alone, except that a garbled answer (status 0
+ * too) reached the store and is the store's trouble, not the connection's.
+ */
 export function errorText(s: S, error: unknown): string {
   if (error instanceof ApiException) {
-    if (error.status === 0) return s.t('errorNetwork');
+    if (error.offline) return s.t('errorNetwork');
+    if (error.code === 'bad_body') return s.t('errorServer');
     if (error.status === 404) return s.t('errorNotFound');
     if (error.status === 429) return s.t('errorBusy');
     if (error.status >= 500) return s.t('errorServer');
@@ -122,7 +127,7 @@ export function MessageView({
 
 export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const s = useS();
-  const offline = error instanceof ApiException && error.status === 0;
+  const offline = error instanceof ApiException && error.offline;
   const text = errorText(s, error);
   useEffect(() => announce(text), [text]);
   return (
@@ -207,6 +212,12 @@ class Announcer extends Observable {
 }
 
 export const announcer = new Announcer();
+
+/** The store refused the customer's token: signs out on the device and asks to sign in again. */
+export async function endSession(account: AccountState, s: S): Promise<void> {
+  await account.signOut();
+  showMessage(s.t('signInAgain'));
+}
 
 export function announce(text: string): void {
   announcer.say(text);

@@ -8,7 +8,7 @@ import { PackageDetail } from '../../core/records/packageDetail.ts';
 import { orbitPackages } from '../screens/home.tsx';
 import { compatibilityView } from '../screens/package.tsx';
 import { glassKMotion, orbitPosition } from './brand.tsx';
-import { AsyncView, errorText, messages } from './common.tsx';
+import { AsyncView, ErrorView, errorText, messages } from './common.tsx';
 import { isLongText } from './details.tsx';
 import { categoryIcon, groupsOfThree, placeholderLetter, starKinds } from './packageViews.tsx';
 import apps from '@material-symbols/svg-400/rounded/apps.svg?icon';
@@ -18,6 +18,8 @@ import layers from '@material-symbols/svg-400/rounded/layers.svg?icon';
 import memory from '@material-symbols/svg-400/rounded/memory.svg?icon';
 import starShine from '@material-symbols/svg-400/rounded/star_shine.svg?icon';
 import wallpaper from '@material-symbols/svg-400/rounded/wallpaper.svg?icon';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg?icon';
+import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?icon';
 
 const en = new S('en');
 
@@ -121,12 +123,27 @@ describe('compatibility card', () => {
 describe('common views', () => {
   it.each<[unknown, StringKey]>([
     [new ApiException(0, 'network', 'timeout'), 'errorNetwork'],
+    // The store answered, though the answer was cut short: its trouble, not the connection's.
+    [new ApiException(0, 'bad_body', 'Unexpected end of JSON input'), 'errorServer'],
     [new ApiException(404, 'x', 'm'), 'errorNotFound'],
     [new ApiException(429, 'x', 'm'), 'errorBusy'],
     [new ApiException(503, 'x', 'm'), 'errorServer'],
     [new ApiException(403, 'x', 'm'), 'errorGeneric'],
     [new Error('x'), 'errorGeneric'],
   ])('error text for %s', (e, key) => expect(errorText(en, e)).toBe(en.t(key)));
+
+  it.each([
+    [new ApiException(0, 'network', 'fetch failed'), wifiOff],
+    [new ApiException(0, 'bad_body', 'Unexpected end of JSON input'), errorIcon],
+    [new ApiException(503, 'x', 'm'), errorIcon],
+  ])('the error view of %s draws its icon', (e, icon) => {
+    const view = render(<ErrorView error={e} onRetry={() => {}} />);
+    try {
+      expect(view.getByTestId('error-view').querySelector('path')?.getAttribute('d')).toBe(icon);
+    } finally {
+      view.unmount();
+    }
+  });
 
   it.each([
     ['a'.repeat(280) + '\n'.repeat(0), false],
