@@ -8,6 +8,7 @@ import { originText, type Ctx } from './shared/context.ts';
 import { metaGet, openDb, sql } from './shared/db.ts';
 import { ApiError, badRequest, notFound, sendError } from './shared/errors.ts';
 import { sendPage } from './shared/html.ts';
+import { answerFor } from './shared/schemas.ts';
 import { seed, type SeedName } from './seed/seed.ts';
 import { noMailer, outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './shared/mail.ts';
 import { appShellHeaders, readShellFacts } from './shell.ts';
@@ -208,7 +209,12 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
             },
           }
         : false,
-    ajv: { customOptions: { coerceTypes: false } },
+    // Values are read as sent (no coercion, nothing removed); the schemas' own "x-said" words the answers.
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true },
+      plugins: [((ajv: { addKeyword(k: string): unknown }) => (ajv.addKeyword('x-said'), ajv)) as never],
+    },
+    schemaErrorFormatter: (errors) => answerFor(errors),
   });
 
   app.decorate('publicOrigin', { getter: () => ctx.publicOrigin });
@@ -233,6 +239,10 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
 
   app.addHook('onRequest', async (req, reply) => {
     if (hasDotSegment(req.url)) return sendError(reply, notFound());
+  });
+  // A request without a body is read as the empty object, as it always was.
+  app.addHook('preValidation', async (req) => {
+    if (req.routeOptions.schema?.body && (req.body === undefined || req.body === null)) req.body = {};
   });
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');

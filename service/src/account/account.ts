@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from '../shared/db.ts';
 import { customerOf, iso, originOf, seeDevice, udidForm, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
+import { In } from '../shared/schemas.ts';
 import { compareDebVersions, deviceOf, schemes, versionFor } from '../shared/compat.ts';
 import { ApiError, badRequest, notFound } from '../shared/errors.ts';
 import { Input } from '../shared/input.ts';
@@ -43,13 +44,15 @@ function refundBlock(ctx: Ctx, accountId: number, p: PurchaseRow): 'once' | 'lim
 
 const purchaseColumns = `pu.id, pu.package_id, p.identifier, p.name, pu.amount_cents, pu.purchased_at, pu.refunded_at`;
 
+const installedBody = In.body({ device: In.any(), packages: In.list() });
+
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const g = guards(ctx);
   const db = ctx.db;
 
   app.register(
     async (app) => {
-      app.get('/', { preHandler: g.customer }, async (req) => {
+      app.get('/', { preValidation: g.customer }, async (req) => {
         const c = req.customer!;
         const origin = originOf(req);
         const rows = sql(
@@ -80,10 +83,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
       app.post<{ Params: { id: string } }>(
         '/purchases/:id/refund',
-        { preHandler: g.customer },
+        { preValidation: g.customer, schema: { body: In.body({}) } },
         async (req) => {
           const c = req.customer!;
-          Input.body(req.body);
           // Scoped to the caller: another account's purchase is simply not found.
           const p = sql(
             db,
@@ -105,7 +107,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         },
       );
 
-      app.get('/devices', { preHandler: g.customer }, async (req) => {
+      app.get('/devices', { preValidation: g.customer }, async (req) => {
         const c = req.customer!;
         const rows = sql(
           db,
@@ -137,10 +139,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
       app.post<{ Params: { id: string } }>(
         '/devices/:id/sign-out',
-        { preHandler: g.customer },
+        { preValidation: g.customer, schema: { body: In.body({}) } },
         async (req) => {
           const c = req.customer!;
-          Input.body(req.body);
           const d = sql(db, 'SELECT id FROM devices WHERE id = ? AND account_id = ?').get(
             req.params.id,
             c.accountId,
@@ -172,7 +173,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
      WHERE package_id IN (SELECT value FROM json_each(?)) ORDER BY package_id, date DESC, id ASC`,
       );
 
-      app.post('/installed', { bodyLimit: 512 * 1024 }, async (req) => {
+      app.post('/installed', { bodyLimit: 512 * 1024, schema: { body: installedBody } }, async (req) => {
         const b = Input.body(req.body);
         const device = readDevice(b);
         // One odd entry must not cost the customer the whole Updates tab: it is skipped.

@@ -3,6 +3,8 @@ import { sql } from '../shared/db.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { iso, randomToken, seeDevice, sha256, udidForm, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
+import { In } from '../shared/schemas.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ApiError, invalid } from '../shared/errors.ts';
 import { Input } from '../shared/input.ts';
 import { mailUnavailable } from '../shared/mail.ts';
@@ -65,6 +67,9 @@ const mail = {
   }),
 };
 
+const emailBody = In.body({ email: In.text(320), locale: In.maybeText(16), model: In.any(), udid: In.any() });
+const codeBody = In.body({ flow: In.text(200), code: In.text(40) });
+
 export function registerAuth(
   app: FastifyInstance,
   ctx: Ctx,
@@ -73,10 +78,11 @@ export function registerAuth(
   const g = guards(ctx);
   app.register(
     async (app) => {
-      app.post('/email', async (req) => {
+      const api = app.withTypeProvider<TypeBoxTypeProvider>();
+      api.post('/email', { schema: { body: emailBody } }, async (req) => {
         const b = Input.body(req.body);
-        const email = b.text('email', 320).trim().toLowerCase();
-        const locale = b.textOrNull('locale', 16) ?? 'en';
+        const email = req.body.email.trim().toLowerCase();
+        const locale = req.body.locale ?? 'en';
         // The device is only noted: an odd udid or model is dropped, so the form never blames the address for it.
         const model = b.usableText('model', 80);
         const udid = b.usableText('udid', 64, udidForm);
@@ -118,10 +124,9 @@ export function registerAuth(
         return { flow };
       });
 
-      app.post('/code', async (req) => {
-        const b = Input.body(req.body);
-        const flow = b.text('flow', 200);
-        const code = b.text('code', 40).replace(/\s+/g, '');
+      api.post('/code', { schema: { body: codeBody } }, async (req) => {
+        const flow = req.body.flow;
+        const code = req.body.code.replace(/\s+/g, '');
         const now = ctx.now().getTime();
         const row = sql(ctx.db, 'SELECT * FROM sign_in_flows WHERE flow_hash = ?').get(sha256(flow)) as
           | {
@@ -176,7 +181,7 @@ export function registerAuth(
 
   app.register(
     async (app) => {
-      app.post('/sign-out', { preHandler: g.customer }, async (req) => {
+      app.post('/sign-out', { preValidation: g.customer }, async (req) => {
         const c = req.customer!;
         sql(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(c.tokenHash);
         return { ok: true };

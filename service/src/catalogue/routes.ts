@@ -4,6 +4,7 @@ import { customerOf, originOf, randomToken, sha256, type Ctx, repositoryUrl } fr
 import { iosKey, schemes } from '../shared/compat.ts';
 import { ApiError, notFound, unauthorized } from '../shared/errors.ts';
 import { Input, pageOf, preferredLanguage } from '../shared/input.ts';
+import { In } from '../shared/schemas.ts';
 import { listOrderWords, listPackages } from '../search/index.ts';
 import { catalogueChanges } from '../shared/searchIndex.ts';
 import { ReadyBodies, sendReady } from '../shared/bodies.ts';
@@ -56,6 +57,20 @@ export function ownsPackage(ctx: Ctx, accountId: number, packageId: number): boo
     'SELECT 1 FROM purchases WHERE account_id = ? AND package_id = ? AND refunded_at IS NULL',
   ).get(accountId, packageId);
 }
+
+/** More of a search than this is never read: its first words are all the search keeps. */
+const maxQueryLength = 1000;
+const pageQuery = In.query({ page: In.whole(), pageSize: In.whole() });
+const listQuery = In.query({
+  q: In.anyText(),
+  category: In.maybeText(64),
+  scheme: In.oneOf(schemes),
+  ios: In.maybeText(20),
+  price: In.oneOf(['paid', 'free']),
+  sort: In.oneOf(listOrderWords),
+  page: In.whole(),
+  pageSize: In.whole(),
+});
 
 export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
@@ -162,9 +177,10 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/categories', async (req, reply) => sendReady(req, reply, categoriesBody()));
 
-  app.get('/packages', async (req, reply) => {
+  app.get('/packages', { schema: { querystring: listQuery } }, async (req, reply) => {
     const q = Input.query(req.query);
-    const text = (q.textOrNull('q', 100) ?? '').trim();
+    // A long search is cut to what the search reads (its first words), never refused.
+    const text = (q.textOrNull('q', Infinity) ?? '').slice(0, maxQueryLength).trim();
     const category = q.textOrNull('category', 64);
     const scheme = q.oneOf('scheme', schemes);
     const ios = q.textOrNull('ios', 20);
@@ -183,38 +199,46 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     return reply.type('application/json; charset=utf-8').send(jsonPage(items, total));
   });
 
-  app.get<{ Params: { slug: string } }>('/collections/:slug', async (req, reply) => {
-    const { pageSize, offset } = pageOf(Input.query(req.query), 24);
-    const c = sql(db, 'SELECT * FROM collections WHERE slug = ?').get(req.params.slug) as
-      CollectionRow | undefined;
-    if (!c) throw notFound('No such collection.');
-    const origin = originOf(req);
-    return sendReady(
-      req,
-      reply,
-      ready.get(`collection ${c.id} ${pageSize} ${offset} ${origin}`, () =>
-        collectionPage(c, origin, pageSize, offset),
-      ),
-    );
-  });
+  app.get<{ Params: { slug: string } }>(
+    '/collections/:slug',
+    { schema: { querystring: pageQuery } },
+    async (req, reply) => {
+      const { pageSize, offset } = pageOf(Input.query(req.query), 24);
+      const c = sql(db, 'SELECT * FROM collections WHERE slug = ?').get(req.params.slug) as
+        CollectionRow | undefined;
+      if (!c) throw notFound('No such collection.');
+      const origin = originOf(req);
+      return sendReady(
+        req,
+        reply,
+        ready.get(`collection ${c.id} ${pageSize} ${offset} ${origin}`, () =>
+          collectionPage(c, origin, pageSize, offset),
+        ),
+      );
+    },
+  );
 
-  app.get<{ Params: { slug: string } }>('/developers/:slug', async (req) => {
-    const { pageSize, offset } = pageOf(Input.query(req.query), 24);
-    const d = sql(db, 'SELECT id, slug, name FROM developers WHERE slug = ?').get(req.params.slug) as
-      { id: number; slug: string; name: string } | undefined;
-    if (!d) throw notFound('No such developer.');
-    const items = list(
-      originOf(req),
-      'WHERE p.developer_id = ? ORDER BY p.downloads DESC, p.identifier LIMIT ? OFFSET ?',
-      d.id,
-      pageSize,
-      offset,
-    );
-    const total = (
-      sql(db, 'SELECT count(*) AS n FROM packages WHERE developer_id = ?').get(d.id) as { n: number }
-    ).n;
-    return { slug: d.slug, name: d.name, items, total };
-  });
+  app.get<{ Params: { slug: string } }>(
+    '/developers/:slug',
+    { schema: { querystring: pageQuery } },
+    async (req) => {
+      const { pageSize, offset } = pageOf(Input.query(req.query), 24);
+      const d = sql(db, 'SELECT id, slug, name FROM developers WHERE slug = ?').get(req.params.slug) as
+        { id: number; slug: string; name: string } | undefined;
+      if (!d) throw notFound('No such developer.');
+      const items = list(
+        originOf(req),
+        'WHERE p.developer_id = ? ORDER BY p.downloads DESC, p.identifier LIMIT ? OFFSET ?',
+        d.id,
+        pageSize,
+        offset,
+      );
+      const total = (
+        sql(db, 'SELECT count(*) AS n FROM packages WHERE developer_id = ?').get(d.id) as { n: number }
+      ).n;
+      return { slug: d.slug, name: d.name, items, total };
+    },
+  );
 
   const repositoriesOf = sql(
     db,
@@ -267,56 +291,63 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  app.get<{ Params: { identifier: string } }>('/packages/:identifier/reviews', async (req) => {
-    const { pageSize, offset } = pageOf(Input.query(req.query), 10);
-    const p = packageByIdentifier(ctx, req.params.identifier);
-    const rows = sql(
-      db,
-      `SELECT rating, body, display_name, reply, created_at FROM reviews WHERE package_id = ?
+  app.get<{ Params: { identifier: string } }>(
+    '/packages/:identifier/reviews',
+    { schema: { querystring: pageQuery } },
+    async (req) => {
+      const { pageSize, offset } = pageOf(Input.query(req.query), 10);
+      const p = packageByIdentifier(ctx, req.params.identifier);
+      const rows = sql(
+        db,
+        `SELECT rating, body, display_name, reply, created_at FROM reviews WHERE package_id = ?
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(p.id, pageSize, offset) as Array<{
-      rating: number;
-      body: string;
-      display_name: string | null;
-      reply: string | null;
-      created_at: string;
-    }>;
-    const total = (
-      sql(db, 'SELECT count(*) AS n FROM reviews WHERE package_id = ?').get(p.id) as { n: number }
-    ).n;
-    return {
-      items: rows.map((r) => ({
-        rating: r.rating,
-        body: r.body,
-        displayName: r.display_name,
-        reply: r.reply,
-        createdAt: r.created_at,
-      })),
-      total,
-      summary: {
-        count: p.rating_count,
-        average: p.rating_avg,
-        histogram: JSON.parse(p.histogram) as number[],
-      },
-    };
-  });
+      ).all(p.id, pageSize, offset) as Array<{
+        rating: number;
+        body: string;
+        display_name: string | null;
+        reply: string | null;
+        created_at: string;
+      }>;
+      const total = (
+        sql(db, 'SELECT count(*) AS n FROM reviews WHERE package_id = ?').get(p.id) as { n: number }
+      ).n;
+      return {
+        items: rows.map((r) => ({
+          rating: r.rating,
+          body: r.body,
+          displayName: r.display_name,
+          reply: r.reply,
+          createdAt: r.created_at,
+        })),
+        total,
+        summary: {
+          count: p.rating_count,
+          average: p.rating_avg,
+          histogram: JSON.parse(p.histogram) as number[],
+        },
+      };
+    },
+  );
 
-  app.post<{ Params: { identifier: string } }>('/packages/:identifier/no-jailbreak', async (req) => {
-    Input.body(req.body);
-    const p = packageByIdentifier(ctx, req.params.identifier);
-    if (!p.pack_images) throw new ApiError(404, 'not_found', 'This package has no pack.', 'no_pack');
-    if (isPaid(p)) {
-      const c = customerOf(ctx, req);
-      if (!c) throw unauthorized();
-      if (!ownsPackage(ctx, c.accountId, p.id))
-        throw new ApiError(403, 'not_owned', 'Buy this package to download its pack.', 'not_owned');
-    }
-    const ticket = randomToken(24);
-    sql(db, 'INSERT INTO downloads (ticket_hash, package_id, expires_at) VALUES (?, ?, ?)').run(
-      sha256(ticket),
-      p.id,
-      ctx.now().getTime() + 15 * 60_000,
-    );
-    return { url: `${originOf(req)}/downloads/${ticket}/${p.identifier}-pack.zip` };
-  });
+  app.post<{ Params: { identifier: string } }>(
+    '/packages/:identifier/no-jailbreak',
+    { schema: { body: In.body({}) } },
+    async (req) => {
+      const p = packageByIdentifier(ctx, req.params.identifier);
+      if (!p.pack_images) throw new ApiError(404, 'not_found', 'This package has no pack.', 'no_pack');
+      if (isPaid(p)) {
+        const c = customerOf(ctx, req);
+        if (!c) throw unauthorized();
+        if (!ownsPackage(ctx, c.accountId, p.id))
+          throw new ApiError(403, 'not_owned', 'Buy this package to download its pack.', 'not_owned');
+      }
+      const ticket = randomToken(24);
+      sql(db, 'INSERT INTO downloads (ticket_hash, package_id, expires_at) VALUES (?, ?, ?)').run(
+        sha256(ticket),
+        p.id,
+        ctx.now().getTime() + 15 * 60_000,
+      );
+      return { url: `${originOf(req)}/downloads/${ticket}/${p.identifier}-pack.zip` };
+    },
+  );
 }

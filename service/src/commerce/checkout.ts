@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { originOf, originText, randomToken, seeDevice, sha256, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
+import { In } from '../shared/schemas.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { metaGet, sql } from '../shared/db.ts';
 import { ApiError, badRequest, invalid } from '../shared/errors.ts';
 import { esc, scriptJson, sendPage } from '../shared/html.ts';
@@ -86,19 +88,26 @@ function price(cents: number | null): string {
   return `$${((cents ?? 0) / 100).toFixed(2)}`;
 }
 
+const checkoutBody = In.body({
+  identifier: In.text(200),
+  locale: In.maybeText(16),
+  device: In.any(),
+  returnOrigin: In.maybeText(200),
+});
+
 export function registerCheckout(app: FastifyInstance, ctx: Ctx): void {
   const g = guards(ctx);
   const db = ctx.db;
 
   app.register(
     async (app) => {
-      app.post('/', { preHandler: g.customer }, async (req) => {
+      const api = app.withTypeProvider<TypeBoxTypeProvider>();
+      api.post('/', { preValidation: g.customer, schema: { body: checkoutBody } }, async (req) => {
         const c = req.customer!;
-        const b = Input.body(req.body);
-        const identifier = b.text('identifier', 200);
-        const locale = b.textOrNull('locale', 16) ?? 'en';
-        const device = readDevice(b);
-        const returnOrigin = b.textOrNull('returnOrigin', 200);
+        const identifier = req.body.identifier;
+        const locale = req.body.locale ?? 'en';
+        const device = readDevice(Input.body(req.body));
+        const returnOrigin = req.body.returnOrigin ?? null;
 
         // The page will post its callback to exactly this origin, so only our own and configured app origins qualify.
         const own = originOf(req);

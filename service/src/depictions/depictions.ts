@@ -191,7 +191,7 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
 
         scope.put<{ Params: { id: string } }>(
           '/:id/depictions',
-          { preHandler: g.activeDeveloper, bodyLimit: maxDepictionBytes },
+          { preValidation: g.activeDeveloper, bodyLimit: maxDepictionBytes },
           async (req) => {
             const { packageId, review } = ownPackage(ctx, req);
             const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
@@ -216,7 +216,7 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
 
       app.delete<{ Params: { id: string } }>(
         '/:id/depictions',
-        { preHandler: g.activeDeveloper },
+        { preValidation: g.activeDeveloper },
         async (req) => {
           const { packageId } = ownPackage(ctx, req);
           const wasLive = sql(db, "SELECT 1 FROM depictions WHERE package_id = ? AND status = 'live'").get(

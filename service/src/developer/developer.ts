@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { iso, originOf, randomId, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
+import { In } from '../shared/schemas.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type Db } from '../shared/db.ts';
 import { ApiError, invalid } from '../shared/errors.ts';
-import { Input } from '../shared/input.ts';
 import { developerPackages } from '../listings/index.ts';
 import { uploadsToday } from '../uploads/index.ts';
 
@@ -52,11 +53,13 @@ function developerOf(db: Db, accountId: number): DeveloperRow | undefined {
   return sql(db, 'SELECT * FROM developers WHERE account_id = ?').get(accountId) as DeveloperRow | undefined;
 }
 
+const applicationBody = In.body({ name: In.text(200), links: In.texts(5, 300), note: In.maybeText(1000) });
+
 export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
   const g = guards(ctx);
   const db = ctx.db;
 
-  app.get('/', { preHandler: g.customer }, async (req) => {
+  app.get('/', { preValidation: g.customer }, async (req) => {
     const c = req.customer!;
     const d = developerOf(db, c.accountId);
     if (!d)
@@ -79,7 +82,7 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
     'SELECT * FROM applications WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
   );
 
-  app.get('/application', { preHandler: g.customer }, async (req) => {
+  app.get('/application', { preValidation: g.customer }, async (req) => {
     const c = req.customer!;
     const d = developerOf(db, c.accountId);
     const a = latestApplication.get(c.accountId) as ApplicationRow | undefined;
@@ -89,19 +92,12 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/application', { preHandler: g.customer }, async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post('/application', { preValidation: g.customer, schema: { body: applicationBody } }, async (req) => {
     const c = req.customer!;
-    const b = Input.body(req.body);
-    const name = b.text('name', 200).trim();
-    const links = [
-      ...new Set(
-        b
-          .textList('links', 5, 300)
-          .map((l) => l.trim())
-          .filter(Boolean),
-      ),
-    ];
-    const note = (b.textOrNull('note', 1000) ?? '').trim();
+    const name = req.body.name.trim();
+    const links = [...new Set((req.body.links ?? []).map((l) => l.trim()).filter(Boolean))];
+    const note = (req.body.note ?? '').trim();
     if (name.length === 0 || name.length > 80)
       throw invalid('Write a name of up to 80 characters.', 'invalid', 'name');
     if (links.some((l) => !linkForm.test(l)))

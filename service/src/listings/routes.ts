@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { iso, originOf, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
+import { In } from '../shared/schemas.ts';
 import { sql } from '../shared/db.ts';
 import { depictionsOf } from '../depictions/index.ts';
 import { invalid } from '../shared/errors.ts';
@@ -147,45 +148,62 @@ function readFields(ctx: Ctx, b: Input): Record<string, string> {
   return out;
 }
 
+// The body's keys in the order they are read, so the first key at fault is the one answered.
+const listingBody = In.body({
+  ...(Object.fromEntries(Object.entries(fieldLimits).map(([k, max]) => [k, In.maybeText(max)])) as Record<
+    keyof typeof fieldLimits,
+    ReturnType<typeof In.maybeText>
+  >),
+  supportUrl: In.maybeText(300),
+  homepageUrl: In.maybeText(300),
+  categoryId: In.maybeText(64),
+  tags: In.texts(10, 30),
+  publish: In.flag(),
+});
+
 export function registerListings(app: FastifyInstance, ctx: Ctx): void {
   const g = guards(ctx);
   const db = ctx.db;
 
-  app.get<{ Params: { id: string } }>('/:id', { preHandler: g.developer }, async (req) =>
+  app.get<{ Params: { id: string } }>('/:id', { preValidation: g.developer }, async (req) =>
     packageJson(ctx, ownListing(ctx, req).l, originOf(req)),
   );
 
-  app.patch<{ Params: { id: string } }>('/:id', { preHandler: g.activeDeveloper }, async (req) => {
-    const { l } = ownListing(ctx, req);
-    const b = Input.body(req.body);
-    const fields = readFields(ctx, b);
-    const publish = b.has('publish') && b.flag('publish');
-    if (publish && packageJson(ctx, l, '')['needsPreview'] === true)
-      throw invalid(
-        'A theme needs a preview picture (a screenshot) before it is published.',
-        'needs_preview',
-        'images',
-      );
-    const published: string[] = [];
-    db.transaction(() => {
-      const keys = Object.keys(fields);
-      if (keys.length > 0)
-        db.prepare(
-          `UPDATE listings SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
-        ).run(...keys.map((k) => fields[k]), iso(ctx.now()), l.id);
-      const now = listingById(db, l.id)!;
-      if (now.catalogue_id !== null) syncCatalogue(ctx, now);
-      if (!publish) return;
-      const versions = versionsOfListing(db, l.id);
-      for (const v of [...versions].reverse())
-        if (v.state === 'details') {
-          publishVersion(ctx, v.id);
-          published.push(v.version);
-        }
-      // A version still being scanned or reviewed goes out by itself once it is through.
-      if (versions.some((v) => v.state === 'scanning' || v.state === 'review'))
-        sql(db, 'UPDATE listings SET publish_requested = 1 WHERE id = ?').run(l.id);
-    })();
-    return { package: packageJson(ctx, listingById(db, l.id)!, originOf(req)), published };
-  });
+  app.patch<{ Params: { id: string } }>(
+    '/:id',
+    { preValidation: g.activeDeveloper, schema: { body: listingBody } },
+    async (req) => {
+      const { l } = ownListing(ctx, req);
+      const b = Input.body(req.body);
+      const fields = readFields(ctx, b);
+      const publish = b.has('publish') && b.flag('publish');
+      if (publish && packageJson(ctx, l, '')['needsPreview'] === true)
+        throw invalid(
+          'A theme needs a preview picture (a screenshot) before it is published.',
+          'needs_preview',
+          'images',
+        );
+      const published: string[] = [];
+      db.transaction(() => {
+        const keys = Object.keys(fields);
+        if (keys.length > 0)
+          db.prepare(
+            `UPDATE listings SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
+          ).run(...keys.map((k) => fields[k]), iso(ctx.now()), l.id);
+        const now = listingById(db, l.id)!;
+        if (now.catalogue_id !== null) syncCatalogue(ctx, now);
+        if (!publish) return;
+        const versions = versionsOfListing(db, l.id);
+        for (const v of [...versions].reverse())
+          if (v.state === 'details') {
+            publishVersion(ctx, v.id);
+            published.push(v.version);
+          }
+        // A version still being scanned or reviewed goes out by itself once it is through.
+        if (versions.some((v) => v.state === 'scanning' || v.state === 'review'))
+          sql(db, 'UPDATE listings SET publish_requested = 1 WHERE id = ?').run(l.id);
+      })();
+      return { package: packageJson(ctx, listingById(db, l.id)!, originOf(req)), published };
+    },
+  );
 }

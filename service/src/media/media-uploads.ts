@@ -6,10 +6,10 @@ import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { iso, originOf, randomId, utcDay, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
+import { In } from '../shared/schemas.ts';
 import { sql } from '../shared/db.ts';
 import { invalid, notFound } from '../shared/errors.ts';
 import { precheck, receiveFile } from '../shared/receive.ts';
-import { Input } from '../shared/input.ts';
 import { listingById, ownListing, type ListingRow } from '../listings/index.ts';
 import { packageJson } from '../listings/index.ts';
 import {
@@ -93,7 +93,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
 
   app.register(
     async (app) => {
-      app.post<{ Params: { id: string } }>('/:id/images', { preHandler: g.activeDeveloper }, (req) =>
+      app.post<{ Params: { id: string } }>('/:id/images', { preValidation: g.activeDeveloper }, (req) =>
         receive(req, 'image', (l, fields) => {
           const kind = fields['kind'];
           if (!imageKinds.includes(kind as ImageKind))
@@ -109,7 +109,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
 
       app.delete<{ Params: { id: string; imageId: string } }>(
         '/:id/images/:imageId',
-        { preHandler: g.activeDeveloper },
+        { preValidation: g.activeDeveloper },
         async (req) => {
           const { l } = ownListing(ctx, req);
           const r = sql(db, 'SELECT * FROM listing_images WHERE id = ? AND listing_id = ?').get(
@@ -126,10 +126,10 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
 
       app.put<{ Params: { id: string } }>(
         '/:id/images/order',
-        { preHandler: g.activeDeveloper },
+        { preValidation: g.activeDeveloper, schema: { body: In.body({ imageIds: In.texts(100, 80) }) } },
         async (req) => {
           const { l } = ownListing(ctx, req);
-          const ids = Input.body(req.body).textList('imageIds', 100, 80);
+          const ids = (req.body as { imageIds?: string[] | null }).imageIds ?? [];
           const held = imagesOf(db, l.id).map((r) => r.id);
           // The order names every picture once, or it is not an order of these pictures.
           if (
@@ -146,19 +146,23 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         },
       );
 
-      app.post<{ Params: { id: string } }>('/:id/video', { preHandler: g.activeDeveloper }, (req) =>
+      app.post<{ Params: { id: string } }>('/:id/video', { preValidation: g.activeDeveloper }, (req) =>
         receive(req, 'video', () => {}),
       );
 
-      app.delete<{ Params: { id: string } }>('/:id/video', { preHandler: g.activeDeveloper }, async (req) => {
-        const { l } = ownListing(ctx, req);
-        const v = videoOf(db, l.id);
-        if (!v) throw notFound('This package has no video.');
-        sql(db, 'DELETE FROM listing_videos WHERE listing_id = ?').run(l.id);
-        removeVideoFiles(ctx.files, v);
-        syncMedia(ctx, l.id);
-        return { ok: true };
-      });
+      app.delete<{ Params: { id: string } }>(
+        '/:id/video',
+        { preValidation: g.activeDeveloper },
+        async (req) => {
+          const { l } = ownListing(ctx, req);
+          const v = videoOf(db, l.id);
+          if (!v) throw notFound('This package has no video.');
+          sql(db, 'DELETE FROM listing_videos WHERE listing_id = ?').run(l.id);
+          removeVideoFiles(ctx.files, v);
+          syncMedia(ctx, l.id);
+          return { ok: true };
+        },
+      );
 
       // Uploaded pictures and clips never change under their id, so they are kept as long as a client likes.
     },

@@ -1,6 +1,6 @@
-// One guard per kind of caller, run before a route's handler: a signed-in customer, a developer, and a developer
+// One guard per kind of caller, run before a route's input is checked and its handler runs: a signed-in customer, a developer, and a developer
 // whose account is on. Each answers with one status and one sentence, so no route words a refusal its own way.
-import type { FastifyPluginAsync, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { requireCustomer, type Ctx, type Customer } from './context.ts';
 import { sql } from './db.ts';
 import { ApiError } from './errors.ts';
@@ -34,9 +34,9 @@ export const developerDisabled = () =>
   new ApiError(403, 'developer_disabled', 'This developer account is turned off.', 'developer_disabled');
 
 export interface Guards {
-  customer: preHandlerAsyncHookHandler;
-  developer: preHandlerAsyncHookHandler;
-  activeDeveloper: preHandlerAsyncHookHandler;
+  customer: preValidationAsyncHookHandler;
+  developer: preValidationAsyncHookHandler;
+  activeDeveloper: preValidationAsyncHookHandler;
 }
 
 export function guards(ctx: Ctx): Guards {

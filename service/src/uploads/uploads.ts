@@ -148,10 +148,10 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading
   }
 
   const g = guards(ctx);
-  app.post('/debs', { preHandler: g.activeDeveloper }, (req) => receive(req, 'deb'));
-  app.post('/themes', { preHandler: g.activeDeveloper }, (req) => receive(req, 'klwp'));
+  app.post('/debs', { preValidation: g.activeDeveloper }, (req) => receive(req, 'deb'));
+  app.post('/themes', { preValidation: g.activeDeveloper }, (req) => receive(req, 'klwp'));
 
-  app.get<{ Params: { id: string } }>('/uploads/:id', { preHandler: g.developer }, async (req) => {
+  app.get<{ Params: { id: string } }>('/uploads/:id', { preValidation: g.developer }, async (req) => {
     const d = req.developer!;
     const u = uploadById(db, req.params.id);
     if (!u || u.developer_id !== d.id || u.status === 'receiving') throw notFound('No upload with this id.');
