@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../shared/db.ts';
 import { listOrderWords, listPackages, listStatement, type ListQuery } from './packageList.ts';
-import { searchFold } from '../shared/searchIndex.ts';
+import { searchFold, withoutArticle } from '../shared/searchIndex.ts';
 import { seed } from '../seed/seed.ts';
 import { seedLarge } from '../seed/large.ts';
 import { testService, type TestService } from '../testing.ts';
@@ -73,6 +73,17 @@ describe('folding', () => {
   });
 });
 
+it.each([
+  ['القبله', 'قبله'],
+  ['والكتاب', 'كتاب'],
+  ['للعبه', 'عبه'],
+  ['الله', 'الله'],
+  ['الي', 'الي'],
+  ['dock', 'dock'],
+])('reads %s without its article as %s', (word, bare) => {
+  expect(withoutArticle(word)).toBe(bare);
+});
+
 describe('package search', () => {
   it('matches each word as a word prefix, not inside words', async () => {
     add({ identifier: 'com.fixture.docker', name: 'Docker' });
@@ -90,6 +101,21 @@ describe('package search', () => {
       expect((await search(query)).names).toEqual(expect.arrayContaining(['Adhkar', 'Cooking']));
     expect((await search('الاذكار')).names).toEqual(['Adhkar']);
     expect((await search('مواقيت الصَّلاة')).names[0]).toBe('Prayer Times');
+  });
+
+  // Qibla Widget's Arabic text says "القبلة" and "بوصلة": a word finds it with or without the article,
+  // its joined prepositions and harakat, and a prefix being typed still finds it.
+  it.each([
+    ['قبلة', true],
+    ['القبلة', true],
+    ['القِبْلَة', true],
+    ['للقبلة', true],
+    ['البوصلة', true],
+    ['بالبوصلة', true],
+    ['بوصلة', true],
+    ['الق', true],
+  ])('finds Qibla Widget for %s: %s', async (query, found) => {
+    expect((await search(query)).names.includes('Qibla Widget')).toBe(found);
   });
 
   it('ranks name, then identifier and developer, then description, by popularity within each; other orders alone', async () => {
@@ -242,6 +268,23 @@ describe('search index upkeep', () => {
     db.close();
     db = openDb(dir);
     expect(listPackages(db, velvet, 48, 0).total).toBe(1);
+    db.close();
+  });
+
+  it('folds again at start an index folded by an older version', () => {
+    const dir = fresh();
+    let db = openDb(dir);
+    seed(db, new Date());
+    // As an older folding left it: the words only as written, and no version noted.
+    db.exec("DELETE FROM meta WHERE key = 'search_fold'");
+    db.function('search_fold', { deterministic: true }, (t: unknown) => searchFold(String(t ?? '')));
+    db.exec(`DELETE FROM package_search; INSERT INTO package_search (rowid, names, ident, developer, description)
+      SELECT id, search_fold(name || ' ' || name_ar), search_fold(identifier), '', search_fold(desc_ar) FROM packages`);
+    const qibla: ListQuery = { ...velvet, text: 'قبلة' };
+    expect(listPackages(db, qibla, 48, 0).total).toBe(0);
+    db.close();
+    db = openDb(dir);
+    expect(listPackages(db, qibla, 48, 0).total).toBeGreaterThan(0);
     db.close();
   });
 

@@ -1,12 +1,13 @@
 // Queries of the catalogue's full-text index: the user's words, folded as the index folds its text.
-import { searchFold } from '../shared/searchIndex.ts';
+import { searchFold, withoutArticle } from '../shared/searchIndex.ts';
 
-/** The words of a query, folded; everything that is not a letter or a digit separates them. */
+/** The words of a query, folded and without their Arabic article; anything but a letter or digit separates them. */
 export function searchWords(query: string): string[] {
   return searchFold(query)
     .split(/[^\p{L}\p{N}]+/u)
     .filter(Boolean)
-    .slice(0, 16);
+    .slice(0, 16)
+    .map(withoutArticle);
 }
 
 export type SearchColumns = 'names' | 'top' | 'all';

@@ -21,7 +21,31 @@ export function searchFold(text: string): string {
     .normalize('NFC');
 }
 
-const fold = (s: unknown) => searchFold(typeof s === 'string' ? s : '');
+// The article and the prepositions joined to it ("the", "and the", "with the", "like the", "so the", "for the"),
+// longest first; taken away only where a stem of three letters or more stays, so short words keep their form.
+const article = /^(?:وال|بال|كال|فال|لل|ال)(?=[\u0621-\u064a]{3,}$)/u;
+const arabicWord = /[\u0621-\u064a]+/gu;
+
+/** A folded word without its article, where enough of it stays: "القبله" reads as "قبله". */
+export function withoutArticle(word: string): string {
+  return word.replace(article, '');
+}
+
+/**
+ * The folded text as the index keeps it: each Arabic word with an article stands both as written, so a prefix
+ * being typed ("الق") still finds it, and without the article, so the bare word ("قبلة") finds it too.
+ */
+export function indexFold(text: string): string {
+  return searchFold(text).replace(arabicWord, (w) => {
+    const bare = withoutArticle(w);
+    return bare === w ? w : `${w} ${bare}`;
+  });
+}
+
+/** Bumped whenever the folding changes: an index folded by another version is made again at start. */
+export const foldVersion = '2';
+
+const fold = (s: unknown) => indexFold(typeof s === 'string' ? s : '');
 
 const indexed = `SELECT p.id, search_fold(p.name || ' ' || p.name_ar), search_fold(p.identifier),
     search_fold(coalesce((SELECT d.name FROM developers d WHERE d.id = p.developer_id), '')),
@@ -70,7 +94,14 @@ export function installSearch(db: Db): void {
   db.exec(schema);
   const count = (table: string) =>
     (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-  if (count('package_search') !== count('packages')) rebuildSearch(db);
+  const folded = db.prepare("SELECT value FROM meta WHERE key = 'search_fold'").pluck().get() as
+    string | undefined;
+  if (folded !== foldVersion || count('package_search') !== count('packages')) {
+    rebuildSearch(db);
+    db.prepare(
+      "INSERT INTO meta (key, value) VALUES ('search_fold', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    ).run(foldVersion);
+  }
 }
 
 function rebuildSearch(db: Db): void {

@@ -172,7 +172,7 @@ describe('refund terms', () => {
   });
 
   it.each([
-    [purchase({ until: later(3 * 3600_000) }), 'Refundable for 3 more hours'],
+    [purchase({ until: later(3 * 3600_000) }), 'Refundable for \u20663\u2069 more hours'],
     [purchase({ until: later(-60_000) }), null],
     [purchase({ until: later(3600_000) }, null), null],
     [purchase({ until: later(3600_000), blocked: 'once' }), en.t('refundOnce')],
@@ -219,7 +219,7 @@ describe('account screen', () => {
     await accountScreen();
     expect(screen.getByTestId('account').textContent).toContain('Signed in as \u2066sara@x.io\u2069');
     const first = screen.getByTestId('purchase-com.a');
-    expect(first.textContent).toContain('Refundable for 46 more hours');
+    expect(first.textContent).toContain('Refundable for \u206646\u2069 more hours');
     expect(screen.getByTestId('refund-com.a').textContent).toBe('Refund');
     const second = screen.getByTestId('purchase-com.b');
     expect(second.textContent).toBe('Free One\u20662026-01-05\u2069');
@@ -412,7 +412,7 @@ describe('devices screen', () => {
     await devicesScreen({});
     const card = (end: string) => screen.getByTestId(`device-${end}`).textContent;
     expect(card('AAA')).toBe(
-      '\u2066iPhone 15 · …AAA\u2069This deviceSigned in: Sileo or Zebra · the Kavex appPurchases made from it: 2',
+      '\u2066iPhone 15 · …AAA\u2069This deviceSigned in: Sileo or Zebra · the Kavex appPurchases made from it: \u20662\u2069',
     );
     expect(card('BBB')).toContain('\u2066Device · …BBB\u2069');
     expect(card('BBB')).toContain('Last seen: \u20662026-03-04\u2069');

@@ -34,7 +34,7 @@ export function refundHours(until: Date, now: Date): number {
 /** The line under a purchase about its refund, or null when there is nothing to say. */
 export function refundNote(s: S, purchase: OwnedPackage, now: Date): string | null {
   if (purchase.canRefund(now) && purchase.refundUntil)
-    return s.t('refundLeft', { hours: String(refundHours(purchase.refundUntil, now)) });
+    return s.t('refundLeft', { hours: ltr(String(refundHours(purchase.refundUntil, now))) });
   if (purchase.refundBlocked === 'once') return s.t('refundOnce');
   if (purchase.refundBlocked === 'limit') return s.t('refundLimit');
   return null;

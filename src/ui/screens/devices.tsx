@@ -124,7 +124,7 @@ function DeviceCard({ device, onChanged }: { device: CustomerDevice; onChanged: 
         </p>
         {device.purchases >= 1 ? (
           <p className="kx-body-small kx-muted kx-device-line">
-            {s.t('devicesBoughtHere', { n: String(device.purchases) })}
+            {s.t('devicesBoughtHere', { n: ltr(String(device.purchases)) })}
           </p>
         ) : null}
         {device.lastSeenAt ? (

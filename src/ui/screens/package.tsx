@@ -187,7 +187,7 @@ export function compatibilityView(s: S, detail: PackageDetail, device: DeviceInf
       icon: checkCircleIcon,
       tone: 'success',
       title: s.t('packForYou'),
-      detail: s.t('packForYouHint', { n: detail.noJailbreak.images }),
+      detail: s.t('packForYouHint', { n: ltr(String(detail.noJailbreak.images)) }),
     };
   return { icon: lockIcon, tone: 'warning', title: s.t('needsJailbreak'), detail: s.t('needsJailbreakHint') };
 }
@@ -505,7 +505,7 @@ export function Ratings({ detail }: { detail: PackageDetail }) {
             <div className="kx-rating-big">
               <span className="kx-display-small">{ltr(average.toFixed(1))}</span>
               <RatingStars average={average} size={16} />
-              <span className="kx-body-small kx-muted">{s.t('ratingsCount', { n: count })}</span>
+              <span className="kx-body-small kx-muted">{s.t('ratingsCount', { n: ltr(String(count)) })}</span>
             </div>
             {histogram.length === 5 ? (
               <div className="kx-histogram" aria-hidden>

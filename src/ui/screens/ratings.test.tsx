@@ -50,7 +50,8 @@ describe('ratings and reviews', () => {
   it('offers no more button when there are ratings but no written reviews', async () => {
     await setup(0);
     await settle();
-    expect(screen.getByText('Ratings: 30')).toBeTruthy();
+    // The count is isolated, so it keeps its own direction inside an Arabic sentence.
+    expect(screen.getByText('Ratings: \u206630\u2069')).toBeTruthy();
     expect(screen.queryByTestId('more-reviews')).toBeNull();
   });
 

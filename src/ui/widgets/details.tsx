@@ -18,6 +18,7 @@ export function isLongText(text: string): boolean {
   return text.length > 280 || (text.match(/\n/g)?.length ?? 0) >= 6;
 }
 
+/** `_ExpandableText`: the package description, folded to a few lines when long, with More and Less. */
 export function ExpandableText({ text }: { text: string }) {
   const s = useS();
   const [expanded, setExpanded] = useState(false);
@@ -45,9 +46,6 @@ export function ExpandableText({ text }: { text: string }) {
     </div>
   );
 }
-
-/** The package description's folding text, under its private name. */
-export const _ExpandableText = ExpandableText;
 
 /**
  * A line of progress under its label: the share done while `progress` is a number (0 to 1), or a running bar
