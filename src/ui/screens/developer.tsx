@@ -21,7 +21,7 @@ import { ltr, type S } from '../../core/l10n/S.ts';
 import type { DeveloperLimits, DeveloperOverview, UploadStatus } from '../../core/records/developer.ts';
 import { encodeSegment } from '../../core/segment.ts';
 import { useS } from '../locale.tsx';
-import { Page, useAlive, useNavigator } from '../page.tsx';
+import { Page, TopBar, useAlive, useNavigator } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import {
   errorText,
@@ -551,9 +551,9 @@ export function DeveloperScreen() {
 
   return (
     <Page topBar={false}>
-      <header className="kx-app-bar kx-top-bar kx-tab-app-bar">
+      <TopBar back={false} className="kx-tab-app-bar">
         <h1 className="kx-app-bar-title">{s.t('tabDeveloper')}</h1>
-      </header>
+      </TopBar>
       {overview === null ? (
         <LoadingView />
       ) : (
