@@ -2,6 +2,7 @@
 // liveness, and the page chrome. The route table lives in the router, which only screens reach.
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -55,6 +56,19 @@ export function useAlive(): () => boolean {
     };
   }, []);
   return () => alive.current;
+}
+
+/**
+ * A function telling whether the calling screen is the one the user sees now: a tab's screen lives
+ * on while another tab is shown, and a flow it started must not take over the screen then.
+ */
+export function useShownNow(): () => boolean {
+  const { shown } = useRoute();
+  const now = useRef(shown);
+  useEffect(() => {
+    now.current = shown;
+  }, [shown]);
+  return useCallback(() => now.current, []);
 }
 
 /** The leading control of screens above the shell: back one screen, or home when nothing is below. */
