@@ -157,6 +157,7 @@ test('an upload that ends while another tab is shown leaves that tab alone; its 
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(page.getByTestId('my-package')).toHaveCount(0);
   await expectAccessible(page, '[data-testid="message"]');
+  await page.screenshot({ path: 'test-results/developer-accepted-away-en.png' });
   await message.getByTestId('message-action').tap();
   await expect(page.getByTestId('my-package')).toBeVisible();
   await expect(page.getByTestId('my-package')).toContainText('com.fixture.hidden');
