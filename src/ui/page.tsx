@@ -1,10 +1,20 @@
 // What every screen and widget uses of navigation: the navigator, the screen's own route, its
 // liveness, and the page chrome. The route table lives in the router, which only screens reach.
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useS } from './locale.tsx';
 import type { Navigator, StackEntry } from './navigation.ts';
 import { toolkitText } from '../core/l10n/toolkit.ts';
 import { AsyncView, PullToRefresh } from './widgets/common.tsx';
+import { GlassFrame } from './widgets/glass.tsx';
 import { Icon } from './widgets/icons.tsx';
 import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?icon';
 
@@ -48,6 +58,19 @@ export function useAlive(): () => boolean {
   return () => alive.current;
 }
 
+/**
+ * A function telling whether the calling screen is the one the user sees now: a tab's screen lives
+ * on while another tab is shown, and a flow it started must not take over the screen then.
+ */
+export function useShownNow(): () => boolean {
+  const { shown } = useRoute();
+  const now = useRef(shown);
+  useEffect(() => {
+    now.current = shown;
+  }, [shown]);
+  return useCallback(() => now.current, []);
+}
+
 /** The leading control of screens above the shell: back one screen, or home when nothing is below. */
 export function BackOrHome() {
   const { navigator, entry } = useRoute();
@@ -68,10 +91,48 @@ export function BackOrHome() {
   );
 }
 
-export function TopBar({ children }: { children?: ReactNode }) {
+/**
+ * True while the page's scrolling column has content under the bar at the top of the page. Scroll
+ * events do not bubble, so the page listens for them on the way down.
+ */
+function useContentUnder(bar: RefObject<HTMLElement | null>): boolean {
+  const [under, setUnder] = useState(false);
+  useEffect(() => {
+    const page = bar.current?.parentElement;
+    if (!page) return;
+    const onScroll = (e: Event) => {
+      const t = e.target;
+      if (t instanceof HTMLElement && t.classList.contains('kx-scroll')) setUnder(t.scrollTop > 0);
+    };
+    page.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => page.removeEventListener('scroll', onScroll, { capture: true });
+  }, [bar]);
+  return under;
+}
+
+/**
+ * The bar floating at the top of a screen: the back control (`back`, on by default) and the title.
+ * Once content scrolls under it, it takes a glass body of the look, so the title never sits on text.
+ */
+export function TopBar({
+  children,
+  back = true,
+  className,
+}: {
+  children?: ReactNode;
+  back?: boolean;
+  className?: string;
+}) {
+  const bar = useRef<HTMLElement>(null);
+  const under = useContentUnder(bar);
   return (
-    <header className="kx-app-bar kx-top-bar">
-      <BackOrHome />
+    <header
+      ref={bar}
+      className={className ? `kx-app-bar kx-top-bar ${className}` : 'kx-app-bar kx-top-bar'}
+      data-under={under || undefined}
+    >
+      <GlassFrame radius={0} className="kx-top-bar-body" aria-hidden="true" />
+      {back ? <BackOrHome /> : null}
       {children}
     </header>
   );

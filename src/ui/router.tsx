@@ -150,10 +150,14 @@ function useScreenFocus(navigator: Navigator, place: string): void {
     [navigator],
   );
   const shownIds = useRef<number[] | null>(null);
+  const shownPlace = useRef(place);
   useEffect(() => {
     const ids = navigator.stack.map((e) => e.id);
     const before = shownIds.current;
     shownIds.current = ids;
+    // A new language renames the screen; focus stays where it is.
+    const moved = shownPlace.current !== place;
+    shownPlace.current = place;
     const top = navigator.stack.at(-1);
     const layer = document.querySelector(
       top ? `[data-layer="${top.id}"]` : `[data-branch="${navigator.branch}"]`,
@@ -167,7 +171,7 @@ function useScreenFocus(navigator: Navigator, place: string): void {
       if (before !== null && name) announce(toolkitText('screenShown', s.lang, { name }));
     });
     let stopFocus = () => {};
-    if (before !== null) {
+    if (before !== null && moved) {
       const popped = ids.length < before.length && ids.every((id, i) => before[i] === id);
       const opener = popped ? openers.current.get(before[ids.length]) : null;
       if (popped && canRestore(opener)) opener.focus({ preventScroll: true });

@@ -37,6 +37,20 @@ describe('where a screen starts', () => {
     expect(screenName(layer('<p>nothing</p>'))).toBe('');
   });
 
+  it.each([
+    ['a tap', () => window.dispatchEvent(new Event('pointerdown')), true],
+    ['a key', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })), false],
+  ])('a heading focused after %s is quiet: %s', (_, input, quiet) => {
+    input();
+    const el = layer('<button>Back</button><h1>Velvet Dock</h1>');
+    focusWhenReady(el)();
+    const h1 = el.querySelector('h1')!;
+    expect(document.activeElement).toBe(h1);
+    expect(h1.hasAttribute('data-quiet-focus')).toBe(quiet);
+    h1.blur();
+    expect(h1.hasAttribute('data-quiet-focus')).toBe(false);
+  });
+
   it('gives focus back only to a control still on the page and not behind anything', () => {
     const el = layer('<button id="a"></button><div inert><button id="b"></button></div>');
     const gone = document.createElement('button');

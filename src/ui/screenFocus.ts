@@ -4,6 +4,27 @@
 const focusable =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+// Whether the user last moved by keyboard. A key press sets it, a pointer or a finger clears it,
+// as browsers decide when to show the focus ring.
+let byKeyboard = false;
+if (typeof window !== 'undefined') {
+  window.addEventListener('keydown', () => (byKeyboard = true), true);
+  for (const type of ['pointerdown', 'mousedown', 'touchstart'])
+    window.addEventListener(type, () => (byKeyboard = false), { capture: true, passive: true });
+}
+
+/**
+ * Focuses a screen's start. A heading shows its ring only when the user is moving by keyboard: a
+ * browser would ring it after any script focus that follows one, for example a tapped radio button.
+ */
+function focusStart(target: HTMLElement): void {
+  if (target.matches('h1, [data-autofocus]')) {
+    target.toggleAttribute('data-quiet-focus', !byKeyboard);
+    target.addEventListener('blur', () => target.removeAttribute('data-quiet-focus'), { once: true });
+  }
+  target.focus({ preventScroll: true });
+}
+
 /** The screen's name: its main heading, or the name of the page when it has no heading (a viewer). */
 export function screenName(layer: Element): string {
   const h1 = layer.querySelector('h1');
@@ -34,7 +55,7 @@ export function focusWhenReady(layer: Element): () => void {
     if (active && active !== document.body && layer.contains(active)) return true;
     const target = focusTarget(layer);
     if (!target) return false;
-    target.focus({ preventScroll: true });
+    focusStart(target);
     return true;
   };
   if (attempt()) return () => {};

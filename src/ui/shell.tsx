@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Jailbreak } from '../core/device.ts';
 import { ltr, type StringKey } from '../core/l10n/S.ts';
 import { useS } from './locale.tsx';
-import type { Navigator } from './navigation.ts';
+import { branchPaths, type Navigator } from './navigation.ts';
 import { useHolder, useServices } from './scope.tsx';
 import { Icon, type IconPath } from './widgets/icons.tsx';
 import { Backdrop } from './widgets/backdrop.tsx';
@@ -50,6 +50,14 @@ export function visibleBranches(jailbroken: boolean, developer: boolean): number
   return [0, 1, ...(jailbroken ? [2] : []), ...(developer ? [4] : []), 3];
 }
 
+/** Scrolls every column of a tab's screen back to its top, gliding unless motion is turned off. */
+function scrollToTop(root: HTMLElement | null | undefined): void {
+  if (!root) return;
+  const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  for (const el of root.querySelectorAll<HTMLElement>('.kx-scroll'))
+    if (el.scrollTop > 0) el.scrollTo({ top: 0, behavior: still ? 'auto' : 'smooth' });
+}
+
 export function AppShell({ branches, navigator }: { branches: ReactNode[]; navigator: Navigator }) {
   const services = useServices();
   const device = useHolder(services.device);
@@ -59,12 +67,25 @@ export function AppShell({ branches, navigator }: { branches: ReactNode[]; navig
   const visible = visibleBranches(device.info.jailbreak !== Jailbreak.none, developer.overview != null);
   const selected = visible.includes(navigator.branch) ? navigator.branch : 0;
   const count = updates.count;
+  const branchEls = useRef<Array<HTMLDivElement | null>>([]);
+  // The current tab tapped again: back to its first location when deeper, else to the top of it.
+  const choose = (branch: number) => {
+    const atRoot =
+      navigator.stack.length === 0 &&
+      branch === navigator.branch &&
+      navigator.location === branchPaths[branch];
+    if (atRoot) scrollToTop(branchEls.current[branch]);
+    else navigator.selectBranch(branch);
+  };
   return (
     <div className="kx-shell">
       <Backdrop />
       {branches.map((b, i) => (
         <div
           key={i}
+          ref={(el) => {
+            branchEls.current[i] = el;
+          }}
           className={i === navigator.branch ? 'kx-branch kx-current' : 'kx-branch'}
           inert={i !== navigator.branch}
           aria-hidden={i !== navigator.branch || undefined}
@@ -84,7 +105,7 @@ export function AppShell({ branches, navigator }: { branches: ReactNode[]; navig
                 data-testid={t.key}
                 className="kx-tab"
                 aria-current={on ? 'page' : undefined}
-                onClick={() => navigator.selectBranch(branch)}
+                onClick={() => choose(branch)}
               >
                 <span className="kx-tab-indicator">
                   <Icon icon={on ? t.selectedIcon : t.icon} size={24} />

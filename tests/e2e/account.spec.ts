@@ -61,9 +61,10 @@ test('purchases: a refund inside the window, none past it, the one refunded befo
   await page.getByTestId('open-devices').tap();
   const other = page.getByTestId('device-78801E');
   await expect(other).toContainText('Signed in: Sileo or Zebra');
-  await expect(
-    page.locator('[data-testid^="device-"]').filter({ has: page.getByTestId('this-device') }),
-  ).toHaveCount(1);
+  const here = page.locator('[data-testid^="device-"]').filter({ has: page.getByTestId('this-device') });
+  await expect(here).toHaveCount(1);
+  // The simulated phone reports "iPhone14,5"; people know it by its name.
+  await expect(here.locator('.kx-device-title')).toHaveText(/^\u2066iPhone 13 · …\w+\u2069$/);
   await atRest(page);
   await expectAccessible(page);
   await page.screenshot({ path: info.outputPath('devices.png') });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { atRest, expect, openApp, store, test } from './fixtures.ts';
+import { atRest, expect, openApp, store, swipe, test } from './fixtures.ts';
 import { freeze, ringContrast, textContrast } from './contrast.ts';
 
 // The texts that sit over glass, textures and backdrops, measured from the pixels behind them in
@@ -32,6 +32,12 @@ const rings: Array<[string, string, string]> = [
   ['/updates', 'update button', '.kx-installed-tile .kx-button-filled'],
 ];
 
+// Screen titles once content has scrolled under the floating top bar, as [screen, name, column].
+const titles: Array<[string, string, string]> = [
+  ['/collection/made-for-arabic', 'collection title', 'package-list'],
+  ['/settings', 'settings title', 'settings'],
+];
+
 const looks = ['gold', 'pearl', 'emerald', 'sapphire', 'amethyst', 'titanium'];
 
 async function measure(
@@ -56,6 +62,38 @@ async function measure(
   }
   const ratio = await textContrast(page, target);
   return ratio >= 4.5 ? null : `${name}: ${ratio.toFixed(2)}`;
+}
+
+/** The title of a screen whose column a finger has scrolled up, so that rows pass under the title. */
+async function titleOverContent(
+  page: Page,
+  path: string,
+  name: string,
+  column: string,
+): Promise<string | null> {
+  await page.goto(`${store()}${path}`);
+  const list = page.locator(`.kx-layer:not([inert]) [data-testid="${column}"]`);
+  await expect(list).toBeVisible();
+  await atRest(page);
+  const box = (await list.boundingBox())!;
+  await swipe(page, box.x + box.width / 2, box.y + 400, -120, 24);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(60);
+  // Until a fling has come to rest.
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const at = await list.evaluate((el) => el.scrollTop);
+      const still = at === last;
+      last = at;
+      return still;
+    })
+    .toBe(true);
+  await atRest(page);
+  const ratio = await textContrast(
+    page,
+    page.locator('.kx-layer:not([inert]) .kx-top-bar .kx-app-bar-title'),
+  );
+  return ratio >= 4.5 ? null : `${name} over scrolled content: ${ratio.toFixed(2)}`;
 }
 
 /** The add-source dialog, shown by an install on a device that lacks the store's repository. */
@@ -104,6 +142,29 @@ for (const look of looks) {
       }
       const bad = await addSourceText(page);
       if (bad) low.push(`${brightness} ${bad}`);
+    }
+    expect(low).toEqual([]);
+  });
+}
+
+for (const look of looks) {
+  test(`titles over scrolled content on the ${look} glass are readable in dark and light`, async ({
+    page,
+  }) => {
+    await freeze(page);
+    await openApp(page, '/settings', 'rootless');
+    await page.getByTestId(`app-icon-${look}`).tap();
+    const root = page.locator('.kx-root').first();
+    await expect(root).toHaveAttribute('data-look', look);
+    const low: string[] = [];
+    for (const brightness of ['dark', 'light']) {
+      await page.goto(`${store()}/settings`);
+      await page.getByTestId(`theme-${brightness}`).tap();
+      await expect(root).toHaveAttribute('data-brightness', brightness);
+      for (const [path, name, column] of titles) {
+        const bad = await titleOverContent(page, path, name, column);
+        if (bad) low.push(`${brightness} ${bad}`);
+      }
     }
     expect(low).toEqual([]);
   });

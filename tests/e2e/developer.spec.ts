@@ -144,6 +144,26 @@ test('a clean .deb is checked, opens its editor, and is published in the store a
     .toMatch(/Package: com\.fixture\.clean\n(?:.*\n)*?Version: 1\.0\.0/);
 });
 
+test('an upload that ends while another tab is shown leaves that tab alone; its message opens the editor', async ({
+  page,
+}) => {
+  const email = await newDeveloper('away');
+  await openSignedIn(page, email, '/developer-uploads');
+  await pickDeb(page, 'roothide-zstd.deb');
+  await expect(page.getByTestId('upload-progress-text')).toBeVisible();
+  await page.getByTestId('tab-home').tap();
+  const message = page.getByTestId('message');
+  await expect(message).toContainText('was accepted. Its store listing is ready.', { timeout: 15_000 });
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect(page.getByTestId('my-package')).toHaveCount(0);
+  await expectAccessible(page, '[data-testid="message"]');
+  await page.screenshot({ path: 'test-results/developer-accepted-away-en.png' });
+  await message.getByTestId('message-action').tap();
+  await expect(page.getByTestId('my-package')).toBeVisible();
+  await expect(page.getByTestId('my-package')).toContainText('com.fixture.hidden');
+  await expect(message).toHaveCount(0);
+});
+
 test('a setuid .deb is refused with its reason; at the daily limit the button turns off (Arabic)', async ({
   browser,
 }) => {

@@ -1,4 +1,5 @@
 import { atRest, expect, expectAccessible, openApp, store, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
 import { openSignedIn } from './session.ts';
 
 // The app walked with the keyboard: focus follows each push and comes back on each pop, the
@@ -189,3 +190,42 @@ for (const locale of ['en', 'ar', 'es', 'fr', 'de']) {
     });
   });
 }
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  // Whether the focused element shows a ring; a heading focused for a finger must not.
+  const ringShown = (page: Page) =>
+    page.evaluate(() => {
+      const e = document.activeElement;
+      return !!e && e.matches(':focus-visible') && getComputedStyle(e).outlineStyle !== 'none';
+    });
+
+  for (const language of ['de', 'ar', 'es', 'fr']) {
+    test(`after choosing ${language}, a screen's heading shows no ring on a reload or a tap; after a key it does`, async ({
+      page,
+    }) => {
+      await openApp(page, '/settings', 'rootless');
+      await page.getByTestId(`language-${language}`).tap();
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+
+      await page.goto(`${store()}/package/com.qamar.velvetdock`);
+      const heading = page.locator(`${top} h1`);
+      await expect(heading).toHaveText('Velvet Dock');
+      await atRest(page);
+      expect(await ringShown(page)).toBe(false);
+
+      await page.locator(`${top} [data-testid="back-home"]`).tap();
+      const tile = page.getByTestId('home').locator('[data-testid^="featured-"]').first();
+      await tile.tap();
+      await expect(heading).toBeFocused();
+      expect(await ringShown(page)).toBe(false);
+
+      await page.locator(`${top} [data-testid="back"]`).tap();
+      await tile.focus();
+      await page.keyboard.press('Enter');
+      await expect(heading).toBeFocused();
+      expect(await ringShown(page)).toBe(true);
+    });
+  }
+});

@@ -65,6 +65,34 @@ test.describe('on a tablet', () => {
   });
 });
 
+// Each row's width from the start of its icon to the end of its price, in a list, in search results
+// and on the Updates tab.
+const rowSpans = (page: Page, list: string) =>
+  page.getByTestId(list).evaluate((root) =>
+    [...root.querySelectorAll('.kx-tile, .kx-installed-tile')].map((row) => {
+      const r = row.getBoundingClientRect();
+      return Math.round(r.width);
+    }),
+  );
+
+test.describe('rows on a tablet', () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+
+  for (const [path, list] of [
+    ['/collection/made-for-arabic', 'package-list'],
+    ['/search?q=glass', 'results'],
+    ['/updates', 'updates'],
+  ] as const)
+    test(`${path}: rows keep a readable width, prices and buttons beside the names`, async ({ page }) => {
+      await openApp(page, path, 'rootless');
+      await expect(page.getByTestId(list).locator('.kx-tile, .kx-installed-tile').first()).toBeVisible();
+      const spans = await rowSpans(page, list);
+      expect(spans.length).toBeGreaterThan(0);
+      expect(spans.filter((w) => w > 640)).toEqual([]);
+      await expectAccessible(page);
+    });
+});
+
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar' });
 

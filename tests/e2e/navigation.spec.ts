@@ -1,4 +1,4 @@
-import { expect, openApp, openedUrls, store, test } from './fixtures.ts';
+import { expect, openApp, openedUrls, store, swipe, test } from './fixtures.ts';
 
 // The stack above the shell as a phone user meets it: back, reload, and what stays open over what.
 
@@ -91,4 +91,33 @@ test("what's new keeps its three spaces between version and date", async ({ page
   const line = page.getByTestId('whats-new-version');
   await expect(line).toBeVisible();
   expect(await line.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/\S {3}\S/);
+});
+
+test('the current tab tapped again goes back to its first location, and there to its top', async ({
+  page,
+}) => {
+  await openApp(page, '/search?q=glass', 'rootless');
+  await expect(page.getByTestId('results-count')).toBeVisible();
+  await page.getByTestId('tab-search').tap();
+  await expect.poll(() => new URL(page.url()).search).toBe('');
+
+  await page.getByTestId('tab-home').tap();
+  const home = page.getByTestId('home');
+  await expect(home.locator('[data-testid^="category-"]').first()).toBeVisible();
+  const box = (await home.boundingBox())!;
+  await swipe(page, box.x + box.width / 2, box.y + box.height - 100, -500);
+  await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+  // Once the fling has come to rest.
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const at = await home.evaluate((el) => el.scrollTop);
+      const still = at === last;
+      last = at;
+      return still;
+    })
+    .toBe(true);
+  await page.getByTestId('tab-home').tap();
+  await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-current', 'page');
 });

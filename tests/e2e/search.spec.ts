@@ -141,3 +141,33 @@ test.describe('search in Arabic', () => {
     });
   }
 });
+
+// The sort chip whole inside a 320 px screen, with its text untruncated.
+for (const locale of ['en', 'ar', 'es', 'fr', 'de']) {
+  test.describe(`the sort chip at 320 px in ${locale}`, () => {
+    test.use({ locale, hasTouch: true, viewport: { width: 320, height: 640 } });
+
+    test('fits with each order, the longest included', async ({ page }) => {
+      await openApp(page, '/search?q=glass', 'rootless');
+      const chip = page.getByTestId('sort');
+      await expect(page.getByTestId('results-count')).toBeVisible();
+      const fits = () =>
+        chip.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const cut = [...el.querySelectorAll('span:not(.kx-search-hidden)')].some(
+            (s) => s.scrollWidth > s.clientWidth + 1,
+          );
+          return r.left >= 0 && r.right <= window.innerWidth && !cut;
+        });
+      for (const order of ['popular', 'updated', 'rating', 'newest']) {
+        if (order !== 'popular') {
+          await chip.tap();
+          await page.getByTestId(`sort-${order}`).tap();
+          await expect(page.getByTestId(`sort-${order}`)).toHaveCount(0);
+        }
+        expect(await fits(), order).toBe(true);
+      }
+      await expectAccessible(page, '[data-testid="search-filters"]');
+    });
+  });
+}

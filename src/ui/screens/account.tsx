@@ -3,7 +3,7 @@ import { ApiException } from '../../core/api.ts';
 import { ltr, type S } from '../../core/l10n/S.ts';
 import type { OwnedPackage } from '../../core/records/account.ts';
 import { useS } from '../locale.tsx';
-import { useAlive, useNavigator, type ScreenProps } from '../page.tsx';
+import { TopBar, useAlive, useNavigator, type ScreenProps } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { BecomeDeveloperCard } from '../widgets/becomeDeveloperCard.tsx';
 import {
@@ -78,9 +78,9 @@ export function AccountScreen(_props: ScreenProps) {
   else body = <AccountBody refresh={refresh} screenAlive={screenAlive} />;
   return (
     <div className="kx-page">
-      <header className="kx-app-bar kx-top-bar kx-tab-bar-title">
+      <TopBar back={false} className="kx-tab-bar-title">
         <h1 className="kx-app-bar-title">{s.t('tabAccount')}</h1>
-      </header>
+      </TopBar>
       {body}
     </div>
   );

@@ -21,7 +21,7 @@ import { ltr, type S } from '../../core/l10n/S.ts';
 import type { DeveloperLimits, DeveloperOverview, UploadStatus } from '../../core/records/developer.ts';
 import { encodeSegment } from '../../core/segment.ts';
 import { useS } from '../locale.tsx';
-import { Page, useAlive, useNavigator } from '../page.tsx';
+import { Page, TopBar, useAlive, useNavigator, useShownNow } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import {
   errorText,
@@ -491,6 +491,7 @@ export function DeveloperScreen() {
   const developer = useHolder(services.developer);
   const navigator = useNavigator();
   const alive = useAlive();
+  const shown = useShownNow();
   const [view, setView] = useState<UploadView>(idle);
   const overview = developer.overview;
 
@@ -511,8 +512,16 @@ export function DeveloperScreen() {
         ...idle,
         errors: final.accepted ? [] : final.errors.length > 0 ? final.errors : [s.t('errorGeneric')],
       });
-      if (final.accepted && final.packageId !== null)
-        void navigator.push(`/my-package/${encodeSegment(final.packageId)}`);
+      if (final.accepted && final.packageId !== null) {
+        const editor = `/my-package/${encodeSegment(final.packageId)}`;
+        // The editor opens by itself only over this screen; elsewhere the user opens it when ready.
+        if (shown()) void navigator.push(editor);
+        else
+          showMessage(s.t('uploadAccepted', { name: ltr(file.name) }), {
+            label: s.t('uploadAcceptedOpen'),
+            run: () => void navigator.push(editor),
+          });
+      }
     } catch (e) {
       if (!alive()) return;
       setView(idle);
@@ -551,9 +560,9 @@ export function DeveloperScreen() {
 
   return (
     <Page topBar={false}>
-      <header className="kx-app-bar kx-top-bar kx-tab-app-bar">
+      <TopBar back={false} className="kx-tab-app-bar">
         <h1 className="kx-app-bar-title">{s.t('tabDeveloper')}</h1>
-      </header>
+      </TopBar>
       {overview === null ? (
         <LoadingView />
       ) : (

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ApiException } from '../../core/api.ts';
+import { modelName } from '../../core/deviceModels.ts';
 import { ltr, type S } from '../../core/l10n/S.ts';
 import type { CustomerDevice } from '../../core/records/account.ts';
 import { useS } from '../locale.tsx';
@@ -76,7 +77,8 @@ function DeviceCard({ device, onChanged }: { device: CustomerDevice; onChanged: 
   const alive = useAlive();
   const [busy, setBusy] = useState(false);
   const where = signedInWhere(s, device);
-  const title = ltr(`${device.model ?? s.t('devicesUnknownModel')} · …${device.udidEnd}`);
+  const model = device.model === null ? s.t('devicesUnknownModel') : modelName(device.model);
+  const title = ltr(`${model} · …${device.udidEnd}`);
 
   const signOut = async () => {
     const yes = await confirmAction(s, {

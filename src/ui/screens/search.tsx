@@ -336,7 +336,7 @@ function SortChip({ sort, onChoose }: { sort: PackageSort; onChoose: (sort: Pack
           <AriaButton ref={chip} className="kx-chip kx-sort-chip" data-testid="sort">
             <Icon icon={sortIcon} />
             <span className="kx-search-hidden">{s.t('sort')}</span>
-            <span>{s.valueText('sort', sort.id)}</span>
+            <span className="kx-ellipsis">{s.valueText('sort', sort.id)}</span>
             <Icon icon={keyboardArrowDownIcon} />
           </AriaButton>
           <Tooltip className="kx-tooltip" offset={6}>

@@ -79,13 +79,13 @@ describe('settings', () => {
     {
       name: 'an iPhone without a jailbreak',
       device: iphone,
-      rows: ['Model\u2066iPhone14,5\u2069', 'iOS\u206616.5\u2069', 'JailbreakNo jailbreak'],
+      rows: ['Model\u2066iPhone 13\u2069', 'iOS\u206616.5\u2069', 'JailbreakNo jailbreak'],
     },
     {
       name: 'a rootless iPhone',
       device: rootless,
       rows: [
-        'Model\u2066iPhone14,5\u2069',
+        'Model\u2066iPhone 13\u2069',
         'iOS\u206616.5\u2069',
         'JailbreakRootless',
         'Installed packages\u20662\u2069',
@@ -99,7 +99,7 @@ describe('settings', () => {
 
   it('keeps the model and the version left to right in Arabic', async () => {
     await open({ device: iphone, locale: 'ar' });
-    expect(deviceRows()[0]).toContain('\u2066iPhone14,5\u2069');
+    expect(deviceRows()[0]).toContain('\u2066iPhone 13\u2069');
     expect(screen.getByTestId('app-version').textContent).toBe('Kavex \u20661.9.0\u2069');
   });
 });

@@ -1,6 +1,7 @@
 import { Radio, RadioGroup, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
 import { appVersion } from '../../core/config.ts';
 import { Jailbreak, PackageManager } from '../../core/device.ts';
+import { modelName } from '../../core/deviceModels.ts';
 import { ltr } from '../../core/l10n/S.ts';
 import type { ThemeMode } from '../../core/settings.ts';
 import { useS } from '../locale.tsx';
@@ -115,7 +116,7 @@ export function SettingsScreen(_props: ScreenProps) {
         {info.iphone ? (
           <div data-testid="this-device">
             <SectionHeader title={s.t('thisDevice')} />
-            {info.model ? <InfoRow label={s.t('model')} value={ltr(info.model)} /> : null}
+            {info.model ? <InfoRow label={s.t('model')} value={ltr(modelName(info.model))} /> : null}
             {info.ios ? <InfoRow label={iosLabel} value={ltr(info.ios)} /> : null}
             <InfoRow
               label={s.t('jailbreak')}

@@ -1,7 +1,7 @@
 import { ltr } from '../../core/l10n/S.ts';
 import type { InstalledPackage } from '../../core/records/catalogue.ts';
 import { useS } from '../locale.tsx';
-import { Page, useNavigator, type ScreenProps } from '../page.tsx';
+import { Page, TopBar, useNavigator, type ScreenProps } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { openInstalled, useFlowContext } from '../widgets/actionButton.tsx';
 import {
@@ -93,9 +93,9 @@ export function UpdatesScreen(_props: ScreenProps) {
 
   return (
     <Page className="kx-updates-page">
-      <header className="kx-app-bar kx-top-bar kx-tab-top-bar">
+      <TopBar back={false} className="kx-tab-top-bar">
         <h1 className="kx-app-bar-title">{s.t('tabUpdates')}</h1>
-      </header>
+      </TopBar>
       {body}
     </Page>
   );

@@ -176,27 +176,36 @@ export function SectionHeader({
 }
 
 // Transient messages: one at a time, four seconds each, a new one replaces the current one.
+/** A button in a transient message, for what the message tells of. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
+
 class Messages extends Observable {
-  current: { id: number; text: string } | null = null;
+  current: { id: number; text: string; action?: MessageAction } | null = null;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _next = 1;
 
-  show(text: string, ms = 4000): void {
+  show(text: string, ms = 4000, action?: MessageAction): void {
     clearTimeout(this._timer);
-    this.current = { id: this._next++, text };
+    this.current = { id: this._next++, text, action };
     this.notifyListeners();
     announce(text);
-    this._timer = setTimeout(() => {
-      this.current = null;
-      this.notifyListeners();
-    }, ms);
+    this._timer = setTimeout(() => this.dismiss(), ms);
+  }
+
+  dismiss(): void {
+    clearTimeout(this._timer);
+    this.current = null;
+    this.notifyListeners();
   }
 }
 
 export const messages = new Messages();
 
-export function showMessage(text: string): void {
-  messages.show(text);
+export function showMessage(text: string, action?: MessageAction): void {
+  messages.show(text, undefined, action);
 }
 
 // The app's one polite live region: screen changes, load errors and transient messages are read
@@ -238,7 +247,24 @@ export function MessageHost() {
     <div className="kx-snack-host">
       {m ? (
         <div key={m.id} className="kx-snackbar" data-testid="message">
-          {m.text}
+          {m.action ? (
+            <>
+              <span className="kx-snackbar-text">{m.text}</span>
+              <button
+                type="button"
+                className="kx-snackbar-action"
+                data-testid="message-action"
+                onClick={() => {
+                  messages.dismiss();
+                  m.action?.run();
+                }}
+              >
+                {m.action.label}
+              </button>
+            </>
+          ) : (
+            m.text
+          )}
         </div>
       ) : null}
     </div>
