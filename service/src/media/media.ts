@@ -3,7 +3,7 @@ import { sql } from '../shared/db.ts';
 import sharp from 'sharp';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sha256, type Ctx } from '../shared/context.ts';
-import { wallpaperSvg } from './art.ts';
+import { iconSvg, shotSvg, wallpaperSvg } from './art.ts';
 import { notFound } from '../shared/errors.ts';
 import { readMedia } from '../catalogue/index.ts';
 import { zip } from '../shared/zip.ts';
@@ -112,6 +112,22 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     return v;
   };
   const packs = new Map<string, Promise<Buffer>>();
+  // Packages without drawn art (the large catalogue's) get pictures made from their identifier; the most recent
+  // few hundred are kept, so thousands of packages cannot fill the memory.
+  const made = new Map<string, Promise<Buffer>>();
+  const madeArt = (key: string, svg: () => string): Promise<Buffer> => {
+    let p = made.get(key);
+    if (p) {
+      made.delete(key);
+      made.set(key, p);
+      return p;
+    }
+    p = sharp(Buffer.from(svg())).webp({ quality: 80 }).toBuffer();
+    made.set(key, p);
+    p.catch(() => made.delete(key));
+    if (made.size > 512) made.delete(made.keys().next().value!);
+    return p;
+  };
 
   app.register(
     async (app) => {
@@ -122,7 +138,12 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
         if (own?.icon === null) throw notFound();
         if (own?.icon && !own.icon.startsWith('/media/icons/'))
           return reply.header('cache-control', 'no-cache').redirect(own.icon, 302);
-        return picture(reply, 'image/webp', art.get(`icons/${p.identifier}.webp`));
+        const drawn = art.get(`icons/${p.identifier}.webp`);
+        return picture(
+          reply,
+          'image/webp',
+          drawn ?? (await madeArt(`icon:${p.identifier}`, () => iconSvg(p.identifier))),
+        );
       });
 
       app.get<{ Params: { identifier: string; file: string } }>(
@@ -131,7 +152,12 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
           const p = pkg(req.params.identifier);
           const n = Number(named(req.params.file, '.webp'));
           if (!Number.isInteger(n) || n < 1 || n > p.screenshots) throw notFound();
-          return picture(reply, 'image/webp', art.get(`shots/${p.identifier}-${n}.webp`));
+          const drawn = art.get(`shots/${p.identifier}-${n}.webp`);
+          return picture(
+            reply,
+            'image/webp',
+            drawn ?? (await madeArt(`shot:${p.identifier}:${n}`, () => shotSvg(p.identifier, n))),
+          );
         },
       );
 
