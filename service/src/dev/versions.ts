@@ -4,16 +4,7 @@ import { sql } from '../shared/db.ts';
 import { notFound } from '../shared/errors.ts';
 import { Input, jsonOnly } from '../shared/input.ts';
 import { approveReview, rejectReview, withdrawVersion } from '../listings/index.ts';
-
-const versionStates = [
-  'details',
-  'waiting',
-  'scanning',
-  'review',
-  'published',
-  'rejected',
-  'withdrawn',
-] as const;
+import { versionStates } from '../../../src/core/wire.ts';
 
 /** The review and withdrawal of uploaded versions. */
 export function registerVersionControls(app: FastifyInstance, ctx: Ctx): void {

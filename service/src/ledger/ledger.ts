@@ -6,6 +6,7 @@ import { sql, type Db } from '../shared/db.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
 import { guards } from '../shared/guards.ts';
 import { feeCents, hourMs, terms as storeTerms, type Terms } from '../shared/terms.ts';
+import { payoutSetups, type PayoutSetup, type SaleState } from '../../../src/core/wire.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS ledger (
@@ -22,9 +23,8 @@ CREATE TABLE IF NOT EXISTS payout_sales (sale_id INTEGER PRIMARY KEY, payout_id 
 CREATE TABLE IF NOT EXISTS payout_accounts (developer_id INTEGER PRIMARY KEY, setup TEXT NOT NULL);
 `;
 
-export const payoutSetups = ['none', 'pending', 'restricted', 'active'] as const;
-export type PayoutSetup = (typeof payoutSetups)[number];
-export type SaleState = 'held' | 'ready' | 'paid' | 'refunded' | 'disputed';
+export { payoutSetups };
+export type { PayoutSetup, SaleState };
 
 const dayMs = 24 * hourMs;
 const salesShown = 200;

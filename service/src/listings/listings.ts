@@ -12,10 +12,9 @@ import type { Developer } from '../shared/guards.ts';
 import { compareDebVersions, iosKey } from '../shared/compat.ts';
 import { sql, type Db } from '../shared/db.ts';
 import { media } from '../catalogue/index.ts';
+import type { ReviewReason, VersionState } from '../../../src/core/wire.ts';
 
-export type VersionState =
-  'details' | 'waiting' | 'scanning' | 'review' | 'published' | 'rejected' | 'withdrawn';
-export type ReviewReason = 'scan' | 'trial' | 'copy';
+export type { ReviewReason, VersionState };
 
 /** The states whose file the APT repository lists: everything through the scan and not taken back. */
 export const inRepository: readonly VersionState[] = ['details', 'waiting', 'published'];

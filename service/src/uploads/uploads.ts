@@ -9,6 +9,7 @@ import { compareDebVersions } from '../shared/compat.ts';
 import { sql, type Db } from '../shared/db.ts';
 import { DebError, debLimits, type DebLimits } from './deb.ts';
 import type { ThreadPool } from './threads.ts';
+import type { UploadState } from '../../../src/core/wire.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
 import { precheck, receiveFile } from '../shared/receive.ts';
 import {
@@ -38,7 +39,7 @@ interface UploadRow {
   developer_id: number;
   kind: UploadKind;
   day: string;
-  status: string;
+  status: UploadState;
   file_name: string;
   file: string | null;
   size: number;
@@ -170,7 +171,7 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading
 function finishUpload(
   ctx: Ctx,
   u: UploadRow,
-  status: string,
+  status: UploadState,
   errors: string[],
   packageId?: string | null,
 ): void {
@@ -224,7 +225,7 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
   const first = uploadById(db, uploadId);
   if (!first || (first.status !== 'received' && first.status !== 'processing') || !first.file) return;
   sql(db, "UPDATE uploads SET status = 'processing' WHERE id = ?").run(uploadId);
-  const u = { ...first, status: 'processing' };
+  const u: UploadRow = { ...first, status: 'processing' };
   const d = sql(db, 'SELECT * FROM developers WHERE id = ?').get(u.developer_id) as Developer;
   const path = join(ctx.files, u.file!);
   const reject = (errors: string[], packageId?: string | null) =>

@@ -1,3 +1,4 @@
+import { reviewReasons, type ReviewReason } from '../wire.ts';
 import { flag, integer, obj, objOrNull, objs, strs, text, textOrNull, type JsonMap } from '../json.ts';
 
 export {
@@ -121,7 +122,7 @@ export class CategoryOption {
   }
 }
 
-export type ReviewReason = 'scan' | 'trial' | 'copy';
+export type { ReviewReason } from '../wire.ts';
 
 /** One uploaded version of a package. */
 export class DeveloperVersion {
@@ -136,7 +137,7 @@ export class DeveloperVersion {
     this.version = text(m['version']);
     this.scheme = text(m['scheme']);
     this.state = text(m['state']);
-    this.reviewReason = r === 'scan' || r === 'trial' || r === 'copy' ? r : null;
+    this.reviewReason = reviewReasons.find((x) => x === r) ?? null;
     this.rejectionReason = textOrNull(m['rejectionReason']);
     Object.freeze(this);
   }

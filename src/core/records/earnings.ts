@@ -1,10 +1,8 @@
 import { dateOf, integer, obj, objs, text, textOrNull, type JsonMap } from '../json.ts';
 
-export type PayoutSetup = 'none' | 'pending' | 'restricted' | 'active';
-export type SaleState = 'held' | 'ready' | 'paid' | 'refunded' | 'disputed';
+import { payoutSetups as setups, saleStates, type PayoutSetup, type SaleState } from '../wire.ts';
 
-const setups: readonly PayoutSetup[] = ['none', 'pending', 'restricted', 'active'];
-const saleStates: readonly SaleState[] = ['held', 'ready', 'paid', 'refunded', 'disputed'];
+export type { PayoutSetup, SaleState };
 
 function oneOf<T extends string>(values: readonly T[], v: unknown, fallback: T): T {
   return values.find((x) => x === v) ?? fallback;
