@@ -36,7 +36,9 @@ test('purchases: a refund inside the window, none past it, the one refunded befo
 
   // By mouse: the confirmation first, and cancelling it asks nothing.
   const dock = page.getByTestId('purchase-com.qamar.velvetdock');
-  await expect(dock.getByTestId('refund-note')).toHaveText(/^Refundable for (4[0-8]) more hours$/);
+  await expect(dock.getByTestId('refund-note')).toHaveText(
+    /^Refundable for \u2066(4[0-8])\u2069 more hours$/,
+  );
   let refunds = 0;
   page.on('request', (r) => r.url().includes('/refund') && refunds++);
   await page.getByTestId('refund-com.qamar.velvetdock').click();

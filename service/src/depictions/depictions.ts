@@ -14,24 +14,8 @@ export type DepictionLanguage = (typeof depictionLanguages)[number];
 /** The largest page file taken, as the app checks too. */
 export const maxDepictionBytes = 65536;
 
-const schema = `
-CREATE TABLE IF NOT EXISTS depictions (
-  id INTEGER PRIMARY KEY, package_id INTEGER NOT NULL, language TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('pending', 'live', 'rejected')),
-  body TEXT NOT NULL, notes TEXT NOT NULL, reject_reason TEXT, created_at TEXT NOT NULL, decided_at TEXT);
-CREATE INDEX IF NOT EXISTS depictions_package ON depictions(package_id, language, status);
-`;
-
-const ready = new WeakSet<Db>();
-function ensureDepictions(db: Db): void {
-  if (ready.has(db)) return;
-  db.exec(schema);
-  ready.add(db);
-}
-
 /** Removes every page, for a reset to the seed. */
 export function clearDepictions(db: Db): void {
-  ensureDepictions(db);
   db.prepare('DELETE FROM depictions').run();
 }
 
@@ -43,7 +27,6 @@ export interface DepictionState {
 
 /** The package's pages as its developer sees them: always "en" then "ar". */
 export function depictionsOf(db: Db, packageId: number): Record<DepictionLanguage, DepictionState> {
-  ensureDepictions(db);
   const rows = sql(db, 'SELECT language, status, reject_reason FROM depictions WHERE package_id = ?').all(
     packageId,
   ) as Array<{ language: string; status: string; reject_reason: string | null }>;
@@ -68,7 +51,6 @@ export function depictionUrl(identifier: string, origin = ''): string {
 
 /** Identifiers of the packages with a live page in some language. */
 export function liveDepictionIdentifiers(db: Db): Set<string> {
-  ensureDepictions(db);
   const rows = sql(
     db,
     `SELECT DISTINCT p.identifier FROM depictions d JOIN packages p ON p.id = d.package_id WHERE d.status = 'live'`,
@@ -101,7 +83,6 @@ export function storeDepiction(
   review: boolean,
   now: Date,
 ): void {
-  ensureDepictions(db);
   db.transaction(() => {
     sql(
       db,
@@ -131,7 +112,6 @@ export function decideDepiction(
   reason: string | null,
   now: Date,
 ): boolean {
-  ensureDepictions(db);
   const row = db.transaction(() => {
     const row = sql(
       db,
@@ -180,7 +160,6 @@ function ownPackage(ctx: Ctx, req: FastifyRequest<{ Params: { id: string } }>) {
 export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
   const g = guards(ctx);
   const db = ctx.db;
-  ensureDepictions(db);
 
   app.register(
     async (app) => {
@@ -269,7 +248,6 @@ interface PendingRow {
 }
 
 export function pendingPages(db: Db): PendingRow[] {
-  ensureDepictions(db);
   return sql(
     db,
     `SELECT d.id, p.identifier, d.language, d.notes, d.created_at FROM depictions d JOIN packages p ON p.id = d.package_id

@@ -8,21 +8,6 @@ import { guards } from '../shared/guards.ts';
 import { feeCents, hourMs, terms as storeTerms, type Terms } from '../shared/terms.ts';
 import { payoutSetups, type PayoutSetup, type SaleState } from '../../../src/core/wire.ts';
 
-const schema = `
-CREATE TABLE IF NOT EXISTS ledger (
-  id INTEGER PRIMARY KEY,
-  kind TEXT NOT NULL CHECK (kind IN ('sale', 'refund', 'chargeback', 'chargeback_won', 'chargeback_lost', 'payout')),
-  developer_id INTEGER NOT NULL, package_id INTEGER, purchase_id TEXT, sale_id INTEGER, at INTEGER NOT NULL,
-  gross_cents INTEGER NOT NULL DEFAULT 0, fee_cents INTEGER NOT NULL DEFAULT 0, share_cents INTEGER NOT NULL DEFAULT 0,
-  available_at INTEGER, method TEXT);
-CREATE UNIQUE INDEX IF NOT EXISTS ledger_purchase ON ledger(purchase_id) WHERE kind = 'sale';
-CREATE UNIQUE INDEX IF NOT EXISTS ledger_refund ON ledger(sale_id) WHERE kind = 'refund';
-CREATE INDEX IF NOT EXISTS ledger_sale ON ledger(sale_id, kind);
-CREATE INDEX IF NOT EXISTS ledger_developer ON ledger(developer_id, kind, at);
-CREATE TABLE IF NOT EXISTS payout_sales (sale_id INTEGER PRIMARY KEY, payout_id INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS payout_accounts (developer_id INTEGER PRIMARY KEY, setup TEXT NOT NULL);
-`;
-
 export { payoutSetups };
 export type { PayoutSetup, SaleState };
 
@@ -31,21 +16,12 @@ const salesShown = 200;
 const payoutsShown = 100;
 export const maxForwardHours = 90 * 24;
 
-const ready = new WeakSet<Db>();
-export function ensureLedger(db: Db): void {
-  if (ready.has(db)) return;
-  db.exec(schema);
-  ready.add(db);
-}
-
 /** Empties the ledger, for a reset to the seed. */
 export function clearLedger(db: Db): void {
-  ensureLedger(db);
   for (const t of ['ledger', 'payout_sales', 'payout_accounts']) db.prepare(`DELETE FROM ${t}`).run();
 }
 
 export function setPayoutSetup(db: Db, developerId: number, setup: PayoutSetup): void {
-  ensureLedger(db);
   sql(
     db,
     'INSERT INTO payout_accounts (developer_id, setup) VALUES (?, ?) ON CONFLICT (developer_id) DO UPDATE SET setup = excluded.setup',
@@ -64,7 +40,6 @@ export function recordSale(
   sale: { developerId: number; packageId: number; purchaseId: string | null; at: number; grossCents: number },
   t: Terms = storeTerms,
 ): number {
-  ensureLedger(db);
   const fee = feeCents(sale.grossCents, t);
   return Number(
     sql(
@@ -126,7 +101,6 @@ function saleById(db: Db, saleId: number, now: number): SaleRow | undefined {
 
 /** Records the sales and refunds of the purchases table that the ledger does not hold yet; safe to call any time. */
 export function followPurchases(db: Db, t: Terms = storeTerms): void {
-  ensureLedger(db);
   db.transaction(() => {
     const sales = sql(
       db,
@@ -167,7 +141,6 @@ export function ledgerFollow(ctx: Ctx): void {
 }
 
 export function recordRefund(db: Db, saleId: number, at: number): void {
-  ensureLedger(db);
   sql(
     db,
     `INSERT INTO ledger (kind, developer_id, sale_id, at, gross_cents, share_cents)
@@ -186,7 +159,6 @@ export function recordChargeback(
   at: number,
   step: 'open' | 'won' | 'lost',
 ): SaleState {
-  ensureLedger(db);
   const s = saleById(db, saleId, at);
   if (!s) throw notFound('No such sale.');
   const state = stateOf(s, at);
@@ -205,7 +177,6 @@ export function recordChargeback(
  * then. Answers the number of payouts made.
  */
 export function runPayouts(db: Db, at: number): number {
-  ensureLedger(db);
   return db.transaction(() => {
     let made = 0;
     const developers = sql(
@@ -288,7 +259,6 @@ export interface EarningsAnswer {
 
 /** Everything the earnings screen shows, computed from the ledger rows as of `now`. */
 export function earningsOf(db: Db, developerId: number, now: number, t: Terms = storeTerms): EarningsAnswer {
-  ensureLedger(db);
   const developer = sql(db, 'SELECT name FROM developers WHERE id = ?').get(developerId) as
     { name: string } | undefined;
   const tools = sql(
@@ -384,7 +354,6 @@ export function earningsOf(db: Db, developerId: number, now: number, t: Terms = 
 
 export function registerLedger(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
-  ensureLedger(db);
 
   // The payout worker: catches up with purchases and pays what became ready, on every full hour.
   const work = () => {

@@ -264,7 +264,8 @@ describe('search index upkeep', () => {
     seed(db, new Date());
     for (const t of db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all())
       db.exec(`DROP TRIGGER "${String(t)}"`);
-    db.exec('DROP TABLE package_search; ALTER TABLE packages DROP COLUMN name_ar');
+    // A database of that age has no record of numbered migrations either.
+    db.exec('DROP TABLE package_search; ALTER TABLE packages DROP COLUMN name_ar; DROP TABLE migrations');
     db.close();
     db = openDb(dir);
     expect(listPackages(db, velvet, 48, 0).total).toBe(1);

@@ -53,7 +53,7 @@ const indexed = `SELECT p.id, search_fold(p.name || ' ' || p.name_ar), search_fo
   FROM packages p`;
 
 // Triggers keep the index and the change counter in step with every write, wherever it is made.
-const schema = `
+export const searchSchema = `
 CREATE VIRTUAL TABLE IF NOT EXISTS package_search USING fts5(
   names, ident, developer, description, tokenize = 'unicode61 remove_diacritics 0', prefix = '1 2 3');
 
@@ -88,10 +88,13 @@ END;`,
   .join('\n')}
 `;
 
-/** The folding function, the index and its triggers; an index that is missing or out of step is rebuilt. */
-export function installSearch(db: Db): void {
+/** The folding the index's triggers call; every connection registers it before it writes a package. */
+export function registerSearchFold(db: Db): void {
   db.function('search_fold', { deterministic: true }, fold);
-  db.exec(schema);
+}
+
+/** An index that is missing, out of step or folded by another version is made again (its tables are a migration's). */
+export function installSearch(db: Db): void {
   const count = (table: string) =>
     (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   const folded = db.prepare("SELECT value FROM meta WHERE key = 'search_fold'").pluck().get() as
