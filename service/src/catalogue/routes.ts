@@ -72,6 +72,13 @@ const listQuery = In.query({
   pageSize: In.whole(),
 });
 
+declare module '../shared/jobs.ts' {
+  interface JobPayloads {
+    /** Makes the ready answers again once the catalogue changed; looked at every second. */
+    'catalogue.warm': Record<string, never>;
+  }
+}
+
 export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
   // Lists select ids only; the summaries come from the catalogue cache.
@@ -149,13 +156,11 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     homeBody(ctx.publicOrigin, 'ar');
     categoriesBody();
   };
-  let warmer: ReturnType<typeof setInterval> | undefined;
-  app.addHook('onListen', () => {
-    setImmediate(warm);
-    warmer = setInterval(() => ready.stale && warm(), 1000);
-    warmer.unref();
+  app.addHook('onListen', () => void setImmediate(warm));
+  ctx.jobs.every('catalogue.warm', 1000, {
+    timeoutMs: 30_000,
+    run: async () => void (ready.stale && warm()),
   });
-  app.addHook('onClose', () => clearInterval(warmer));
 
   const home = (origin: string, lang: 'ar' | 'en') => {
     const collections = (sql(db, 'SELECT * FROM collections ORDER BY position').all() as CollectionRow[]).map(

@@ -352,6 +352,13 @@ export function earningsOf(db: Db, developerId: number, now: number, t: Terms = 
   };
 }
 
+declare module '../shared/jobs.ts' {
+  interface JobPayloads {
+    /** Catches up with purchases and pays what became ready; every minute. */
+    'payouts.run': Record<string, never>;
+  }
+}
+
 export function registerLedger(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
@@ -365,9 +372,7 @@ export function registerLedger(app: FastifyInstance, ctx: Ctx): void {
     }
   };
   work();
-  const timer = setInterval(work, 60_000);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  ctx.jobs.every('payouts.run', 60_000, { timeoutMs: 60_000, run: async () => work() });
 
   app.get('/', { preHandler: guards(ctx).developer }, async (req) =>
     earningsOf(db, req.developer!.id, ctx.now().getTime()),

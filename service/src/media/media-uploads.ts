@@ -43,6 +43,15 @@ interface MediaUpload {
   package_id: string | null;
 }
 
+declare module '../shared/jobs.ts' {
+  interface JobPayloads {
+    /** Makes the sizes of one sent picture. */
+    'picture.make': { uploadId: string };
+    /** Converts one sent clip and makes its poster. */
+    'video.convert': { uploadId: string };
+  }
+}
+
 export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
   const g = guards(ctx);
   const db = ctx.db;
@@ -226,8 +235,8 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
   /** Runs one job over an upload: a refusal ends it with its reason, anything else is a failed attempt. */
   const work =
     (make: (u: MediaUpload, path: string, l: ListingRow) => Promise<void>) =>
-    async (payload: Record<string, unknown>) => {
-      const u = uploadRow(String(payload['uploadId']));
+    async (payload: { uploadId: string }) => {
+      const u = uploadRow(payload.uploadId);
       if (!u || (u.status !== 'received' && u.status !== 'processing') || !u.file) return;
       sql(db, "UPDATE uploads SET status = 'processing' WHERE id = ?").run(u.id);
       const l = u.package_id ? listingById(db, u.package_id) : undefined;
@@ -241,12 +250,13 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
       finish(u, 'accepted', []);
     };
 
-  const failed = (payload: Record<string, unknown>) => {
-    const u = uploadRow(String(payload['uploadId']));
+  const failed = (payload: { uploadId: string }) => {
+    const u = uploadRow(payload.uploadId);
     if (u) finish(u, 'failed', ['The store could not process the file. Please send it again.']);
   };
 
   ctx.jobs.handle('picture.make', {
+    timeoutMs: 2 * 60_000,
     run: work(async (u, path, l) => {
       const kind = (JSON.parse(u.fields) as Record<string, string>)['kind'] as ImageKind;
       const id = randomId('img');
@@ -289,6 +299,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
   });
 
   ctx.jobs.handle('video.convert', {
+    timeoutMs: 10 * 60_000,
     run: work(async (_u, path, l) => {
       const p = await probe(path);
       if (!p) throw new MediaRefused('The file is not a video the store can read.');

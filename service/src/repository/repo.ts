@@ -165,8 +165,19 @@ function inIndex(ctx: Ctx, file: string): boolean {
   return rows.some((r) => listable(r) !== null);
 }
 
+declare module '../shared/jobs.ts' {
+  interface JobPayloads {
+    /** Writes the index again; queued by every change the repository shows. */
+    'repo.rebuild': Record<string, never>;
+  }
+}
+
 export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
-  ctx.jobs.handle('repo.rebuild', { attempts: 3, run: async () => void rebuildRepository(ctx) });
+  ctx.jobs.handle('repo.rebuild', {
+    attempts: 3,
+    timeoutMs: 2 * 60_000,
+    run: async () => void rebuildRepository(ctx),
+  });
   if (!existsSync(join(ctx.files, 'repo', 'Release'))) repositoryChanged(ctx);
   // A page going live or away changes the package's paragraph.
   const stop = onLiveDepictionChange(() => repositoryChanged(ctx));

@@ -63,6 +63,66 @@ describe('job table', () => {
   });
 });
 
+describe('time-outs, leases and schedules', () => {
+  it('ends an attempt past its time, retries after a backoff, and fails with the reason', async () => {
+    const d = db();
+    const jobs = new Jobs(d, { backoffMs: 20 });
+    const signals: AbortSignal[] = [];
+    const failures: unknown[] = [];
+    jobs.handle('slow', {
+      attempts: 2,
+      timeoutMs: 30,
+      run: (_p, signal) => {
+        signals.push(signal);
+        return new Promise(() => {});
+      },
+      failed: (_p, e) => failures.push((e as Error).message),
+    });
+    jobs.enqueue('slow');
+    jobs.start();
+    await jobs.idle();
+    await jobs.stop();
+    expect(signals.map((s) => s.aborted)).toEqual([true, true]);
+    expect(failures).toEqual(['timed out after 0.03 s']);
+    expect(d.prepare('SELECT state, attempts, error FROM jobs').get()).toEqual({
+      state: 'failed',
+      attempts: 2,
+      error: 'timed out after 0.03 s',
+    });
+  });
+
+  it('leaves a job another worker holds until its lease runs out, then takes it back', async () => {
+    const d = db();
+    let t = 1_000_000;
+    const jobs = new Jobs(d, { clock: () => t });
+    let runs = 0;
+    jobs.handle('held', { attempts: 2, run: async () => void runs++ });
+    jobs.enqueue('held');
+    // Another worker claimed it and holds it for a minute.
+    d.prepare("UPDATE jobs SET state = 'running', attempts = 1, lease_until = ?").run(t + 60_000);
+    jobs.start();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(runs).toBe(0);
+    t += 61_000;
+    await jobs.idle();
+    await jobs.stop();
+    expect(runs).toBe(1);
+    expect(states(d)).toEqual([{ kind: 'held', state: 'done', attempts: 2 }]);
+  });
+
+  it('runs a scheduled kind again and again on one row', async () => {
+    const d = db();
+    const jobs = new Jobs(d, { pollMs: 5 });
+    let runs = 0;
+    jobs.every('tick', 10, { run: async () => void runs++ });
+    jobs.start();
+    await new Promise((r) => setTimeout(r, 120));
+    await jobs.stop();
+    expect(runs).toBeGreaterThan(2);
+    expect(states(d)).toEqual([{ kind: 'tick', state: 'queued', attempts: 0 }]);
+  });
+});
+
 function fail(): never {
   throw new Error('no');
 }

@@ -27,6 +27,13 @@ import { validVersion } from './scan.ts';
 
 export type UploadKind = 'deb' | 'klwp';
 
+declare module '../shared/jobs.ts' {
+  interface JobPayloads {
+    /** Reads and scans one received upload. */
+    'upload.scan': { uploadId: string };
+  }
+}
+
 /** The scan's bounds: the reader's limits and the time one scan may take. */
 export interface ScanLimits extends DebLimits {
   seconds: number;
@@ -160,9 +167,11 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading
   });
 
   ctx.jobs.handle('upload.scan', {
-    run: (payload) => processUpload(ctx, reading, String(payload['uploadId'])),
+    // The scan's own limit ends a slow file first; this only catches a worker that never answers.
+    timeoutMs: (reading.scan.seconds + 60) * 1000,
+    run: (payload) => processUpload(ctx, reading, payload.uploadId),
     failed: (payload) => {
-      const u = uploadById(db, String(payload['uploadId']));
+      const u = uploadById(db, payload.uploadId);
       if (u) finishUpload(ctx, u, 'failed', ['The store could not check the file. Please send it again.']);
     },
   });
