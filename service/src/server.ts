@@ -14,9 +14,15 @@ import { noMailer, outboxMailer, smtpMailer, type Mailer, type SmtpOptions } fro
 import { appShellHeaders, readShellFacts } from './shell.ts';
 import { simulatedProvider, type PaymentProvider } from './shared/payments.ts';
 import { Jobs } from './shared/jobs.ts';
-import { defaultLimits, type UploadLimits } from './shared/limits.ts';
+import {
+  defaults,
+  type Config,
+  type ScanLimits,
+  type SignInLimits,
+  type UploadLimits,
+} from './shared/config.ts';
 import multipart from '@fastify/multipart';
-import { accountArea, type SignInLimits } from './account/index.ts';
+import { accountArea } from './account/index.ts';
 import { catalogueArea } from './catalogue/index.ts';
 import { commerceArea } from './commerce/index.ts';
 import { depictionsArea } from './depictions/index.ts';
@@ -27,7 +33,7 @@ import { listingsArea } from './listings/index.ts';
 import { mediaArea } from './media/index.ts';
 import { repositoryArea } from './repository/index.ts';
 import { siteArea } from './site/index.ts';
-import { defaultScanLimits, ThreadPool, threads, uploadsArea, type ScanLimits } from './uploads/index.ts';
+import { ThreadPool, threads, uploadsArea } from './uploads/index.ts';
 
 // Names the build gives by content: name-HASH.ext (and their compressed twins).
 const contentHashed = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
@@ -92,7 +98,7 @@ export interface ServiceOptions {
   /** Upload limits (sizes, daily counts) in place of the defaults. */
   limits?: Partial<UploadLimits>;
   /** Limits of the package scan in place of the defaults; a heap limit of its own gets its own threads. */
-  scanLimits?: Partial<ScanLimits> & { heapMb?: number };
+  scanLimits?: Partial<ScanLimits>;
 }
 
 export interface RunningService {
@@ -130,6 +136,24 @@ function hasDotSegment(url: string): boolean {
 }
 
 export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } {
+  // The one configuration: the defaults under what the caller gave.
+  const config: Config = {
+    ...defaults,
+    port: o.port ?? defaults.port,
+    host: o.host ?? defaults.host,
+    dataDir: o.dataDir,
+    distDir: o.distDir,
+    dev: !!o.dev,
+    log: !!o.log,
+    publicOrigin: o.publicOrigin,
+    appOrigins: o.appOrigins ?? [],
+    mailFrom: o.smtp?.from ?? defaults.mailFrom,
+    smtpUrl: o.smtp?.url,
+    seed: o.seed,
+    limits: { ...defaults.limits, ...o.limits },
+    scan: { ...defaults.scan, ...o.scanLimits },
+    signIn: { ...defaults.signIn, ...o.signInLimits },
+  };
   const db = openDb(o.dataDir);
   const clock = { offsetMs: 0 };
   const baseNow = o.now ?? (() => new Date());
@@ -157,11 +181,14 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     payments: o.payments ?? simulatedProvider,
     files: o.dataDir,
     jobs: new Jobs(db, { now, log: (message, err) => app.log.error({ err }, message) }),
-    limits: { ...defaultLimits, ...o.limits },
+    limits: config.limits,
+    config,
   };
   const reading = {
-    scan: { ...defaultScanLimits, ...o.scanLimits },
-    threads: o.scanLimits?.heapMb ? new ThreadPool({ heapMb: o.scanLimits.heapMb }) : threads,
+    scan: config.scan,
+    // The process's threads serve every service of the default heap; another heap gets threads of its own.
+    threads:
+      config.scan.heapMb === defaults.scan.heapMb ? threads : new ThreadPool({ heapMb: config.scan.heapMb }),
   };
   const logging = !!(o.log || o.logStream);
   // Development gets one short line per API request; otherwise structured lines.
@@ -272,7 +299,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     throwFileSizeLimit: true,
   });
   // Each area is a plugin of its own under its prefix; areas that answer under several roots say so inside.
-  app.register(accountArea, { ctx, signInLimits: o.signInLimits });
+  app.register(accountArea, { ctx, signInLimits: config.signIn });
   app.register(catalogueArea, { ctx, prefix: '/api/v1/public' });
   app.register(commerceArea, { ctx });
   app.register(developerArea, { ctx, prefix: '/api/v1/store/developer' });

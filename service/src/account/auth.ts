@@ -3,6 +3,7 @@ import { sql } from '../shared/db.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { iso, randomToken, seeDevice, sha256, udidForm, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
+import { defaults, type SignInLimits } from '../shared/config.ts';
 import { In } from '../shared/schemas.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ApiError, invalid } from '../shared/errors.ts';
@@ -12,13 +13,6 @@ import { mailUnavailable } from '../shared/mail.ts';
 export const codeLifetimeMs = 10 * 60_000;
 export const maxCodeTries = 5;
 const windowMs = 15 * 60_000;
-
-/** How many sign-in requests one address and one client may make in 15 minutes. */
-export interface SignInLimits {
-  perAddress: number;
-  perClient: number;
-}
-export const defaultSignInLimits: SignInLimits = { perAddress: 5, perClient: 30 };
 
 const emailForm =
   /^[^\s@]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)+$/;
@@ -70,11 +64,7 @@ const mail = {
 const emailBody = In.body({ email: In.text(320), locale: In.maybeText(16), model: In.any(), udid: In.any() });
 const codeBody = In.body({ flow: In.text(200), code: In.text(40) });
 
-export function registerAuth(
-  app: FastifyInstance,
-  ctx: Ctx,
-  limits: SignInLimits = defaultSignInLimits,
-): void {
+export function registerAuth(app: FastifyInstance, ctx: Ctx, limits: SignInLimits = defaults.signIn): void {
   const g = guards(ctx);
   app.register(
     async (app) => {

@@ -1,7 +1,7 @@
 // Sign-in, the account, its purchases and refunds, its devices, and the installed packages a device reports.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../shared/context.ts';
-import type { SignInLimits } from './auth.ts';
+import type { SignInLimits } from '../shared/config.ts';
 import { registerAccount } from './account.ts';
 import { registerAuth } from './auth.ts';
 
@@ -12,4 +12,3 @@ export const accountArea: FastifyPluginAsync<{ ctx: Ctx; signInLimits?: SignInLi
 };
 
 export { readDevice } from './account.ts';
-export type { SignInLimits } from './auth.ts';

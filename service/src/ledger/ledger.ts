@@ -365,7 +365,7 @@ export function registerLedger(app: FastifyInstance, ctx: Ctx): void {
   // The payout worker: catches up with purchases and pays what became ready, on every full hour.
   const work = () => {
     try {
-      followPurchases(db);
+      followPurchases(db, ctx.config.terms);
       runPayouts(db, floorHour(ctx.now().getTime()));
     } catch (err) {
       app.log.error({ err }, 'payout run failed');
@@ -375,6 +375,6 @@ export function registerLedger(app: FastifyInstance, ctx: Ctx): void {
   ctx.jobs.every('payouts.run', 60_000, { timeoutMs: 60_000, run: async () => work() });
 
   app.get('/', { preHandler: guards(ctx).developer }, async (req) =>
-    earningsOf(db, req.developer!.id, ctx.now().getTime()),
+    earningsOf(db, req.developer!.id, ctx.now().getTime(), ctx.config.terms),
   );
 }

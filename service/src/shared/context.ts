@@ -5,7 +5,7 @@ import { unauthorized } from './errors.ts';
 import type { Mailer } from './mail.ts';
 import type { PaymentProvider } from './payments.ts';
 import type { Jobs } from './jobs.ts';
-import type { UploadLimits } from './limits.ts';
+import type { Config, UploadLimits } from './config.ts';
 
 export interface Ctx {
   db: Db;
@@ -28,6 +28,8 @@ export interface Ctx {
   /** Work that runs off the request path. */
   jobs: Jobs;
   limits: UploadLimits;
+  /** The configuration the service was started with. */
+  config: Config;
 }
 
 declare module 'fastify' {

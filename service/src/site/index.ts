@@ -3,4 +3,4 @@ import type { Area } from '../shared/guards.ts';
 import { registerSite } from './site.ts';
 
 /** At the root: /{lang}/… */
-export const siteArea: Area = async (app) => registerSite(app);
+export const siteArea: Area = async (app, { ctx }) => registerSite(app, ctx.config.terms);

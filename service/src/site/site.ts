@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { esc, sendPage } from '../shared/html.ts';
-import { dollars, terms } from '../shared/terms.ts';
+import { dollars, type Terms } from '../shared/terms.ts';
 
 // Keeps a Latin run such as an amount in its order inside Arabic text.
 const ltr = (s: string) => `\u2066${s}\u2069`;
@@ -75,7 +75,8 @@ const noJailbreak = {
   },
 };
 
-const developerPage = {
+/** The developer page in each language, with the store's terms. */
+const developerPageFor = (terms: Terms) => ({
   en: {
     title: 'Your developer account',
     intro: 'Sell your tweaks and themes on Kavex. Payouts go to your bank through Stripe.',
@@ -137,9 +138,10 @@ const developerPage = {
     ],
     note: 'Die Einrichtung von Auszahlungen ist in diesem Demo-Store nicht verfügbar.',
   },
-};
+});
 
-export function registerSite(app: FastifyInstance): void {
+export function registerSite(app: FastifyInstance, terms: Terms): void {
+  const developerPage = developerPageFor(terms);
   const lang = (l: string): SiteLanguage | null =>
     (siteLanguages as readonly string[]).includes(l) ? (l as SiteLanguage) : null;
 

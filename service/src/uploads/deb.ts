@@ -3,6 +3,7 @@
 // file on disk; only the control paragraph and the maintainer scripts are kept, and each data member is handed
 // to a visitor as it passes. Names are read as dpkg reads them, and every limit is a refusal of its own.
 import { createHash } from 'node:crypto';
+import { defaults, type ReadLimits } from '../shared/config.ts';
 import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { Readable, Transform, type TransformCallback } from 'node:stream';
@@ -53,32 +54,11 @@ export type EntryVisitor = (
   read: (max: number) => Promise<Buffer | null>,
 ) => void | Promise<void>;
 
-export interface DebLimits {
-  /** Most members control.tar or data.tar may hold. */
-  maxMembers: number;
-  /** Most bytes the whole package may unpack to. */
-  maxUnpackedBytes: number;
-  /** Most bytes unpacked for each byte sent; past it the file is taken for a bomb. */
-  maxRatio: number;
-  /** Longest member path or link target, in bytes. */
-  maxPathBytes: number;
-  /** Most bytes of extended (pax) header one member may carry. */
-  maxHeaderBytes: number;
-  /** Largest control file. */
-  maxControlFileBytes: number;
-  /** Largest maintainer script the scan reads. */
-  maxScriptBytes: number;
-}
+/** What reading one package may cost, from the service's configuration. */
+export type DebLimits = ReadLimits;
 
-export const debLimits: DebLimits = {
-  maxMembers: 100_000,
-  maxUnpackedBytes: 8 * 1024 * 1024 * 1024,
-  maxRatio: 1000,
-  maxPathBytes: 4096,
-  maxHeaderBytes: 64 * 1024,
-  maxControlFileBytes: 1024 * 1024,
-  maxScriptBytes: 64 * 1024,
-};
+const { seconds: _seconds, heapMb: _heapMb, ...readDefaults } = defaults.scan;
+export const debLimits: DebLimits = readDefaults;
 
 export const scriptNames: ReadonlySet<string> = new Set([
   'preinst',

@@ -9,5 +9,4 @@ export const uploadsArea: FastifyPluginAsync<{ ctx: Ctx; reading: Reading }> = a
 
 export { parseControlFields } from './deb.ts';
 export { ThreadPool, threads } from './threads.ts';
-export { defaultScanLimits, uploadsToday } from './uploads.ts';
-export type { ScanLimits } from './uploads.ts';
+export { uploadsToday } from './uploads.ts';

@@ -7,7 +7,8 @@ import { iso, randomId, utcDay, type Ctx } from '../shared/context.ts';
 import { guards, type Developer } from '../shared/guards.ts';
 import { compareDebVersions } from '../shared/compat.ts';
 import { sql, type Db } from '../shared/db.ts';
-import { DebError, debLimits, type DebLimits } from './deb.ts';
+import { DebError } from './deb.ts';
+import type { ScanLimits } from '../shared/config.ts';
 import type { ThreadPool } from './threads.ts';
 import type { UploadState } from '../../../src/core/wire.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
@@ -34,12 +35,7 @@ declare module '../shared/jobs.ts' {
   }
 }
 
-/** The scan's bounds: the reader's limits and the time one scan may take. */
-export interface ScanLimits extends DebLimits {
-  seconds: number;
-}
-
-export const defaultScanLimits: ScanLimits = { ...debLimits, seconds: 60 };
+export type { ScanLimits };
 
 interface UploadRow {
   id: string;
@@ -252,7 +248,7 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
   try {
     if (u.kind === 'deb') {
       // Unpacking and checking run in a worker thread; only the findings come back.
-      const { seconds, ...limits } = reading.scan;
+      const { seconds, heapMb: _heapMb, ...limits } = reading.scan;
       const scan = await reading.threads.run('scanDeb', { path, limits }, { timeoutMs: seconds * 1000 });
       if (scan.control.errors.length > 0) return reject(scan.errors);
       ({ identifier, version, architecture, name, description } = scan.control);

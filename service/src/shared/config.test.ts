@@ -1,0 +1,41 @@
+import { expect, it } from 'vitest';
+import { ConfigError, defaults, readConfig } from './config.ts';
+
+it('reads the command line and the environment over the defaults', () => {
+  const c = readConfig(
+    [
+      '--port',
+      '0',
+      '--dev',
+      '--app-origin',
+      'http://a.example',
+      '--max-deb-bytes',
+      '2048',
+      '--scan-seconds',
+      '5',
+    ],
+    { KAVEX_SMTP_URL: 'smtp://u:p@mail.example:25' },
+  );
+  expect(c).toMatchObject({
+    port: 0,
+    dev: true,
+    log: true,
+    dataDir: '.data',
+    appOrigins: ['http://a.example'],
+    smtpUrl: 'smtp://u:p@mail.example:25',
+    limits: { ...defaults.limits, maxDebBytes: 2048 },
+    scan: { ...defaults.scan, seconds: 5 },
+    terms: defaults.terms,
+  });
+  expect(readConfig([], {})).toMatchObject({ port: 8080, dev: false, smtpUrl: undefined });
+});
+
+it.each([
+  [['--port', '70000'], '--port must be a port number, not 70000'],
+  [['--debs-per-day', '0'], '--debs-per-day must be a positive whole number, not 0'],
+  [['--max-theme-bytes', '1.5'], '--max-theme-bytes must be a positive whole number, not 1.5'],
+  [['--colour', 'red'], /Unknown option '--colour'/],
+])('refuses %j in one line', (args, message) => {
+  expect(() => readConfig(args, {})).toThrow(ConfigError);
+  expect(() => readConfig(args, {})).toThrow(message);
+});
