@@ -13,6 +13,8 @@ it('reads the command line and the environment over the defaults', () => {
       '2048',
       '--scan-seconds',
       '5',
+      '--sign-ins-per-client',
+      '99',
     ],
     { KAVEX_SMTP_URL: 'smtp://u:p@mail.example:25' },
   );
@@ -25,6 +27,7 @@ it('reads the command line and the environment over the defaults', () => {
     smtpUrl: 'smtp://u:p@mail.example:25',
     limits: { ...defaults.limits, maxDebBytes: 2048 },
     scan: { ...defaults.scan, seconds: 5 },
+    signIn: { perAddress: 5, perClient: 99 },
     terms: defaults.terms,
   });
   expect(readConfig([], {})).toMatchObject({ port: 8080, dev: false, smtpUrl: undefined });

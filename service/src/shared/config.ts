@@ -130,6 +130,8 @@ export function readConfig(
         'debs-per-day': { type: 'string' },
         'themes-per-day': { type: 'string' },
         'scan-seconds': { type: 'string' },
+        'sign-ins-per-address': { type: 'string' },
+        'sign-ins-per-client': { type: 'string' },
       },
     }));
   } catch (e) {
@@ -168,5 +170,9 @@ export function readConfig(
       themesPerDay: positive('themes-per-day', defaults.limits.themesPerDay),
     },
     scan: { ...defaults.scan, seconds: positive('scan-seconds', defaults.scan.seconds) },
+    signIn: {
+      perAddress: positive('sign-ins-per-address', defaults.signIn.perAddress),
+      perClient: positive('sign-ins-per-client', defaults.signIn.perClient),
+    },
   };
 }
