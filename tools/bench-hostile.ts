@@ -1,15 +1,14 @@
 // Hostile packages sent to a running service, beside a clean one as the floor: how far each moves the service's
 // resident memory and how long its scan takes to end. Goal: under 64 MB each, within the scan's time limit.
 // Run: npx tsx tools/bench-hostile.ts
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { controlOf, debOf, tarOf, type TarMember } from '../service/src/testing.ts';
+import { devSignIn, spawnStore } from './store-process.ts';
 
-const root = join(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'kavex-bench-hostile-'));
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 const size = (n: number) => (n < 1024 * 1024 ? `${(n / 1024).toFixed(1)} kB` : mb(n));
@@ -129,49 +128,15 @@ const cases: Array<[string, () => Promise<Buffer>]> = [
   ['3 GiB in 48 gzip members', gzipBomb],
 ];
 
-const service = spawn(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    'service/src/main.ts',
-    '--port',
-    '0',
-    '--data',
-    join(work, 'data'),
-    '--dev',
-    '--quiet',
-    '--debs-per-day',
-    '100',
-  ],
-  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-);
+const { url: base, child: service } = await spawnStore([
+  ...['--port', '0', '--data', join(work, 'data'), '--dev', '--quiet', '--debs-per-day', '100'],
+]);
 try {
-  let out = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    service.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /(http:\/\/localhost:\d+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
-    service.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  const call = async (path: string, body?: unknown, token?: string) => {
-    const res = await fetch(`${base}${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: {
-        accept: 'application/json',
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(token ? { 'x-customer-token': token } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  };
-  const email = 'maker@example.com';
-  const flow = (await call('/api/v1/store/auth/email', { email, locale: 'en' }))['flow'];
-  const code = ((await call(`/dev/outbox?to=${email}`))['items'] as Array<{ code: string }>)[0].code;
-  const token = (await call('/api/v1/store/auth/code', { flow, code }))['token'] as string;
+  const token = await devSignIn(base, 'maker@example.com');
+  const call = async (path: string) =>
+    (await (
+      await fetch(`${base}${path}`, { headers: { accept: 'application/json', 'x-customer-token': token } })
+    ).json()) as Record<string, unknown>;
 
   const send = async (bytes: Buffer) => {
     const form = new FormData();
@@ -183,7 +148,7 @@ try {
     });
     const { id } = (await res.json()) as { id: string };
     for (;;) {
-      const st = await call(`/api/v1/store/developer/uploads/${id}`, undefined, token);
+      const st = await call(`/api/v1/store/developer/uploads/${id}`);
       if (st['status'] !== 'received' && st['status'] !== 'processing') return st;
       await new Promise((r) => setTimeout(r, 100));
     }
@@ -205,7 +170,7 @@ try {
     const errors = (st['errors'] as string[]).join(' ');
     let outcome = String(st['status']);
     if (outcome === 'accepted') {
-      const o = await call('/api/v1/store/developer', undefined, token);
+      const o = await call('/api/v1/store/developer');
       const p = (o['packages'] as Array<Record<string, unknown>>).find((x) => x['id'] === st['packageId']);
       const v = p?.['latestVersion'] as { state: string; reviewReason: string | null } | undefined;
       outcome += v ? ` (${v.state}${v.reviewReason ? `: ${v.reviewReason}` : ''})` : '';

@@ -52,3 +52,20 @@ export function spawnStore(
     });
   });
 }
+
+/** Signs in through the development outbox of a service started with --dev; answers the customer token. */
+export async function devSignIn(base: string, email: string): Promise<string> {
+  const post = async (path: string, body: unknown) =>
+    (await (
+      await fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { accept: 'application/json', 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as Record<string, unknown>;
+  const { flow } = await post('/api/v1/store/auth/email', { email, locale: 'en' });
+  const outbox = (await (await fetch(`${base}/dev/outbox?to=${encodeURIComponent(email)}`)).json()) as {
+    items: Array<{ code: string }>;
+  };
+  return (await post('/api/v1/store/auth/code', { flow, code: outbox.items[0].code }))['token'] as string;
+}
