@@ -61,6 +61,114 @@ const mail = {
   }),
 };
 
+/** Sends a sign-in code to the address and answers the flow that the code completes. */
+export async function sendSignInCode(
+  ctx: Ctx,
+  req: FastifyRequest,
+  limits: SignInLimits,
+  o: { email: string; locale: string; model: string | null; udid: string | null },
+): Promise<string> {
+  const { email, locale, model, udid } = o;
+  if (!validEmail(email)) throw invalid('This e-mail address is not valid.', 'invalid_email', 'email');
+  const account = sql(ctx.db, 'SELECT status FROM accounts WHERE email = ?').get(email) as
+    { status: string } | undefined;
+  if (account?.status === 'suspended') throw suspended();
+  if (overLimit(ctx, 'client', clientKey(req), limits.perClient)) throw tooMany();
+  if (overLimit(ctx, 'email', email, limits.perAddress)) throw tooMany();
+
+  const now = ctx.now().getTime();
+  const flow = randomToken(24);
+  const salt = randomBytes(16).toString('hex');
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  sql(
+    ctx.db,
+    `INSERT INTO sign_in_flows (flow_hash, email, code_hash, salt, expires_at, locale, model, udid, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    sha256(flow),
+    email,
+    codeHash(salt, code).toString('hex'),
+    salt,
+    now + codeLifetimeMs,
+    locale,
+    model,
+    udid,
+    now,
+  );
+  const text = (locale.startsWith('ar') ? mail.ar : mail.en)(code);
+  try {
+    await ctx.mailer.send({ to: email, subject: text.subject, text: text.body, code });
+  } catch (e) {
+    // A code that never arrived must not stay usable.
+    sql(ctx.db, 'DELETE FROM sign_in_flows WHERE flow_hash = ?').run(sha256(flow));
+    if (!(e instanceof ApiError)) req.log.error({ err: e }, 'sign-in mail failed');
+    throw mailUnavailable();
+  }
+  return flow;
+}
+
+/**
+ * Checks a flow's code and opens a session of the kind asked for: the app's, or a package manager's with a payment
+ * secret of its own. Answers the token (and the secret), which are kept only as hashes.
+ */
+export function checkSignInCode(
+  ctx: Ctx,
+  req: FastifyRequest,
+  limits: SignInLimits,
+  o: { flow: string; code: string },
+  kind: 'app' | 'manager' = 'app',
+): { token: string; secret: string | null } {
+  const { flow, code } = o;
+  const now = ctx.now().getTime();
+  const row = sql(ctx.db, 'SELECT * FROM sign_in_flows WHERE flow_hash = ?').get(sha256(flow)) as
+    | {
+        flow_hash: string;
+        email: string;
+        code_hash: string;
+        salt: string;
+        tries: number;
+        expires_at: number;
+        used: number;
+        model: string | null;
+        udid: string | null;
+      }
+    | undefined;
+  if (!row || row.used) throw expired('expired');
+  if (now >= row.expires_at) throw expired('expired');
+  if (row.tries >= maxCodeTries) throw expired('tries');
+  if (overLimit(ctx, 'code', clientKey(req), limits.perClient)) throw tooMany();
+  const good =
+    /^\d{6}$/.test(code) && timingSafeEqual(codeHash(row.salt, code), Buffer.from(row.code_hash, 'hex'));
+  if (!good) {
+    sql(ctx.db, 'UPDATE sign_in_flows SET tries = tries + 1 WHERE flow_hash = ?').run(row.flow_hash);
+    throw invalid('That code is not right.', 'wrong_code', 'code');
+  }
+  const existing = sql(ctx.db, 'SELECT id, status FROM accounts WHERE email = ?').get(row.email) as
+    { id: number; status: string } | undefined;
+  if (existing?.status === 'suspended') throw suspended();
+  const token = randomToken(32);
+  const secret = kind === 'manager' ? randomToken(24) : null;
+  ctx.db.transaction(() => {
+    sql(ctx.db, 'UPDATE sign_in_flows SET used = 1 WHERE flow_hash = ?').run(row.flow_hash);
+    const accountId =
+      existing?.id ??
+      Number(
+        sql(ctx.db, 'INSERT INTO accounts (email, status, created_at) VALUES (?, ?, ?)').run(
+          row.email,
+          'active',
+          iso(now),
+        ).lastInsertRowid,
+      );
+    const deviceId = row.udid ? seeDevice(ctx, accountId, row.udid, row.model) : null;
+    sql(
+      ctx.db,
+      `INSERT INTO sessions (token_hash, account_id, device_id, created_at, kind, secret_hash)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(sha256(token), accountId, deviceId, iso(now), kind, secret ? sha256(secret) : null);
+  })();
+  return { token, secret };
+}
+
 const emailBody = In.body({ email: In.text(320), locale: In.maybeText(16), model: In.any(), udid: In.any() });
 const codeBody = In.body({ flow: In.text(200), code: In.text(40) });
 
@@ -76,94 +184,14 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx, limits: SignInLimit
         // The device is only noted: an odd udid or model is dropped, so the form never blames the address for it.
         const model = b.usableText('model', 80);
         const udid = b.usableText('udid', 64, udidForm);
-        if (!validEmail(email)) throw invalid('This e-mail address is not valid.', 'invalid_email', 'email');
-        const account = sql(ctx.db, 'SELECT status FROM accounts WHERE email = ?').get(email) as
-          { status: string } | undefined;
-        if (account?.status === 'suspended') throw suspended();
-        if (overLimit(ctx, 'client', clientKey(req), limits.perClient)) throw tooMany();
-        if (overLimit(ctx, 'email', email, limits.perAddress)) throw tooMany();
-
-        const now = ctx.now().getTime();
-        const flow = randomToken(24);
-        const salt = randomBytes(16).toString('hex');
-        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        sql(
-          ctx.db,
-          `INSERT INTO sign_in_flows (flow_hash, email, code_hash, salt, expires_at, locale, model, udid, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          sha256(flow),
-          email,
-          codeHash(salt, code).toString('hex'),
-          salt,
-          now + codeLifetimeMs,
-          locale,
-          model,
-          udid,
-          now,
-        );
-        const text = (locale.startsWith('ar') ? mail.ar : mail.en)(code);
-        try {
-          await ctx.mailer.send({ to: email, subject: text.subject, text: text.body, code });
-        } catch (e) {
-          // A code that never arrived must not stay usable.
-          sql(ctx.db, 'DELETE FROM sign_in_flows WHERE flow_hash = ?').run(sha256(flow));
-          if (!(e instanceof ApiError)) req.log.error({ err: e }, 'sign-in mail failed');
-          throw mailUnavailable();
-        }
+        const flow = await sendSignInCode(ctx, req, limits, { email, locale, model, udid });
         return { flow };
       });
 
       api.post('/code', { schema: { body: codeBody } }, async (req) => {
         const flow = req.body.flow;
         const code = req.body.code.replace(/\s+/g, '');
-        const now = ctx.now().getTime();
-        const row = sql(ctx.db, 'SELECT * FROM sign_in_flows WHERE flow_hash = ?').get(sha256(flow)) as
-          | {
-              flow_hash: string;
-              email: string;
-              code_hash: string;
-              salt: string;
-              tries: number;
-              expires_at: number;
-              used: number;
-              model: string | null;
-              udid: string | null;
-            }
-          | undefined;
-        if (!row || row.used) throw expired('expired');
-        if (now >= row.expires_at) throw expired('expired');
-        if (row.tries >= maxCodeTries) throw expired('tries');
-        if (overLimit(ctx, 'code', clientKey(req), limits.perClient)) throw tooMany();
-        const good =
-          /^\d{6}$/.test(code) &&
-          timingSafeEqual(codeHash(row.salt, code), Buffer.from(row.code_hash, 'hex'));
-        if (!good) {
-          sql(ctx.db, 'UPDATE sign_in_flows SET tries = tries + 1 WHERE flow_hash = ?').run(row.flow_hash);
-          throw invalid('That code is not right.', 'wrong_code', 'code');
-        }
-        const existing = sql(ctx.db, 'SELECT id, status FROM accounts WHERE email = ?').get(row.email) as
-          { id: number; status: string } | undefined;
-        if (existing?.status === 'suspended') throw suspended();
-        const token = randomToken(32);
-        ctx.db.transaction(() => {
-          sql(ctx.db, 'UPDATE sign_in_flows SET used = 1 WHERE flow_hash = ?').run(row.flow_hash);
-          const accountId =
-            existing?.id ??
-            Number(
-              sql(ctx.db, 'INSERT INTO accounts (email, status, created_at) VALUES (?, ?, ?)').run(
-                row.email,
-                'active',
-                iso(now),
-              ).lastInsertRowid,
-            );
-          const deviceId = row.udid ? seeDevice(ctx, accountId, row.udid, row.model) : null;
-          sql(
-            ctx.db,
-            'INSERT INTO sessions (token_hash, account_id, device_id, created_at) VALUES (?, ?, ?, ?)',
-          ).run(sha256(token), accountId, deviceId, iso(now));
-        })();
-        return { token };
+        return { token: checkSignInCode(ctx, req, limits, { flow, code }).token };
       });
     },
     { prefix: '/api/v1/store/auth' },

@@ -90,7 +90,8 @@ export function customerOf(ctx: Ctx, req: FastifyRequest): Customer | null {
   const row = sql(
     ctx.db,
     `SELECT s.account_id, s.device_id, s.created_at, s.used_at, a.email FROM sessions s
-       JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ? AND a.status = 'active'`,
+       JOIN accounts a ON a.id = s.account_id
+       WHERE s.token_hash = ? AND a.status = 'active' AND s.kind = 'app'`,
   ).get(tokenHash) as
     | {
         account_id: number;
