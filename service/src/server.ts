@@ -16,6 +16,7 @@ import { simulatedProvider, type PaymentProvider } from './shared/payments.ts';
 import { Jobs } from './shared/jobs.ts';
 import { defaultLimits, type UploadLimits } from './shared/limits.ts';
 import multipart from '@fastify/multipart';
+import { refuseStrayForm } from './shared/receive.ts';
 import { accountArea, type SignInLimits } from './account/index.ts';
 import { catalogueArea } from './catalogue/index.ts';
 import { commerceArea } from './commerce/index.ts';
@@ -242,6 +243,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   });
   // A request without a body is read as the empty object, as it always was.
   app.addHook('preValidation', async (req) => {
+    refuseStrayForm(req);
     if (req.routeOptions.schema?.body && (req.body === undefined || req.body === null)) req.body = {};
   });
   app.addHook('onSend', async (_req, reply, payload) => {

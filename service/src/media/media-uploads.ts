@@ -9,7 +9,7 @@ import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
 import { sql } from '../shared/db.ts';
 import { invalid, notFound } from '../shared/errors.ts';
-import { precheck, receiveFile } from '../shared/receive.ts';
+import { precheck, receiveFile, uploadRoute } from '../shared/receive.ts';
 import { listingById, ownListing, type ListingRow } from '../listings/index.ts';
 import { packageJson } from '../listings/index.ts';
 import {
@@ -93,7 +93,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
 
   app.register(
     async (app) => {
-      app.post<{ Params: { id: string } }>('/:id/images', { preValidation: g.activeDeveloper }, (req) =>
+      app.post<{ Params: { id: string } }>('/:id/images', { ...uploadRoute, preValidation: g.activeDeveloper }, (req) =>
         receive(req, 'image', (l, fields) => {
           const kind = fields['kind'];
           if (!imageKinds.includes(kind as ImageKind))
@@ -146,7 +146,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         },
       );
 
-      app.post<{ Params: { id: string } }>('/:id/video', { preValidation: g.activeDeveloper }, (req) =>
+      app.post<{ Params: { id: string } }>('/:id/video', { ...uploadRoute, preValidation: g.activeDeveloper }, (req) =>
         receive(req, 'video', () => {}),
       );
 

@@ -10,7 +10,7 @@ import { sql, type Db } from '../shared/db.ts';
 import { DebError, debLimits, type DebLimits } from './deb.ts';
 import type { ThreadPool } from './threads.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
-import { precheck, receiveFile } from '../shared/receive.ts';
+import { precheck, receiveFile, uploadRoute } from '../shared/receive.ts';
 import {
   addVersion,
   createListing,
@@ -148,8 +148,8 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading
   }
 
   const g = guards(ctx);
-  app.post('/debs', { preValidation: g.activeDeveloper }, (req) => receive(req, 'deb'));
-  app.post('/themes', { preValidation: g.activeDeveloper }, (req) => receive(req, 'klwp'));
+  app.post('/debs', { ...uploadRoute, preValidation: g.activeDeveloper }, (req) => receive(req, 'deb'));
+  app.post('/themes', { ...uploadRoute, preValidation: g.activeDeveloper }, (req) => receive(req, 'klwp'));
 
   app.get<{ Params: { id: string } }>('/uploads/:id', { preValidation: g.developer }, async (req) => {
     const d = req.developer!;
