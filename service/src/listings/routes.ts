@@ -48,9 +48,7 @@ export function packageJson(ctx: Ctx, l: ListingRow, origin: string): Record<str
     name_en: string;
     name_ar: string;
   }>;
-  // Pages belong to the package in the store; a draft that never went out has none.
-  const page = { live: false, pending: false, rejectionReason: null };
-  const depictions = l.catalogue_id !== null ? depictionsOf(db, l.catalogue_id) : { en: page, ar: page };
+  const depictions = depictionsOf(db, l.id);
   return {
     id: l.id,
     identifier: l.identifier,
