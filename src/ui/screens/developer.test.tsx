@@ -445,6 +445,11 @@ describe('shared pieces', () => {
     [new ApiException(422, 'x', 'Bad control file.'), false, en.t('checkFields')],
     [new ApiException(0, 'network', 'timeout'), true, en.t('errorNetwork')],
     [new Error('boom'), false, en.t('errorGeneric')],
+    [
+      new ApiException(413, 'too_large', 'm', { reason: 'too_large', maxBytes: 100 * 1024 * 1024 }),
+      true,
+      en.t('fileTooLarge', { max: en.size(100 * 1024 * 1024) }),
+    ],
   ])('failure %s (upload %s) reads as its sentence', (error, upload, text) => {
     expect(failureText(en, error, { upload })).toBe(text);
   });

@@ -70,10 +70,23 @@ export async function waitForUpload(
 }
 
 /** The sentence for a failed upload or save (`_failure`). */
-export function failureText(s: S, error: unknown, { upload = false }: { upload?: boolean } = {}): string {
+export function failureText(
+  s: S,
+  error: unknown,
+  {
+    upload = false,
+    tooLarge = 'fileTooLarge',
+  }: { upload?: boolean; tooLarge?: 'fileTooLarge' | 'pictureTooLarge' } = {},
+): string {
   if (error instanceof ApiException) {
     if (error.reason === 'daily_limit') return s.t('dailyLimit');
     if (error.reason === 'developer_disabled') return s.t('developerDisabled');
+    // Sent again, a file over the store's limit fails again: name the limit instead of asking to retry.
+    const max = error.details?.['maxBytes'];
+    if (error.code === 'too_large' && typeof max === 'number' && max > 0)
+      return tooLarge === 'fileTooLarge'
+        ? s.t('fileTooLarge', { max: s.size(max) })
+        : s.t(tooLarge, { size: s.size(max) });
     if (error.status === 422)
       return upload ? `${s.t('uploadRejected')}: ${error.message}` : s.t('checkFields');
   }

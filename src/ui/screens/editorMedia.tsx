@@ -197,7 +197,7 @@ export function EditorPictures({ pkg, reload, onPackage, onBusy, pollMs = 600 }:
       if (!final.accepted) showMessage(refusal(s.t('imageRejected'), final.errors));
       await reload();
     } catch (e) {
-      if (alive()) showMessage(failureText(s, e, { upload: true }));
+      if (alive()) showMessage(failureText(s, e, { upload: true, tooLarge: 'pictureTooLarge' }));
     } finally {
       if (alive()) setBusy(null);
     }
