@@ -13,6 +13,7 @@ import {
   publishVersion,
   syncCatalogue,
   versionsOfListing,
+  findingsOf,
   type ListingRow,
 } from './listings.ts';
 import { imagesJson, videoJson } from './pictures.ts';
@@ -76,6 +77,7 @@ export function packageJson(ctx: Ctx, l: ListingRow, origin: string): Record<str
       state: v.state,
       reviewReason: v.review_reason,
       rejectionReason: v.rejection_reason,
+      findings: findingsOf(v),
       createdAt: v.created_at,
     })),
     categories: categories.map((c) => ({ id: c.slug, nameEn: c.name_en, nameAr: c.name_ar })),

@@ -93,18 +93,21 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
 
   app.register(
     async (app) => {
-      app.post<{ Params: { id: string } }>('/:id/images', { ...uploadRoute, preValidation: g.activeDeveloper }, (req) =>
-        receive(req, 'image', (l, fields) => {
-          const kind = fields['kind'];
-          if (!imageKinds.includes(kind as ImageKind))
-            throw invalid('Say which picture this is: icon, banner or screenshot.', 'invalid', 'kind');
-          if (kind === 'screenshot' && screenshotsHeld(l.id) >= ctx.limits.maxScreenshots)
-            throw invalid(
-              `A package has at most ${ctx.limits.maxScreenshots} screenshots.`,
-              'too_many',
-              'images',
-            );
-        }),
+      app.post<{ Params: { id: string } }>(
+        '/:id/images',
+        { ...uploadRoute, preValidation: g.activeDeveloper },
+        (req) =>
+          receive(req, 'image', (l, fields) => {
+            const kind = fields['kind'];
+            if (!imageKinds.includes(kind as ImageKind))
+              throw invalid('Say which picture this is: icon, banner or screenshot.', 'invalid', 'kind');
+            if (kind === 'screenshot' && screenshotsHeld(l.id) >= ctx.limits.maxScreenshots)
+              throw invalid(
+                `A package has at most ${ctx.limits.maxScreenshots} screenshots.`,
+                'too_many',
+                'images',
+              );
+          }),
       );
 
       app.delete<{ Params: { id: string; imageId: string } }>(
@@ -146,8 +149,10 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         },
       );
 
-      app.post<{ Params: { id: string } }>('/:id/video', { ...uploadRoute, preValidation: g.activeDeveloper }, (req) =>
-        receive(req, 'video', () => {}),
+      app.post<{ Params: { id: string } }>(
+        '/:id/video',
+        { ...uploadRoute, preValidation: g.activeDeveloper },
+        (req) => receive(req, 'video', () => {}),
       );
 
       app.delete<{ Params: { id: string } }>(

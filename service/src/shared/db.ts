@@ -129,7 +129,7 @@ CREATE INDEX IF NOT EXISTS listings_developer ON listings(developer_id, updated_
 CREATE TABLE IF NOT EXISTS listing_versions (
   id TEXT PRIMARY KEY, listing_id TEXT NOT NULL REFERENCES listings(id), upload_id TEXT, version TEXT NOT NULL,
   scheme TEXT NOT NULL, architecture TEXT NOT NULL, state TEXT NOT NULL, review_reason TEXT, review_notes TEXT,
-  rejection_reason TEXT,
+  review_findings TEXT, rejection_reason TEXT,
   file TEXT, size INTEGER NOT NULL DEFAULT 0, sha256 TEXT, control TEXT NOT NULL DEFAULT '',
   description TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, published_at TEXT);
 CREATE INDEX IF NOT EXISTS listing_versions_listing ON listing_versions(listing_id, created_at DESC);
@@ -211,6 +211,13 @@ function migrate(db: Db): void {
     'packages_updated',
   ])
     db.exec(`DROP INDEX IF EXISTS ${old}`);
+  // The scan's findings with their codes, beside the plain lines kept for the store's own review.
+  const versionColumns = db
+    .prepare("SELECT name FROM pragma_table_info('listing_versions')")
+    .pluck()
+    .all() as string[];
+  if (!versionColumns.includes('review_findings'))
+    db.exec('ALTER TABLE listing_versions ADD COLUMN review_findings TEXT');
 }
 
 export function openDb(dataDir: string): Db {
