@@ -1,6 +1,7 @@
 // The developer portal's entry screens: becoming a developer, and the Upload tab with its uploads.
 // The pieces the package editor reuses (the upload steps, the state chip, the theme dialog and
 // picker, polling and the failure sentence) live here too.
+import { storeNoteText } from '../../core/l10n/storeNotes.ts';
 import { useState, type ReactNode } from 'react';
 import { UNSAFE_PortalProvider } from 'react-aria';
 import {
@@ -522,7 +523,11 @@ export function DeveloperScreen() {
       if (!alive()) return;
       setView({
         ...idle,
-        errors: final.accepted ? [] : final.errors.length > 0 ? final.errors : [s.t('errorGeneric')],
+        errors: final.accepted
+          ? []
+          : final.notes.length > 0
+            ? final.notes.map((n) => storeNoteText(s, n))
+            : [s.t('errorGeneric')],
       });
       if (final.accepted && final.packageId !== null)
         void navigator.push(`/my-package/${encodeSegment(final.packageId)}`);

@@ -257,6 +257,35 @@ describe('the package editor', () => {
     ]);
   });
 
+  it.each([
+    ['review', null],
+    ['rejected', 'A setuid file.'],
+  ])('a %s version lists what the scan found under the hint', async (state, rejectionReason) => {
+    const findings = [
+      {
+        code: 'downloads',
+        params: { subject: 'postinst', tool: 'curl' },
+        text: 'postinst downloads files (curl)',
+      },
+      { code: 'later_rule', params: {}, text: 'postrm does something new' },
+    ];
+    await open(
+      pkg({
+        state,
+        versions: [
+          { version: '1.3', scheme: 'rootless', state, reviewReason: 'scan', rejectionReason, findings },
+        ],
+      }),
+      { locale: 'ar' },
+    );
+    expect(screen.getByTestId('state-hint').textContent).toBe(new S('ar').valueText('stateHint', state));
+    const lines = [...screen.getByTestId('scan-findings').querySelectorAll('li')].map((li) => li.textContent);
+    expect(lines).toEqual([
+      '\u2066postinst\u2069 ينزّل ملفات (\u2066curl\u2069)',
+      'postrm does something new',
+    ]);
+  });
+
   it('a rejected package without versions shows no reason', async () => {
     await open(pkg({ state: 'rejected', versions: [] }));
     expect(screen.getByTestId('state-rejected')).toBeTruthy();

@@ -1,4 +1,5 @@
 // The package editor: one of the developer's packages, its listing texts, state, price and versions.
+import { storeNoteText } from '../../core/l10n/storeNotes.ts';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api.ts';
 import { ltr, type S } from '../../core/l10n/S.ts';
@@ -496,6 +497,13 @@ function StateBanner({ pkg }: { pkg: DeveloperPackage }) {
             <p className="kx-body-small kx-danger" data-testid="rejection-reason">
               {s.t('rejectionReason', { reason: pkg.rejectionReason })}
             </p>
+          ) : null}
+          {(pkg.state === 'review' || pkg.state === 'rejected') && pkg.findings.length > 0 ? (
+            <ul className="kx-body-small kx-scan-findings" data-testid="scan-findings">
+              {pkg.findings.map((f, i) => (
+                <li key={i}>{storeNoteText(s, f)}</li>
+              ))}
+            </ul>
           ) : null}
         </div>
         {pkg.state === 'published' ? (
