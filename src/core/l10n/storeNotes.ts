@@ -38,6 +38,7 @@ export type StoreNoteKey =
   | 'architecture'
   | 'identifier_taken'
   | 'version_not_higher'
+  | 'version_not_higher_of'
   | 'check_failed'
   | 'theme_name_missing'
   | 'theme_version_missing'
@@ -85,7 +86,9 @@ export const storeNoteTexts: Readonly<Record<Lang, Table>> = {
     architecture:
       'The architecture {architecture} does not fit any scheme: use iphoneos-arm64 (rootless), iphoneos-arm (rootful) or iphoneos-arm64e (roothide).',
     identifier_taken: 'The identifier {identifier} belongs to another developer.',
-    version_not_higher: 'Version {version} is not higher than {newest}, the newest one.',
+    version_not_higher: 'Version {version} is not higher than {newest}, the newest version of this theme.',
+    version_not_higher_of:
+      'Version {version} is not higher than {newest}, the newest {scheme} version of {identifier}.',
     check_failed: 'Kavex could not check the file. Please send it again.',
     theme_name_missing: 'The theme needs a name.',
     theme_version_missing: 'The theme needs a version.',
@@ -130,7 +133,8 @@ export const storeNoteTexts: Readonly<Record<Lang, Table>> = {
     architecture:
       'المعمارية {architecture} لا تناسب أي نظام: استخدم iphoneos-arm64 ‏(rootless) أو iphoneos-arm ‏(rootful) أو iphoneos-arm64e ‏(roothide).',
     identifier_taken: 'المعرّف {identifier} يخص مطورًا آخر.',
-    version_not_higher: 'الإصدار {version} ليس أعلى من {newest}، وهو الأحدث.',
+    version_not_higher: 'الإصدار {version} ليس أعلى من {newest}، أحدث إصدارات هذا الثيم.',
+    version_not_higher_of: 'الإصدار {version} ليس أعلى من {newest}، أحدث إصدار {scheme} من {identifier}.',
     check_failed: 'تعذّر على Kavex فحص الملف. أرسله مرة أخرى من فضلك.',
     theme_name_missing: 'يحتاج الثيم إلى اسم.',
     theme_version_missing: 'يحتاج الثيم إلى رقم إصدار.',
@@ -186,7 +190,9 @@ export const storeNoteTexts: Readonly<Record<Lang, Table>> = {
     architecture:
       'La arquitectura {architecture} no corresponde a ningún esquema: usa iphoneos-arm64 (rootless), iphoneos-arm (rootful) o iphoneos-arm64e (roothide).',
     identifier_taken: 'El identificador {identifier} pertenece a otro desarrollador.',
-    version_not_higher: 'La versión {version} no es mayor que {newest}, la más reciente.',
+    version_not_higher: 'La versión {version} no es mayor que {newest}, la más reciente de este tema.',
+    version_not_higher_of:
+      'La versión {version} no es mayor que {newest}, la versión {scheme} más reciente de {identifier}.',
     check_failed: 'Kavex no pudo revisar el archivo. Envíalo de nuevo.',
     theme_name_missing: 'El tema necesita un nombre.',
     theme_version_missing: 'El tema necesita una versión.',
@@ -233,7 +239,9 @@ export const storeNoteTexts: Readonly<Record<Lang, Table>> = {
     architecture:
       'L’architecture {architecture} ne correspond à aucun schéma : utilisez iphoneos-arm64 (rootless), iphoneos-arm (rootful) ou iphoneos-arm64e (roothide).',
     identifier_taken: 'L’identifiant {identifier} appartient à un autre développeur.',
-    version_not_higher: 'La version {version} n’est pas supérieure à {newest}, la plus récente.',
+    version_not_higher: 'La version {version} n’est pas supérieure à {newest}, la plus récente de ce thème.',
+    version_not_higher_of:
+      'La version {version} n’est pas supérieure à {newest}, la version {scheme} la plus récente de {identifier}.',
     check_failed: 'Kavex n’a pas pu vérifier le fichier. Envoyez-le à nouveau.',
     theme_name_missing: 'Le thème doit avoir un nom.',
     theme_version_missing: 'Le thème doit avoir une version.',
@@ -280,7 +288,9 @@ export const storeNoteTexts: Readonly<Record<Lang, Table>> = {
     architecture:
       'Die Architektur {architecture} passt zu keinem Schema: verwende iphoneos-arm64 (rootless), iphoneos-arm (rootful) oder iphoneos-arm64e (roothide).',
     identifier_taken: 'Die Kennung {identifier} gehört einem anderen Entwickler.',
-    version_not_higher: 'Version {version} ist nicht höher als {newest}, die neueste.',
+    version_not_higher: 'Version {version} ist nicht höher als {newest}, die neueste Version dieses Themes.',
+    version_not_higher_of:
+      'Version {version} ist nicht höher als {newest}, die neueste {scheme}-Version von {identifier}.',
     check_failed: 'Kavex konnte die Datei nicht prüfen. Bitte sende sie erneut.',
     theme_name_missing: 'Das Theme braucht einen Namen.',
     theme_version_missing: 'Das Theme braucht eine Version.',
@@ -376,6 +386,7 @@ export function storeNoteText(s: S, note: StoreNote): string {
   let key: Exclude<StoreNoteKey, PluralKey> = code;
   if (code === 'network' && words(p['language'])) key = 'networkIn';
   if (code === 'pipesIn' && p['into'] === 'a shell') key = 'pipesInShell';
+  if (code === 'version_not_higher' && words(p['scheme'])) key = 'version_not_higher_of';
   const text = textOf(s, key);
   const missing = [...text.matchAll(/\{(\w+)\}/g)].some((m) => !Object.hasOwn(values, m[1]));
   return missing ? note.text : fill(text, values);
