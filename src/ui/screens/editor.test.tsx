@@ -152,10 +152,12 @@ describe('the package editor', () => {
       });
       fireEvent.click(screen.getByTestId('save-package'));
       await settleScreen();
-      expect(screen.getAllByText(why)).toHaveLength(1);
+      expect(screen.getAllByText(`\u2068${why}\u2069`)).toHaveLength(1);
       expect(document.activeElement).toBe(screen.getByTestId(id));
       const described = screen.getByTestId(id).getAttribute('aria-describedby') ?? '';
-      expect(described.split(' ').some((d) => document.getElementById(d)?.textContent === why)).toBe(true);
+      expect(described.split(' ').some((d) => document.getElementById(d)?.textContent?.includes(why))).toBe(
+        true,
+      );
       expect(lastMessage()).toBe(en.t('checkFields'));
     },
   );

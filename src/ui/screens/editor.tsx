@@ -247,7 +247,8 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
       else showMessage(failureText(s, e));
       // The store's own sentence goes under the field it names, and the developer is taken there.
       if (field !== null && e instanceof Error) {
-        setErrors({ ...noErrors, [field]: e.message });
+        // Isolated so that an English sentence reads in its own direction under an Arabic field.
+        setErrors({ ...noErrors, [field]: `\u2068${e.message}\u2069` });
         document.querySelector<HTMLElement>(`[data-testid="${fieldIds[field]}"]`)?.focus();
       }
     }
