@@ -22,6 +22,7 @@ import {
   type UploadLimits,
 } from './shared/config.ts';
 import multipart from '@fastify/multipart';
+import { refuseStrayForm } from './shared/receive.ts';
 import { accountArea } from './account/index.ts';
 import { catalogueArea } from './catalogue/index.ts';
 import { commerceArea } from './commerce/index.ts';
@@ -269,6 +270,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   });
   // A request without a body is read as the empty object, as it always was.
   app.addHook('preValidation', async (req) => {
+    refuseStrayForm(req);
     if (req.routeOptions.schema?.body && (req.body === undefined || req.body === null)) req.body = {};
   });
   app.addHook('onSend', async (_req, reply, payload) => {

@@ -109,7 +109,7 @@ test('a Sileo page refused, then sent, accepted and linked; a theme version too 
   );
   await pick(page, 'sileo-send', good);
   await expect(message(page)).toHaveText(
-    'Sent. Kavex left out 1 things it does not pass on; it shows in Sileo once Kavex approves it.',
+    'Sent. Kavex left out 1 thing it does not pass on: \u2066tabs[0].views[1].URL\u2069. It shows in Sileo once Kavex approves it.',
   );
   await expect(page.getByTestId('sileo-status')).toHaveText(
     'Automatic page\nA new file waits for Kavex to check it',
@@ -135,7 +135,7 @@ test('a Sileo page refused, then sent, accepted and linked; a theme version too 
   for (const [version, outcome] of [
     [
       '3.0',
-      'The file was not accepted: Version 3.0 is not higher than 3.4.1, the newest version of this theme.',
+      'The file was not accepted: Version \u20663.0\u2069 is not higher than \u20663.4.1\u2069, the newest version of this theme.',
     ],
     ['3.5', 'The new version is in. It goes out as your theme does.'],
   ]) {

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { atRest, expect, expectAccessible, store, test } from './fixtures.ts';
@@ -107,7 +107,7 @@ test('a new customer applies from the account tab; once approved the Upload tab 
 
 test('a clean .deb is checked, opens its editor, and is published in the store and the repository', async ({
   page,
-}) => {
+}, info) => {
   // The seeded developer whose clean uploads are not held for review.
   await openSignedIn(page, 'maker@example.com', '/developer-uploads');
   await pickDeb(page, 'rootless-gzip.deb');
@@ -117,6 +117,28 @@ test('a clean .deb is checked, opens its editor, and is published in the store a
   await expect(page.getByTestId('state-details')).toContainText('com.fixture.clean');
   await expect(page.getByTestId('my-version-1.0.0')).toContainText('Rootless');
 
+  // A draft takes its own Sileo page before it is in the store.
+  const page_ = info.outputPath('draft-page.json');
+  writeFileSync(
+    page_,
+    JSON.stringify({
+      class: 'DepictionStackView',
+      views: [{ class: 'DepictionMarkdownView', markdown: 'A clean tweak.' }],
+    }),
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('sileo-send').tap();
+  await (await chooser).setFiles(page_);
+  await expect(page.getByTestId('message')).toHaveText('Sent. It shows in Sileo once Kavex approves it.');
+  await expect(page.getByTestId('sileo-status')).toHaveText('Your page shows in Sileo');
+
+  // A name past the store's limit: the store's sentence under the name, and the name takes the focus.
+  await page.getByTestId('field-name').fill('Clean '.repeat(14));
+  await expect(editor).toContainText('\u206684/80\u2069 characters');
+  await page.getByTestId('save-package').tap();
+  await expect(page.getByTestId('message')).toHaveText('Check the fields and try again.');
+  await expect(editor).toContainText('"name" is longer than 80 characters.');
+  await expect(page.getByTestId('field-name')).toBeFocused();
   await page.getByTestId('field-name').fill('Clean Fixture');
   await page.getByTestId('field-short').fill('A clean test tweak');
   await page.getByTestId('field-description').fill('It does nothing, cleanly.');
@@ -173,7 +195,10 @@ test('a setuid .deb is refused with its reason; at the daily limit the button tu
   await openSignedIn(page, email, '/developer-uploads');
   await pickDeb(page, 'setuid.deb');
   await expect(page.getByTestId('upload-rejected')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('upload-card').getByRole('listitem')).toContainText([/setuid/i]);
+  // The reason in the reader's language, the paths as they are.
+  await expect(page.getByTestId('upload-card').getByRole('listitem')).toContainText([
+    /ملفات setuid أو setgid غير مسموح بها: .*\/var\/jb\/usr\/bin\/helper/,
+  ]);
   await expect(page.getByTestId('upload-limit')).toHaveText('عمليات الرفع اليوم: 1 من 20');
   await atRest(page);
   await page.screenshot({ path: 'test-results/developer-rejected-ar.png' });

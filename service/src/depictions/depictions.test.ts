@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../shared/db.ts';
-import { depictionUrl, liveDepictionIdentifiers, onLiveDepictionChange } from './depictions.ts';
+import { dirname } from 'node:path';
+import { openDb, sql } from '../shared/db.ts';
+import { depictionsOf, depictionUrl, liveDepictionIdentifiers, onLiveDepictionChange } from './depictions.ts';
 import { testService, type TestService } from '../testing.ts';
 
 let s: TestService;
@@ -74,7 +75,7 @@ async function served(identifier: string, acceptLanguage: string) {
 describe('Sileo pages', () => {
   it('answers what it left out, waits for the check, then serves the page for both languages', async () => {
     const velvet = 'com.qamar.velvetdock';
-    const changes: number[] = [];
+    const changes: string[] = [];
     const stop = onLiveDepictionChange((id) => changes.push(id));
     const sent = await send(
       velvet,
@@ -123,10 +124,7 @@ describe('Sileo pages', () => {
     expect(liveDepictionIdentifiers(s.ctx.db).has(velvet)).toBe(false);
     // Live pages changed three times: two acceptances and the removal; sending alone changed nothing.
     stop();
-    const catalogueId = (
-      s.ctx.db.prepare('SELECT id FROM packages WHERE identifier = ?').get(velvet) as { id: number }
-    ).id;
-    expect(changes).toEqual([1, 1, 1].map(() => catalogueId));
+    expect(changes).toEqual([1, 1, 1].map(() => ids.get(velvet)));
   });
 
   it('keeps a turned-down reason until the next page of that language, beside the live page', async () => {
@@ -186,5 +184,72 @@ describe('Sileo pages', () => {
     expect((await send('../1', json(page(english)))).status).toBe(404);
     const customer = await s.signIn('reader@example.com');
     expect((await send('com.qamar.lanterns', json(page(english)), customer)).status).toBe(403);
+  });
+
+  it('takes a page for a draft and serves it once the package is in the store', async () => {
+    const db = s.ctx.db;
+    const identifier = 'com.qamar.nightbloom';
+    const dev = (db.prepare("SELECT id FROM developers WHERE slug = 'qamar-studio'").get() as { id: number })
+      .id;
+    db.prepare(
+      `INSERT INTO listings (id, developer_id, identifier, type, name, created_at, updated_at)
+         VALUES ('pkg_draftpage', ?, ?, 'tweak', 'Night Bloom', '2026-01-01', '2026-01-01')`,
+    ).run(dev, identifier);
+    ids.set(identifier, 'pkg_draftpage');
+    const sent = await send(identifier, json(page(english)));
+    expect([sent.status, sent.body['depictions']]).toEqual([
+      200,
+      expect.objectContaining({ en: expect.objectContaining({ live: true }) }),
+    ]);
+    const listing = await s.call('GET', '/api/v1/store/developer/packages/pkg_draftpage', { token });
+    expect(listing.body['depictions']).toMatchObject({ en: { live: true } });
+    // A draft is not in the store: its page is not served, nor named in the repository.
+    expect((await served(identifier, 'en')).status).toBe(404);
+    expect(liveDepictionIdentifiers(db).has(identifier)).toBe(false);
+
+    const columns = (db.prepare("SELECT name FROM pragma_table_info('packages')").pluck().all() as string[])
+      .filter((c) => c !== 'id' && c !== 'identifier')
+      .join(', ');
+    const catalogueId = db
+      .prepare(
+        `INSERT INTO packages (identifier, ${columns}) SELECT ?, ${columns} FROM packages WHERE identifier = 'com.qamar.lanterns'`,
+      )
+      .run(identifier).lastInsertRowid;
+    db.prepare("UPDATE listings SET catalogue_id = ? WHERE id = 'pkg_draftpage'").run(catalogueId);
+    expect(JSON.parse((await served(identifier, 'en')).text)).toEqual(page(english));
+    expect(liveDepictionIdentifiers(db).has(identifier)).toBe(true);
+  });
+});
+
+// Last in the file: it takes the service's pages table apart.
+describe('pages kept by the catalogue package before', () => {
+  it('move to the listing, nothing lost', async () => {
+    const velvet = s.ctx.db
+      .prepare("SELECT l.id, l.catalogue_id FROM listings l WHERE l.identifier = 'com.qamar.velvetdock'")
+      .get() as { id: string; catalogue_id: number };
+    s.ctx.db.exec(`DROP TABLE depictions;
+        CREATE TABLE depictions (
+          id INTEGER PRIMARY KEY, package_id INTEGER NOT NULL, language TEXT NOT NULL,
+          status TEXT NOT NULL CHECK (status IN ('pending', 'live', 'rejected')),
+          body TEXT NOT NULL, notes TEXT NOT NULL, reject_reason TEXT, created_at TEXT NOT NULL, decided_at TEXT);
+        DELETE FROM migrations WHERE name = 'depictions by listing';`);
+    const old = s.ctx.db.prepare(
+      `INSERT INTO depictions (package_id, language, status, body, notes, reject_reason, created_at, decided_at)
+           VALUES (?, ?, ?, ?, '[]', ?, '2026-01-01', NULL)`,
+    );
+    old.run(velvet.catalogue_id, 'en', 'live', json(page(english)), null);
+    old.run(velvet.catalogue_id, 'ar', 'rejected', json(page(arabic)), 'Not this package.');
+    const reopened = openDb(dirname(s.ctx.db.name));
+    try {
+      expect(depictionsOf(reopened, velvet.id)).toEqual({
+        en: { live: true, pending: false, rejectionReason: null },
+        ar: { live: false, pending: false, rejectionReason: 'Not this package.' },
+      });
+      expect(reopened.prepare('SELECT body FROM depictions WHERE language = ?').pluck().get('en')).toBe(
+        json(page(english)),
+      );
+    } finally {
+      reopened.close();
+    }
   });
 });

@@ -25,10 +25,10 @@ export interface DepictionState {
   rejectionReason: string | null;
 }
 
-/** The package's pages as its developer sees them: always "en" then "ar". */
-export function depictionsOf(db: Db, packageId: number): Record<DepictionLanguage, DepictionState> {
-  const rows = sql(db, 'SELECT language, status, reject_reason FROM depictions WHERE package_id = ?').all(
-    packageId,
+/** The listing's pages as its developer sees them: always "en" then "ar". */
+export function depictionsOf(db: Db, listingId: string): Record<DepictionLanguage, DepictionState> {
+  const rows = sql(db, 'SELECT language, status, reject_reason FROM depictions WHERE listing_id = ?').all(
+    listingId,
   ) as Array<{ language: string; status: string; reject_reason: string | null }>;
   const state = (l: DepictionLanguage): DepictionState => {
     const of = rows.filter((r) => r.language === l);
@@ -49,25 +49,26 @@ export function depictionUrl(identifier: string, origin = ''): string {
   return `${origin}/repo/depictions/${encodeURIComponent(identifier)}.json`;
 }
 
-/** Identifiers of the packages with a live page in some language. */
+/** Identifiers of the packages in the store with a live page in some language. */
 export function liveDepictionIdentifiers(db: Db): Set<string> {
   const rows = sql(
     db,
-    `SELECT DISTINCT p.identifier FROM depictions d JOIN packages p ON p.id = d.package_id WHERE d.status = 'live'`,
+    `SELECT DISTINCT l.identifier FROM depictions d JOIN listings l ON l.id = d.listing_id
+       WHERE d.status = 'live' AND l.catalogue_id IS NOT NULL`,
   ).all() as Array<{ identifier: string }>;
   return new Set(rows.map((r) => r.identifier));
 }
 
-const liveListeners = new Set<(packageId: number) => void>();
+const liveListeners = new Set<(listingId: string) => void>();
 
-/** Calls `listener` with the package's id whenever its live pages change (the repository index carries the link). */
-export function onLiveDepictionChange(listener: (packageId: number) => void): () => void {
+/** Calls `listener` with the listing's id whenever its live pages change (the repository index carries the link). */
+export function onLiveDepictionChange(listener: (listingId: string) => void): () => void {
   liveListeners.add(listener);
   return () => liveListeners.delete(listener);
 }
 
-function liveChanged(packageId: number): void {
-  for (const l of liveListeners) l(packageId);
+function liveChanged(listingId: string): void {
+  for (const l of liveListeners) l(listingId);
 }
 
 /**
@@ -76,7 +77,7 @@ function liveChanged(packageId: number): void {
  */
 export function storeDepiction(
   db: Db,
-  packageId: number,
+  listingId: string,
   language: DepictionLanguage,
   page: unknown,
   notes: readonly string[],
@@ -86,13 +87,13 @@ export function storeDepiction(
   db.transaction(() => {
     sql(
       db,
-      `DELETE FROM depictions WHERE package_id = ? AND language = ? AND status IN (${review ? "'pending', 'rejected'" : "'pending', 'rejected', 'live'"})`,
-    ).run(packageId, language);
+      `DELETE FROM depictions WHERE listing_id = ? AND language = ? AND status IN (${review ? "'pending', 'rejected'" : "'pending', 'rejected', 'live'"})`,
+    ).run(listingId, language);
     sql(
       db,
-      `INSERT INTO depictions (package_id, language, status, body, notes, created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO depictions (listing_id, language, status, body, notes, created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      packageId,
+      listingId,
       language,
       review ? 'pending' : 'live',
       JSON.stringify(page),
@@ -101,7 +102,7 @@ export function storeDepiction(
       review ? null : iso(now),
     );
   })();
-  if (!review) liveChanged(packageId);
+  if (!review) liveChanged(listingId);
 }
 
 /** The store's check of a waiting page: accepted, it replaces the live page of its language. */
@@ -115,11 +116,11 @@ export function decideDepiction(
   const row = db.transaction(() => {
     const row = sql(
       db,
-      "SELECT package_id, language FROM depictions WHERE id = ? AND status = 'pending'",
-    ).get(id) as { package_id: number; language: string } | undefined;
+      "SELECT listing_id, language FROM depictions WHERE id = ? AND status = 'pending'",
+    ).get(id) as { listing_id: string; language: string } | undefined;
     if (!row) return null;
-    sql(db, 'DELETE FROM depictions WHERE package_id = ? AND language = ? AND status = ?').run(
-      row.package_id,
+    sql(db, 'DELETE FROM depictions WHERE listing_id = ? AND language = ? AND status = ?').run(
+      row.listing_id,
       row.language,
       accept ? 'live' : 'rejected',
     );
@@ -131,30 +132,25 @@ export function decideDepiction(
     );
     return row;
   })();
-  if (row && accept) liveChanged(row.package_id);
+  if (row && accept) liveChanged(row.listing_id);
   return row !== null;
 }
 
-/** The developer's package named in the path, behind the active-developer guard. */
-function ownPackage(ctx: Ctx, req: FastifyRequest<{ Params: { id: string } }>) {
+/** The developer's listing named in the path (or by its store package's id), behind the active-developer guard. */
+function ownListing(ctx: Ctx, req: FastifyRequest<{ Params: { id: string } }>) {
   const d = req.developer;
-  if (!d) throw new Error('ownPackage runs behind a developer guard');
+  if (!d) throw new Error('ownListing runs behind a developer guard');
   const id = req.params.id;
-  // The developer's package is named by its listing; its store page is the catalogue row the listing has.
-  const listed = sql(ctx.db, 'SELECT catalogue_id AS id FROM listings WHERE id = ? AND developer_id = ?').get(
-    id,
-    d.id,
-  ) as { id: number | null } | undefined;
-  const p =
-    listed?.id != null
-      ? { id: listed.id }
-      : /^\d{1,12}$/.test(id)
-        ? (sql(ctx.db, 'SELECT id FROM packages WHERE id = ? AND developer_id = ?').get(Number(id), d.id) as
-            { id: number } | undefined)
-        : undefined;
+  const l = (sql(ctx.db, 'SELECT id FROM listings WHERE id = ? AND developer_id = ?').get(id, d.id) ??
+    (/^\d{1,12}$/.test(id)
+      ? sql(ctx.db, 'SELECT id FROM listings WHERE catalogue_id = ? AND developer_id = ?').get(
+          Number(id),
+          d.id,
+        )
+      : undefined)) as { id: string } | undefined;
   // Another developer's package is simply not found.
-  if (!p) throw notFound('No such package.');
-  return { packageId: p.id, review: d.review_uploads_left > 0 };
+  if (!l) throw notFound('No such package.');
+  return { listingId: l.id, review: d.review_uploads_left > 0 };
 }
 
 export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
@@ -172,7 +168,7 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
           '/:id/depictions',
           { preValidation: g.activeDeveloper, bodyLimit: maxDepictionBytes },
           async (req) => {
-            const { packageId, review } = ownPackage(ctx, req);
+            const { listingId, review } = ownListing(ctx, req);
             const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
             let checked;
             try {
@@ -182,12 +178,12 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
               throw e;
             }
             const language = languageOf(checked.texts);
-            storeDepiction(db, packageId, language, checked.page, checked.notes, review, ctx.now());
+            storeDepiction(db, listingId, language, checked.page, checked.notes, review, ctx.now());
             return {
               notes: checked.notes,
               language,
               status: review ? 'pending' : 'live',
-              depictions: depictionsOf(db, packageId),
+              depictions: depictionsOf(db, listingId),
             };
           },
         );
@@ -197,13 +193,13 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
         '/:id/depictions',
         { preValidation: g.activeDeveloper },
         async (req) => {
-          const { packageId } = ownPackage(ctx, req);
-          const wasLive = sql(db, "SELECT 1 FROM depictions WHERE package_id = ? AND status = 'live'").get(
-            packageId,
+          const { listingId } = ownListing(ctx, req);
+          const wasLive = sql(db, "SELECT 1 FROM depictions WHERE listing_id = ? AND status = 'live'").get(
+            listingId,
           );
-          sql(db, 'DELETE FROM depictions WHERE package_id = ?').run(packageId);
-          if (wasLive) liveChanged(packageId);
-          return depictionsOf(db, packageId);
+          sql(db, 'DELETE FROM depictions WHERE listing_id = ?').run(listingId);
+          if (wasLive) liveChanged(listingId);
+          return depictionsOf(db, listingId);
         },
       );
     },
@@ -212,8 +208,8 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
 
   const livePages = sql(
     db,
-    `SELECT d.language, d.body FROM depictions d JOIN packages p ON p.id = d.package_id
-       WHERE p.identifier = ? AND d.status = 'live'`,
+    `SELECT d.language, d.body FROM depictions d JOIN listings l ON l.id = d.listing_id
+       WHERE l.identifier = ? AND d.status = 'live' AND l.catalogue_id IS NOT NULL`,
   );
 
   app.register(
@@ -250,7 +246,7 @@ interface PendingRow {
 export function pendingPages(db: Db): PendingRow[] {
   return sql(
     db,
-    `SELECT d.id, p.identifier, d.language, d.notes, d.created_at FROM depictions d JOIN packages p ON p.id = d.package_id
+    `SELECT d.id, l.identifier, d.language, d.notes, d.created_at FROM depictions d JOIN listings l ON l.id = d.listing_id
        WHERE d.status = 'pending' ORDER BY d.created_at, d.id`,
   ).all() as PendingRow[];
 }

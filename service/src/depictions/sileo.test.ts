@@ -124,6 +124,72 @@ describe('the Sileo page check', () => {
     expect(tab.views).toEqual([{ class: 'DepictionLabelView', text: 'Hi' }]);
   });
 
+  const raw = (text: string) => ({ class: 'DepictionMarkdownView', markdown: text, useRawFormat: true });
+  it.each<[string, string, string, string[]]>([
+    [
+      'a script',
+      '<p>Hi</p><script>alert(1)</script>',
+      '<p>Hi</p>',
+      ['<script> is removed with what it holds'],
+    ],
+    [
+      'a script made of two halves',
+      '<scr<script></script>ipt>alert(1)</script>ok',
+      'ok',
+      ['<script> is removed with what it holds', '<script> is removed with what it holds'],
+    ],
+    [
+      'an event attribute',
+      '<img src="https://a.example/x.png" onerror="alert(1)">',
+      '<img src="https://a.example/x.png">',
+      ['the onerror attribute of <img> is removed'],
+    ],
+    [
+      'a javascript: link',
+      '<a href="javascript:alert(1)">go</a>',
+      '<a>go</a>',
+      ['the href "javascript:alert(1)" of <a> is removed'],
+    ],
+    ['a link hidden by references', '<a href="jav&#x61;script&colon;x">go</a>', '<a>go</a>', ['the href']],
+    [
+      'a frame and a style',
+      '<iframe src="https://a.example"></iframe><b style="x">b</b>',
+      '<b>b</b>',
+      ['<iframe> is removed', 'the style attribute of <b> is removed'],
+    ],
+    [
+      'an element it does not pass on',
+      '<form action="https://a.example">text</form>',
+      'text',
+      ['<form> is removed, its text kept'],
+    ],
+    [
+      'a markdown javascript: link',
+      'See [this](javascript:alert(1)).',
+      'See this.',
+      ['the link "javascript:alert(1)" is removed'],
+    ],
+    [
+      'what it keeps',
+      '<h2 align="center">T</h2><a href="mailto:a@b.example">m</a> [w](https://a.example/)',
+      '<h2 align="center">T</h2><a href="mailto:a@b.example">m</a> [w](https://a.example/)',
+      [],
+    ],
+  ])('raw markdown: %s', (_what, sent, kept, notes) => {
+    const checked = checkDepiction(bytes(tabs([raw(sent)])));
+    const tab = (checked.page['tabs'] as Array<{ views: Array<{ markdown: string }> }>)[0];
+    expect(tab.views[0].markdown).toBe(kept);
+    expect(checked.notes).toEqual(
+      notes.map((n) => expect.stringContaining(`tabs[0].views[0].markdown: ${n}`)),
+    );
+  });
+
+  it('keeps HTML as text in markdown that is not raw, but still checks its links', () => {
+    const checked = checkDepiction(bytes(tabs([{ ...markdown, markdown: '<b>x</b> [y](javascript:z)' }])));
+    const tab = (checked.page['tabs'] as Array<{ views: Array<{ markdown: string }> }>)[0];
+    expect(tab.views[0].markdown).toBe('<b>x</b> y');
+  });
+
   it('leaves out a tab that is not a named stack', () => {
     const page = {
       class: 'DepictionTabView',

@@ -1,5 +1,6 @@
 // The Sileo native depiction format as the store passes it on: the view classes it knows, the fields each one
 // needs and may carry, and the check that keeps only those. Links must be https.
+import { safeMarkdown } from './rawHtml.ts';
 
 /** What a field holds. */
 export type FieldKind =
@@ -218,6 +219,13 @@ class Checker {
       if ('ok' in r) out[key] = r.ok;
       else this.notes.push(`${path}.${key}: ${r.why}`);
     }
+    if (typeof out['markdown'] === 'string')
+      out['markdown'] = safeMarkdown(
+        out['markdown'],
+        out['useRawFormat'] === true,
+        this.notes,
+        `${path}.markdown`,
+      );
     return out;
   }
 

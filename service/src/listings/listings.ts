@@ -1,6 +1,7 @@
 // A developer's packages as the developer sees them: the listing (the editable texts) and its uploaded versions
 // with their states. A listing enters the public catalogue when its first version is published; from then on
 // its catalogue row follows the listing.
+import { plain, readSaid, type Said } from '../shared/said.ts';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { seedMedia, syncMedia } from './pictures.ts';
@@ -50,6 +51,7 @@ export interface ListingVersionRow {
   state: VersionState;
   review_reason: ReviewReason | null;
   review_notes: string | null;
+  review_findings: string | null;
   rejection_reason: string | null;
   file: string | null;
   size: number;
@@ -150,16 +152,20 @@ export function createListing(
 
 export function addVersion(
   db: Db,
-  v: Omit<ListingVersionRow, 'id' | 'published_at' | 'review_notes' | 'rejection_reason'> & {
+  v: Omit<
+    ListingVersionRow,
+    'id' | 'published_at' | 'review_notes' | 'review_findings' | 'rejection_reason'
+  > & {
     review_notes?: string | null;
+    review_findings?: string | null;
   },
 ): string {
   const id = randomId('ver');
   sql(
     db,
     `INSERT INTO listing_versions (id, listing_id, upload_id, version, scheme, architecture, state, review_reason,
-       review_notes, file, size, sha256, control, description, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       review_notes, review_findings, file, size, sha256, control, description, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     v.listing_id,
@@ -170,6 +176,7 @@ export function addVersion(
     v.state,
     v.review_reason,
     v.review_notes ?? null,
+    v.review_findings ?? null,
     v.file,
     v.size,
     v.sha256,
@@ -355,6 +362,13 @@ function latestOf(db: Db, listingId: string): ListingVersionRow | undefined {
   ).get(listingId) as ListingVersionRow | undefined;
 }
 
+/** What the scan found in a version, for its developer; a version from before the codes has its plain lines. */
+export function findingsOf(v: ListingVersionRow): Said[] {
+  return v.review_findings !== null
+    ? readSaid(v.review_findings)
+    : (v.review_notes ?? '').split('\n').filter(Boolean).map(plain);
+}
+
 export function summaryOf(db: Db, l: ListingRow, origin: string): Record<string, unknown> {
   const v = latestOf(db, l.id);
   return {
@@ -370,6 +384,7 @@ export function summaryOf(db: Db, l: ListingRow, origin: string): Record<string,
           state: v.state,
           reviewReason: v.review_reason,
           rejectionReason: v.rejection_reason,
+          findings: findingsOf(v),
         }
       : null,
   };

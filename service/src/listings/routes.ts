@@ -13,6 +13,7 @@ import {
   publishVersion,
   syncCatalogue,
   versionsOfListing,
+  findingsOf,
   type ListingRow,
 } from './listings.ts';
 import { imagesJson, videoJson } from './pictures.ts';
@@ -48,9 +49,7 @@ export function packageJson(ctx: Ctx, l: ListingRow, origin: string): Record<str
     name_en: string;
     name_ar: string;
   }>;
-  // Pages belong to the package in the store; a draft that never went out has none.
-  const page = { live: false, pending: false, rejectionReason: null };
-  const depictions = l.catalogue_id !== null ? depictionsOf(db, l.catalogue_id) : { en: page, ar: page };
+  const depictions = depictionsOf(db, l.id);
   return {
     id: l.id,
     identifier: l.identifier,
@@ -78,6 +77,7 @@ export function packageJson(ctx: Ctx, l: ListingRow, origin: string): Record<str
       state: v.state,
       reviewReason: v.review_reason,
       rejectionReason: v.rejection_reason,
+      findings: findingsOf(v),
       createdAt: v.created_at,
     })),
     categories: categories.map((c) => ({ id: c.slug, nameEn: c.name_en, nameAr: c.name_ar })),

@@ -9,7 +9,7 @@ import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
 import { sql } from '../shared/db.ts';
 import { invalid, notFound } from '../shared/errors.ts';
-import { precheck, receiveFile } from '../shared/receive.ts';
+import { precheck, receiveFile, uploadRoute } from '../shared/receive.ts';
 import { listingById, ownListing, type ListingRow } from '../listings/index.ts';
 import { packageJson } from '../listings/index.ts';
 import {
@@ -102,18 +102,21 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
 
   app.register(
     async (app) => {
-      app.post<{ Params: { id: string } }>('/:id/images', { preValidation: g.activeDeveloper }, (req) =>
-        receive(req, 'image', (l, fields) => {
-          const kind = fields['kind'];
-          if (!imageKinds.includes(kind as ImageKind))
-            throw invalid('Say which picture this is: icon, banner or screenshot.', 'invalid', 'kind');
-          if (kind === 'screenshot' && screenshotsHeld(l.id) >= ctx.limits.maxScreenshots)
-            throw invalid(
-              `A package has at most ${ctx.limits.maxScreenshots} screenshots.`,
-              'too_many',
-              'images',
-            );
-        }),
+      app.post<{ Params: { id: string } }>(
+        '/:id/images',
+        { ...uploadRoute, preValidation: g.activeDeveloper },
+        (req) =>
+          receive(req, 'image', (l, fields) => {
+            const kind = fields['kind'];
+            if (!imageKinds.includes(kind as ImageKind))
+              throw invalid('Say which picture this is: icon, banner or screenshot.', 'invalid', 'kind');
+            if (kind === 'screenshot' && screenshotsHeld(l.id) >= ctx.limits.maxScreenshots)
+              throw invalid(
+                `A package has at most ${ctx.limits.maxScreenshots} screenshots.`,
+                'too_many',
+                'images',
+              );
+          }),
       );
 
       app.delete<{ Params: { id: string; imageId: string } }>(
@@ -155,8 +158,10 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         },
       );
 
-      app.post<{ Params: { id: string } }>('/:id/video', { preValidation: g.activeDeveloper }, (req) =>
-        receive(req, 'video', () => {}),
+      app.post<{ Params: { id: string } }>(
+        '/:id/video',
+        { ...uploadRoute, preValidation: g.activeDeveloper },
+        (req) => receive(req, 'video', () => {}),
       );
 
       app.delete<{ Params: { id: string } }>(

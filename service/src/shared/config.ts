@@ -85,6 +85,8 @@ export const defaults: Readonly<Config> = Object.freeze({
     maxScreenshots: 10,
     maxVideoBytes: 50 * 1024 * 1024,
     maxVideoSeconds: 60,
+    // Every picture is decoded whole to be checked and drawn again at its sizes; a phone's photo or screenshot is
+    // well under 5 MiB, and more would mostly be a picture far larger than a listing ever shows.
     maxImageBytes: 5 * 1024 * 1024,
   },
   scan: {

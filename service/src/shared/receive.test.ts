@@ -77,3 +77,37 @@ describe('malformed forms', () => {
     });
   });
 });
+
+describe('a form sent where JSON is read', () => {
+  let s: TestService;
+  let dev: string;
+  let own: string;
+  beforeAll(async () => {
+    s = await testService();
+    dev = await s.signIn('dev@example.com');
+    const o = await s.call('GET', '/api/v1/store/developer', { token: dev });
+    own = (o.body['packages'] as Array<{ id: string }>)[0].id;
+  });
+  afterAll(() => s.stop());
+
+  const form = '--xyz\r\ncontent-disposition: form-data; name="name"\r\n\r\nLanterns\r\n--xyz--\r\n';
+  it.each([
+    ['a free pack download', 'POST', '/api/v1/public/packages/com.qamar.lanterns/no-jailbreak'],
+    ['a listing save', 'PATCH', () => `/api/v1/store/developer/packages/${own}`],
+    ['a picture order', 'PUT', () => `/api/v1/store/developer/packages/${own}/images/order`],
+  ])('%s answers 415 in the envelope', async (_what, method, path) => {
+    const r = await fetch(`${s.base}${typeof path === 'string' ? path : path()}`, {
+      method,
+      headers: {
+        'x-customer-token': dev,
+        'content-type': 'multipart/form-data; boundary=xyz',
+        accept: 'application/json',
+      },
+      body: form,
+    });
+    expect([r.status, ((await r.json()) as { error: { code: string } }).error.code]).toEqual([
+      415,
+      'unsupported_media_type',
+    ]);
+  });
+});

@@ -16,6 +16,22 @@ export interface Received {
   fields: Record<string, string>;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route takes a multipart form; every other route refuses one. */
+    upload?: boolean;
+  }
+}
+
+/** Route options of an upload route: the only routes a multipart form is taken by. */
+export const uploadRoute = { config: { upload: true } } as const;
+
+/** A form sent to a route that reads JSON: nothing of it would be read, so nothing is done. */
+export function refuseStrayForm(req: FastifyRequest): void {
+  if (req.isMultipart() && !req.routeOptions.config?.upload)
+    throw new ApiError(415, 'unsupported_media_type', 'Send this request as JSON.', 'unsupported_media_type');
+}
+
 export const tooLarge = (max: number) =>
   new ApiError(413, 'too_large', `The file is larger than ${max} bytes.`, 'too_large', { maxBytes: max });
 

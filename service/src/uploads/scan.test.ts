@@ -36,7 +36,9 @@ describe('maintainer scripts', () => {
     ],
     ['#!/usr/bin/env bash\nchmod 755 /var/jb/usr/bin/tool', []],
   ])('%j', (text, findings) => {
-    expect(checkScripts(new Map([['postinst', { text }]]))).toEqual(findings.map((f) => `postinst ${f}`));
+    const found = checkScripts(new Map([['postinst', { text }]]));
+    expect(found.map((f) => f.text)).toEqual(findings.map((f) => `postinst ${f}`));
+    expect(found.every((f) => f.params['subject'] === 'postinst')).toBe(true);
   });
 
   it('sends scripts it cannot read to review', () => {
@@ -48,8 +50,16 @@ describe('maintainer scripts', () => {
         ]),
       ),
     ).toEqual([
-      'preinst is not a text script, so the scan cannot read it',
-      'postrm is larger than 64 KiB, more than the scan reads',
+      {
+        code: 'notText',
+        params: { subject: 'preinst' },
+        text: 'preinst is not a text script, so the scan cannot read it',
+      },
+      {
+        code: 'tooLarge',
+        params: { subject: 'postrm', kib: 64 },
+        text: 'postrm is larger than 64 KiB, more than the scan reads',
+      },
     ]);
   });
 });
@@ -88,7 +98,11 @@ describe('file tree', () => {
       'rootless',
     );
     expect(errors).toEqual([
-      'A rootless package keeps every file under /var/jb/; these are outside it: /usr/bin/a, /usr/bin/b, /usr and 1 more.',
+      {
+        code: 'tree_outsideJb',
+        params: { paths: ['/usr/bin/a', '/usr/bin/b', '/usr'], more: 1 },
+        text: 'A rootless package keeps every file under /var/jb/; these are outside it: /usr/bin/a, /usr/bin/b, /usr and 1 more.',
+      },
     ]);
   });
 });

@@ -2,6 +2,7 @@
 // what the maintainer scripts and launch jobs do. Problems that make a package unsafe or wrong are errors;
 // things a person should look at (code fetched and run, a job started at load, a script the scan cannot read)
 // are findings that send it to review.
+import { said, type Said, type SaidParams } from '../shared/said.ts';
 import { debUpstream } from '../../../src/core/debVersion.ts';
 import type { Scheme } from '../shared/compat.ts';
 import { parse as parsePlist } from '@plist/parse';
@@ -21,7 +22,7 @@ export function validVersion(text: string): boolean {
 }
 
 export interface ControlCheck {
-  errors: string[];
+  errors: Said[];
   identifier: string;
   version: string;
   architecture: string;
@@ -31,27 +32,40 @@ export interface ControlCheck {
 }
 
 export function checkControl(control: Map<string, string>): ControlCheck {
-  const errors: string[] = [];
+  const errors: Said[] = [];
   const identifier = control.get('package') ?? '';
   const version = control.get('version') ?? '';
   const architecture = control.get('architecture') ?? '';
-  if (identifier === '') errors.push('The control file has no Package field.');
+  const missing = (field: string) =>
+    errors.push(said('control_missing', `The control file has no ${field} field.`, { field }));
+  if (identifier === '') missing('Package');
   else if (!packageName.test(identifier))
     errors.push(
-      `The package name "${identifier}" is not valid: use lower-case letters, digits and + - . only, at least two characters, starting with a letter or digit.`,
+      said(
+        'package_name',
+        `The package name "${identifier}" is not valid: use lower-case letters, digits and + - . only, at least two characters, starting with a letter or digit.`,
+        { identifier },
+      ),
     );
-  if (version === '') errors.push('The control file has no Version field.');
-  else if (!validVersion(version)) errors.push(`The version "${version}" is not a valid Debian version.`);
+  if (version === '') missing('Version');
+  else if (!validVersion(version))
+    errors.push(
+      said('version_invalid', `The version "${version}" is not a valid Debian version.`, { version }),
+    );
   const scheme = Object.hasOwn(schemeOfArchitecture, architecture)
     ? schemeOfArchitecture[architecture]
     : null;
   if (scheme === null)
     errors.push(
-      `The architecture "${architecture}" does not fit any scheme: use iphoneos-arm64 (rootless), iphoneos-arm (rootful) or iphoneos-arm64e (roothide).`,
+      said(
+        'architecture',
+        `The architecture "${architecture}" does not fit any scheme: use iphoneos-arm64 (rootless), iphoneos-arm (rootful) or iphoneos-arm64e (roothide).`,
+        { architecture },
+      ),
     );
-  if (!(control.get('maintainer') ?? '').trim()) errors.push('The control file has no Maintainer field.');
+  if (!(control.get('maintainer') ?? '').trim()) missing('Maintainer');
   const description = (control.get('description') ?? '').trim();
-  if (!description) errors.push('The control file has no Description field.');
+  if (!description) missing('Description');
   return {
     errors,
     identifier,
@@ -91,16 +105,22 @@ class Examples {
     if (list.length < 3) list.push(path);
   }
 
+  /** The paths shown, and how many more there are. */
+  get params(): { paths: string[]; more: number } {
+    const paths = [...this.files, ...this.folders].slice(0, 3).map((p) => `/${p}`);
+    return { paths, more: this.count - paths.length };
+  }
+
   toString(): string {
-    const paths = [...this.files, ...this.folders].slice(0, 3);
-    const shown = paths.map((p) => `/${p}`).join(', ');
-    return this.count > 3 ? `${shown} and ${this.count - 3} more` : shown;
+    const { paths, more } = this.params;
+    const shown = paths.join(', ');
+    return more > 0 ? `${shown} and ${more} more` : shown;
   }
 }
 
 /** What the file tree may not hold, checked one member at a time so a large tree is never held whole. */
 export class TreeCheck {
-  private readonly found = {
+  readonly found = {
     climbing: new Examples(),
     absolute: new Examples(),
     outsideJb: new Examples(),
@@ -139,26 +159,25 @@ export class TreeCheck {
     if (e.type === 'character-device' || e.type === 'block-device') found.devices.add(path, false);
   }
 
-  errors(): string[] {
+  errors(): Said[] {
     const f = this.found;
-    const errors: string[] = [];
-    if (f.climbing.count) errors.push(`Paths climb out of the package with "..": ${f.climbing}.`);
-    if (f.absolute.count) errors.push(`Paths are written as absolute paths: ${f.absolute}.`);
-    if (f.outsideJb.count)
-      errors.push(
-        `A rootless package keeps every file under /var/jb/; these are outside it: ${f.outsideJb}.`,
-      );
-    if (f.insideJb.count)
-      errors.push(`A rootful package installs nothing under /var/jb/; these are there: ${f.insideJb}.`);
-    if (f.links.count) errors.push(`Links point outside the package: ${f.links}.`);
-    if (f.setid.count) errors.push(`Setuid or setgid files are not allowed: ${f.setid}.`);
-    if (f.devices.count) errors.push(`Device files are not allowed: ${f.devices}.`);
-    return errors;
+    const sentences: Array<[keyof TreeCheck['found'], (shown: string) => string]> = [
+      ['climbing', (x) => `Paths climb out of the package with "..": ${x}.`],
+      ['absolute', (x) => `Paths are written as absolute paths: ${x}.`],
+      ['outsideJb', (x) => `A rootless package keeps every file under /var/jb/; these are outside it: ${x}.`],
+      ['insideJb', (x) => `A rootful package installs nothing under /var/jb/; these are there: ${x}.`],
+      ['links', (x) => `Links point outside the package: ${x}.`],
+      ['setid', (x) => `Setuid or setgid files are not allowed: ${x}.`],
+      ['devices', (x) => `Device files are not allowed: ${x}.`],
+    ];
+    return sentences.flatMap(([kind, sentence]) =>
+      f[kind].count ? [said(`tree_${kind}`, sentence(String(f[kind])), f[kind].params)] : [],
+    );
   }
 }
 
 /** What the file tree may not hold, one sentence per kind of problem. */
-export function checkTree(entries: readonly DebEntry[], scheme: Scheme | null): string[] {
+export function checkTree(entries: readonly DebEntry[], scheme: Scheme | null): Said[] {
   const check = new TreeCheck(scheme);
   for (const e of entries) check.add(e);
   return check.errors();
@@ -277,48 +296,74 @@ function builtCommand(text: string): boolean {
 /** The scan's review rules by name, each with the plain reason it gives after the name of what it read. */
 export const rules = {
   fetchAndRun: () => 'downloads a file and runs it',
-  downloads: (tool: string) => `downloads files (${tool})`,
-  network: (lang: string | null) => `runs ${lang ? `${lang} ` : ''}code that reaches the network`,
+  downloads: (p: { tool: string }) => `downloads files (${p.tool})`,
+  network: (p: { language: string | null }) =>
+    `runs ${p.language ? `${p.language} ` : ''}code that reaches the network`,
   decodesAndRuns: () => 'decodes hidden data and runs it',
   decodes: () => 'decodes hidden data',
-  pipesIn: (into: string) => `pipes text into ${into}`,
+  pipesIn: (p: { into: string }) => `pipes text into ${p.into}`,
   builds: () => 'runs commands it builds while installing',
-  unknownRunner: (runner: string) => `runs through ${runner}, which the scan does not read`,
+  unknownRunner: (p: { runner: string }) => `runs through ${p.runner}, which the scan does not read`,
   notText: () => 'is not a text script, so the scan cannot read it',
-  tooLarge: (kib: number) => `is larger than ${kib} KiB, more than the scan reads`,
-  launchRuns: (kind: string, line: string) => `adds a ${kind} that runs ${line}`,
-  launchLink: (kind: string) => `adds a ${kind} through a link`,
-  launchUnread: (kind: string) => `adds a ${kind} whose program the scan cannot read`,
+  tooLarge: (p: { kib: number }) => `is larger than ${p.kib} KiB, more than the scan reads`,
+  launchRuns: (p: { kind: LaunchKind; line: string }) => `adds a ${p.kind} that runs ${p.line}`,
+  launchLink: (p: { kind: LaunchKind }) => `adds a ${p.kind} through a link`,
+  launchUnread: (p: { kind: LaunchKind }) => `adds a ${p.kind} whose program the scan cannot read`,
 };
+type LaunchKind = 'launch daemon' | 'launch agent';
+type Rules = typeof rules;
+type RuleParams<C extends keyof Rules> = Parameters<Rules[C]> extends [infer P] ? P : Record<string, never>;
+
+/**
+ * One finding: `subject` (a script's name, a file's path) and the rule's reason. `within` names the launch job
+ * whose program the rule read, when it was one.
+ */
+function finding<C extends keyof Rules>(
+  subject: string,
+  code: C,
+  params: RuleParams<C>,
+  within?: LaunchKind,
+): Said {
+  const reason = (rules[code] as (p: RuleParams<C>) => string)(params);
+  const values = Object.fromEntries(
+    Object.entries(params as object).filter(([, v]) => v !== null),
+  ) as SaidParams;
+  return said(code, `${within ? `the ${within} ` : ''}${subject} ${reason}`, {
+    subject,
+    ...(within ? { within } : {}),
+    ...values,
+  });
+}
 
 /** What one script does that a person should look at, in plain words after the script's name. */
-function scriptFindings(name: string, text: string): string[] {
+function scriptFindings(name: string, text: string, within?: LaunchKind): Said[] {
   const plain = unquote(text);
   const forms = [plain, withoutExpansions(plain)];
   const any = (re: RegExp) => forms.some((f) => re.test(f));
-  const found: string[] = [];
+  const found: Said[] = [];
+  const add = <C extends keyof Rules>(code: C, params: RuleParams<C>) =>
+    found.push(finding(name, code, params, within));
   const tool = forms.map((f) => downloader.exec(f)?.[1]).find(Boolean) ?? (any(devTcp) ? '/dev/tcp' : null);
   const runs = any(pipeIn) || any(processSubstitution) || any(shellOfBuilt) || any(evalWord);
   const built = any(evalWord) || any(shellOfBuilt) || forms.some(builtCommand);
   const decodes = any(decoder);
   const reaches = any(network);
-  if (tool && runs) found.push(`${name} ${rules.fetchAndRun()}`);
-  else if (tool) found.push(`${name} ${rules.downloads(tool)}`);
+  if (tool && runs) add('fetchAndRun', {});
+  else if (tool) add('downloads', { tool });
   if (reaches) {
     const lang = forms.map((f) => inlineCode.exec(f)?.[1] ?? interpreterName.exec(f)?.[1]).find(Boolean);
-    found.push(`${name} ${rules.network(lang ?? null)}`);
+    add('network', { language: lang ?? null });
   }
-  if (decodes && (runs || built)) found.push(`${name} ${rules.decodesAndRuns()}`);
-  else if (decodes) found.push(`${name} ${rules.decodes()}`);
-  if (!tool && !decodes && any(pipeIn))
-    found.push(`${name} ${rules.pipesIn(pipeIn.exec(plain)?.[1] ?? 'a shell')}`);
-  if (built && !(tool && runs) && !(decodes && (runs || built))) found.push(`${name} ${rules.builds()}`);
+  if (decodes && (runs || built)) add('decodesAndRuns', {});
+  else if (decodes) add('decodes', {});
+  if (!tool && !decodes && any(pipeIn)) add('pipesIn', { into: pipeIn.exec(plain)?.[1] ?? 'a shell' });
+  if (built && !(tool && runs) && !(decodes && (runs || built))) add('builds', {});
   const shebang = /^#!\s*(\S+)(?:\s+(\S+))?/.exec(text);
   if (shebang) {
     const program = shebang[1].slice(shebang[1].lastIndexOf('/') + 1);
     const runner = program === 'env' ? (shebang[2] ?? '') : program;
     if (!knownShebang.test(runner) || runner === 'source')
-      found.push(`${name} ${rules.unknownRunner(runner || 'a program')}`);
+      add('unknownRunner', { runner: runner || 'a program' });
   }
   return found;
 }
@@ -327,12 +372,13 @@ function scriptFindings(name: string, text: string): string[] {
 export function checkScripts(
   scripts: ReadonlyMap<string, Script>,
   maxScriptBytes = debLimits.maxScriptBytes,
-): string[] {
-  const findings: string[] = [];
+): Said[] {
+  const findings: Said[] = [];
   for (const [name, s] of scripts) {
     if ('text' in s) findings.push(...scriptFindings(name, s.text));
-    else if (s.unreadable === 'large') findings.push(`${name} ${rules.tooLarge(maxScriptBytes / 1024)}`);
-    else findings.push(`${name} ${rules.notText()}`);
+    else if (s.unreadable === 'large')
+      findings.push(finding(name, 'tooLarge', { kib: maxScriptBytes / 1024 }));
+    else findings.push(finding(name, 'notText', {}));
   }
   return findings;
 }
@@ -361,28 +407,26 @@ function launchProgram(bytes: Buffer): string[] | null {
 const shorten = (t: string, n = 160) => (t.length > n ? `${t.slice(0, n - 1)}…` : t);
 
 /** A launch daemon or agent in the file tree, with the program it starts at load. */
-async function launchFinding(e: DebEntry, read: (max: number) => Promise<Buffer | null>): Promise<string[]> {
+async function launchFinding(e: DebEntry, read: (max: number) => Promise<Buffer | null>): Promise<Said[]> {
   const m = launchFolder.exec(e.path);
   if (!m || e.type === 'directory') return [];
-  const kind = m[1] === 'Daemons' ? 'launch daemon' : 'launch agent';
-  if (e.type !== 'file') return [`/${e.path} ${rules.launchLink(kind)}`];
+  const kind: LaunchKind = m[1] === 'Daemons' ? 'launch daemon' : 'launch agent';
+  const path = `/${e.path}`;
+  if (e.type !== 'file') return [finding(path, 'launchLink', { kind })];
   const bytes = await read(maxPlistBytes);
   const words = bytes ? launchProgram(bytes) : null;
-  if (!words) return [`/${e.path} ${rules.launchUnread(kind)}`];
+  if (!words) return [finding(path, 'launchUnread', { kind })];
   const line = words.join(' ');
   return [
-    `/${e.path} ${rules.launchRuns(kind, shorten(line))}`,
-    ...scriptFindings(
-      `the ${kind} /${e.path}`,
-      words.map((w) => `'${w.replaceAll("'", `'\\''`)}'`).join(' '),
-    ),
+    finding(path, 'launchRuns', { kind, line: shorten(line) }),
+    ...scriptFindings(path, words.map((w) => `'${w.replaceAll("'", `'\\''`)}'`).join(' '), kind),
   ];
 }
 
 export interface ScanResult {
   control: ControlCheck;
-  errors: string[];
-  findings: string[];
+  errors: Said[];
+  findings: Said[];
 }
 
 /** Everything the scan can tell from the package alone (who owns the identifier is checked by the caller). */
@@ -392,7 +436,7 @@ export async function scanDebFile(
 ): Promise<ScanResult & { controlText: string }> {
   let control: ControlCheck | null = null;
   let tree: TreeCheck | null = null;
-  const launch: string[] = [];
+  const launch: Said[] = [];
   const d = await readDeb(path, limits, (fields) => {
     control = checkControl(fields);
     const check = new TreeCheck(control.scheme);

@@ -15,6 +15,7 @@ interface Status {
   status: string;
   packageId: string | null;
   errors: string[];
+  errorCodes: Array<{ code: string; params: Record<string, unknown> }>;
   sha256: string;
 }
 
@@ -64,7 +65,14 @@ async function upload(
 async function packageState(s: TestService, token: string, packageId: string) {
   const o = await s.call('GET', '/api/v1/store/developer', { token });
   const p = (o.body['packages'] as Array<Record<string, unknown>>).find((x) => x['id'] === packageId);
-  return p?.['latestVersion'] as { version: string; state: string; reviewReason: string | null } | undefined;
+  return p?.['latestVersion'] as
+    | {
+        version: string;
+        state: string;
+        reviewReason: string | null;
+        findings: Array<{ code: string; text: string; params: Record<string, unknown> }>;
+      }
+    | undefined;
 }
 
 let s: TestService;
@@ -120,9 +128,34 @@ describe('uploaded packages', () => {
     expect(st.status).toBe(status);
     expect(st.errors).toHaveLength(errors.length);
     errors.forEach((e, i) => expect(st.errors[i]).toMatch(e));
+    // Each sentence has its code beside it, in the same order.
+    expect(st.errorCodes).toHaveLength(errors.length);
     if (state) {
       expect(await packageState(s, maker, st.packageId!)).toMatchObject({ state, reviewReason });
     }
+  });
+
+  it.each([
+    ['outside-jb.deb', 'tree_outsideJb', { paths: ['/usr/bin/outside', '/usr', '/usr/bin'], more: 0 }],
+    ['wrong-arch.deb', 'architecture', { architecture: 'amd64' }],
+    ['taken.deb', 'identifier_taken', { identifier: 'com.cedar.snapbackup' }],
+    ['not-an-archive.deb', 'text', {}],
+  ])('%s is refused with the code %s and its values', async (name, code, params) => {
+    const st = await upload(s, maker, name);
+    expect(st.errorCodes[0]).toEqual({ code, params: expect.objectContaining(params) });
+  });
+
+  it('tells the developer what the scan found, with the version', async () => {
+    const st = await upload(s, maker, 'fetch-postinst.deb');
+    const v = await packageState(s, maker, st.packageId!);
+    expect(v?.findings.length).toBeGreaterThan(0);
+    expect(v?.findings[0]).toEqual({
+      code: expect.stringMatching(/^(fetchAndRun|downloads)$/),
+      params: expect.objectContaining({ subject: 'postinst' }),
+      text: expect.stringMatching(/^postinst downloads/),
+    });
+    const full = await s.call('GET', `/api/v1/store/developer/packages/${st.packageId}`, { token: maker });
+    expect((full.body['versions'] as Array<{ findings: unknown }>)[0].findings).toEqual(v?.findings);
   });
 
   it('takes only a higher version than the newest of its scheme', async () => {

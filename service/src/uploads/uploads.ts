@@ -12,7 +12,7 @@ import type { ScanLimits } from '../shared/config.ts';
 import type { ThreadPool } from './threads.ts';
 import type { UploadState } from '../../../src/core/wire.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
-import { precheck, receiveFile } from '../shared/receive.ts';
+import { precheck, receiveFile, uploadRoute } from '../shared/receive.ts';
 import {
   addVersion,
   createListing,
@@ -25,6 +25,7 @@ import {
   type ReviewReason,
 } from '../listings/index.ts';
 import { validVersion } from './scan.ts';
+import { plain, readSaid, said, saidJson, type Said } from '../shared/said.ts';
 
 export type UploadKind = 'deb' | 'klwp';
 
@@ -65,17 +66,13 @@ export function uploadsToday(ctx: Ctx, developerId: number, kind: UploadKind): n
 }
 
 function statusJson(u: UploadRow): Record<string, unknown> {
-  let errors: unknown = [];
-  try {
-    errors = JSON.parse(u.errors);
-  } catch {
-    errors = [];
-  }
+  const { texts, codes } = saidJson(readSaid(u.errors));
   return {
     id: u.id,
     status: u.status,
     packageId: u.package_id,
-    errors,
+    errors: texts,
+    errorCodes: codes,
     kind: u.kind,
     fileName: u.file_name,
     size: u.size,
@@ -152,8 +149,8 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading
   }
 
   const g = guards(ctx);
-  app.post('/debs', { preValidation: g.activeDeveloper }, (req) => receive(req, 'deb'));
-  app.post('/themes', { preValidation: g.activeDeveloper }, (req) => receive(req, 'klwp'));
+  app.post('/debs', { ...uploadRoute, preValidation: g.activeDeveloper }, (req) => receive(req, 'deb'));
+  app.post('/themes', { ...uploadRoute, preValidation: g.activeDeveloper }, (req) => receive(req, 'klwp'));
 
   app.get<{ Params: { id: string } }>('/uploads/:id', { preValidation: g.developer }, async (req) => {
     const d = req.developer!;
@@ -168,7 +165,10 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading
     run: (payload) => processUpload(ctx, reading, payload.uploadId),
     failed: (payload) => {
       const u = uploadById(db, payload.uploadId);
-      if (u) finishUpload(ctx, u, 'failed', ['The store could not check the file. Please send it again.']);
+      if (u)
+        finishUpload(ctx, u, 'failed', [
+          said('check_failed', 'The store could not check the file. Please send it again.'),
+        ]);
     },
   });
 }
@@ -177,7 +177,7 @@ function finishUpload(
   ctx: Ctx,
   u: UploadRow,
   status: UploadState,
-  errors: string[],
+  errors: readonly Said[],
   packageId?: string | null,
 ): void {
   if (status !== 'accepted' && u.file) rmSync(join(ctx.files, u.file), { force: true });
@@ -200,7 +200,7 @@ function reviewFor(
   developerId: number,
   identifier: string,
   isNew: boolean,
-  findings: string[],
+  findings: readonly Said[],
 ): ReviewReason | null {
   // The count is read here, not from the row taken before the file was read: another scan may have used one.
   const trial =
@@ -233,7 +233,7 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
   const u: UploadRow = { ...first, status: 'processing' };
   const d = sql(db, 'SELECT * FROM developers WHERE id = ?').get(u.developer_id) as Developer;
   const path = join(ctx.files, u.file!);
-  const reject = (errors: string[], packageId?: string | null) =>
+  const reject = (errors: Said[], packageId?: string | null) =>
     finishUpload(ctx, u, 'rejected', errors, packageId);
 
   let identifier: string;
@@ -243,7 +243,7 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
   let name: string;
   let description: string;
   let control = '';
-  let findings: string[] = [];
+  let findings: Said[] = [];
   let type: string;
   try {
     if (u.kind === 'deb') {
@@ -259,7 +259,11 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
       const errors = [...scan.errors];
       const owner = ownerOf(db, identifier);
       if (owner !== null && owner !== d.id)
-        errors.unshift(`The identifier ${identifier} belongs to another developer.`);
+        errors.unshift(
+          said('identifier_taken', `The identifier ${identifier} belongs to another developer.`, {
+            identifier,
+          }),
+        );
       if (errors.length > 0) return reject(errors, listingByIdentifier(db, identifier)?.id ?? null);
     } else {
       const theme = await reading.threads.run('readKlwp', path, {
@@ -269,14 +273,15 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
       const f = JSON.parse(u.fields) as Record<string, string>;
       const target = f['packageId'] ? listingById(db, f['packageId']) : undefined;
       if (f['packageId'] && (!target || target.developer_id !== d.id || target.type !== 'klwp'))
-        return reject(['The theme to update is not one of yours.']);
+        return reject([said('theme_not_yours', 'The theme to update is not one of yours.')]);
       name = (f['name'] ?? '').trim() || target?.name || theme.title || '';
       version = (f['version'] ?? '').trim();
       description = (f['description'] ?? '').trim() || theme.description || '';
-      const errors: string[] = [];
-      if (!name) errors.push('The theme needs a name.');
-      if (!version) errors.push('The theme needs a version.');
-      else if (!validVersion(version)) errors.push(`The version "${version}" is not a valid version.`);
+      const errors: Said[] = [];
+      if (!name) errors.push(said('theme_name_missing', 'The theme needs a name.'));
+      if (!version) errors.push(said('theme_version_missing', 'The theme needs a version.'));
+      else if (!validVersion(version))
+        errors.push(said('version_invalid', `The version "${version}" is not a valid version.`, { version }));
       if (errors.length > 0) return reject(errors);
       identifier = target?.identifier ?? themeIdentifier(ctx, d, name);
       scheme = 'any';
@@ -284,7 +289,7 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
       type = 'klwp';
     }
   } catch (e) {
-    if (e instanceof DebError) return reject([e.message]);
+    if (e instanceof DebError) return reject([plain(e.message)]);
     throw e;
   }
 
@@ -294,8 +299,16 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
     return reject(
       [
         scheme === 'any'
-          ? `Version ${version} is not higher than ${newest}, the newest version of this theme.`
-          : `Version ${version} is not higher than ${newest}, the newest ${scheme} version of ${identifier}.`,
+          ? said(
+              'version_not_higher',
+              `Version ${version} is not higher than ${newest}, the newest version of this theme.`,
+              { version, newest },
+            )
+          : said(
+              'version_not_higher',
+              `Version ${version} is not higher than ${newest}, the newest ${scheme} version of ${identifier}.`,
+              { version, newest, scheme, identifier },
+            ),
       ],
       listingByIdentifier(db, identifier)?.id ?? null,
     );
@@ -330,7 +343,8 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
       architecture,
       state: review ? 'review' : 'scanning',
       review_reason: review,
-      review_notes: findings.length ? findings.join('\n') : null,
+      review_notes: findings.length ? findings.map((f) => f.text).join('\n') : null,
+      review_findings: findings.length ? JSON.stringify(findings) : null,
       file: `pool/${fileName}`,
       size: u.size,
       sha256: u.sha256,

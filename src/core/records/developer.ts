@@ -124,6 +124,30 @@ export class CategoryOption {
 
 export type { ReviewReason } from '../wire.ts';
 
+/** A note from the store (a refusal, a finding): its code and values beside its English sentence. */
+export class StoreNote {
+  readonly code: string;
+  /** Texts, numbers and lists of texts; values of other kinds are dropped. */
+  readonly params: Readonly<Record<string, string | number | readonly string[]>>;
+  readonly text: string;
+
+  constructor(code: string, params: JsonMap, text: string) {
+    this.code = code;
+    const kept: Record<string, string | number | readonly string[]> = {};
+    for (const [k, v] of Object.entries(params))
+      if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) kept[k] = v;
+      else if (Array.isArray(v)) kept[k] = Object.freeze(strs(v));
+    this.params = Object.freeze(kept);
+    this.text = text;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): StoreNote {
+    const m = obj(value);
+    return new StoreNote(text(m['code']), obj(m['params']), text(m['text']));
+  }
+}
+
 /** One uploaded version of a package. */
 export class DeveloperVersion {
   readonly version: string;
@@ -131,9 +155,12 @@ export class DeveloperVersion {
   readonly state: string;
   readonly reviewReason: ReviewReason | null;
   readonly rejectionReason: string | null;
+  /** What the scan found; none when the store sends nothing. */
+  readonly findings: readonly StoreNote[];
 
   private constructor(m: JsonMap) {
     const r = m['reviewReason'];
+    this.findings = Object.freeze(objs(m['findings']).map((e) => StoreNote.fromJson(e)));
     this.version = text(m['version']);
     this.scheme = text(m['scheme']);
     this.state = text(m['state']);
@@ -270,6 +297,9 @@ export class DeveloperPackage {
   get reviewReason(): ReviewReason | null {
     return this.versions[0]?.reviewReason ?? null;
   }
+  get findings(): readonly StoreNote[] {
+    return this.versions[0]?.findings ?? [];
+  }
   get screenshots(): readonly DeveloperImage[] {
     return this.images.filter((i) => i.kind === 'screenshot');
   }
@@ -287,12 +317,21 @@ export class UploadStatus {
   readonly status: string;
   readonly packageId: string | null;
   readonly errors: readonly string[];
+  /** The errors with the codes the store sent beside them, in the same order; a missing code is none. */
+  readonly notes: readonly StoreNote[];
 
   private constructor(m: JsonMap) {
     this.id = text(m['id']);
     this.status = text(m['status']);
     this.packageId = textOrNull(m['packageId']);
     this.errors = Object.freeze(strs(m['errors']));
+    const codes = Array.isArray(m['errorCodes']) ? (m['errorCodes'] as unknown[]) : [];
+    this.notes = Object.freeze(
+      this.errors.map((t, i) => {
+        const c = objOrNull(codes[i]) ?? {};
+        return new StoreNote(text(c['code']), obj(c['params']), t);
+      }),
+    );
     Object.freeze(this);
   }
 

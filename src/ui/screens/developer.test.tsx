@@ -314,6 +314,19 @@ describe('the Upload tab', () => {
       ['Files outside /var/jb/.', 'A setuid file.'],
     ],
     [{ id: 'u1', status: 'failed' }, [en.t('errorGeneric')]],
+    // The code beside a sentence says it in the reader's language; a code the app does not know keeps the sentence.
+    [
+      {
+        id: 'u1',
+        status: 'rejected',
+        errors: ['The control file has no Maintainer field.', 'Something new.'],
+        errorCodes: [
+          { code: 'control_missing', params: { field: 'Maintainer' } },
+          { code: 'brand_new', params: {} },
+        ],
+      },
+      ['The control file has no \u2066Maintainer\u2069 field.', 'Something new.'],
+    ],
   ])('lists the reasons of a refused upload in order and stays', async (final, lines) => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { navigator } = await openTab(overview(), {
@@ -445,6 +458,11 @@ describe('shared pieces', () => {
     [new ApiException(422, 'x', 'Bad control file.'), false, en.t('checkFields')],
     [new ApiException(0, 'network', 'timeout'), true, en.t('errorNetwork')],
     [new Error('boom'), false, en.t('errorGeneric')],
+    [
+      new ApiException(413, 'too_large', 'm', { reason: 'too_large', maxBytes: 100 * 1024 * 1024 }),
+      true,
+      en.t('fileTooLarge', { max: en.size(100 * 1024 * 1024) }),
+    ],
   ])('failure %s (upload %s) reads as its sentence', (error, upload, text) => {
     expect(failureText(en, error, { upload })).toBe(text);
   });

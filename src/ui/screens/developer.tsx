@@ -1,6 +1,7 @@
 // The developer portal's entry screens: becoming a developer, and the Upload tab with its uploads.
 // The pieces the package editor reuses (the upload steps, the state chip, the theme dialog and
 // picker, polling and the failure sentence) live here too.
+import { storeNoteText } from '../../core/l10n/storeNotes.ts';
 import { useState, type ReactNode } from 'react';
 import { UNSAFE_PortalProvider } from 'react-aria';
 import {
@@ -70,10 +71,23 @@ export async function waitForUpload(
 }
 
 /** The sentence for a failed upload or save (`_failure`). */
-export function failureText(s: S, error: unknown, { upload = false }: { upload?: boolean } = {}): string {
+export function failureText(
+  s: S,
+  error: unknown,
+  {
+    upload = false,
+    tooLarge = 'fileTooLarge',
+  }: { upload?: boolean; tooLarge?: 'fileTooLarge' | 'pictureTooLarge' } = {},
+): string {
   if (error instanceof ApiException) {
     if (error.reason === 'daily_limit') return s.t('dailyLimit');
     if (error.reason === 'developer_disabled') return s.t('developerDisabled');
+    // Sent again, a file over the store's limit fails again: name the limit instead of asking to retry.
+    const max = error.details?.['maxBytes'];
+    if (error.code === 'too_large' && typeof max === 'number' && max > 0)
+      return tooLarge === 'fileTooLarge'
+        ? s.t('fileTooLarge', { max: s.size(max) })
+        : s.t(tooLarge, { size: s.size(max) });
     if (error.status === 422)
       return upload ? `${s.t('uploadRejected')}: ${error.message}` : s.t('checkFields');
   }
@@ -510,7 +524,11 @@ export function DeveloperScreen() {
       if (!alive()) return;
       setView({
         ...idle,
-        errors: final.accepted ? [] : final.errors.length > 0 ? final.errors : [s.t('errorGeneric')],
+        errors: final.accepted
+          ? []
+          : final.notes.length > 0
+            ? final.notes.map((n) => storeNoteText(s, n))
+            : [s.t('errorGeneric')],
       });
       if (final.accepted && final.packageId !== null) {
         const editor = `/my-package/${encodeSegment(final.packageId)}`;

@@ -141,6 +141,37 @@ describe('the package editor', () => {
   });
 
   it.each([
+    ['name', 'field-name', '"name" is longer than 80 characters.'],
+    ['tags', 'field-tags', '"tags" holds more than 10 entries.'],
+    ['categoryId', 'field-category', 'There is no such category.'],
+  ])(
+    'a save the store refuses for %s shows its sentence under that field and goes there',
+    async (field, id, why) => {
+      await open(pkg(), {
+        patch: [422, { error: { code: 'invalid', message: why, details: { reason: 'invalid', field } } }],
+      });
+      fireEvent.click(screen.getByTestId('save-package'));
+      await settleScreen();
+      expect(screen.getAllByText(`\u2068${why}\u2069`)).toHaveLength(1);
+      expect(document.activeElement).toBe(screen.getByTestId(id));
+      const described = screen.getByTestId(id).getAttribute('aria-describedby') ?? '';
+      expect(described.split(' ').some((d) => document.getElementById(d)?.textContent?.includes(why))).toBe(
+        true,
+      );
+      expect(lastMessage()).toBe(en.t('checkFields'));
+    },
+  );
+
+  it('counts the name against its limit and the tags against theirs', async () => {
+    await open(pkg());
+    type('field-name', 'Dunes and Sand');
+    type('field-tags', 'a, b, c');
+    const form = screen.getByTestId('my-package');
+    expect(within(form).getByText(en.t('charCount', { n: '\u206614/80\u2069' }))).toBeTruthy();
+    expect(within(form).getByText(en.t('tagsCount', { n: '\u20663/10\u2069', length: 30 }))).toBeTruthy();
+  });
+
+  it.each([
     ['a draft, published at once', 'draft', true, 'published', ['1.2'], 'savedPublished'],
     ['a live package, any answer', 'active', false, 'review', [], 'savedLive'],
     ['publish while scanning', 'draft', true, 'scanning', [], 'savedAfterScan'],
@@ -225,6 +256,35 @@ describe('the package editor', () => {
       '\u20661.3\u2069RoothideKavex’s reason: A setuid file.Not accepted',
       '\u20661.2\u2069RootfulPublished',
       '\u20661.0\u2069AnyWithdrawn',
+    ]);
+  });
+
+  it.each([
+    ['review', null],
+    ['rejected', 'A setuid file.'],
+  ])('a %s version lists what the scan found under the hint', async (state, rejectionReason) => {
+    const findings = [
+      {
+        code: 'downloads',
+        params: { subject: 'postinst', tool: 'curl' },
+        text: 'postinst downloads files (curl)',
+      },
+      { code: 'later_rule', params: {}, text: 'postrm does something new' },
+    ];
+    await open(
+      pkg({
+        state,
+        versions: [
+          { version: '1.3', scheme: 'rootless', state, reviewReason: 'scan', rejectionReason, findings },
+        ],
+      }),
+      { locale: 'ar' },
+    );
+    expect(screen.getByTestId('state-hint').textContent).toBe(new S('ar').valueText('stateHint', state));
+    const lines = [...screen.getByTestId('scan-findings').querySelectorAll('li')].map((li) => li.textContent);
+    expect(lines).toEqual([
+      '\u2066postinst\u2069 ينزّل ملفات (\u2066curl\u2069)',
+      'postrm does something new',
     ]);
   });
 

@@ -1,4 +1,5 @@
 // The package editor: one of the developer's packages, its listing texts, state, price and versions.
+import { storeNoteText } from '../../core/l10n/storeNotes.ts';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api.ts';
 import { ltr, type S } from '../../core/l10n/S.ts';
@@ -45,13 +46,54 @@ const emptyTexts: Texts = {
   homepageUrl: '',
 };
 
-interface FieldErrors {
-  name: string | null;
-  supportUrl: string | null;
-  homepageUrl: string | null;
-}
+/** The fields a save can refuse, by the key the store names them with. */
+type FieldKey = keyof Texts | 'categoryId';
+type FieldErrors = Readonly<Record<FieldKey, string | null>>;
 
-const noErrors: FieldErrors = { name: null, supportUrl: null, homepageUrl: null };
+const noErrors: FieldErrors = {
+  name: null,
+  developerName: null,
+  shortDescription: null,
+  description: null,
+  shortDescriptionAr: null,
+  descriptionAr: null,
+  tags: null,
+  supportUrl: null,
+  homepageUrl: null,
+  categoryId: null,
+};
+
+/** The form control of each field, by its test id. */
+const fieldIds: Readonly<Record<FieldKey, string>> = {
+  name: 'field-name',
+  developerName: 'field-developer',
+  shortDescription: 'field-short',
+  description: 'field-description',
+  shortDescriptionAr: 'field-short-ar',
+  descriptionAr: 'field-description-ar',
+  tags: 'field-tags',
+  supportUrl: 'field-support',
+  homepageUrl: 'field-website',
+  categoryId: 'field-category',
+};
+
+/** The store's limits on a listing's texts, shown as counters beside them. */
+export const textLimits = {
+  name: 80,
+  developerName: 80,
+  shortDescription: 200,
+  description: 8000,
+  shortDescriptionAr: 200,
+  descriptionAr: 8000,
+} as const;
+export const tagLimits = { count: 10, length: 30 } as const;
+
+/** The field a refused save names, when the form has it. */
+function refusedField(e: unknown): FieldKey | null {
+  if (!(e instanceof ApiException) || e.status !== 422) return null;
+  const field = e.details?.['field'];
+  return typeof field === 'string' && Object.hasOwn(noErrors, field) ? (field as FieldKey) : null;
+}
 
 /** The texts a listing fills the form with (`_fill`). */
 function textsOf(f: DeveloperFields): Texts {
@@ -174,6 +216,7 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
   /** `_save`: validates, saves (and asks to publish), reports. */
   const save = async ({ publish = false }: { publish?: boolean } = {}) => {
     const found: FieldErrors = {
+      ...noErrors,
       name: required(s, texts.name),
       supportUrl: linkError(s, texts.supportUrl),
       homepageUrl: linkError(s, texts.homepageUrl),
@@ -198,9 +241,16 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
     } catch (e) {
       if (!alive()) return;
       setSaving(false);
-      if (e instanceof ApiException && e.status === 422 && publish && before?.needsPreview)
+      const field = refusedField(e);
+      if (e instanceof ApiException && e.status === 422 && publish && before?.needsPreview && field === null)
         showMessage(s.t('needsPreview'));
       else showMessage(failureText(s, e));
+      // The store's own sentence goes under the field it names, and the developer is taken there.
+      if (field !== null && e instanceof Error) {
+        // Isolated so that an English sentence reads in its own direction under an Arabic field.
+        setErrors({ ...noErrors, [field]: `\u2068${e.message}\u2069` });
+        document.querySelector<HTMLElement>(`[data-testid="${fieldIds[field]}"]`)?.focus();
+      }
     }
   };
 
@@ -233,6 +283,7 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
               value={texts.name}
               onChange={set('name')}
               testId="field-name"
+              hint={s.t('charCount', { n: ltr(`${[...texts.name].length}/${textLimits.name}`) })}
               error={errors.name}
             />
             <FormField
@@ -240,13 +291,21 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
               value={texts.developerName}
               onChange={set('developerName')}
               testId="field-developer"
+              hint={s.t('charCount', {
+                n: ltr(`${[...texts.developerName].length}/${textLimits.developerName}`),
+              })}
+              error={errors.developerName}
             />
-            <CategoryField pkg={pkg} value={categoryId} onChange={setCategoryId} />
+            <CategoryField pkg={pkg} value={categoryId} onChange={setCategoryId} error={errors.categoryId} />
             <FormField
               label={s.t('fieldShort')}
               value={texts.shortDescription}
               onChange={set('shortDescription')}
               testId="field-short"
+              hint={s.t('charCount', {
+                n: ltr(`${[...texts.shortDescription].length}/${textLimits.shortDescription}`),
+              })}
+              error={errors.shortDescription}
               dir="ltr"
             />
             <FormField
@@ -254,6 +313,10 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
               value={texts.description}
               onChange={set('description')}
               testId="field-description"
+              hint={s.t('charCount', {
+                n: ltr(`${[...texts.description].length}/${textLimits.description}`),
+              })}
+              error={errors.description}
               lines={6}
               dir="ltr"
             />
@@ -262,6 +325,10 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
               value={texts.shortDescriptionAr}
               onChange={set('shortDescriptionAr')}
               testId="field-short-ar"
+              hint={s.t('charCount', {
+                n: ltr(`${[...texts.shortDescriptionAr].length}/${textLimits.shortDescriptionAr}`),
+              })}
+              error={errors.shortDescriptionAr}
               dir="rtl"
             />
             <FormField
@@ -269,6 +336,10 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
               value={texts.descriptionAr}
               onChange={set('descriptionAr')}
               testId="field-description-ar"
+              hint={s.t('charCount', {
+                n: ltr(`${[...texts.descriptionAr].length}/${textLimits.descriptionAr}`),
+              })}
+              error={errors.descriptionAr}
               lines={6}
               dir="rtl"
             />
@@ -277,6 +348,11 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
               value={texts.tags}
               onChange={set('tags')}
               testId="field-tags"
+              hint={s.t('tagsCount', {
+                n: ltr(`${tagList(texts.tags).length}/${tagLimits.count}`),
+                length: tagLimits.length,
+              })}
+              error={errors.tags}
             />
             <FormField
               label={s.t('fieldSupport')}
@@ -355,10 +431,12 @@ function CategoryField({
   pkg,
   value,
   onChange,
+  error,
 }: {
   pkg: DeveloperPackage;
   value: string | null;
   onChange: (id: string | null) => void;
+  error: string | null;
 }) {
   const s = useS();
   const known = value !== null && pkg.categories.some((c) => c.id === value);
@@ -369,6 +447,8 @@ function CategoryField({
         id="field-category"
         className="kx-input kx-select"
         data-testid="field-category"
+        aria-invalid={error !== null || undefined}
+        aria-describedby={error !== null ? 'field-category-error' : undefined}
         value={known ? (value ?? '') : ''}
         onChange={(e) => onChange(e.target.value)}
       >
@@ -380,6 +460,11 @@ function CategoryField({
         ))}
       </select>
       <Icon icon={keyboardArrowDownIcon} className="kx-select-arrow kx-muted" />
+      {error !== null ? (
+        <p id="field-category-error" className="kx-field-error" data-testid="field-category-error">
+          {error}
+        </p>
+      ) : null}
     </div>
   );
 }
@@ -413,6 +498,13 @@ function StateBanner({ pkg }: { pkg: DeveloperPackage }) {
             <p className="kx-body-small kx-danger" data-testid="rejection-reason">
               {s.t('rejectionReason', { reason: pkg.rejectionReason })}
             </p>
+          ) : null}
+          {(pkg.state === 'review' || pkg.state === 'rejected') && pkg.findings.length > 0 ? (
+            <ul className="kx-body-small kx-scan-findings" data-testid="scan-findings">
+              {pkg.findings.map((f, i) => (
+                <li key={i}>{storeNoteText(s, f)}</li>
+              ))}
+            </ul>
           ) : null}
         </div>
         {pkg.state === 'published' ? (

@@ -13,6 +13,7 @@ afterEach(() => {
 });
 
 const path = 'store/developer/packages/lst_1/depictions';
+const l = (t: string) => `\u2066${t}\u2069`;
 const pkg = (depictions: object) => DeveloperPackage.fromJson({ id: 'lst_1', depictions });
 
 // jsdom's Blob cannot stream: the picked file streams its chunks by hand.
@@ -62,8 +63,18 @@ describe('the Sileo page editor', () => {
     { size: 65536, notes: [], shown: 'Sent. It shows in Sileo once Kavex approves it.' },
     {
       size: 10,
-      notes: ['a', 'b', 'c'],
-      shown: 'Sent. Kavex left out 3 things it does not pass on; it shows in Sileo once Kavex approves it.',
+      notes: ['tabs[0].views[1].action: not https', 'b: x', 'c: y'],
+      shown: `Sent. Kavex left out 3 things it does not pass on: ${['tabs[0].views[1].action', 'b', 'c'].map(l).join(', ')}. It shows in Sileo once Kavex approves it.`,
+    },
+    {
+      size: 10,
+      notes: ['tabs[0]: unknown view class'],
+      shown: `Sent. Kavex left out 1 thing it does not pass on: ${l('tabs[0]')}. It shows in Sileo once Kavex approves it.`,
+    },
+    {
+      size: 10,
+      notes: Array.from({ length: 12 }, (_, i) => `v${i}: x`),
+      shown: `Sent. Kavex left out 12 things it does not pass on: ${Array.from({ length: 10 }, (_, i) => l(`v${i}`)).join(', ')} and 2 more. It shows in Sileo once Kavex approves it.`,
     },
   ])('sends a file of $size bytes and reports $notes.length notes', async ({ size, notes, shown }) => {
     const { sent, reload } = await mount({}, { [`PUT ${path}`]: { notes, depictions: {} } }, fileOf(size));

@@ -1,5 +1,6 @@
 // The package editor's Sileo page: what Sileo shows now in each language, and sending or removing the
 // developer's own page. A part of the editor screen; the screen hands it the package and its reload.
+import { leftOutText } from '../../core/l10n/storeNotes.ts';
 import { useState } from 'react';
 import { ApiException, type PickedFile } from '../../core/api.ts';
 import type { S } from '../../core/l10n/S.ts';
@@ -77,10 +78,7 @@ export function EditorDepiction({ pkg, reload }: { pkg: DeveloperPackage; reload
       if (bytes.byteLength > maxDepictionBytes) throw new RangeError('too large');
       const { notes } = await api.sendDepiction(pkg.id, bytes);
       await reload();
-      if (alive())
-        showMessage(
-          notes.length === 0 ? s.t('sileoPageSent') : s.t('sileoPageSentNotes', { n: notes.length }),
-        );
+      if (alive()) showMessage(notes.length === 0 ? s.t('sileoPageSent') : leftOutText(s, notes));
     } catch (e) {
       if (alive()) {
         if (e instanceof RangeError) showMessage(s.t('sileoPageTooBig'));

@@ -252,20 +252,29 @@ describe('the pictures editor', () => {
     expect(shotIds()).toEqual(['s2']);
   });
 
-  it('tells a failed upload with the common sentence and leaves the controls usable', async () => {
-    await setup(fakePackage([]), {
-      routes: {
-        'POST store/developer/packages/p1/images': [
-          429,
-          { error: { code: 'x', details: { reason: 'daily_limit' } } },
-        ],
-      },
-    });
-    await tap('image-banner-add');
-    await tap('pick-files');
-    expect(messages.current?.text).toBe('You reached today’s upload limit. Try again tomorrow.');
-    expect(screen.getByTestId('image-banner-add')).toHaveProperty('disabled', false);
-  });
+  it.each([
+    [
+      429,
+      { code: 'x', details: { reason: 'daily_limit' } },
+      'You reached today’s upload limit. Try again tomorrow.',
+    ],
+    [
+      413,
+      { code: 'too_large', message: 'm', details: { reason: 'too_large', maxBytes: 5 * 1024 * 1024 } },
+      'The picture is larger than \u20665.0 MB\u2069, the most Kavex takes. Choose a smaller one.',
+    ],
+  ])(
+    'tells a failed upload (%s) with its sentence and leaves the controls usable',
+    async (status, error, text) => {
+      await setup(fakePackage([]), {
+        routes: { 'POST store/developer/packages/p1/images': [status, { error }] },
+      });
+      await tap('image-banner-add');
+      await tap('pick-files');
+      expect(messages.current?.text).toBe(text);
+      expect(screen.getByTestId('image-banner-add')).toHaveProperty('disabled', false);
+    },
+  );
 });
 
 const clip = {

@@ -1,6 +1,7 @@
 // The package editor's pictures and video: the icon, the banner and the screenshots in their order, the showcase
 // video, and the notice that a theme still needs a preview picture. Every change goes to the store at once; the
 // editor then reloads the package while keeping the developer's unsaved texts.
+import { storeNoteText } from '../../core/l10n/storeNotes.ts';
 import { useEffect, useRef, useState } from 'react';
 import type { PickedFile } from '../../core/api.ts';
 import { ltr, type S } from '../../core/l10n/S.ts';
@@ -194,10 +195,16 @@ export function EditorPictures({ pkg, reload, onPackage, onBusy, pollMs = 600 }:
       const sent = await api.uploadImage(pkg.id, kind as 'icon' | 'banner' | 'screenshot', file);
       const final = await waitForUpload(api, sent, { every: pollMs });
       if (!alive()) return;
-      if (!final.accepted) showMessage(refusal(s.t('imageRejected'), final.errors));
+      if (!final.accepted)
+        showMessage(
+          refusal(
+            s.t('imageRejected'),
+            final.notes.map((n) => storeNoteText(s, n)),
+          ),
+        );
       await reload();
     } catch (e) {
-      if (alive()) showMessage(failureText(s, e, { upload: true }));
+      if (alive()) showMessage(failureText(s, e, { upload: true, tooLarge: 'pictureTooLarge' }));
     } finally {
       if (alive()) setBusy(null);
     }
@@ -353,7 +360,14 @@ export function EditorVideo({ pkg, reload, onStep, pollMs = 2000 }: EditorVideoP
       setStep(Step.checking);
       const final = await waitForUpload(api, sent, { every: pollMs });
       if (!alive()) return;
-      showMessage(final.accepted ? s.t('videoAdded') : refusal(s.t('videoRejected'), final.errors));
+      showMessage(
+        final.accepted
+          ? s.t('videoAdded')
+          : refusal(
+              s.t('videoRejected'),
+              final.notes.map((n) => storeNoteText(s, n)),
+            ),
+      );
       await reload();
     } catch (e) {
       if (alive()) showMessage(failureText(s, e, { upload: true }));

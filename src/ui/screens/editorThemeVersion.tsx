@@ -1,5 +1,6 @@
 // The package editor's new version of a theme: pick a .klwp, give it a higher version, follow the scan. A part of
 // the editor screen, which hands it the package, its reload, and hears while a version is being checked.
+import { storeNoteText } from '../../core/l10n/storeNotes.ts';
 import { useState } from 'react';
 import type { DeveloperPackage } from '../../core/records/developer.ts';
 import { useS } from '../locale.tsx';
@@ -59,7 +60,7 @@ export function EditorThemeVersion({
       showMessage(
         final.accepted
           ? s.t('themeVersionSent')
-          : `${s.t('uploadRejected')}: ${final.errors.length > 0 ? final.errors.join(' ') : s.t('errorGeneric')}`,
+          : `${s.t('uploadRejected')}: ${final.notes.length > 0 ? final.notes.map((n) => storeNoteText(s, n)).join(' ') : s.t('errorGeneric')}`,
       );
       void services.developer.refresh().catch(() => {});
       await reload();

@@ -7,6 +7,8 @@ import { depictionTables } from './003-depictions.ts';
 import { searchTables } from './004-search.ts';
 import { jobSchedule } from './005-job-schedule.ts';
 import { managerSessions } from './008-manager-sessions.ts';
+import { depictionsByListing } from './009-depictions-by-listing.ts';
+import { reviewFindings } from './010-review-findings.ts';
 
 export interface Migration {
   id: number;
@@ -21,6 +23,8 @@ export const migrations: readonly Migration[] = [
   searchTables,
   jobSchedule,
   managerSessions,
+  depictionsByListing,
+  reviewFindings,
 ];
 
 /** Runs the steps not yet recorded, each with its record in one transaction; answers the numbers it ran. */
