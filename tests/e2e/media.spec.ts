@@ -99,7 +99,8 @@ test('video: a short clip goes through converting and its poster shows on the pa
 
   await pick(page, 'video-add', 'video-from-files', 'long.mp4');
   await expect(page.getByTestId('message')).toHaveText(
-    'لم يُقبَل الفيديو: The video is 75 seconds long; it can be at most 60 seconds.',
+    // The store's refusal reads in the screen's language, by its code.
+    'لم يُقبَل الفيديو: مدة الفيديو 75 ثانية، والحد الأقصى 60 ثانية.',
     { timeout: 30_000 },
   );
   await expect(page.getByTestId('video')).toBeVisible();

@@ -2,6 +2,7 @@
 // work that turns an uploaded file into what the store serves. Seeded art is kept as rows that name the committed
 // file, so the developer reorders and removes it like their own pictures.
 import { execFile } from 'node:child_process';
+import { said, type Said } from '../shared/said.ts';
 import { rmSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -170,7 +171,14 @@ export function removeVideoFiles(files: string, v: VideoRow): void {
 }
 
 /** A file the store refuses, with the reason shown to the developer. */
-export class MediaRefused extends Error {}
+/** A picture or video the store turns down, with what it says of it. */
+export class MediaRefused extends Error {
+  readonly said: Said;
+  constructor(said: Said) {
+    super(said.text);
+    this.said = said;
+  }
+}
 
 /** The picture formats taken, told by the file's first bytes and never by its name. */
 async function sniff(path: string): Promise<'png' | 'jpeg' | 'webp' | null> {
@@ -198,25 +206,35 @@ async function sniff(path: string): Promise<'png' | 'jpeg' | 'webp' | null> {
  */
 export async function makePicture(path: string, kind: ImageKind, files: string, id: string): Promise<void> {
   const format = await sniff(path);
-  if (!format) throw new MediaRefused('The file is not a PNG, JPEG or WebP picture.');
+  if (!format) throw new MediaRefused(said('picture_format', 'The file is not a PNG, JPEG or WebP picture.'));
   const input = () => sharp(path, { limitInputPixels: maxPicturePixels, failOn: 'error' });
   let meta: Metadata;
   try {
     // The header alone, so that a picture over the limit gets its own reason; decoding keeps the limit.
     meta = await sharp(path, { limitInputPixels: false }).metadata();
   } catch {
-    throw new MediaRefused('The picture could not be read.');
+    throw new MediaRefused(said('picture_unreadable', 'The picture could not be read.'));
   }
-  if (meta.format !== format) throw new MediaRefused('The picture could not be read.');
+  if (meta.format !== format)
+    throw new MediaRefused(said('picture_unreadable', 'The picture could not be read.'));
   const { width = 0, height = 0 } = meta;
   if (width * height > maxPicturePixels)
     throw new MediaRefused(
-      `The picture is too large: at most ${maxPicturePixels / 1_000_000} million pixels.`,
+      said(
+        'picture_too_large',
+        `The picture is too large: at most ${maxPicturePixels / 1_000_000} million pixels.`,
+        { millions: maxPicturePixels / 1_000_000 },
+      ),
     );
   const [minW, minH] = smallest[kind];
   const upright = (meta.orientation ?? 1) >= 5 ? [height, width] : [width, height];
   if (upright[0] < minW || upright[1] < minH)
-    throw new MediaRefused(`The picture is too small: at least ${minW} by ${minH} pixels.`);
+    throw new MediaRefused(
+      said('picture_too_small', `The picture is too small: at least ${minW} by ${minH} pixels.`, {
+        width: minW,
+        height: minH,
+      }),
+    );
   try {
     for (const s of sizes[kind])
       await input()
@@ -227,7 +245,7 @@ export async function makePicture(path: string, kind: ImageKind, files: string, 
   } catch (e) {
     for (const s of sizes[kind]) rmSync(picturePath(files, id, s.name), { force: true });
     if (e instanceof Error && /pixel limit|corrupt|premature|unsupported|bad|invalid/i.test(e.message))
-      throw new MediaRefused('The picture could not be read.');
+      throw new MediaRefused(said('picture_unreadable', 'The picture could not be read.'));
     throw e;
   }
 }

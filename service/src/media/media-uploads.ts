@@ -1,6 +1,7 @@
 // A developer's pictures and showcase video: the file streams to disk and the request answers with the upload's
 // id; checking, resizing and converting run as jobs, and the app polls the upload's status as for packages.
 import send from '@fastify/send';
+import { said, type Said } from '../shared/said.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -227,7 +228,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
     sql(db, 'SELECT id, developer_id, status, file, fields, package_id FROM uploads WHERE id = ?').get(id) as
       MediaUpload | undefined;
 
-  const finish = (u: MediaUpload, status: 'accepted' | 'rejected' | 'failed', errors: string[]) => {
+  const finish = (u: MediaUpload, status: 'accepted' | 'rejected' | 'failed', errors: readonly Said[]) => {
     if (u.file) rmSync(join(ctx.files, u.file), { force: true });
     sql(db, 'UPDATE uploads SET status = ?, errors = ?, finished_at = ?, file = NULL WHERE id = ?').run(
       status,
@@ -245,11 +246,11 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
       if (!u || (u.status !== 'received' && u.status !== 'processing') || !u.file) return;
       sql(db, "UPDATE uploads SET status = 'processing' WHERE id = ?").run(u.id);
       const l = u.package_id ? listingById(db, u.package_id) : undefined;
-      if (!l) return finish(u, 'rejected', ['The package is gone.']);
+      if (!l) return finish(u, 'rejected', [said('media_gone', 'The package is gone.')]);
       try {
         await make(u, join(ctx.files, u.file), l);
       } catch (e) {
-        if (e instanceof MediaRefused) return finish(u, 'rejected', [e.message]);
+        if (e instanceof MediaRefused) return finish(u, 'rejected', [e.said]);
         throw e;
       }
       finish(u, 'accepted', []);
@@ -257,7 +258,10 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
 
   const failed = (payload: { uploadId: string }) => {
     const u = uploadRow(payload.uploadId);
-    if (u) finish(u, 'failed', ['The store could not process the file. Please send it again.']);
+    if (u)
+      finish(u, 'failed', [
+        said('media_failed', 'The store could not process the file. Please send it again.'),
+      ]);
   };
 
   ctx.jobs.handle('picture.make', {
@@ -295,7 +299,11 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
       })();
       if (replaced === null) {
         removeImageFiles(ctx.files, { id, kind, seed: null } as ImageRow);
-        throw new MediaRefused(`A package has at most ${ctx.limits.maxScreenshots} screenshots.`);
+        throw new MediaRefused(
+          said('screenshots_full', `A package has at most ${ctx.limits.maxScreenshots} screenshots.`, {
+            max: ctx.limits.maxScreenshots,
+          }),
+        );
       }
       for (const r of replaced) removeImageFiles(ctx.files, r);
       syncMedia(ctx, l.id);
@@ -307,11 +315,15 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
     timeoutMs: 10 * 60_000,
     run: work(async (_u, path, l) => {
       const p = await probe(path);
-      if (!p) throw new MediaRefused('The file is not a video the store can read.');
+      if (!p) throw new MediaRefused(said('video_unreadable', 'The file is not a video the store can read.'));
       const max = ctx.limits.maxVideoSeconds;
       if (p.durationMs > max * 1000 + 500)
         throw new MediaRefused(
-          `The video is ${Math.round(p.durationMs / 1000)} seconds long; it can be at most ${max} seconds.`,
+          said(
+            'video_too_long',
+            `The video is ${Math.round(p.durationMs / 1000)} seconds long; it can be at most ${max} seconds.`,
+            { seconds: Math.round(p.durationMs / 1000), max },
+          ),
         );
       const id = randomId('vid');
       const made = await makeClip(path, p, ctx.files, id, max);

@@ -43,6 +43,15 @@ export type StoreNoteKey =
   | 'theme_name_missing'
   | 'theme_version_missing'
   | 'theme_not_yours'
+  | 'picture_format'
+  | 'picture_unreadable'
+  | 'picture_too_large'
+  | 'picture_too_small'
+  | 'screenshots_full'
+  | 'video_unreadable'
+  | 'video_too_long'
+  | 'media_gone'
+  | 'media_failed'
   | 'andMore'
   | 'sileoLeftOut';
 
@@ -93,6 +102,15 @@ export const storeNoteTexts: Readonly<Record<Lang, Table>> = {
     theme_name_missing: 'The theme needs a name.',
     theme_version_missing: 'The theme needs a version.',
     theme_not_yours: 'The theme to update is not one of yours.',
+    picture_format: 'The file is not a PNG, JPEG or WebP picture.',
+    picture_unreadable: 'The picture could not be read.',
+    picture_too_large: 'The picture is too large: at most {millions} million pixels.',
+    picture_too_small: 'The picture is too small: at least {width} by {height} pixels.',
+    screenshots_full: 'A package has at most {max} screenshots.',
+    video_unreadable: 'The file is not a video Kavex can read.',
+    video_too_long: 'The video is {seconds} seconds long; it can be at most {max} seconds.',
+    media_gone: 'The package is gone.',
+    media_failed: 'Kavex could not process the file. Please send it again.',
     andMore: { one: '{list} and {n} more', other: '{list} and {n} more' },
     sileoLeftOut: {
       one: 'Sent. Kavex left out {n} thing it does not pass on: {list}. It shows in Sileo once Kavex approves it.',
@@ -139,6 +157,15 @@ export const storeNoteTexts: Readonly<Record<Lang, Table>> = {
     theme_name_missing: 'يحتاج الثيم إلى اسم.',
     theme_version_missing: 'يحتاج الثيم إلى رقم إصدار.',
     theme_not_yours: 'الثيم المراد تحديثه ليس من ثيماتك.',
+    picture_format: 'الملف ليس صورة PNG أو JPEG أو WebP.',
+    picture_unreadable: 'تعذّرت قراءة الصورة.',
+    picture_too_large: 'الصورة كبيرة جدًا: {millions} مليون بكسل على الأكثر.',
+    picture_too_small: 'الصورة صغيرة جدًا: {width} × {height} بكسل على الأقل.',
+    screenshots_full: 'للحزمة {max} لقطات شاشة على الأكثر.',
+    video_unreadable: 'الملف ليس فيديو يستطيع Kavex قراءته.',
+    video_too_long: 'مدة الفيديو {seconds} ثانية، والحد الأقصى {max} ثانية.',
+    media_gone: 'لم تعد الحزمة موجودة.',
+    media_failed: 'تعذّر على Kavex معالجة الملف. أرسله مرة أخرى من فضلك.',
     andMore: {
       zero: '{list}',
       one: '{list} وعنصر آخر',
@@ -197,6 +224,15 @@ export const storeNoteTexts: Readonly<Record<Lang, Table>> = {
     theme_name_missing: 'El tema necesita un nombre.',
     theme_version_missing: 'El tema necesita una versión.',
     theme_not_yours: 'El tema que quieres actualizar no es tuyo.',
+    picture_format: 'El archivo no es una imagen PNG, JPEG o WebP.',
+    picture_unreadable: 'No se pudo leer la imagen.',
+    picture_too_large: 'La imagen es demasiado grande: como mucho {millions} millones de píxeles.',
+    picture_too_small: 'La imagen es demasiado pequeña: al menos {width} × {height} píxeles.',
+    screenshots_full: 'Un paquete tiene como mucho {max} capturas.',
+    video_unreadable: 'El archivo no es un vídeo que Kavex pueda leer.',
+    video_too_long: 'El vídeo dura {seconds} segundos; puede durar como mucho {max} segundos.',
+    media_gone: 'El paquete ya no existe.',
+    media_failed: 'Kavex no pudo procesar el archivo. Envíalo de nuevo.',
     andMore: { one: '{list} y {n} más', many: '{list} y {n} más', other: '{list} y {n} más' },
     sileoLeftOut: {
       one: 'Enviada. Kavex omitió {n} elemento que no admite: {list}. Se mostrará en Sileo cuando Kavex la apruebe.',
@@ -246,6 +282,15 @@ export const storeNoteTexts: Readonly<Record<Lang, Table>> = {
     theme_name_missing: 'Le thème doit avoir un nom.',
     theme_version_missing: 'Le thème doit avoir une version.',
     theme_not_yours: 'Le thème à mettre à jour n’est pas l’un des vôtres.',
+    picture_format: 'Le fichier n’est pas une image PNG, JPEG ou WebP.',
+    picture_unreadable: 'L’image n’a pas pu être lue.',
+    picture_too_large: 'L’image est trop grande : au plus {millions} millions de pixels.',
+    picture_too_small: 'L’image est trop petite : au moins {width} × {height} pixels.',
+    screenshots_full: 'Un paquet a au plus {max} captures.',
+    video_unreadable: 'Le fichier n’est pas une vidéo que Kavex sait lire.',
+    video_too_long: 'La vidéo dure {seconds} secondes ; elle peut durer au plus {max} secondes.',
+    media_gone: 'Le paquet n’existe plus.',
+    media_failed: 'Kavex n’a pas pu traiter le fichier. Envoyez-le à nouveau.',
     andMore: { one: '{list} et {n} autre', many: '{list} et {n} autres', other: '{list} et {n} autres' },
     sileoLeftOut: {
       one: 'Envoyée. Kavex a retiré {n} élément qu’il ne transmet pas : {list}. Elle s’affichera dans Sileo dès que Kavex l’aura approuvée.',
@@ -295,6 +340,15 @@ export const storeNoteTexts: Readonly<Record<Lang, Table>> = {
     theme_name_missing: 'Das Theme braucht einen Namen.',
     theme_version_missing: 'Das Theme braucht eine Version.',
     theme_not_yours: 'Das zu aktualisierende Theme gehört nicht dir.',
+    picture_format: 'Die Datei ist kein PNG-, JPEG- oder WebP-Bild.',
+    picture_unreadable: 'Das Bild konnte nicht gelesen werden.',
+    picture_too_large: 'Das Bild ist zu groß: höchstens {millions} Millionen Pixel.',
+    picture_too_small: 'Das Bild ist zu klein: mindestens {width} × {height} Pixel.',
+    screenshots_full: 'Ein Paket hat höchstens {max} Bildschirmfotos.',
+    video_unreadable: 'Die Datei ist kein Video, das Kavex lesen kann.',
+    video_too_long: 'Das Video ist {seconds} Sekunden lang; es darf höchstens {max} Sekunden lang sein.',
+    media_gone: 'Das Paket gibt es nicht mehr.',
+    media_failed: 'Kavex konnte die Datei nicht verarbeiten. Bitte sende sie erneut.',
     andMore: { one: '{list} und {n} weiteres', other: '{list} und {n} weitere' },
     sileoLeftOut: {
       one: 'Gesendet. Kavex hat {n} Element weggelassen, das nicht übernommen wird: {list}. Die Seite erscheint in Sileo, sobald Kavex sie freigibt.',
