@@ -259,7 +259,10 @@ function InstalledTile({
               </>
             ) : null}
           </p>
-          <p className="kx-body-medium kx-pre-line" dir="auto" lang={storeTextLang(notes, s.lang)}>
+          <p
+            className="kx-body-medium kx-pre-line kx-installed-notes-text"
+            lang={storeTextLang(notes, s.lang)}
+          >
             {notes || s.t('noChangelog')}
           </p>
           {update && !ignored ? (
