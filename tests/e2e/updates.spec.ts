@@ -11,7 +11,11 @@ for (const { lang, ignored, whatsNew } of [
   { lang: 'en', ignored: 'Ignored updates: \u20661\u2069', whatsNew: 'What’s new' },
   { lang: 'ar', ignored: 'التحديثات المتجاهلة: \u20661\u2069', whatsNew: 'الجديد' },
 ]) {
-  test(`an update ignored by touch stays ignored after a restart (${lang})`, async ({ page }) => {
+  test(`an update ignored by touch stays ignored after a restart (${lang})`, async ({ page, request }) => {
+    const detail = (await (await request.get(`${store()}/api/v1/public/packages/${dock}`)).json()) as {
+      versions: Array<{ version: string; scheme: string; changelog: string }>;
+    };
+    const latest = detail.versions.find((v) => v.scheme === 'rootless' && v.version === '3.2.0')!;
     await openApp(page, '/', 'rootless');
     await page.evaluate((l) => localStorage.setItem('kavex.settings.language', l), lang);
     await page.goto(`${store()}/`);
@@ -29,6 +33,7 @@ for (const { lang, ignored, whatsNew } of [
     const notes = updates.getByTestId(`notes-${dock}`);
     await expect(notes).toContainText(whatsNew);
     await expect(notes).toContainText('3.2.0');
+    await expect(notes).toContainText(latest.changelog.trim());
     await atRest(page);
     await expectAccessible(page);
 
