@@ -3,6 +3,7 @@ import type { ChannelBridge } from './bridge.ts';
 import { DeviceInfo, Jailbreak, deviceFromNative } from './device.ts';
 import { Observable } from './observable.ts';
 import type { InstalledPackage } from './records/catalogue.ts';
+import type { AppSettings } from './settings.ts';
 
 /** The current device profile, read again on every refresh. */
 export class DeviceState extends Observable {
@@ -24,17 +25,32 @@ export class DeviceState extends Observable {
 export class UpdatesState extends Observable {
   readonly api: StoreApi;
   readonly device: DeviceState;
+  readonly settings: AppSettings;
   items: readonly InstalledPackage[] | null = null;
   error: unknown = null;
 
-  constructor(api: StoreApi, device: DeviceState) {
+  constructor(api: StoreApi, device: DeviceState, settings: AppSettings) {
     super();
     this.api = api;
     this.device = device;
+    this.settings = settings;
+    // Ignoring an update changes the count, so those who follow the updates hear of it.
+    let ignored = settings.ignored;
+    settings.addListener(() => {
+      if (settings.ignored === ignored) return;
+      ignored = settings.ignored;
+      this.notifyListeners();
+    });
   }
 
+  /** Whether the user chose not to see this entry's update. */
+  isIgnored(item: InstalledPackage): boolean {
+    return item.update && this.settings.ignored.covers(item.identifier, item.latest);
+  }
+
+  /** The updates not ignored: what the tab's badge shows. */
   get count(): number {
-    return this.items?.filter((i) => i.update).length ?? 0;
+    return this.items?.filter((i) => i.update && !this.isIgnored(i)).length ?? 0;
   }
 
   /** Never throws: a failed request is kept as `error`, with the previous list. */

@@ -6,6 +6,7 @@ import { DeveloperState } from './developerState.ts';
 import { DeviceState, UpdatesState } from './deviceState.ts';
 import { DeveloperApplication } from './records/developer.ts';
 import { ChannelBridge, type NativeSide } from './bridge.ts';
+import { IgnoredUpdates } from './ignoredUpdates.ts';
 import { AppSettings } from './settings.ts';
 import { fakeNative, fakeStore } from './testing.ts';
 
@@ -103,6 +104,96 @@ describe('AppSettings', () => {
     await s.setLanguage('fr');
     s.deviceLanguageChanged();
     expect([n.count, log]).toEqual([2, ['write language=fr']]);
+  });
+});
+
+describe('ignored updates', () => {
+  it.each([
+    ['nothing stored', null, []],
+    ['text that is not JSON', '{oops', []],
+    ['an object instead of a list', '{"identifier":"com.a"}', []],
+    [
+      'a list with bad entries among good ones',
+      JSON.stringify([
+        5,
+        null,
+        [],
+        { identifier: '' },
+        { identifier: 7 },
+        { identifier: 'com.bad.version', version: 3 },
+        { identifier: 'com.blank.version', version: ' ' },
+        { identifier: 'Com.A.Dock', version: '3.2.0' },
+        { identifier: 'com.b.clock' },
+        { identifier: 'com.c.null', version: null },
+      ]),
+      [
+        { identifier: 'com.a.dock', version: '3.2.0' },
+        { identifier: 'com.b.clock', version: null },
+        { identifier: 'com.c.null', version: null },
+      ],
+    ],
+    [
+      'the same package twice: the later one holds',
+      JSON.stringify([{ identifier: 'com.a', version: '1.0' }, { identifier: 'com.a' }]),
+      [{ identifier: 'com.a', version: null }],
+    ],
+  ])('reads %s', async (_name, stored, want) => {
+    const s = new AppSettings(fakeNative(stored === null ? {} : { ignoredUpdates: stored }).bridge);
+    await s.load();
+    expect(s.ignored.entries).toEqual(want);
+  });
+
+  it.each([
+    ['the ignored version', '3.2.0', '3.2.0', true],
+    ['an older one than ignored', '3.2.0', '3.1.9', true],
+    ['a newer one than ignored', '3.2.0', '3.2.0-1', false],
+    ['any version when the package is ignored', null, '9.0', true],
+  ])('hides %s', (_name, ignoredVersion, latest, hidden) => {
+    expect(IgnoredUpdates.none.with('Com.A', ignoredVersion).covers('com.a', latest)).toBe(hidden);
+    expect(IgnoredUpdates.none.with('com.a', ignoredVersion).covers('com.b', latest)).toBe(false);
+  });
+
+  it('writes the key, erases it when nothing is left, and survives a restart', async () => {
+    const { bridge, store, log } = fakeNative();
+    const s = new AppSettings(bridge);
+    await s.load();
+    await s.setIgnored(s.ignored.with('com.a.dock', '3.2.0'));
+    await s.setIgnored(s.ignored.with('com.a.dock', '3.2.0'));
+    const again = new AppSettings(bridge);
+    await again.load();
+    expect(again.ignored.covers('com.a.dock', '3.2.0')).toBe(true);
+    await again.setIgnored(again.ignored.without('com.a.dock'));
+    expect([store['ignoredUpdates'], log.filter((l) => l.startsWith('write'))]).toEqual([
+      null,
+      ['write ignoredUpdates=[{"identifier":"com.a.dock","version":"3.2.0"}]', 'write ignoredUpdates='],
+    ]);
+  });
+
+  it('leaves ignored updates out of the count, and announces when that changes', async () => {
+    const { bridge } = fakeNative({}, { device: { jailbreak: 'rootless', ios: '16.0', installed: {} } });
+    const { api } = fakeApi(() => [
+      200,
+      {
+        items: [
+          { identifier: 'com.a', latest: '2.0', update: true },
+          { identifier: 'com.b', latest: '5.0', update: true },
+          { identifier: 'com.c', latest: '1.0', update: false },
+        ],
+      },
+    ]);
+    const settings = new AppSettings(bridge);
+    const device = new DeviceState(bridge);
+    const updates = new UpdatesState(api, device, settings);
+    await device.refresh();
+    await updates.refresh();
+    const n = counting(updates);
+    await settings.setIgnored(settings.ignored.with('com.a', '2.0').with('com.c', null));
+    expect([updates.count, n.count]).toEqual([1, 1]);
+    await settings.setTheme('light');
+    await settings.setIgnored(settings.ignored.with('com.b', '4.0'));
+    expect([updates.count, n.count]).toEqual([1, 2]);
+    await settings.setIgnored(settings.ignored.with('com.b', null));
+    expect(updates.count).toBe(0);
   });
 });
 
@@ -279,7 +370,7 @@ describe('DeviceState and UpdatesState', () => {
     const { bridge } = fakeNative({}, { device: { os: 'android', jailbreak: 'rootless' } });
     const { api, paths } = fakeApi(() => [200, {}]);
     const device = new DeviceState(bridge);
-    const updates = new UpdatesState(api, device);
+    const updates = new UpdatesState(api, device, new AppSettings(bridge));
     const n = counting(updates);
     await device.refresh();
     await updates.refresh();
@@ -301,7 +392,7 @@ describe('DeviceState and UpdatesState', () => {
     ];
     const { api, paths } = fakeApi(() => answer);
     const device = new DeviceState(bridge);
-    const updates = new UpdatesState(api, device);
+    const updates = new UpdatesState(api, device, new AppSettings(bridge));
     await device.refresh();
     const seen: Array<[number, unknown]> = [];
     updates.addListener(() => seen.push([updates.items?.length ?? -1, updates.error]));

@@ -47,6 +47,7 @@ describe('AppServices.start', () => {
       'read:theme',
       'read:manager',
       'read:look',
+      'read:ignoredUpdates',
       'appIcon',
       'readSecret',
       'GET /api/v1/public/account',

@@ -64,7 +64,7 @@ export class AppServices {
     const api = new StoreApi(options.base ?? storeApiBase(), options.api);
     const device = new DeviceState(bridge);
     const settings = new AppSettings(bridge);
-    const updates = new UpdatesState(api, device);
+    const updates = new UpdatesState(api, device, settings);
     const account = new AccountState(api, bridge);
     const installer = new Installer(bridge);
     const developer = new DeveloperState(api);

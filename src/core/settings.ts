@@ -1,5 +1,6 @@
 import type { ChannelBridge } from './bridge.ts';
 import { PackageManager } from './device.ts';
+import { IgnoredUpdates } from './ignoredUpdates.ts';
 import { Observable } from './observable.ts';
 
 export type ThemeMode = 'dark' | 'light' | 'system';
@@ -36,13 +37,15 @@ function themeFrom(value: string | null | undefined): ThemeMode {
   return value === 'light' ? 'light' : value === 'system' ? 'system' : 'dark';
 }
 
-/** The user's four preferences, kept on the device. Setters announce first, then write. */
+/** The user's preferences, kept on the device. Setters announce first, then write. */
 export class AppSettings extends Observable {
   readonly bridge: ChannelBridge;
   language: string | null = null;
   themeMode: ThemeMode = 'dark';
   manager: PackageManager | null = null;
   look: string = defaultLook;
+  /** The updates the user chose not to see; kept here so they stay hidden without an account. */
+  ignored: IgnoredUpdates = IgnoredUpdates.none;
 
   constructor(bridge: ChannelBridge) {
     super();
@@ -54,8 +57,10 @@ export class AppSettings extends Observable {
     const theme = await this.bridge.read('theme');
     const manager = await this.bridge.read('manager');
     const look = await this.bridge.read('look');
+    const ignored = await this.bridge.read('ignoredUpdates');
     this.prime({ language, theme, look });
     this.manager = PackageManager.byName(manager);
+    this.ignored = IgnoredUpdates.fromStored(ignored);
     this.notifyListeners();
   }
 
@@ -98,6 +103,13 @@ export class AppSettings extends Observable {
     this.look = look;
     this.notifyListeners();
     await this.bridge.write('look', look);
+  }
+
+  async setIgnored(value: IgnoredUpdates): Promise<void> {
+    if (value.sameAs(this.ignored)) return;
+    this.ignored = value;
+    this.notifyListeners();
+    await this.bridge.write('ignoredUpdates', value.toStored());
   }
 
   /** Takes over the app icon the device shows as the look. */

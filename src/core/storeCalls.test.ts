@@ -292,6 +292,14 @@ describe('answers', () => {
   });
 
   it.each([
+    [{ latestChangelog: 'Fixes.', latestDate: '2026-12-01T10:00:00Z' }, 'Fixes.', '2026-12-01T10:00:00.000Z'],
+    [{ latestChangelog: 5, latestDate: 'soon' }, '', null],
+  ])("reads an installed entry's latest notes from %j", async (entry, changelog, date) => {
+    const [i] = await answering({ items: [{ identifier: 'com.x', ...entry }] }).api.installed(device);
+    expect([i.latestChangelog, i.latestDate?.toISOString() ?? null]).toEqual([changelog, date]);
+  });
+
+  it.each([
     [{ status: 'owned' }, true, null],
     [{ status: 'checkout', url: 'https://s/checkout/1' }, false, 'https://s/checkout/1'],
     [{ status: 'OWNED', url: 7 }, false, null],

@@ -169,7 +169,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       );
       const versionsFor = sql(
         db,
-        `SELECT package_id, version, scheme, min_ios, max_ios FROM versions
+        `SELECT package_id, version, scheme, min_ios, max_ios, changelog, date FROM versions
      WHERE package_id IN (SELECT value FROM json_each(?)) ORDER BY package_id, date DESC, id ASC`,
       );
 
@@ -193,15 +193,21 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         }>;
         const byIdentifier = new Map(found.map((p) => [p.identifier, p]));
         const versions = new Map<number, ReturnType<typeof versionRecord>[]>();
+        // The notes of each version, for the one that turns out latest for this device.
+        const notes = new Map<ReturnType<typeof versionRecord>, { changelog: string; date: string }>();
         for (const v of versionsFor.all(JSON.stringify(found.map((p) => p.id))) as Array<{
           package_id: number;
           version: string;
           scheme: string;
           min_ios: string | null;
           max_ios: string | null;
+          changelog: string;
+          date: string;
         }>) {
           const l = versions.get(v.package_id) ?? [];
-          l.push(versionRecord(v));
+          const record = versionRecord(v);
+          l.push(record);
+          notes.set(record, { changelog: v.changelog, date: v.date });
           versions.set(v.package_id, l);
         }
         const profile = deviceOf(device.scheme, device.ios);
@@ -212,7 +218,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
           const p = byIdentifier.get(e.identifier);
           if (!p || seen.has(e.identifier)) continue;
           seen.add(e.identifier);
-          const latest = versionFor(versions.get(p.id) ?? [], profile)?.version ?? null;
+          const fit = versionFor(versions.get(p.id) ?? [], profile);
+          const latest = fit?.version ?? null;
+          const note = fit ? notes.get(fit) : undefined;
           items.push({
             identifier: p.identifier,
             name: p.name,
@@ -220,6 +228,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
             installed: e.version,
             latest,
             update: latest !== null && compareDebVersions(latest, e.version) > 0,
+            latestChangelog: note?.changelog ?? '',
+            latestDate: note?.date ?? null,
           });
         }
         return { items };

@@ -12,11 +12,19 @@ export type ToolkitKey =
   | 'seeAllOf'
   | 'screenshotOf'
   | 'pauseAnimation'
-  | 'playAnimation';
+  | 'playAnimation'
+  | 'whatsNewOf'
+  | 'ignoreVersion'
+  | 'ignorePackage'
+  | 'ignoredGroup'
+  | 'stopIgnoring'
+  | 'ignoredUntilNewer'
+  | 'ignoredAll';
 
 // The few texts the catalogue lacks, per language: the platform's own (tooltips of standard controls,
 // what screen readers are told: names, screen changes, stars in words), the home animation's pause,
-// and the browser's extra step before a checkout window (a window needs a tap of its own).
+// the browser's extra step before a checkout window (a window needs a tap of its own), and ignoring updates
+// in the Updates tab.
 export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, string>>>> = {
   ar: {
     back: 'رجوع',
@@ -31,6 +39,13 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     screenshotOf: 'لقطة الشاشة {n} من {total}',
     pauseAnimation: 'إيقاف الحركة مؤقتًا',
     playAnimation: 'تشغيل الحركة',
+    whatsNewOf: 'الجديد في {name}',
+    ignoreVersion: 'تجاهل هذا الإصدار',
+    ignorePackage: 'تجاهل كل التحديثات',
+    ignoredGroup: 'التحديثات المتجاهلة: {n}',
+    stopIgnoring: 'إظهار مجددًا',
+    ignoredUntilNewer: 'متجاهل حتى صدور إصدار أحدث',
+    ignoredAll: 'كل تحديثاته متجاهلة',
   },
   en: {
     back: 'Back',
@@ -45,6 +60,13 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     screenshotOf: 'Screenshot {n} of {total}',
     pauseAnimation: 'Pause the animation',
     playAnimation: 'Play the animation',
+    whatsNewOf: 'What’s new in {name}',
+    ignoreVersion: 'Ignore this version',
+    ignorePackage: 'Ignore all updates',
+    ignoredGroup: 'Ignored updates: {n}',
+    stopIgnoring: 'Show again',
+    ignoredUntilNewer: 'Ignored until a newer version',
+    ignoredAll: 'All its updates are ignored',
   },
   es: {
     back: 'Atrás',
@@ -59,6 +81,13 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     screenshotOf: 'Captura {n} de {total}',
     pauseAnimation: 'Pausar la animación',
     playAnimation: 'Reproducir la animación',
+    whatsNewOf: 'Novedades de {name}',
+    ignoreVersion: 'Ignorar esta versión',
+    ignorePackage: 'Ignorar todas las actualizaciones',
+    ignoredGroup: 'Actualizaciones ignoradas: {n}',
+    stopIgnoring: 'Volver a mostrar',
+    ignoredUntilNewer: 'Ignorada hasta una versión más nueva',
+    ignoredAll: 'Todas sus actualizaciones se ignoran',
   },
   fr: {
     back: 'Retour',
@@ -73,6 +102,13 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     screenshotOf: 'Capture d’écran {n} sur {total}',
     pauseAnimation: 'Mettre l’animation en pause',
     playAnimation: 'Lire l’animation',
+    whatsNewOf: 'Nouveautés de {name}',
+    ignoreVersion: 'Ignorer cette version',
+    ignorePackage: 'Ignorer toutes les mises à jour',
+    ignoredGroup: 'Mises à jour ignorées : {n}',
+    stopIgnoring: 'Afficher à nouveau',
+    ignoredUntilNewer: 'Ignorée jusqu’à une version plus récente',
+    ignoredAll: 'Toutes ses mises à jour sont ignorées',
   },
   de: {
     back: 'Zurück',
@@ -87,6 +123,13 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     screenshotOf: 'Bildschirmfoto {n} von {total}',
     pauseAnimation: 'Animation anhalten',
     playAnimation: 'Animation abspielen',
+    whatsNewOf: 'Neu in {name}',
+    ignoreVersion: 'Diese Version ignorieren',
+    ignorePackage: 'Alle Updates ignorieren',
+    ignoredGroup: 'Ignorierte Updates: {n}',
+    stopIgnoring: 'Wieder anzeigen',
+    ignoredUntilNewer: 'Ignoriert bis zu einer neueren Version',
+    ignoredAll: 'Alle Updates werden ignoriert',
   },
 };
 

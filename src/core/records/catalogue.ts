@@ -241,6 +241,9 @@ export class InstalledPackage {
   readonly installed: string;
   readonly latest: string | null;
   readonly update: boolean;
+  /** The latest version's notes and date, shown unfolded in the Updates tab. */
+  readonly latestChangelog: string;
+  readonly latestDate: Date | null;
 
   private constructor(m: JsonMap) {
     this.identifier = text(m['identifier']);
@@ -249,6 +252,8 @@ export class InstalledPackage {
     this.installed = text(m['installed']);
     this.latest = textOrNull(m['latest']);
     this.update = flag(m['update']);
+    this.latestChangelog = text(m['latestChangelog']);
+    this.latestDate = dateOf(m['latestDate']);
     Object.freeze(this);
   }
 

@@ -70,6 +70,47 @@ describe('updates', () => {
     expect(services.updates.count).toBe(items.filter((i) => i.update).length);
   });
 
+  it('unfolds the notes, ignores a version into a folded group, and takes it back', async () => {
+    const { services, nativeLog } = await renderScreen(
+      <UpdatesScreen params={{}} query={new URLSearchParams()} extra={null} />,
+      {
+        device: rootless(),
+        routes: {
+          'POST store/installed': {
+            items: [
+              {
+                ...item('com.a.dock', '3.1.0', '3.2.0', true),
+                latestChangelog: 'Faster dock.',
+                latestDate: '2026-12-01T10:00:00Z',
+              },
+              item('com.b.clock', '1.0', '2.0', true),
+            ],
+          },
+        },
+      },
+    );
+    expect(screen.queryByTestId('notes-com.a.dock')).toBeNull();
+    fireEvent.click(screen.getByTestId('notes-toggle-com.a.dock'));
+    expect(screen.getByTestId('notes-com.a.dock').textContent).toBe(
+      'What’s new \u20663.2.0\u2069   \u20662026-12-01\u2069Faster dock.Ignore this versionIgnore all updates',
+    );
+    fireEvent.click(screen.getByTestId('ignore-version-com.a.dock'));
+    await settleScreen();
+    expect(rows()).toEqual([
+      'Updates: \u20661\u2069',
+      'Cclock\u20661.0 → 2.0\u2069Update',
+      'Ignored updates: \u20661\u2069',
+    ]);
+    expect(services.updates.count).toBe(1);
+    expect(nativeLog).toContain('write ignoredUpdates=[{"identifier":"com.a.dock","version":"3.2.0"}]');
+    fireEvent.click(screen.getByTestId('ignored-group'));
+    expect(rows()[3]).toBe('Ddock\u20663.1.0 → 3.2.0\u2069Ignored until a newer versionShow again');
+    fireEvent.click(screen.getByTestId('unignore-com.a.dock'));
+    await settleScreen();
+    expect([services.updates.count, services.settings.ignored.entries]).toEqual([2, []]);
+    expect(screen.queryByTestId('ignored-group')).toBeNull();
+  });
+
   it('hands an update to the manager without adding a repository, and opens the page on a tap elsewhere', async () => {
     const opened: unknown[] = [];
     const { navigator } = await renderScreen(
