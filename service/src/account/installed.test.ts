@@ -46,6 +46,18 @@ describe('installed list', () => {
     },
   );
 
+  it('carries the notes and date of the version that fits the device', async () => {
+    const [dock] = (await installed('rootless', '16.5', [['com.qamar.velvetdock', '3.1.0']])) as Array<
+      Record<string, unknown>
+    >;
+    const page = await s.call('GET', '/api/v1/public/packages/com.qamar.velvetdock');
+    const fitting = (
+      page.body['versions'] as Array<{ version: string; changelog: string; date: string }>
+    ).find((v) => v.version === dock['latest'])!;
+    expect(dock).toMatchObject({ latestChangelog: fitting.changelog, latestDate: fitting.date });
+    expect(String(dock['latestChangelog'])).not.toBe('');
+  });
+
   it('leaves out what the store does not carry and keeps the order sent', async () => {
     const items = await installed('rootless', '16.5', [
       ['org.coolstar.sileo', '2.5'],
