@@ -6,6 +6,7 @@ import { ledgerTables } from './002-ledger.ts';
 import { depictionTables } from './003-depictions.ts';
 import { searchTables } from './004-search.ts';
 import { jobSchedule } from './005-job-schedule.ts';
+import { compatReports } from './006-compat-reports.ts';
 
 export interface Migration {
   id: number;
@@ -19,6 +20,7 @@ export const migrations: readonly Migration[] = [
   depictionTables,
   searchTables,
   jobSchedule,
+  compatReports,
 ];
 
 /** Runs the steps not yet recorded, each with its record in one transaction; answers the numbers it ran. */
