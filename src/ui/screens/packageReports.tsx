@@ -1,0 +1,172 @@
+import { useEffect, useId, useState } from 'react';
+import { ApiException } from '../../core/api.ts';
+import { compatLine, compatTable, reportedVersion } from '../../core/compatReports.ts';
+import type { DeviceInfo } from '../../core/device.ts';
+import { ltr } from '../../core/l10n/S.ts';
+import type { CompatCount } from '../../core/records/compat.ts';
+import type { PackageDetail } from '../../core/records/packageDetail.ts';
+import { useS } from '../locale.tsx';
+import { useNavigator } from '../page.tsx';
+import { useServices } from '../scope.tsx';
+import { announce, showMessage } from '../widgets/common.tsx';
+import { BottomSheet } from '../widgets/dialogs.tsx';
+import { GlassCard } from '../widgets/glass.tsx';
+
+/** What people with the same phone said, and the phone's own say on the installed version. */
+export function PeerReports({ detail, device }: { detail: PackageDetail; device: DeviceInfo }) {
+  const s = useS();
+  const { api } = useServices();
+  const navigator = useNavigator();
+  const noteId = useId();
+  const [counts, setCounts] = useState<readonly CompatCount[]>(detail.compat);
+  const [mine, setMine] = useState<boolean | null>(null);
+  const [note, setNote] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [table, setTable] = useState(false);
+  const scheme = device.jailbreak.scheme;
+  const version = reportedVersion(detail.versions, detail.identifier, device);
+  const installed = device.installedVersion(detail.identifier);
+  const signedIn = api.token != null;
+
+  useEffect(() => setCounts(detail.compat), [detail]);
+  useEffect(() => {
+    if (!signedIn || installed === null) return;
+    let live = true;
+    api.myCompatReports(detail.identifier).then(
+      (items) => {
+        const own = items.find((r) => r.version === installed);
+        if (!live || !own) return;
+        setMine(own.works);
+        setNote(own.note);
+      },
+      () => {},
+    );
+    return () => void (live = false);
+  }, [api, detail.identifier, installed, signedIn]);
+
+  const line = version && scheme ? compatLine(counts, version, device.ios, scheme) : null;
+  const rows = compatTable(counts, detail.versions);
+
+  const send = async (works: boolean) => {
+    if (installed === null || busy) return;
+    if (api.token == null && (await navigator.push('/sign-in')) !== true) return;
+    setBusy(true);
+    try {
+      await api.reportCompat(detail.identifier, device, installed, works, note.trim());
+      setMine(works);
+      const fresh = await api.package(detail.identifier);
+      setCounts(fresh.compat);
+      announce(s.t('compatSaved'));
+    } catch (e) {
+      const reason = e instanceof ApiException ? e.reason : null;
+      showMessage(
+        s.t(
+          reason === 'too_many'
+            ? 'compatTooMany'
+            : reason === 'no_device' || reason === 'other_device'
+              ? 'compatSignInHere'
+              : 'compatFailed',
+        ),
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (!line && rows.length === 0 && installed === null) return null;
+  return (
+    <GlassCard className="kx-peer-reports" data-testid="peer-reports">
+      <div className="kx-peer-reports-body">
+        {line ? (
+          <p className="kx-title-small" data-testid="compat-line">
+            {s.t('compatLine', {
+              works: ltr(String(line.works)),
+              total: ltr(String(line.total)),
+              ios: ltr(line.ios),
+              scheme: s.scheme(line.scheme),
+            })}
+          </p>
+        ) : null}
+        {rows.length > 0 || line ? (
+          <button
+            type="button"
+            className="kx-button-text kx-peer-reports-open"
+            data-testid="compat-table-open"
+            onClick={() => setTable(true)}
+          >
+            {s.t('compatOpenTable')}
+          </button>
+        ) : null}
+        {installed !== null ? (
+          <div className="kx-peer-reports-ask">
+            <p className="kx-body-medium">{s.t('compatAsk', { version: ltr(installed) })}</p>
+            <div className="kx-text-field">
+              <label htmlFor={noteId}>{s.t('compatNote')}</label>
+              <input
+                id={noteId}
+                data-testid="compat-note"
+                value={note}
+                maxLength={140}
+                onChange={(e) => setNote(e.target.value)}
+              />
+            </div>
+            <div
+              className="kx-peer-reports-choices"
+              role="group"
+              aria-label={s.t('compatAsk', { version: ltr(installed) })}
+            >
+              {([true, false] as const).map((works) => (
+                <button
+                  key={String(works)}
+                  type="button"
+                  className={mine === works ? 'kx-button-filled' : 'kx-button-outlined'}
+                  data-testid={works ? 'report-works' : 'report-broken'}
+                  aria-pressed={mine === works}
+                  disabled={busy}
+                  onClick={() => void send(works)}
+                >
+                  {s.t(works ? 'compatWorks' : 'compatBroken')}
+                </button>
+              ))}
+            </div>
+          </div>
+        ) : null}
+      </div>
+      {table ? (
+        <BottomSheet
+          title={s.t('compatReportsTitle')}
+          testId="compat-table"
+          onDismiss={() => setTable(false)}
+        >
+          <p className="kx-body-small kx-muted">{s.t('compatTableIntro')}</p>
+          {rows.length === 0 ? (
+            <p className="kx-body-medium">{s.t('compatTableEmpty')}</p>
+          ) : (
+            <table className="kx-compat-table">
+              <thead>
+                <tr>
+                  <th scope="col">{s.t('compatColumnIos')}</th>
+                  <th scope="col">{s.t('compatColumnScheme')}</th>
+                  <th scope="col">{s.t('compatColumnVersion')}</th>
+                  <th scope="col">{s.t('compatColumnWorks')}</th>
+                </tr>
+              </thead>
+              <tbody>
+                {rows.map((r) => (
+                  <tr key={`${r.version} ${r.ios} ${r.scheme}`}>
+                    <td>{ltr(r.ios)}</td>
+                    <td>{s.scheme(r.scheme)}</td>
+                    <td>{ltr(r.version)}</td>
+                    <td>
+                      {s.t('compatCount', { works: ltr(String(r.works)), total: ltr(String(r.total)) })}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          )}
+        </BottomSheet>
+      ) : null}
+    </GlassCard>
+  );
+}
