@@ -10,6 +10,9 @@ import { useNavigator } from '../page.tsx';
 import { useServices } from '../scope.tsx';
 import { announce, showMessage } from '../widgets/common.tsx';
 import { BottomSheet } from '../widgets/dialogs.tsx';
+import { overlays } from '../widgets/overlays.tsx';
+import type { S } from '../../core/l10n/S.ts';
+import type { CompatTableRow } from '../../core/compatReports.ts';
 import { GlassCard } from '../widgets/glass.tsx';
 
 /** What people with the same phone said, and the phone's own say on the installed version. */
@@ -22,7 +25,6 @@ export function PeerReports({ detail, device }: { detail: PackageDetail; device:
   const [mine, setMine] = useState<boolean | null>(null);
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
-  const [table, setTable] = useState(false);
   const scheme = device.jailbreak.scheme;
   const version = reportedVersion(detail.versions, detail.identifier, device);
   const installed = device.installedVersion(detail.identifier);
@@ -92,7 +94,7 @@ export function PeerReports({ detail, device }: { detail: PackageDetail; device:
             type="button"
             className="kx-button-text kx-peer-reports-open"
             data-testid="compat-table-open"
-            onClick={() => setTable(true)}
+            onClick={() => void showTable(s, rows)}
           >
             {s.t('compatOpenTable')}
           </button>
@@ -132,41 +134,41 @@ export function PeerReports({ detail, device }: { detail: PackageDetail; device:
           </div>
         ) : null}
       </div>
-      {table ? (
-        <BottomSheet
-          title={s.t('compatReportsTitle')}
-          testId="compat-table"
-          onDismiss={() => setTable(false)}
-        >
-          <p className="kx-body-small kx-muted">{s.t('compatTableIntro')}</p>
-          {rows.length === 0 ? (
-            <p className="kx-body-medium">{s.t('compatTableEmpty')}</p>
-          ) : (
-            <table className="kx-compat-table">
-              <thead>
-                <tr>
-                  <th scope="col">{s.t('compatColumnIos')}</th>
-                  <th scope="col">{s.t('compatColumnScheme')}</th>
-                  <th scope="col">{s.t('compatColumnVersion')}</th>
-                  <th scope="col">{s.t('compatColumnWorks')}</th>
-                </tr>
-              </thead>
-              <tbody>
-                {rows.map((r) => (
-                  <tr key={`${r.version} ${r.ios} ${r.scheme}`}>
-                    <td>{ltr(r.ios)}</td>
-                    <td>{s.scheme(r.scheme)}</td>
-                    <td>{ltr(r.version)}</td>
-                    <td>
-                      {s.t('compatCount', { works: ltr(String(r.works)), total: ltr(String(r.total)) })}
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          )}
-        </BottomSheet>
-      ) : null}
     </GlassCard>
   );
+}
+
+/** The counts per iOS version and scheme for the latest version of each scheme, in a sheet. */
+function showTable(s: S, rows: readonly CompatTableRow[]): Promise<null> {
+  return overlays.show<null>((close) => (
+    <BottomSheet title={s.t('compatReportsTitle')} testId="compat-table" onDismiss={() => close(null)}>
+      <div className="kx-compat-sheet">
+        <p className="kx-body-small kx-muted">{s.t('compatTableIntro')}</p>
+        {rows.length === 0 ? (
+          <p className="kx-body-medium">{s.t('compatTableEmpty')}</p>
+        ) : (
+          <table className="kx-compat-table">
+            <thead>
+              <tr>
+                <th scope="col">{s.t('compatColumnIos')}</th>
+                <th scope="col">{s.t('compatColumnScheme')}</th>
+                <th scope="col">{s.t('compatColumnVersion')}</th>
+                <th scope="col">{s.t('compatColumnWorks')}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((r) => (
+                <tr key={`${r.version} ${r.ios} ${r.scheme}`}>
+                  <td>{ltr(r.ios)}</td>
+                  <td>{s.scheme(r.scheme)}</td>
+                  <td>{ltr(r.version)}</td>
+                  <td>{s.t('compatCount', { works: ltr(String(r.works)), total: ltr(String(r.total)) })}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        )}
+      </div>
+    </BottomSheet>
+  ));
 }
