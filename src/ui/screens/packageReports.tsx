@@ -144,31 +144,58 @@ function showTable(s: S, rows: readonly CompatTableRow[]): Promise<null> {
     <BottomSheet title={s.t('compatReportsTitle')} testId="compat-table" onDismiss={() => close(null)}>
       <div className="kx-compat-sheet">
         <p className="kx-body-small kx-muted">{s.t('compatTableIntro')}</p>
-        {rows.length === 0 ? (
-          <p className="kx-body-medium">{s.t('compatTableEmpty')}</p>
-        ) : (
-          <table className="kx-compat-table">
-            <thead>
-              <tr>
-                <th scope="col">{s.t('compatColumnIos')}</th>
-                <th scope="col">{s.t('compatColumnScheme')}</th>
-                <th scope="col">{s.t('compatColumnVersion')}</th>
-                <th scope="col">{s.t('compatColumnWorks')}</th>
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((r) => (
-                <tr key={`${r.version} ${r.ios} ${r.scheme}`}>
-                  <td>{ltr(r.ios)}</td>
-                  <td>{s.scheme(r.scheme)}</td>
-                  <td>{ltr(r.version)}</td>
-                  <td>{s.t('compatCount', { works: ltr(String(r.works)), total: ltr(String(r.total)) })}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        )}
+        <CompatTable s={s} rows={rows} />
       </div>
     </BottomSheet>
   ));
+}
+
+/** The counts as a table, or a sentence when there are none. */
+function CompatTable({ s, rows }: { s: S; rows: readonly CompatTableRow[] }) {
+  if (rows.length === 0) return <p className="kx-body-medium">{s.t('compatTableEmpty')}</p>;
+  return (
+    <table className="kx-compat-table" data-testid="compat-rows">
+      <thead>
+        <tr>
+          <th scope="col">{s.t('compatColumnIos')}</th>
+          <th scope="col">{s.t('compatColumnScheme')}</th>
+          <th scope="col">{s.t('compatColumnVersion')}</th>
+          <th scope="col">{s.t('compatColumnWorks')}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((r) => (
+          <tr key={`${r.version} ${r.ios} ${r.scheme}`}>
+            <td>{ltr(r.ios)}</td>
+            <td>{s.scheme(r.scheme)}</td>
+            <td>{ltr(r.version)}</td>
+            <td>{s.t('compatCount', { works: ltr(String(r.works)), total: ltr(String(r.total)) })}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** The same table in the developer's editor, read from the package's store answer; nothing while it is not in the store. */
+export function DeveloperCompat({ identifier }: { identifier: string }) {
+  const s = useS();
+  const { api } = useServices();
+  const [rows, setRows] = useState<readonly CompatTableRow[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    api.package(identifier).then(
+      (detail) => live && setRows(compatTable(detail.compat, detail.versions)),
+      () => {},
+    );
+    return () => void (live = false);
+  }, [api, identifier]);
+  if (rows === null) return null;
+  return (
+    <section className="kx-compat-sheet" data-testid="developer-compat">
+      <h3 className="kx-title-small">{s.t('compatReportsTitle')}</h3>
+      <p className="kx-body-small kx-muted">{s.t('compatTableIntro')}</p>
+      <CompatTable s={s} rows={rows} />
+    </section>
+  );
 }
