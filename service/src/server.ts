@@ -33,6 +33,7 @@ import { ledgerArea } from './ledger/index.ts';
 import { listingsArea } from './listings/index.ts';
 import { mediaArea } from './media/index.ts';
 import { repositoryArea } from './repository/index.ts';
+import { reportsArea } from './reports/index.ts';
 import { siteArea } from './site/index.ts';
 import { ThreadPool, threads, uploadsArea } from './uploads/index.ts';
 
@@ -313,6 +314,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   app.register(siteArea, { ctx });
   app.register(ledgerArea, { ctx, prefix: '/api/v1/store/developer/earnings' });
   app.register(depictionsArea, { ctx });
+  app.register(reportsArea, { ctx, prefix: '/api/v1/store' });
   if (ctx.dev) app.register(devArea, { ctx, prefix: '/dev' });
 
   const dist = resolve(o.distDir ?? resolve(repoRoot, 'dist'));

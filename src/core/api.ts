@@ -3,6 +3,7 @@ import { obj, objOrNull, objs, strs, text, textOrNull, type JsonMap } from './js
 import { Account, CheckoutStart, CustomerDevice } from './records/account.ts';
 import { Category, HomeData, InstalledPackage, PackagePage, type PackageSort } from './records/catalogue.ts';
 import type { PackageDetail, ReviewPage } from './records/packageDetail.ts';
+import type { CompatReport } from './records/compat.ts';
 import {
   DeveloperApplication,
   DeveloperApplicationState,
@@ -26,6 +27,7 @@ export { PickedFile, TransportError, type RawResponse };
 const developerRecords = () => import('./records/developer.ts');
 // A package's page and reviews load with the package screen.
 const detailRecords = () => import('./records/packageDetail.ts');
+const compatRecords = () => import('./records/compat.ts');
 
 // One failure type for every store request. Status 0 means no response arrived.
 export class ApiException extends Error {
@@ -248,6 +250,30 @@ export class StoreApi {
   async package(identifier: string): Promise<PackageDetail> {
     const answer = await this.get(`public/packages/${seg(identifier)}`);
     return (await detailRecords()).PackageDetail.fromJson(answer);
+  }
+
+  /** The caller's reports on the package from the phone of the session. */
+  async myCompatReports(identifier: string): Promise<CompatReport[]> {
+    const answer = await this.get(`store/packages/${seg(identifier)}/compat`);
+    const { CompatReport } = await compatRecords();
+    return objs(answer['items']).map((e) => CompatReport.fromJson(e));
+  }
+
+  /** Says whether the installed version works on this phone; sent again, it changes the report. */
+  async reportCompat(
+    identifier: string,
+    device: DeviceInfo,
+    installed: string,
+    works: boolean,
+    note: string,
+  ): Promise<CompatReport> {
+    const answer = await this.post(`store/packages/${seg(identifier)}/compat`, {
+      device: device.toApi(),
+      installed,
+      works,
+      note,
+    });
+    return (await compatRecords()).CompatReport.fromJson(answer);
   }
 
   async reviews(identifier: string, page: number): Promise<ReviewPage> {

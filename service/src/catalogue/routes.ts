@@ -8,6 +8,7 @@ import { In } from '../shared/schemas.ts';
 import { listOrderWords, listPackages } from '../search/index.ts';
 import { catalogueChanges } from '../shared/searchIndex.ts';
 import { ReadyBodies, sendReady } from '../shared/bodies.ts';
+import { compatOf } from '../reports/index.ts';
 import {
   isPaid,
   media,
@@ -292,6 +293,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
           ? { url: media.video(origin, p.identifier), posterUrl: media.poster(origin, p.identifier) }
           : null,
       downloads: p.downloads,
+      compat: compatOf(db, p.id),
       createdAt: p.created_at,
     };
   };

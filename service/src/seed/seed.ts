@@ -6,6 +6,7 @@ import { hashText, Rng } from '../shared/random.ts';
 import { clearDepictions } from '../depictions/index.ts';
 import { seedEarnings } from './earnings.ts';
 import { seedListings } from '../listings/index.ts';
+import { seedReports } from '../reports/index.ts';
 import {
   categories,
   changelogs,
@@ -404,6 +405,7 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
     seedEarnings(db, t);
     clearDepictions(db);
     seedListings(db);
+    seedReports(db, t);
     const insNameAr = db.prepare('UPDATE packages SET name_ar = ? WHERE identifier = ?');
     for (const [identifier, nameAr] of Object.entries(arabicNames)) insNameAr.run(nameAr, identifier);
     if (name === 'large') seedLarge(db, t);

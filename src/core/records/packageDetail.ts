@@ -3,6 +3,7 @@ import { dateOf, integer, obj, objOrNull, objs, strs, text, textOrNull, type Jso
 import { Bilingual } from '../l10n/S.ts';
 import { PackageSummary, type CategoryRef, type DeveloperRef, type Rating } from './catalogue.ts';
 import { PackageVersion } from './version.ts';
+import { CompatCount } from './compat.ts';
 
 function bilingual(m: JsonMap, arKey: string, enKey: string): Bilingual {
   return Bilingual.fromJson(m, arKey, enKey);
@@ -88,6 +89,8 @@ export class PackageDetail {
   readonly noJailbreak: Pack | null;
   readonly trollStore: TrollStoreApp | null;
   readonly video: PackageVideo | null;
+  /** What people reported, per version, iOS minor and scheme. */
+  readonly compat: readonly CompatCount[];
 
   private constructor(m: JsonMap) {
     this.summary = PackageSummary.fromJson(m);
@@ -98,6 +101,7 @@ export class PackageDetail {
     this.noJailbreak = Pack.fromJson(m['noJailbreak']);
     this.trollStore = TrollStoreApp.fromJson(m['trollStore']);
     this.video = PackageVideo.fromJson(m['video']);
+    this.compat = Object.freeze(objs(m['compat']).map((e) => CompatCount.fromJson(e)));
     Object.freeze(this);
   }
 

@@ -21,6 +21,7 @@ import checkIcon from '@material-symbols/svg-400/rounded/check.svg?icon';
 import keyboardArrowDownIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?icon';
 import publishIcon from '@material-symbols/svg-400/rounded/publish.svg?icon';
 import saveIcon from '@material-symbols/svg-400/rounded/save.svg?icon';
+import { DeveloperCompat } from './packageReports.tsx';
 
 interface Texts {
   name: string;
@@ -418,6 +419,7 @@ export function DeveloperPackageScreen({ params }: ScreenProps) {
                 </div>
               ))}
             </div>
+            <DeveloperCompat identifier={pkg.identifier} />
           </form>
           <Actions pkg={pkg} busy={busy} saving={saving} onSave={(publish) => void save({ publish })} />
         </>

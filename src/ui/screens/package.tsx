@@ -24,6 +24,7 @@ import keyboardArrowDownIcon from '@material-symbols/svg-400/rounded/keyboard_ar
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?icon';
 import playArrowIcon from '@material-symbols/svg-400/rounded/play_arrow.svg?icon';
 import warningIcon from '@material-symbols/svg-400/rounded/warning.svg?icon';
+import { PeerReports } from './packageReports.tsx';
 import './package.css';
 
 export function PackageScreen({ params }: ScreenProps) {
@@ -61,6 +62,7 @@ function PackageBody({ detail }: { detail: PackageDetail }) {
       <Header detail={detail} />
       <PackageActionButton detail={detail} device={device} />
       <Compatibility detail={detail} device={device} />
+      <PeerReports detail={detail} device={device} />
       {detail.screenshots.length > 0 || detail.video ? (
         <>
           <SectionHeader title={s.t('screenshots')} />

@@ -6,6 +6,7 @@ import { ledgerTables } from './002-ledger.ts';
 import { depictionTables } from './003-depictions.ts';
 import { searchTables } from './004-search.ts';
 import { jobSchedule } from './005-job-schedule.ts';
+import { compatReports } from './006-compat-reports.ts';
 import { managerSessions } from './008-manager-sessions.ts';
 import { depictionsByListing } from './009-depictions-by-listing.ts';
 import { reviewFindings } from './010-review-findings.ts';
@@ -22,6 +23,7 @@ export const migrations: readonly Migration[] = [
   depictionTables,
   searchTables,
   jobSchedule,
+  compatReports,
   managerSessions,
   depictionsByListing,
   reviewFindings,
