@@ -52,6 +52,7 @@ const service = await startService({
   limits: config.limits,
   scanLimits: config.scan,
   signInLimits: config.signIn,
+  signingKey: config.signingKey,
 }).catch((e: NodeJS.ErrnoException) => (e.code === 'EADDRINUSE' ? portTaken() : Promise.reject(e)));
 // The last line of start-up, so the address stays in view above the request log.
 console.log(`Kavex Store ${config.dev ? '(development) ' : ''}at ${service.url}`);

@@ -35,6 +35,7 @@ import { mediaArea } from './media/index.ts';
 import { repositoryArea } from './repository/index.ts';
 import { reportsArea } from './reports/index.ts';
 import { siteArea } from './site/index.ts';
+import { vendorArea } from './vendor/index.ts';
 import { ThreadPool, threads, uploadsArea } from './uploads/index.ts';
 
 // Names the build gives by content: name-HASH.ext (and their compressed twins).
@@ -97,6 +98,8 @@ export interface ServiceOptions {
   payments?: PaymentProvider;
   /** The seed of a new database; a database that holds another seed is seeded again with this one. */
   seed?: SeedName;
+  /** The key that signs links to paid files (a setting in a real deployment). */
+  signingKey?: string;
   /** Upload limits (sizes, daily counts) in place of the defaults. */
   limits?: Partial<UploadLimits>;
   /** Limits of the package scan in place of the defaults; a heap limit of its own gets its own threads. */
@@ -151,6 +154,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     appOrigins: o.appOrigins ?? [],
     mailFrom: o.smtp?.from ?? defaults.mailFrom,
     smtpUrl: o.smtp?.url,
+    signingKey: o.signingKey,
     seed: o.seed,
     limits: { ...defaults.limits, ...o.limits },
     scan: { ...defaults.scan, ...o.scanLimits },
@@ -314,6 +318,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   app.register(siteArea, { ctx });
   app.register(ledgerArea, { ctx, prefix: '/api/v1/store/developer/earnings' });
   app.register(depictionsArea, { ctx });
+  app.register(vendorArea, { ctx, prefix: '/api/v1/payments' });
   app.register(reportsArea, { ctx, prefix: '/api/v1/store' });
   if (ctx.dev) app.register(devArea, { ctx, prefix: '/dev' });
 

@@ -112,7 +112,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         const rows = sql(
           db,
           `SELECT d.id, d.udid, d.model, d.in_sileo, d.last_seen_at,
-           EXISTS (SELECT 1 FROM sessions s WHERE s.device_id = d.id) AS in_app,
+           EXISTS (SELECT 1 FROM sessions s WHERE s.device_id = d.id AND s.kind = 'app') AS in_app,
+           EXISTS (SELECT 1 FROM sessions s WHERE s.device_id = d.id AND s.kind = 'manager') AS in_manager,
            (SELECT count(*) FROM purchases pu WHERE pu.device_id = d.id) AS purchases
          FROM devices d WHERE d.account_id = ? ORDER BY d.last_seen_at DESC, d.id`,
         ).all(c.accountId) as Array<{
@@ -122,6 +123,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
           in_sileo: number;
           last_seen_at: string | null;
           in_app: number;
+          in_manager: number;
           purchases: number;
         }>;
         return {
@@ -130,7 +132,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
             udidEnd: d.udid.slice(-6),
             model: d.model,
             current: d.id === c.deviceId,
-            signedIn: { sileo: d.in_sileo === 1, app: d.in_app === 1 },
+            // A package manager's live session counts, as does the demo's own flag.
+            signedIn: { sileo: d.in_sileo === 1 || d.in_manager === 1, app: d.in_app === 1 },
             purchases: d.purchases,
             lastSeenAt: d.last_seen_at,
           })),

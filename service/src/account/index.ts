@@ -12,3 +12,4 @@ export const accountArea: FastifyPluginAsync<{ ctx: Ctx; signInLimits?: SignInLi
 };
 
 export { readDevice } from './account.ts';
+export { checkSignInCode, sendSignInCode } from './auth.ts';

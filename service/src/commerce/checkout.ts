@@ -22,6 +22,32 @@ export function purchasesOpen(ctx: Ctx): boolean {
 
 export type CheckoutOutcome = 'done' | 'owned' | 'pending' | 'cancelled';
 
+/** The opener of a checkout a package manager started: its page ends by going to the manager's own address. */
+export const managerOpener = 'manager';
+const managerDone = 'sileo://payment_completed';
+
+/** Opens a checkout page for the buyer; answers its address. `opener` is the origin its outcome is posted to. */
+export function openCheckout(
+  ctx: Ctx,
+  o: { accountId: number; packageId: number; deviceId: string | null; locale: string; opener: string },
+): string {
+  const id = randomToken(24);
+  sql(
+    ctx.db,
+    `INSERT INTO checkouts (id_hash, account_id, package_id, device_id, locale, opener_origin, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    sha256(id),
+    o.accountId,
+    o.packageId,
+    o.deviceId,
+    o.locale,
+    o.opener,
+    ctx.now().getTime() + checkoutLifetimeMs,
+  );
+  return `${ctx.publicOrigin}/checkout/${id}`;
+}
+
 export function callbackUrl(outcome: CheckoutOutcome, identifier: string): string {
   return `${callbackScheme}://purchase?purchase=${outcome}&identifier=${encodeURIComponent(identifier)}`;
 }
@@ -139,21 +165,10 @@ export function registerCheckout(app: FastifyInstance, ctx: Ctx): void {
             'needs_jailbreak',
           );
         const deviceId = device.udid ? seeDevice(ctx, c.accountId, device.udid, null) : c.deviceId;
-        const id = randomToken(24);
-        sql(
-          db,
-          `INSERT INTO checkouts (id_hash, account_id, package_id, device_id, locale, opener_origin, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          sha256(id),
-          c.accountId,
-          p.id,
-          deviceId,
-          locale,
-          opener,
-          ctx.now().getTime() + checkoutLifetimeMs,
-        );
-        return { status: 'checkout', url: `${own}/checkout/${id}` };
+        return {
+          status: 'checkout',
+          url: openCheckout(ctx, { accountId: c.accountId, packageId: p.id, deviceId, locale, opener }),
+        };
       });
     },
     { prefix: '/api/v1/store/checkout' },
@@ -216,7 +231,7 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
     const lang = langOf(k.locale);
     const t = texts[lang];
     const outcome = outcomeOf(k);
-    const cb = callbackUrl(outcome, k.identifier);
+    const cb = k.opener_origin === managerOpener ? managerDone : callbackUrl(outcome, k.identifier);
     const [title, text]: [string, string | null] = {
       done: [t.doneTitle, t.done] as [string, string],
       owned: [t.ownedTitle, t.owned] as [string, string],
@@ -227,7 +242,7 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
     // without an opener (a native web session) go to the callback itself.
     const script = `(function () {
   var cb = ${scriptJson(cb)}, origin = ${scriptJson(k.opener_origin)};
-  if (window.opener && !window.opener.closed) { window.opener.postMessage(cb, origin); }
+  if (origin !== 'manager' && window.opener && !window.opener.closed) { window.opener.postMessage(cb, origin); }
   else { window.location.replace(cb); }
 })();`;
     return sendPage(reply, {

@@ -5,4 +5,5 @@ import { registerCheckout } from './checkout.ts';
 /** Under /api/v1/store/checkout and /checkout. */
 export const commerceArea: Area = async (app, { ctx }) => registerCheckout(app, ctx);
 
-export { settlePayment } from './payments.ts';
+export { settlePayment, openPayment } from './payments.ts';
+export { managerOpener, openCheckout } from './checkout.ts';

@@ -11,6 +11,7 @@ import { compareDebVersions } from '../shared/compat.ts';
 import { sql } from '../shared/db.ts';
 import { depictionUrl, liveDepictionIdentifiers, onLiveDepictionChange } from '../depictions/index.ts';
 import { parseControlFields } from '../uploads/index.ts';
+import { validLink } from '../shared/signedLinks.ts';
 import { notFound } from '../shared/errors.ts';
 import { inRepository, repositoryChanged } from '../listings/index.ts';
 
@@ -21,6 +22,8 @@ export const architectures = ['iphoneos-arm', 'iphoneos-arm64', 'iphoneos-arm64e
 const indexFields = new Set(['filename', 'size', 'md5sum', 'sha1', 'sha256', 'sha512', 'sileodepiction']);
 
 interface Published {
+  /** A paid package's file goes out only through the managers' payment API. */
+  paid: number;
   identifier: string;
   version: string;
   control: string;
@@ -81,6 +84,13 @@ function paragraph(fields: Array<[string, string]>, p: Published, depiction: str
     lines.push(`${spelling.get(key) ?? name}:${first ? ` ${first}` : ''}`, ...more.map((l) => ` ${l}`));
   }
   if (depiction) lines.push(`SileoDepiction: ${depiction}`);
+  if (p.paid) {
+    // The managers ask the payment API for a paid file's link; the tag says it is one.
+    const at = lines.findIndex((l) => l.toLowerCase().startsWith('tag:'));
+    if (at < 0) lines.push('Tag: cydia::commercial');
+    else if (!/(^|[\s,])cydia::commercial(,|\s|$)/.test(lines[at]))
+      lines[at] = `${lines[at]}, cydia::commercial`;
+  }
   lines.push(`Filename: ${p.file}`, `Size: ${p.size}`, `SHA256: ${p.sha256}`);
   return lines.join('\n');
 }
@@ -93,7 +103,9 @@ function listable(p: Published): Array<[string, string]> | null {
   return get('package') === p.identifier && get('version') === p.version ? fields : null;
 }
 
-const published = `SELECT l.identifier, v.version, v.control, v.file, v.size, v.sha256 FROM listing_versions v
+const published = `SELECT l.identifier, v.version, v.control, v.file, v.size, v.sha256,
+       coalesce((SELECT pk.price_cents > 0 FROM packages pk WHERE pk.id = l.catalogue_id), 0) AS paid
+     FROM listing_versions v
        JOIN listings l ON l.id = v.listing_id
        WHERE v.state IN (SELECT value FROM json_each(?)) AND v.file LIKE 'pool/%.deb' AND v.sha256 IS NOT NULL
          AND v.control <> ''`;
@@ -157,12 +169,13 @@ const types: Record<string, string> = {
 const poolFile = /^[A-Za-z0-9][A-Za-z0-9+.~_-]*\.deb$/;
 
 /** Whether the index lists this pool file (the same rule as the index itself, read from the database). */
-function inIndex(ctx: Ctx, file: string): boolean {
+function inIndex(ctx: Ctx, file: string): { paid: boolean } | null {
   const rows = sql(ctx.db, `${published} AND v.file = ?`).all(
     JSON.stringify(inRepository),
     file,
   ) as Published[];
-  return rows.some((r) => listable(r) !== null);
+  const listed = rows.find((r) => listable(r) !== null);
+  return listed ? { paid: listed.paid === 1 } : null;
 }
 
 declare module '../shared/jobs.ts' {
@@ -183,8 +196,16 @@ export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
   const stop = onLiveDepictionChange(() => repositoryChanged(ctx));
   app.addHook('onClose', async () => void stop());
 
+  // Where the managers find the payment API for this repository's paid packages.
+  app.get('/payment_endpoint', async (_req, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(`${ctx.publicOrigin}/api/v1/payments/\n`),
+  );
+
   // apt's flat form "deb URL ./" asks for /repo/./Release: here a "." names the folder it is in.
-  app.get<{ Params: { '*': string } }>('/*', async (req, reply) => {
+  app.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>('/*', async (req, reply) => {
     const segments = req.params['*'].split('/').filter((s) => s !== '' && s !== '.');
     let file: string | null = null;
     if (segments.length === 1 && Object.hasOwn(types, segments[0]))
@@ -193,7 +214,11 @@ export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
       file = join(ctx.files, 'pool', segments[1]);
     // A package file is served only while its version is in the index: held, turned down and withdrawn
     // versions are not, whatever their file is called.
-    if (file && segments[0] === 'pool' && !inIndex(ctx, `pool/${segments[1]}`)) file = null;
+    if (file && segments[0] === 'pool') {
+      const listed = inIndex(ctx, `pool/${segments[1]}`);
+      // A paid file goes only to a link the payment API signed for a buyer.
+      if (!listed || (listed.paid && !validLink(ctx, segments[1], req.query))) file = null;
+    }
     if (!file || !existsSync(file)) throw notFound();
     const size = statSync(file).size;
     return reply

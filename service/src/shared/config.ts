@@ -62,6 +62,8 @@ export interface Config {
   mailFrom: string;
   /** From the environment only: it may carry a password. */
   smtpUrl?: string;
+  /** The key that signs links to paid files, from the environment; one kept in the data folder otherwise. */
+  signingKey?: string;
   seed?: string;
   limits: UploadLimits;
   scan: ScanLimits;
@@ -163,6 +165,7 @@ export function readConfig(
     appOrigins: values['app-origin'] ?? [],
     mailFrom: values['mail-from'] ?? defaults.mailFrom,
     smtpUrl: env['KAVEX_SMTP_URL'] || undefined,
+    signingKey: env['KAVEX_SIGNING_KEY'] || undefined,
     seed: values.seed,
     limits: {
       ...defaults.limits,

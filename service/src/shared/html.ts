@@ -39,6 +39,8 @@ export interface PageOptions {
   title: string;
   body: string;
   script?: string;
+  /** Other places the page's forms may lead to (a package manager's own scheme), besides this service. */
+  formAction?: string;
 }
 
 /** A small styled page; scripts run only with the per-answer nonce, and no page may be framed. */
@@ -56,7 +58,7 @@ ${o.script ? `<script nonce="${nonce}">${o.script}</script>` : ''}
     .status(status)
     .header(
       'content-security-policy',
-      `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+      `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'${o.formAction ? ` ${o.formAction}` : ''}; frame-ancestors 'none'; base-uri 'none'`,
     )
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
