@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkSignInCode, sendSignInCode } from '../account/index.ts';
 import { isPaid, ownsPackage } from '../catalogue/index.ts';
 import { managerOpener, openCheckout, openPayment } from '../commerce/index.ts';
-import { iso, sha256, type Ctx } from '../shared/context.ts';
+import { iso, sessionIdleMs, sha256, type Ctx } from '../shared/context.ts';
 import { sql } from '../shared/db.ts';
 import { ApiError } from '../shared/errors.ts';
 import { esc, sendPage } from '../shared/html.ts';
@@ -185,7 +185,7 @@ function managerOf(ctx: Ctx, body: unknown): ManagerSession {
   if (!token) throw signInAgain();
   const row = sql(
     ctx.db,
-    `SELECT s.account_id, s.token_hash, s.secret_hash, a.email, d.udid FROM sessions s
+    `SELECT s.account_id, s.token_hash, s.secret_hash, s.created_at, s.used_at, a.email, d.udid FROM sessions s
        JOIN accounts a ON a.id = s.account_id LEFT JOIN devices d ON d.id = s.device_id
        WHERE s.token_hash = ? AND s.kind = 'manager' AND a.status = 'active'`,
   ).get(sha256(token)) as
@@ -193,11 +193,18 @@ function managerOf(ctx: Ctx, body: unknown): ManagerSession {
         account_id: number;
         token_hash: string;
         secret_hash: string | null;
+        created_at: string;
+        used_at: string | null;
         email: string;
         udid: string | null;
       }
     | undefined;
   if (!row || (row.udid !== null && row.udid !== udid)) throw signInAgain();
+  // Unused as long as an app session would end, it has ended too.
+  if (ctx.now().getTime() - Date.parse(row.used_at ?? row.created_at) >= sessionIdleMs) {
+    sql(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
+    throw signInAgain();
+  }
   sql(ctx.db, 'UPDATE sessions SET used_at = ? WHERE token_hash = ?').run(iso(ctx.now()), row.token_hash);
   return {
     accountId: row.account_id,
@@ -300,7 +307,7 @@ export function registerVendor(app: FastifyInstance, ctx: Ctx): void {
     const t = texts[langOf(req)];
     return {
       name: 'Kavex',
-      icon: `${ctx.publicOrigin}/assets/app_icons/gold.png`,
+      icon: `${ctx.publicOrigin}/assets/app_icons/gold.webp`,
       description: t.description,
       authentication_banner: { message: t.banner, button: t.button },
     };

@@ -167,6 +167,14 @@ describe('the payment API', () => {
     ],
     ['a package that does not exist', (t) => ['package/com.none.here/info', { token: t.token, udid }], 404],
     [
+      'a link for a package not bought',
+      (t) => [
+        `package/${paid}/authorize_download`,
+        { token: t.token, udid, version: '99.0', architecture: 'iphoneos-arm64' },
+      ],
+      403,
+    ],
+    [
       'a wrong payment secret',
       (t) => [`package/${paid}/purchase`, { token: t.token, udid, payment_secret: 'x' }],
       403,
@@ -183,6 +191,16 @@ describe('the payment API', () => {
 
   it('refuses a manager’s token where the app’s is asked for, and ends a session on sign-out', async () => {
     const m = await managerSignIn('pat@example.com');
+    // A free package is not bought: there is nothing to pay.
+    expect(
+      (
+        await api('package/com.nightglass.hapticpro/purchase', {
+          token: m.token,
+          udid,
+          payment_secret: m.secret,
+        })
+      ).body,
+    ).toEqual({ status: 0 });
     expect((await s.call('GET', '/api/v1/public/account', { token: m.token })).status).toBe(401);
     expect(
       sql(s.ctx.db, "SELECT count(*) FROM sessions WHERE kind = 'manager' AND secret_hash IS NOT NULL")
