@@ -118,6 +118,9 @@ test.describe('right to left', () => {
     const count = await viewer.locator('img').count();
     const current = viewer.locator('.kx-viewer-page:not([aria-hidden]) img');
     await expect(current).toHaveAttribute('alt', `لقطة الشاشة 1 من ${count}`);
+    // The key goes to the open viewer once it has come to rest and holds the focus, as a person's would.
+    await atRest(page);
+    await expect.poll(() => viewer.evaluate((v) => v.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('ArrowLeft');
     await expect(current).toHaveAttribute('alt', `لقطة الشاشة 2 من ${count}`);
     await atRest(page);
