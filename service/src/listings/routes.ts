@@ -11,6 +11,7 @@ import {
   listingById,
   ownListing,
   publishVersion,
+  repositoryChanged,
   syncCatalogue,
   versionsOfListing,
   findingsOf,
@@ -203,6 +204,8 @@ export function registerListings(app: FastifyInstance, ctx: Ctx): void {
         if (versions.some((v) => v.state === 'scanning' || v.state === 'review'))
           sql(db, 'UPDATE listings SET publish_requested = 1 WHERE id = ?').run(l.id);
       })();
+      // The index names the package by the listing's texts: it is written again with them.
+      repositoryChanged(ctx);
       return { package: packageJson(ctx, listingById(db, l.id)!, originOf(req)), published };
     },
   );

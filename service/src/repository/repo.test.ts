@@ -176,6 +176,43 @@ describe('listings', () => {
     );
   });
 
+  it('writes the stanza from the store’s fields, never the control file’s own links', async () => {
+    const maker = await s.signIn('maker@example.com');
+    const control = controlOf('com.audit.rootful')
+      .replace('Description: A test package\n', 'Description: From the control file\n')
+      .concat(
+        'Depiction: https://evil.invalid/\nIcon: https://evil.invalid/i.png\nSection: Evil\nDepends: firmware (>= 15.0)\n',
+      );
+    const up = await uploadBytes(s, maker, await debOf({ control: [{ name: './control', body: control }] }));
+    await s.call('PATCH', `/api/v1/store/developer/packages/${up.packageId}`, {
+      token: maker,
+      body: {
+        name: 'Audit Rootful',
+        shortDescription: 'Checks what a rootful phone keeps',
+        categoryId: 'utilities',
+        supportUrl: 'https://support.example.com',
+        homepageUrl: 'https://audit.example.com',
+      },
+    });
+    const stanza = (await packagesIndex())
+      .split('\n\n')
+      .find((p) => p.includes('Package: com.audit.rootful\n'))!;
+    expect(stanza.split('\n').slice(0, -3)).toEqual([
+      'Package: com.audit.rootful',
+      'Name: Audit Rootful',
+      'Version: 1.0',
+      'Architecture: iphoneos-arm64',
+      'Depends: firmware (>= 15.0)',
+      'Description: Checks what a rootful phone keeps',
+      'Section: Utilities',
+      'Author: Nightglass Labs',
+      'Maintainer: Nightglass Labs',
+      'Homepage: https://audit.example.com',
+      'Support: https://support.example.com',
+    ]);
+    expect(stanza).not.toMatch(/evil\.invalid|From the control file/);
+  });
+
   it('lists every published version; a withdrawn one leaves and the one before is listed again', async () => {
     const id = await uploaded('order-1.5.deb');
     await save(id, { ...fields, name: 'Order', publish: true });

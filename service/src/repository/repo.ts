@@ -10,6 +10,7 @@ import type { Ctx } from '../shared/context.ts';
 import { compareDebVersions } from '../shared/compat.ts';
 import { sql } from '../shared/db.ts';
 import { depictionUrl, liveDepictionIdentifiers, onLiveDepictionChange } from '../depictions/index.ts';
+import { media, readMedia } from '../catalogue/index.ts';
 import { parseControlFields } from '../uploads/index.ts';
 import { validLink } from '../shared/signedLinks.ts';
 import { notFound } from '../shared/errors.ts';
@@ -17,14 +18,18 @@ import { inRepository, repositoryChanged } from '../listings/index.ts';
 
 export const architectures = ['iphoneos-arm', 'iphoneos-arm64', 'iphoneos-arm64e'];
 
-// Fields the index writes itself; a package's own paragraph never supplies them. The Sileo page link is the
-// store's too: only a page the store checked is linked, never one the control file names.
-const indexFields = new Set(['filename', 'size', 'md5sum', 'sha1', 'sha256', 'sha512', 'sileodepiction']);
-
 interface Published {
   /** A paid package's file goes out only through the managers' payment API. */
   paid: number;
   identifier: string;
+  listing_name: string;
+  short_en: string;
+  section: string | null;
+  author: string;
+  homepage_url: string;
+  support_url: string;
+  media: string | null;
+  in_catalogue: number;
   version: string;
   control: string;
   file: string;
@@ -74,25 +79,70 @@ function controlFields(control: string): Array<[string, string]> | null {
   }
 }
 
-/** One stanza, written from the parsed fields: exactly one of each, the Package and Version the scan checked. */
-function paragraph(fields: Array<[string, string]>, p: Published, depiction: string | null): string {
+// What the index takes from the control file the scan checked: the package, its version and architecture, its
+// relationships and size. Everything a person reads about the package is the store's own.
+const fromControl = [
+  'package',
+  'version',
+  'architecture',
+  'installed-size',
+  'pre-depends',
+  'depends',
+  'recommends',
+  'suggests',
+  'enhances',
+  'conflicts',
+  'breaks',
+  'replaces',
+  'provides',
+];
+
+/** A one-line value for the index: no line breaks can reach a stanza from the store's texts. */
+const oneLine = (v: string) => v.replace(/\s+/g, ' ').trim();
+
+/**
+ * One stanza: the control file's package fields as the scan read them (exactly one Package and one Version), then
+ * the store's: the listing's name, short description, category, developer, icon and links.
+ */
+function paragraph(
+  fields: Array<[string, string]>,
+  p: Published,
+  depiction: string | null,
+  origin: string,
+): string {
+  const get = (k: string) => fields.find(([n]) => n.toLowerCase() === k)?.[1];
   const lines: string[] = [];
-  for (const [name, value] of fields) {
-    const key = name.toLowerCase();
-    if (indexFields.has(key)) continue;
+  const put = (name: string, value: string | null | undefined) => {
+    if (value) lines.push(`${name}: ${value}`);
+  };
+  const control = (key: string) => {
+    const value = get(key);
+    if (value === undefined) return;
     const [first, ...more] = value.split('\n');
-    lines.push(`${spelling.get(key) ?? name}:${first ? ` ${first}` : ''}`, ...more.map((l) => ` ${l}`));
-  }
-  if (depiction) lines.push(`SileoDepiction: ${depiction}`);
-  if (p.paid) {
-    // The managers ask the payment API for a paid file's link; the tag says it is one.
-    const at = lines.findIndex((l) => l.toLowerCase().startsWith('tag:'));
-    if (at < 0) lines.push('Tag: cydia::commercial');
-    else if (!/(^|[\s,])cydia::commercial(,|\s|$)/.test(lines[at]))
-      lines[at] = `${lines[at]}, cydia::commercial`;
-  }
+    lines.push(`${spelling.get(key) ?? key}:${first ? ` ${first}` : ''}`, ...more.map((l) => ` ${l}`));
+  };
+  control('package');
+  put('Name', oneLine(p.listing_name) || p.identifier);
+  for (const key of fromControl.slice(1)) control(key);
+  put('Description', oneLine(p.short_en) || oneLine((get('description') ?? '').split('\n')[0]));
+  put('Section', p.section ? oneLine(p.section) : null);
+  put('Author', oneLine(p.author));
+  put('Maintainer', oneLine(p.author));
+  put('Icon', iconOf(p, origin));
+  put('Homepage', oneLine(p.homepage_url));
+  put('Support', oneLine(p.support_url));
+  if (depiction) put('SileoDepiction', depiction);
+  // The managers ask the payment API for a paid file's link; the tag says it is one.
+  if (p.paid) put('Tag', 'cydia::commercial');
   lines.push(`Filename: ${p.file}`, `Size: ${p.size}`, `SHA256: ${p.sha256}`);
   return lines.join('\n');
+}
+
+/** The package's icon as the store shows it: its own picture once sent, else the catalogue's art. */
+function iconOf(p: Published, origin: string): string | null {
+  const own = readMedia(p.media);
+  if (own) return own.icon ? `${origin}${own.icon}` : null;
+  return p.in_catalogue ? media.icon(origin, p.identifier) : null;
 }
 
 /** A row goes in the index only when its paragraph reads as one and names its own package and version. */
@@ -104,7 +154,11 @@ function listable(p: Published): Array<[string, string]> | null {
 }
 
 const published = `SELECT l.identifier, v.version, v.control, v.file, v.size, v.sha256,
-       coalesce((SELECT pk.price_cents > 0 FROM packages pk WHERE pk.id = l.catalogue_id), 0) AS paid
+       coalesce((SELECT pk.price_cents > 0 FROM packages pk WHERE pk.id = l.catalogue_id), 0) AS paid,
+       l.name AS listing_name, l.short_en, l.homepage_url, l.support_url,
+       (SELECT c.name_en FROM categories c WHERE c.slug = coalesce(l.category_id, CASE l.type WHEN 'klwp' THEN 'themes' ELSE 'tweaks' END)) AS section,
+       coalesce(nullif(l.developer_name, ''), (SELECT d.name FROM developers d WHERE d.id = l.developer_id)) AS author,
+       (SELECT pk.media FROM packages pk WHERE pk.id = l.catalogue_id) AS media, l.catalogue_id IS NOT NULL AS in_catalogue
      FROM listing_versions v
        JOIN listings l ON l.id = v.listing_id
        WHERE v.state IN (SELECT value FROM json_each(?)) AND v.file LIKE 'pool/%.deb' AND v.sha256 IS NOT NULL
@@ -130,7 +184,12 @@ export function rebuildRepository(ctx: Ctx): string {
   );
   const paged = liveDepictionIdentifiers(ctx.db);
   const text = rows.map((r) =>
-    paragraph(r.fields, r, paged.has(r.identifier) ? depictionUrl(r.identifier, ctx.publicOrigin) : null),
+    paragraph(
+      r.fields,
+      r,
+      paged.has(r.identifier) ? depictionUrl(r.identifier, ctx.publicOrigin) : null,
+      ctx.publicOrigin,
+    ),
   );
   const packages = Buffer.from(rows.length ? `${text.join('\n\n')}\n` : '', 'utf8');
   const packagesGz = gzipSync(packages, { level: 9 });
