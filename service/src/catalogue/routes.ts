@@ -5,7 +5,7 @@ import { iosKey, schemes } from '../shared/compat.ts';
 import { ApiError, notFound, unauthorized } from '../shared/errors.ts';
 import { Input, pageOf, preferredLanguage } from '../shared/input.ts';
 import { In } from '../shared/schemas.ts';
-import { listOrderWords, listPackages } from '../search/index.ts';
+import { listOrderWords, listPackages, livePackage } from '../search/index.ts';
 import { catalogueChanges } from '../shared/searchIndex.ts';
 import { ReadyBodies, sendReady } from '../shared/bodies.ts';
 import { compatOf } from '../reports/index.ts';
@@ -97,7 +97,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     (
       sql(
         db,
-        `SELECT c.slug, c.name_en, c.name_ar, (SELECT count(*) FROM packages p WHERE p.category_id = c.id) AS n
+        `SELECT c.slug, c.name_en, c.name_ar, (SELECT count(*) FROM packages p WHERE p.category_id = c.id AND ${livePackage}) AS n
            FROM categories c ORDER BY c.position`,
       ).all() as Array<{ slug: string; name_en: string; name_ar: string; n: number }>
     ).map((c) => ({ slug: c.slug, nameEn: c.name_en, nameAr: c.name_ar, packageCount: c.n }));
@@ -114,13 +114,16 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   const collectionPage = (c: CollectionRow, origin: string, limit: number, offset: number) => {
     const items = list(
       origin,
-      'JOIN collection_items ci ON ci.package_id = p.id WHERE ci.collection_id = ? ORDER BY ci.position LIMIT ? OFFSET ?',
+      `JOIN collection_items ci ON ci.package_id = p.id WHERE ci.collection_id = ? AND ${livePackage} ORDER BY ci.position LIMIT ? OFFSET ?`,
       c.id,
       limit,
       offset,
     );
     const total = (
-      sql(db, 'SELECT count(*) AS n FROM collection_items WHERE collection_id = ?').get(c.id) as {
+      sql(
+        db,
+        `SELECT count(*) AS n FROM collection_items ci JOIN packages p ON p.id = ci.package_id WHERE ci.collection_id = ? AND ${livePackage}`,
+      ).get(c.id) as {
         n: number;
       }
     ).n;
@@ -172,10 +175,13 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     );
     return {
       site: lang === 'ar' ? { ...site, team: teamAr } : site,
-      featured: list(origin, `WHERE p.featured = 1 ORDER BY p.downloads DESC LIMIT ${featuredLimit}`),
-      latest: list(origin, 'ORDER BY p.created_at DESC LIMIT 10'),
-      updated: list(origin, 'ORDER BY p.updated_at DESC LIMIT 10'),
-      mostDownloaded: list(origin, 'ORDER BY p.downloads DESC LIMIT 10'),
+      featured: list(
+        origin,
+        `WHERE p.featured = 1 AND ${livePackage} ORDER BY p.downloads DESC LIMIT ${featuredLimit}`,
+      ),
+      latest: list(origin, `WHERE ${livePackage} ORDER BY p.created_at DESC LIMIT 10`),
+      updated: list(origin, `WHERE ${livePackage} ORDER BY p.updated_at DESC LIMIT 10`),
+      mostDownloaded: list(origin, `WHERE ${livePackage} ORDER BY p.downloads DESC LIMIT 10`),
       categories: categoriesJson(),
       collections,
     };
@@ -234,13 +240,17 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       if (!d) throw notFound('No such developer.');
       const items = list(
         originOf(req),
-        'WHERE p.developer_id = ? ORDER BY p.downloads DESC, p.identifier LIMIT ? OFFSET ?',
+        `WHERE p.developer_id = ? AND ${livePackage} ORDER BY p.downloads DESC, p.identifier LIMIT ? OFFSET ?`,
         d.id,
         pageSize,
         offset,
       );
       const total = (
-        sql(db, 'SELECT count(*) AS n FROM packages WHERE developer_id = ?').get(d.id) as { n: number }
+        sql(db, `SELECT count(*) AS n FROM packages p WHERE p.developer_id = ? AND ${livePackage}`).get(
+          d.id,
+        ) as {
+          n: number;
+        }
       ).n;
       return { slug: d.slug, name: d.name, items, total };
     },

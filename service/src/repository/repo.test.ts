@@ -213,6 +213,34 @@ describe('listings', () => {
     expect(stanza).not.toMatch(/evil\.invalid|From the control file/);
   });
 
+  it('takes a package whose only version was withdrawn out of search, lists and the home', async () => {
+    const maker = await s.signIn('maker@example.com');
+    const up = await uploadBytes(
+      s,
+      maker,
+      await debOf({ control: [{ name: './control', body: controlOf('com.audit.lonely') }] }),
+    );
+    await s.call('PATCH', `/api/v1/store/developer/packages/${up.packageId}`, {
+      token: maker,
+      body: { name: 'Lonely Lantern', shortDescription: 'One version only', publish: true },
+    });
+    const found = async () => {
+      await s.ctx.jobs.idle();
+      const search = await s.call('GET', '/api/v1/public/packages?q=lonely');
+      const latest = await s.call('GET', '/api/v1/public/packages?sort=new&pageSize=100');
+      const dev = await s.call('GET', '/api/v1/public/developers/nightglass');
+      const names = (r: { body: Record<string, unknown> }) =>
+        (r.body['items'] as Array<{ identifier: string }>).map((p) => p.identifier);
+      return [names(search), names(latest), names(dev)].map((l) => l.includes('com.audit.lonely'));
+    };
+    expect(await found()).toEqual([true, true, true]);
+    const detail = await s.call('GET', `/api/v1/store/developer/packages/${up.packageId}`, { token: maker });
+    const only = (detail.body['versions'] as Array<{ id: string }>)[0].id;
+    await s.call('POST', `/dev/versions/${only}/withdraw`, { body: {} });
+    expect(await found()).toEqual([false, false, false]);
+    expect((await s.call('GET', '/api/v1/public/packages/com.audit.lonely')).body['versions']).toEqual([]);
+  });
+
   it('lists every published version; a withdrawn one leaves and the one before is listed again', async () => {
     const id = await uploaded('order-1.5.deb');
     await save(id, { ...fields, name: 'Order', publish: true });

@@ -1,2 +1,2 @@
 // The catalogue's lists read by text, filters and order.
-export { listOrderWords, listPackages } from './packageList.ts';
+export { listOrderWords, listPackages, livePackage } from './packageList.ts';

@@ -20,12 +20,15 @@ export interface ListQuery {
 
 const inSearch = 'p.id IN (SELECT rowid FROM package_search WHERE package_search MATCH ?)';
 
+/** A package is live while it has a version to offer: one whose every version was withdrawn is out of every list. */
+export const livePackage = 'EXISTS (SELECT 1 FROM versions lv WHERE lv.package_id = p.id)';
+
 /** The statement that reads a whole list in order, with its parameters. */
 export function listStatement(
   q: ListQuery,
   words: readonly string[] = searchWords(q.text),
 ): { text: string; params: unknown[] } {
-  const where: string[] = [];
+  const where: string[] = [livePackage];
   const params: unknown[] = [];
   if (words.length) {
     where.push(inSearch);

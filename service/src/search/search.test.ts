@@ -47,6 +47,11 @@ function add(f: Fixture): void {
     developerId(db, f.developer ?? 'Fixture Works'),
     f.downloads ?? 1,
   );
+  // As the store holds a package: with a version to offer, so it is live.
+  db.prepare(
+    `INSERT INTO versions (package_id, version, scheme, changelog, size, date, architecture)
+     VALUES ((SELECT id FROM packages WHERE identifier = ?), '1.0', 'any', '', 1, '2025-01-01', 'all')`,
+  ).run(f.identifier);
 }
 
 async function search(query: string, more = '') {
@@ -159,6 +164,9 @@ describe('package search', () => {
     db.prepare("UPDATE developers SET name = 'Inkwell House' WHERE name = 'Quill House'").run();
     expect((await search('quill')).total).toBe(0);
     expect((await search('inkwell')).names).toEqual(['Kelp']);
+    db.prepare(
+      "DELETE FROM versions WHERE package_id = (SELECT id FROM packages WHERE identifier = 'com.fixture.kelp')",
+    ).run();
     db.prepare("DELETE FROM packages WHERE identifier = 'com.fixture.kelp'").run();
     expect((await search('inkwell')).total).toBe(0);
     expect(await search('kelp')).toEqual({ names: ['Wrack'], total: 1 });
