@@ -6,6 +6,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, w
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { arOf, tarOf } from '../service/src/shared/debWriter.ts';
 import { zip } from '../service/src/shared/zip.ts';
 
 const out = fileURLToPath(new URL('../service/fixtures/', import.meta.url));
@@ -233,32 +234,6 @@ function arMembers(buf: Buffer): Array<{ name: string; data: Buffer }> {
   }
   return members;
 }
-function arWrite(members: Array<{ name: string; data: Buffer }>): Buffer {
-  const parts: Buffer[] = [Buffer.from('!<arch>\n', 'latin1')];
-  for (const m of members) {
-    const h = `${m.name.padEnd(16)}${'1704067200'.padEnd(12)}${'0'.padEnd(6)}${'0'.padEnd(6)}${'100644'.padEnd(8)}${String(m.data.length).padEnd(10)}\`\n`;
-    parts.push(Buffer.from(h, 'latin1'), m.data);
-    if (m.data.length % 2) parts.push(Buffer.from('\n'));
-  }
-  return Buffer.concat(parts);
-}
-function tarHeader(name: string, size: number, type: string): Buffer {
-  const h = Buffer.alloc(512);
-  h.write(name, 0, 100, 'utf8');
-  h.write('0000644\0', 100);
-  h.write('0000000\0', 108);
-  h.write('0000000\0', 116);
-  h.write(`${size.toString(8).padStart(11, '0')}\0`, 124);
-  h.write('14540724000\0', 136);
-  h.write('        ', 148);
-  h.write(type, 156);
-  h.write('ustar\0', 257);
-  h.write('00', 263);
-  let sum = 0;
-  for (const b of h) sum += b;
-  h.write(`${sum.toString(8).padStart(6, '0')}\0 `, 148);
-  return h;
-}
 {
   build({
     file: 'dotdot-base.deb',
@@ -269,17 +244,14 @@ function tarHeader(name: string, size: number, type: string): Buffer {
   });
   const base = join(out, 'dotdot-base.deb');
   const members = arMembers(readFileSync(base));
-  const body = Buffer.from('x\n');
-  const pad = (b: Buffer) => Buffer.concat([b, Buffer.alloc((512 - (b.length % 512)) % 512)]);
-  const data = Buffer.concat([
-    tarHeader('./', 0, '5'),
-    tarHeader('./var/jb/../../etc/evil', body.length, '0'),
-    pad(body),
-    Buffer.alloc(1024),
+  // The writer keeps names as given, so the climbing path stays in the archive.
+  const data = await tarOf([
+    { name: './', type: 'directory' },
+    { name: './var/jb/../../etc/evil', body: 'x\n' },
   ]);
   writeFileSync(
     join(out, 'dotdot.deb'),
-    arWrite(members.map((m) => (m.name.startsWith('data.tar') ? { name: 'data.tar', data } : m))),
+    arOf(members.map((m) => (m.name.startsWith('data.tar') ? { name: 'data.tar', data } : m))),
   );
   rmSync(base);
 }

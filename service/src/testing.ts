@@ -1,10 +1,9 @@
 // Helpers for the service's own tests: a fresh database in a temp dir and the service on a free port.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import * as tar from 'tar-stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService, type ServiceOptions } from './server.ts';
+import { debOf as writeDeb, type TarMember } from './shared/debWriter.ts';
 
 export interface Answer {
   status: number;
@@ -106,65 +105,27 @@ export async function testService(o: Partial<ServiceOptions> = {}): Promise<Test
   };
 }
 
-export interface TarMember {
-  name: string;
-  body?: string | Buffer;
-  type?: tar.Header['type'];
-  linkname?: string;
-  mode?: number;
-}
-
-/** A tar archive written member by member, names exactly as given. */
-export async function tarOf(members: readonly TarMember[]): Promise<Buffer> {
-  const pack = tar.pack();
-  for (const m of members) {
-    const body = typeof m.body === 'string' ? Buffer.from(m.body) : (m.body ?? Buffer.alloc(0));
-    const header = { name: m.name, type: m.type ?? 'file', linkname: m.linkname, mode: m.mode ?? 0o644 };
-    if (!m.type || m.type === 'file') pack.entry({ ...header, size: body.length }, body);
-    else pack.entry(header, () => {});
-  }
-  pack.finalize();
-  const chunks: Buffer[] = [];
-  for await (const c of pack as AsyncIterable<Buffer>) chunks.push(c);
-  return Buffer.concat(chunks);
-}
-
-/** An ar archive of the given members, as a .deb is. */
-export function arOf(members: ReadonlyArray<{ name: string; data: Buffer }>): Buffer {
-  const parts: Buffer[] = [Buffer.from('!<arch>\n', 'latin1')];
-  for (const m of members) {
-    const h = `${m.name.padEnd(16)}${'0'.padEnd(12)}${'0'.padEnd(6)}${'0'.padEnd(6)}${'100644'.padEnd(8)}${String(m.data.length).padEnd(10)}\`\n`;
-    parts.push(Buffer.from(h, 'latin1'), m.data);
-    if (m.data.length % 2) parts.push(Buffer.from('\n'));
-  }
-  return Buffer.concat(parts);
-}
+export { arOf, tarOf, type TarMember } from './shared/debWriter.ts';
 
 /** The control file of a small rootless package, with fields added or replaced. */
 export function controlOf(pkg: string, extra = ''): string {
   return `Package: ${pkg}\nVersion: 1.0\nArchitecture: iphoneos-arm64\nMaintainer: Test <t@example.com>\nDescription: A test package\n${extra}`;
 }
 
-/** A .deb made by hand: control.tar.gz and data.tar.gz from the members given (a small clean tree by default). */
-export async function debOf(o: {
+/** A .deb made by hand: the members given, or a small clean tree for data.tar by default. */
+export function debOf(o: {
   control: readonly TarMember[];
   data?: readonly TarMember[];
   /** data.tar's member as it is to be written, in place of `data`. */
   dataMember?: { name: string; data: Buffer };
 }): Promise<Buffer> {
-  const data = gzipSync(
-    await tarOf(
-      o.data ?? [
-        { name: './', type: 'directory' },
-        { name: './var/jb/usr/share/test/a.txt', body: 'a\n' },
-      ],
-    ),
-  );
-  return arOf([
-    { name: 'debian-binary', data: Buffer.from('2.0\n') },
-    { name: 'control.tar.gz', data: gzipSync(await tarOf(o.control)) },
-    o.dataMember ?? { name: 'data.tar.gz', data },
-  ]);
+  return writeDeb({
+    ...o,
+    data: o.data ?? [
+      { name: './', type: 'directory' },
+      { name: './var/jb/usr/share/test/a.txt', body: 'a\n' },
+    ],
+  });
 }
 
 /** Sends a package's bytes as a developer and waits for the scan; answers the upload's status. */
