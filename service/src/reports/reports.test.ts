@@ -94,6 +94,7 @@ describe('bounds', () => {
 
   it('shows nothing of the reports in the repository index', async () => {
     const index = await fetch(`${s.base}/repo/Packages`);
-    expect(await index.text()).not.toMatch(/compat|Works/i);
+    // No field of the reports (their counts or notes) is written into a stanza.
+    expect(await index.text()).not.toMatch(/compat|works for|reports?:/i);
   });
 });

@@ -328,9 +328,14 @@ describe('reviews', () => {
       };
       const reviewed = async () =>
         ((await r.call('GET', '/dev/versions?state=review')).body['items'] as Array<{ id: string }>)[0].id;
+      // The order package's stanzas: the catalogue's own packages are in the index too.
       const index = async () => {
         await r.ctx.jobs.idle();
-        return (await fetch(`${r.base}/repo/Packages`)).text();
+        const text = await (await fetch(`${r.base}/repo/Packages`)).text();
+        return text
+          .split('\n\n')
+          .filter((p) => p.startsWith('Package: com.fixture.order\n'))
+          .join('\n\n');
       };
 
       const id = await send('order-1.5.deb');
@@ -429,7 +434,8 @@ describe('the pool', () => {
       );
       r.ctx.jobs.enqueue('repo.rebuild', {});
       expect(await status(file('com.pool.trial'))).toBe(404);
-      expect(await (await fetch(`${r.base}/repo/Packages`)).text()).not.toMatch(/pool\.trial|velvetdock/);
+      const listed = await (await fetch(`${r.base}/repo/Packages`)).text();
+      expect(listed).not.toMatch(/pool\.trial|Version: 99\.0/);
     } finally {
       await r.stop();
     }
@@ -498,10 +504,19 @@ describe('apt-get against the repository', () => {
       };
       await apt('apt-get', 'update', '-q');
       expect(await apt('apt-cache', 'policy', 'com.fixture.clean')).toMatch(/Candidate: 1\.0\.0/);
-      for (const other of ['com.qamar.keyglow', 'com.qamar.velvetdock', 'com.audit.decoy'])
-        expect(await apt('apt-cache', 'policy', other)).not.toMatch(/Candidate/);
+      // The store's own packages are offered in their own versions, never the attackers'.
+      expect(await apt('apt-cache', 'policy', 'com.audit.decoy')).not.toMatch(/Candidate/);
+      for (const other of ['com.qamar.keyglow', 'com.qamar.velvetdock'])
+        expect(await apt('apt-cache', 'policy', other)).not.toMatch(/Candidate: 99\./);
+      // Every catalogue package of the store's repository is there for the phone's architecture; a free one
+      // downloads as it is (a paid one only through the payment API's link).
+      expect(await apt('apt-cache', 'policy', 'com.qamar.velvetdock')).toMatch(/Candidate: \d/);
+      await apt('apt-get', 'download', '-q', 'com.nightglass.hapticpro');
       await apt('apt-get', 'download', '-q', 'com.fixture.clean');
-      const [got] = readdirSync(join(root, 'download'));
+      expect(readdirSync(join(root, 'download'))).toContainEqual(
+        expect.stringMatching(/^com\.nightglass\.hapticpro_/),
+      );
+      const [got] = readdirSync(join(root, 'download')).filter((f) => f.startsWith('com.fixture.clean'));
       expect(got).toMatch(/^com\.fixture\.clean_1\.0\.0_iphoneos-arm64\.deb$/);
       expect(
         readFileSync(join(root, 'download', got)).equals(readFileSync(join(fixtures, 'rootless-gzip.deb'))),

@@ -13,6 +13,7 @@ import { depictionUrl, liveDepictionIdentifiers, onLiveDepictionChange } from '.
 import { media, readMedia } from '../catalogue/index.ts';
 import { parseControlFields } from '../uploads/index.ts';
 import { validLink } from '../shared/signedLinks.ts';
+import { ensureCatalogueFiles } from './catalogueFiles.ts';
 import { notFound } from '../shared/errors.ts';
 import { inRepository, repositoryChanged } from '../listings/index.ts';
 
@@ -164,6 +165,14 @@ const published = `SELECT l.identifier, v.version, v.control, v.file, v.size, v.
        WHERE v.state IN (SELECT value FROM json_each(?)) AND v.file LIKE 'pool/%.deb' AND v.sha256 IS NOT NULL
          AND v.control <> ''`;
 
+// The files the store wrote for its catalogue's own versions, while those versions are in the catalogue.
+const catalogued = `SELECT p.identifier, f.version, f.control, f.file, f.size, f.sha256,
+       coalesce(p.price_cents > 0, 0) AS paid, p.name AS listing_name, p.short_en, '' AS homepage_url,
+       '' AS support_url, c.name_en AS section, d.name AS author, p.media, 1 AS in_catalogue
+     FROM catalogue_files f JOIN packages p ON p.id = f.package_id JOIN developers d ON d.id = p.developer_id
+       JOIN categories c ON c.id = p.category_id
+     WHERE EXISTS (SELECT 1 FROM versions v WHERE v.package_id = p.id AND v.version = f.version AND v.scheme = f.scheme)`;
+
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 /** Writes the index from the published versions; answers the Packages text (for tests and logs). */
@@ -171,7 +180,11 @@ export function rebuildRepository(ctx: Ctx): string {
   const dir = join(ctx.files, 'repo');
   mkdirSync(dir, { recursive: true });
   // Rows kept from before the control file was read as one paragraph stay out if they are not.
-  const rows = (sql(ctx.db, published).all(JSON.stringify(inRepository)) as Published[]).flatMap((r) => {
+  const all = [
+    ...(sql(ctx.db, published).all(JSON.stringify(inRepository)) as Published[]),
+    ...(sql(ctx.db, catalogued).all() as Published[]),
+  ];
+  const rows = all.flatMap((r) => {
     const fields = listable(r);
     return fields ? [{ ...r, fields }] : [];
   });
@@ -233,7 +246,8 @@ function inIndex(ctx: Ctx, file: string): { paid: boolean } | null {
     JSON.stringify(inRepository),
     file,
   ) as Published[];
-  const listed = rows.find((r) => listable(r) !== null);
+  const own = sql(ctx.db, `${catalogued} AND f.file = ?`).all(file) as Published[];
+  const listed = [...rows, ...own].find((r) => listable(r) !== null);
   return listed ? { paid: listed.paid === 1 } : null;
 }
 
@@ -247,8 +261,12 @@ declare module '../shared/jobs.ts' {
 export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
   ctx.jobs.handle('repo.rebuild', {
     attempts: 3,
-    timeoutMs: 2 * 60_000,
-    run: async () => void rebuildRepository(ctx),
+    // The first index of a large catalogue writes its packages' files too.
+    timeoutMs: 10 * 60_000,
+    run: async () => {
+      await ensureCatalogueFiles(ctx);
+      rebuildRepository(ctx);
+    },
   });
   if (!existsSync(join(ctx.files, 'repo', 'Release'))) repositoryChanged(ctx);
   // A page going live or away changes the package's paragraph.

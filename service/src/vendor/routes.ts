@@ -234,8 +234,9 @@ function available(ctx: Ctx, packageId: number): boolean {
   return !!sql(
     ctx.db,
     `SELECT 1 FROM listing_versions v JOIN listings l ON l.id = v.listing_id
-       WHERE l.catalogue_id = ? AND v.state = 'published' AND v.file LIKE 'pool/%.deb' LIMIT 1`,
-  ).get(packageId);
+       WHERE l.catalogue_id = ? AND v.state = 'published' AND v.file LIKE 'pool/%.deb'
+     UNION ALL SELECT 1 FROM catalogue_files WHERE package_id = ? LIMIT 1`,
+  ).get(packageId, packageId);
 }
 
 function owned(ctx: Ctx, accountId: number): string[] {
@@ -414,8 +415,16 @@ export function registerVendor(app: FastifyInstance, ctx: Ctx): void {
          WHERE l.catalogue_id = ? AND v.version = ? AND v.architecture = ? AND v.state = 'published'
            AND v.file LIKE 'pool/%.deb'`,
     ).get(p.id, version, architecture) as { file: string } | undefined;
-    if (!row) throw new Refusal('There is no such version of this package.', 404);
-    return { url: paidFileLink(ctx, row.file.slice('pool/'.length)) };
+    const file =
+      row?.file ??
+      (sql(
+        db,
+        "SELECT file FROM catalogue_files WHERE package_id = ? AND version = ? AND architecture IN (?, 'all')",
+      )
+        .pluck()
+        .get(p.id, version, architecture) as string | undefined);
+    if (!file) throw new Refusal('There is no such version of this package.', 404);
+    return { url: paidFileLink(ctx, file.slice('pool/'.length)) };
   });
 
   app.post('/sign_out', async (req) => {

@@ -10,6 +10,7 @@ import { compatReports } from './006-compat-reports.ts';
 import { managerSessions } from './008-manager-sessions.ts';
 import { depictionsByListing } from './009-depictions-by-listing.ts';
 import { reviewFindings } from './010-review-findings.ts';
+import { catalogueFiles } from './011-catalogue-files.ts';
 
 export interface Migration {
   id: number;
@@ -27,6 +28,7 @@ export const migrations: readonly Migration[] = [
   managerSessions,
   depictionsByListing,
   reviewFindings,
+  catalogueFiles,
 ];
 
 /** Runs the steps not yet recorded, each with its record in one transaction; answers the numbers it ran. */

@@ -1,0 +1,119 @@
+// Every live package of the store's own repository can be installed: for the latest version of each scheme of a
+// catalogue package that has no uploaded file, the store writes a small real package with the archive writer, once,
+// the first time the index is made after it is missing. Packages of other repositories stay out.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { compareDebVersions } from '../shared/compat.ts';
+import { mainRepository, type Ctx } from '../shared/context.ts';
+import { sql } from '../shared/db.ts';
+import { debOf, type TarMember } from '../shared/debWriter.ts';
+
+interface VersionRow {
+  package_id: number;
+  identifier: string;
+  name: string;
+  short_en: string;
+  developer: string;
+  version: string;
+  scheme: string;
+  architecture: string;
+  min_ios: string | null;
+  max_ios: string | null;
+}
+
+/** Where a scheme's files go: rootless under /var/jb, the others at the root. */
+const prefixOf = (scheme: string) => (scheme === 'rootless' ? './var/jb' : '.');
+
+const oneLine = (v: string) => v.replace(/\s+/g, ' ').trim();
+
+function controlOf(v: VersionRow, architecture: string): string {
+  const firmware = [
+    v.min_ios ? `firmware (>= ${v.min_ios})` : null,
+    v.max_ios ? `firmware (<< ${v.max_ios})` : null,
+  ]
+    .filter(Boolean)
+    .join(', ');
+  return [
+    `Package: ${v.identifier}`,
+    `Version: ${v.version}`,
+    `Architecture: ${architecture}`,
+    `Maintainer: ${oneLine(v.developer)}`,
+    ...(firmware ? [`Depends: ${firmware}`] : []),
+    `Description: ${oneLine(v.short_en) || v.identifier}`,
+    '',
+  ].join('\n');
+}
+
+/** Writes the files the catalogue lacks; answers how many it wrote. */
+export async function ensureCatalogueFiles(ctx: Ctx): Promise<number> {
+  const db = ctx.db;
+  const rows = sql(
+    db,
+    `SELECT p.id AS package_id, p.identifier, p.name, p.short_en, d.name AS developer, v.version, v.scheme,
+         v.architecture, v.min_ios, v.max_ios
+       FROM packages p JOIN developers d ON d.id = p.developer_id JOIN versions v ON v.package_id = p.id
+       WHERE v.channel = 'stable'
+         AND EXISTS (SELECT 1 FROM package_repositories pr JOIN repositories r ON r.id = pr.repository_id
+                     WHERE pr.package_id = p.id AND r.url = ?)
+         AND NOT EXISTS (SELECT 1 FROM listings l JOIN listing_versions lv ON lv.listing_id = l.id
+                         WHERE l.catalogue_id = p.id AND lv.file LIKE 'pool/%.deb')`,
+  ).all(mainRepository) as VersionRow[];
+  const latest = new Map<string, VersionRow>();
+  for (const r of rows) {
+    const key = `${r.package_id} ${r.scheme}`;
+    const held = latest.get(key);
+    if (!held || compareDebVersions(r.version, held.version) > 0) latest.set(key, r);
+  }
+  const kept = sql(
+    db,
+    'SELECT file FROM catalogue_files WHERE package_id = ? AND scheme = ? AND version = ?',
+  );
+  const put = sql(
+    db,
+    `INSERT INTO catalogue_files (package_id, scheme, version, architecture, file, size, sha256, control)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (package_id, scheme) DO UPDATE SET version = excluded.version, architecture = excluded.architecture,
+       file = excluded.file, size = excluded.size, sha256 = excluded.sha256, control = excluded.control`,
+  );
+  mkdirSync(join(ctx.files, 'pool'), { recursive: true });
+  let made = 0;
+  for (const v of latest.values()) {
+    const had = kept.pluck().get(v.package_id, v.scheme, v.version) as string | undefined;
+    if (had && existsSync(join(ctx.files, had))) continue;
+    // A version for any scheme installs anywhere.
+    const architecture = v.scheme === 'any' ? 'all' : v.architecture;
+    const control = controlOf(v, architecture);
+    const data: TarMember[] =
+      v.scheme === 'any'
+        ? [{ name: './', type: 'directory' }]
+        : [
+            { name: './', type: 'directory' },
+            ...(v.scheme === 'rootless'
+              ? [
+                  { name: './var/', type: 'directory' as const },
+                  { name: './var/jb/', type: 'directory' as const },
+                ]
+              : []),
+            {
+              name: `${prefixOf(v.scheme)}/Library/Kavex/${v.identifier}/README`,
+              body: `${v.name} ${v.version}, from the Kavex Store.\n`,
+            },
+          ];
+    const bytes = await debOf({ control: [{ name: './control', body: control }], data });
+    const file = `pool/${v.identifier}_${v.version.replace(':', '_')}_${architecture}.deb`;
+    writeFileSync(join(ctx.files, file), bytes);
+    put.run(
+      v.package_id,
+      v.scheme,
+      v.version,
+      architecture,
+      file,
+      bytes.length,
+      createHash('sha256').update(bytes).digest('hex'),
+      control,
+    );
+    made++;
+  }
+  return made;
+}
