@@ -2,7 +2,7 @@
 // catalogue package that has no uploaded file, the store writes a small real package with the archive writer, once,
 // the first time the index is made after it is missing. Packages of other repositories stay out.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { compareDebVersions } from '../shared/compat.ts';
 import { mainRepository, type Ctx } from '../shared/context.ts';
@@ -53,7 +53,7 @@ export async function ensureCatalogueFiles(ctx: Ctx): Promise<number> {
     `SELECT p.id AS package_id, p.identifier, p.name, p.short_en, d.name AS developer, v.version, v.scheme,
          v.architecture, v.min_ios, v.max_ios
        FROM packages p JOIN developers d ON d.id = p.developer_id JOIN versions v ON v.package_id = p.id
-       WHERE v.channel = 'stable'
+       WHERE v.channel = 'stable' AND p.type <> 'klwp'
          AND EXISTS (SELECT 1 FROM package_repositories pr JOIN repositories r ON r.id = pr.repository_id
                      WHERE pr.package_id = p.id AND r.url = ?)
          AND NOT EXISTS (SELECT 1 FROM listings l JOIN listing_versions lv ON lv.listing_id = l.id
@@ -115,5 +115,105 @@ export async function ensureCatalogueFiles(ctx: Ctx): Promise<number> {
     );
     made++;
   }
+  return made + (await ensureThemeFiles(ctx));
+}
+
+const themeSchemes: ReadonlyArray<[string, string]> = [
+  ['rootless', 'iphoneos-arm64'],
+  ['rootful', 'iphoneos-arm'],
+  ['roothide', 'iphoneos-arm64e'],
+];
+
+/**
+ * A published theme is a package too, one per scheme: its preset under the scheme's prefix in
+ * Library/Kavex/Themes/<identifier>/, for the wallpaper tool of a jailbroken phone. A new version makes new ones.
+ */
+async function ensureThemeFiles(ctx: Ctx): Promise<number> {
+  const db = ctx.db;
+  const themes = sql(
+    db,
+    `SELECT l.catalogue_id AS package_id, l.identifier, p.name, p.short_en, d.name AS developer, v.version, v.file
+       FROM listings l JOIN packages p ON p.id = l.catalogue_id JOIN developers d ON d.id = p.developer_id
+       JOIN listing_versions v ON v.listing_id = l.id
+       WHERE l.type = 'klwp' AND v.state = 'published' AND v.file LIKE 'pool/%.klwp'`,
+  ).all() as Array<VersionRow & { file: string }>;
+  const newest = new Map<number, VersionRow & { file: string }>();
+  for (const t of themes) {
+    const held = newest.get(t.package_id);
+    if (!held || compareDebVersions(t.version, held.version) > 0) newest.set(t.package_id, t);
+  }
+  const kept = sql(
+    db,
+    'SELECT file FROM catalogue_files WHERE package_id = ? AND scheme = ? AND version = ?',
+  );
+  let made = 0;
+  for (const t of newest.values()) {
+    if (!existsSync(join(ctx.files, t.file))) continue;
+    const preset = readFileSync(join(ctx.files, t.file));
+    for (const [scheme, architecture] of themeSchemes) {
+      const had = kept.pluck().get(t.package_id, scheme, t.version) as string | undefined;
+      if (had && existsSync(join(ctx.files, had))) continue;
+      const control = controlOf(
+        { ...t, scheme, architecture, min_ios: null, max_ios: null },
+        architecture,
+      ).replace('\nDescription:', '\nSection: Themes\nDescription:');
+      const folder = `${prefixOf(scheme)}/Library/Kavex/Themes/${t.identifier}`;
+      const bytes = await debOf({
+        control: [{ name: './control', body: control }],
+        data: [
+          { name: './', type: 'directory' },
+          ...(scheme === 'rootless'
+            ? [
+                { name: './var/', type: 'directory' as const },
+                { name: './var/jb/', type: 'directory' as const },
+              ]
+            : []),
+          { name: `${folder}/${t.identifier}.klwp`, body: preset },
+        ],
+      });
+      const file = `pool/${t.identifier}_${t.version.replace(':', '_')}_${architecture}.deb`;
+      writeFileSync(join(ctx.files, file), bytes);
+      record(ctx, {
+        packageId: t.package_id,
+        scheme,
+        version: t.version,
+        architecture,
+        file,
+        bytes,
+        control,
+      });
+      made++;
+    }
+  }
   return made;
+}
+
+function record(
+  ctx: Ctx,
+  o: {
+    packageId: number;
+    scheme: string;
+    version: string;
+    architecture: string;
+    file: string;
+    bytes: Buffer;
+    control: string;
+  },
+): void {
+  sql(
+    ctx.db,
+    `INSERT INTO catalogue_files (package_id, scheme, version, architecture, file, size, sha256, control)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (package_id, scheme) DO UPDATE SET version = excluded.version, architecture = excluded.architecture,
+       file = excluded.file, size = excluded.size, sha256 = excluded.sha256, control = excluded.control`,
+  ).run(
+    o.packageId,
+    o.scheme,
+    o.version,
+    o.architecture,
+    o.file,
+    o.bytes.length,
+    createHash('sha256').update(o.bytes).digest('hex'),
+    o.control,
+  );
 }

@@ -17,6 +17,8 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../shared/db.ts';
+import { publishVersion } from '../listings/listings.ts';
+import { readDeb } from '../uploads/deb.ts';
 import { controlOf, debOf, testService, uploadBytes, type TestService } from '../testing.ts';
 
 const fixtures = fileURLToPath(new URL('../../fixtures/', import.meta.url));
@@ -365,6 +367,56 @@ describe('reviews', () => {
         ],
       });
       expect(await index()).not.toContain('Version: 2.0');
+    } finally {
+      await r.stop();
+    }
+  });
+});
+
+describe('themes in the repository', () => {
+  it('wraps a published theme in a package for each scheme, its preset under the scheme’s prefix', async () => {
+    const r = await testService();
+    try {
+      const dev = await r.signIn('dev@example.com');
+      sql(r.ctx.db, 'UPDATE developers SET review_uploads_left = 0').run();
+      const form = new FormData();
+      form.append('name', 'Dunes');
+      form.append('version', '1.0');
+      form.append('file', await openAsBlob(join(fixtures, 'theme.klwp')), 'theme.klwp');
+      const sent = await fetch(`${r.base}/api/v1/store/developer/themes`, {
+        method: 'POST',
+        headers: { 'x-customer-token': dev },
+        body: form,
+      });
+      await r.ctx.jobs.idle();
+      const upload = (await sent.json()) as { id: string };
+      const st = await r.call('GET', `/api/v1/store/developer/uploads/${upload.id}`, { token: dev });
+      const id = st.body['packageId'] as string;
+      const detail = await r.call('GET', `/api/v1/store/developer/packages/${id}`, { token: dev });
+      // Published as the store would once its preview picture is there.
+      publishVersion(r.ctx, (detail.body['versions'] as Array<{ id: string }>)[0].id);
+      await r.ctx.jobs.idle();
+      const identifier = detail.body['identifier'] as string;
+      const stanzas = (await (await fetch(`${r.base}/repo/Packages`)).text())
+        .split('\n\n')
+        .filter((p) => p.startsWith(`Package: ${identifier}\n`));
+      expect(stanzas.map((p) => /\nArchitecture: (.*)/.exec(p)![1]).sort()).toEqual([
+        'iphoneos-arm',
+        'iphoneos-arm64',
+        'iphoneos-arm64e',
+      ]);
+      expect(stanzas.every((p) => p.includes('\nSection: Themes\n'))).toBe(true);
+      const rootless = /\nFilename: (\S+arm64\.deb)/.exec(stanzas.join('\n\n'))![1];
+      const bytes = Buffer.from(await (await fetch(`${r.base}/repo/${rootless}`)).arrayBuffer());
+      const dir = mkdtempSync(join(tmpdir(), 'kavex-theme-'));
+      try {
+        writeFileSync(join(dir, 'theme.deb'), bytes);
+        const paths: string[] = [];
+        await readDeb(join(dir, 'theme.deb'), undefined, () => (e) => void paths.push(e.path));
+        expect(paths).toContain(`var/jb/Library/Kavex/Themes/${identifier}/${identifier}.klwp`);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
     } finally {
       await r.stop();
     }

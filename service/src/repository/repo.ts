@@ -171,7 +171,8 @@ const catalogued = `SELECT p.identifier, f.version, f.control, f.file, f.size, f
        '' AS support_url, c.name_en AS section, d.name AS author, p.media, 1 AS in_catalogue
      FROM catalogue_files f JOIN packages p ON p.id = f.package_id JOIN developers d ON d.id = p.developer_id
        JOIN categories c ON c.id = p.category_id
-     WHERE EXISTS (SELECT 1 FROM versions v WHERE v.package_id = p.id AND v.version = f.version AND v.scheme = f.scheme)`;
+     WHERE EXISTS (SELECT 1 FROM versions v WHERE v.package_id = p.id AND v.version = f.version
+                     AND (v.scheme = f.scheme OR v.scheme = 'any'))`;
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
