@@ -544,7 +544,7 @@ describe('apt-get against the repository', () => {
       chmodSync(join(root, 'download'), 0o777);
       // apt talks to this very process, so it runs without blocking it.
       const options = ['Debug::NoLocking=1', `Dir=${root}`, `Dir::State::status=${root}/var/lib/dpkg/status`];
-      const arch = ['APT::Architecture=iphoneos-arm64', 'APT::Architectures::=iphoneos-arm64'];
+      let arch = ['APT::Architecture=iphoneos-arm64', 'APT::Architectures::=iphoneos-arm64'];
       const apt = async (cmd: string, ...args: string[]) => {
         const o = [...options, ...arch].flatMap((x) => ['-o', x]);
         const out = await run(cmd, [...o, ...args], {
@@ -573,6 +573,33 @@ describe('apt-get against the repository', () => {
       expect(
         readFileSync(join(root, 'download', got)).equals(readFileSync(join(fixtures, 'rootless-gzip.deb'))),
       ).toBe(true);
+      // An edited listing reads with the store's fields and none of its control file's links.
+      const shown = await apt('apt-cache', 'show', 'com.audit.rootful');
+      expect(shown).toMatch(/\nName: Audit Rootful\n/);
+      expect(shown).not.toMatch(/evil\.invalid/);
+
+      // In each scheme's architecture a free catalogue package installs (as a phone that has its firmware).
+      for (const architecture of ['iphoneos-arm64', 'iphoneos-arm', 'iphoneos-arm64e']) {
+        const free = index
+          .split('\n\n')
+          .find((p) => p.includes(`\nArchitecture: ${architecture}\n`) && !p.includes('cydia::commercial'))!;
+        const name = /^Package: (\S+)/.exec(free)![1];
+        // The phone's iOS, inside the package's range.
+        const firmware =
+          /firmware \(>= ([\d.]+)\)/.exec(free)?.[1] ?? (/firmware \(<</.test(free) ? '1.0' : '16.5');
+        writeFileSync(
+          join(root, 'var/lib/dpkg/status'),
+          `Package: firmware\nStatus: install ok installed\nVersion: ${firmware}\nArchitecture: ${architecture}\nMaintainer: Apple\nDescription: iOS\n`,
+        );
+        arch = [`APT::Architecture=${architecture}`, `APT::Architectures::=${architecture}`];
+        await apt('apt-get', 'update', '-q');
+        const plan = await apt('apt-get', 'install', '-s', '-q', name).catch(
+          (e: { stdout?: string; stderr?: string }) => {
+            throw new Error(`${architecture} ${name}: ${e.stdout ?? ''}${e.stderr ?? ''}`);
+          },
+        );
+        expect(plan, architecture).toMatch(new RegExp(`\\nInst ${name.replace(/\./g, '\\.')} `));
+      }
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
