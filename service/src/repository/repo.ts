@@ -269,7 +269,8 @@ export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
       rebuildRepository(ctx);
     },
   });
-  if (!existsSync(join(ctx.files, 'repo', 'Release'))) repositoryChanged(ctx);
+  // Made again at every start: a data folder from before may lack the files of the catalogue's own packages.
+  repositoryChanged(ctx);
   // A page going live or away changes the package's paragraph.
   const stop = onLiveDepictionChange(() => repositoryChanged(ctx));
   app.addHook('onClose', async () => void stop());
