@@ -56,6 +56,12 @@ export function precompress(): Plugin {
         const path = join(assets, name);
         if (statSync(path).isFile()) precompressFile(path);
       }
+      // The app's page is the first thing every visit loads; it is revalidated by its ETag, twins and all.
+      try {
+        precompressFile(join(outDir, 'index.html'));
+      } catch {
+        // A build without a page has nothing more to compress.
+      }
     },
   };
 }

@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sessionIdleMs } from './shared/context.ts';
 import { testService, type TestService } from './testing.ts';
@@ -14,6 +15,11 @@ const dist = mkdtempSync(join(tmpdir(), 'kavex-shell-'));
 const preload = "document.title = 'x';";
 beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${preload}</script><div id="root"></div>`);
+  // The build's brotli twin of the page is what browsers get; it must carry the same policy.
+  writeFileSync(
+    join(dist, 'index.html.br'),
+    brotliCompressSync(`<!doctype html><script>${preload}</script><div id="root"></div>`),
+  );
   writeFileSync(join(dist, 'app.js'), 'console.log(1)');
   s = await testService({ distDir: dist, logStream: { write: (line) => void log.push(line) } });
   token = await s.signIn('host@example.com');
@@ -97,8 +103,15 @@ describe('the public origin', () => {
 });
 
 describe('the app shell', () => {
-  it.each(['/', '/package/com.qamar.velvetdock'])('is served at %s with its policy', async (path) => {
-    const res = await fetch(`${s.base}${path}`);
+  it.each([
+    ['/', 'identity'],
+    ['/', 'br'],
+    ['/package/com.qamar.velvetdock', 'identity'],
+    ['/package/com.qamar.velvetdock', 'br'],
+  ])('is served at %s (%s) with its policy', async (path, encoding) => {
+    const res = await fetch(`${s.base}${path}`, { headers: { 'accept-encoding': encoding } });
+    expect(res.headers.get('content-encoding')).toBe(encoding === 'br' ? 'br' : null);
+    expect(await res.text()).toContain(preload);
     const csp = res.headers.get('content-security-policy') ?? '';
     const hash = `'sha256-${Buffer.from(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(preload))).toString('base64')}'`;
     expect(csp).toContain(`script-src 'self' ${hash}`);

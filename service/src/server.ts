@@ -8,6 +8,7 @@ import { originText, type Ctx } from './shared/context.ts';
 import { metaGet, openDb, sql } from './shared/db.ts';
 import { ApiError, badRequest, notFound, sendError } from './shared/errors.ts';
 import { sendPage } from './shared/html.ts';
+import { compressForClient } from './shared/bodies.ts';
 import { answerFor } from './shared/schemas.ts';
 import { seed, type SeedName } from './seed/seed.ts';
 import { noMailer, outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './shared/mail.ts';
@@ -37,6 +38,8 @@ import { reportsArea } from './reports/index.ts';
 import { siteArea } from './site/index.ts';
 import { vendorArea } from './vendor/index.ts';
 import { ThreadPool, threads, uploadsArea } from './uploads/index.ts';
+
+const compressibleType = /^(application\/(json|xml)|text\/|image\/svg)/i;
 
 // Names the build gives by content: name-HASH.ext (and their compressed twins).
 const contentHashed = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
@@ -278,8 +281,15 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     refuseStrayForm(req);
     if (req.routeOptions.schema?.body && (req.body === undefined || req.body === null)) req.body = {};
   });
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Answers made per request (lists, pages) go out compressed when the client takes it; files stream as they are.
+    if (
+      (typeof payload === 'string' || Buffer.isBuffer(payload)) &&
+      req.method !== 'HEAD' &&
+      compressibleType.test(String(reply.getHeader('content-type') ?? ''))
+    )
+      return compressForClient(req, reply, payload);
     return payload;
   });
 
@@ -344,9 +354,13 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
             ? 'public, max-age=31536000, immutable'
             : 'no-cache',
         );
-        if (basename(path) === 'index.html') reply.headers(appShellHeaders(facts, ctx.publicOrigin));
+        if (basename(path).replace(/\.(br|gz)$/, '') === 'index.html')
+          reply.headers(appShellHeaders(facts, ctx.publicOrigin));
       },
     });
+    // Browsers ask for this name of their own accord; it is the app's icon, never the app's page.
+    const icon = 'assets/app_icons/gold.webp';
+    if (existsSync(resolve(dist, icon))) app.get('/favicon.ico', (_req, reply) => reply.sendFile(icon));
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -263,12 +263,15 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get<{ Params: { identifier: string } }>('/packages/:identifier', async (req, reply) => {
-    const p = packageByIdentifier(ctx, req.params.identifier);
+    // The kept answer is found by the identifier asked for; the row is read only to make it.
+    const identifier = req.params.identifier.toLowerCase();
     const origin = originOf(req);
     return sendReady(
       req,
       reply,
-      ready.get(`package ${p.id} ${origin}`, () => packagePage(p, origin)),
+      ready.get(`package ${identifier} ${origin}`, () =>
+        packagePage(packageByIdentifier(ctx, identifier), origin),
+      ),
     );
   });
 

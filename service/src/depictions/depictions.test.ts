@@ -104,7 +104,11 @@ describe('Sileo pages', () => {
     });
     // No Arabic page yet: an Arabic reader gets the English one.
     const ar = await served(velvet, 'ar-SA,ar;q=0.9');
-    expect(ar).toMatchObject({ status: 200, language: 'en', vary: 'accept-language' });
+    expect(ar).toMatchObject({
+      status: 200,
+      language: 'en',
+      vary: expect.stringMatching(/^accept-language\b/),
+    });
     expect(JSON.parse(ar.text)).toEqual(page(english));
 
     expect((await send(velvet, json(page(arabic)))).body).toMatchObject({

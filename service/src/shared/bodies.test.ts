@@ -1,7 +1,7 @@
 import { get } from 'node:http';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pickEncoding } from './bodies.ts';
+import { pickEncoding, ReadyBodies } from './bodies.ts';
 import { testService, type TestService } from '../testing.ts';
 
 let s: TestService;
@@ -47,5 +47,53 @@ describe('ready answers', () => {
     s.ctx.catalogue.generation++;
     // Same content, made again: the ETag follows the bytes, so it still matches.
     expect((await raw(path, { 'if-none-match': etag })).status).toBe(304);
+  });
+});
+
+describe('answers made per request', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)(
+    'a list page goes out as %s when accepted, the same bytes once decoded',
+    async (encoding, decode) => {
+      const path = '/api/v1/public/packages?sort=popular&pageSize=48';
+      const plain = await raw(path, {});
+      const packed = await raw(path, { 'accept-encoding': encoding });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(String(packed.headers['vary'])).toMatch(/accept-encoding/);
+      expect(packed.body.byteLength).toBeLessThan(plain.body.byteLength / 2);
+      expect(decode(packed.body).equals(plain.body)).toBe(true);
+    },
+  );
+
+  it('leaves small answers as they are', async () => {
+    const r = await raw('/api/v1/public/packages/no.such.package', { 'accept-encoding': 'br' });
+    expect([r.status, r.headers['content-encoding']]).toEqual([404, undefined]);
+  });
+});
+
+describe('the kept answers', () => {
+  it('drop the least lately asked for when full, not all at once', () => {
+    const kept = new ReadyBodies(() => 'one', 3);
+    let made = 0;
+    const get = (key: string) => kept.get(key, () => (made++, { key }));
+    for (const key of ['a', 'b', 'c']) get(key);
+    get('a'); // asked again: now the newest
+    get('d'); // full: "b" goes
+    expect(kept.size).toBe(3);
+    made = 0;
+    for (const key of ['a', 'c', 'd']) get(key);
+    expect(made).toBe(0);
+    get('b');
+    expect(made).toBe(1);
+  });
+
+  it('keep within their bytes', () => {
+    const kept = new ReadyBodies(() => 'one', 1000, 64 * 1024);
+    for (let i = 0; i < 50; i++) kept.get(`k${i}`, () => ({ text: `${i}`.repeat(8000) }));
+    expect(kept.size).toBeGreaterThan(0);
+    expect(kept.size).toBeLessThan(50);
   });
 });

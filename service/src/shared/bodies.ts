@@ -58,32 +58,50 @@ export function sendReady(req: FastifyRequest, reply: FastifyReply, body: ReadyB
   return reply.send(encoding === 'br' ? body.br : encoding === 'gzip' ? body.gzip : body.raw);
 }
 
+/** What a ready answer holds in memory. */
+const sizeOf = (b: ReadyBody) => b.raw.byteLength + b.br.byteLength + b.gzip.byteLength;
+
 /**
  * Ready answers by key, all dropped together when the catalogue's state changes. `stateOf` reads that state; a
- * request for an answer of an older state makes it again.
+ * request for an answer of an older state makes it again. When full, the answers least lately asked for go
+ * first, one at a time: emptying the whole cache at once would make every visitor after it pay for compression.
  */
 export class ReadyBodies {
   private _state = '';
   private readonly _bodies = new Map<string, ReadyBody>();
   private readonly _stateOf: () => string;
   private readonly _limit: number;
+  private readonly _maxBytes: number;
+  private _bytes = 0;
 
-  constructor(stateOf: () => string, limit = 4096) {
+  constructor(stateOf: () => string, limit = 16_384, maxBytes = 96 * 1024 * 1024) {
     this._stateOf = stateOf;
     this._limit = limit;
+    this._maxBytes = maxBytes;
   }
 
   get(key: string, make: () => unknown): ReadyBody {
     const state = this._stateOf();
     if (state !== this._state) {
       this._bodies.clear();
+      this._bytes = 0;
       this._state = state;
     }
     let body = this._bodies.get(key);
-    if (!body) {
-      if (this._bodies.size >= this._limit) this._bodies.clear();
-      body = readyBody(make());
+    if (body) {
+      // A Map keeps insertion order: moving a hit to the end keeps the oldest first.
+      this._bodies.delete(key);
       this._bodies.set(key, body);
+      return body;
+    }
+    body = readyBody(make());
+    this._bodies.set(key, body);
+    this._bytes += sizeOf(body);
+    for (const [k, b] of this._bodies) {
+      if (this._bodies.size <= this._limit && this._bytes <= this._maxBytes) break;
+      if (k === key) break;
+      this._bodies.delete(k);
+      this._bytes -= sizeOf(b);
     }
     return body;
   }
@@ -92,4 +110,36 @@ export class ReadyBodies {
   get stale(): boolean {
     return this._stateOf() !== this._state;
   }
+
+  get size(): number {
+    return this._bodies.size;
+  }
+}
+
+// Answers made per request are compressed quickly: brotli's fast levels beat gzip's best on JSON.
+const minCompressed = 1024;
+
+/**
+ * Compresses a JSON answer made per request, when the client accepts it and it is worth it. The answer's
+ * encoding and `vary` are set on the reply; the bytes to send are returned.
+ */
+export function compressForClient(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  payload: string | Buffer,
+): string | Buffer {
+  if (reply.hasHeader('content-encoding')) return payload;
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/accept-encoding/i.test(vary))
+    reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+  const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.byteLength;
+  if (size < minCompressed) return payload;
+  const encoding = pickEncoding(req.headers['accept-encoding']);
+  if (!encoding) return payload;
+  reply.header('content-encoding', encoding).removeHeader('content-length');
+  return encoding === 'br'
+    ? brotliCompressSync(payload, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+      })
+    : gzipSync(payload, { level: 6 });
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,9 +7,12 @@ import { dollars, terms } from '../shared/terms.ts';
 
 let s: TestService;
 const dist = mkdtempSync(join(tmpdir(), 'kavex-dist-'));
+const icon = Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8L', 'latin1');
 beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root">app</div>');
   writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+  mkdirSync(join(dist, 'assets/app_icons'), { recursive: true });
+  writeFileSync(join(dist, 'assets/app_icons/gold.webp'), icon);
   s = await testService({ distDir: dist, dev: false });
 });
 afterAll(async () => {
@@ -27,6 +30,12 @@ describe('one origin for the app, the API and the pages', () => {
     expect((await get('/app.js')).text).toBe('console.log(1)');
     for (const path of ['/', '/package/com.qamar.velvetdock', '/account'])
       expect(await get(path)).toMatchObject({ status: 200, text: expect.stringContaining('id="root"') });
+  });
+
+  it('answers /favicon.ico with the app icon, not the app', async () => {
+    const res = await fetch(`${s.base}/favicon.ico`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/webp']);
+    expect(Buffer.from(await res.arrayBuffer()).equals(icon)).toBe(true);
   });
 
   it.each(['/assets/package-OLD.js', '/assets/nothing.css'])(
