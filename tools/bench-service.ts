@@ -2,7 +2,7 @@
 // a bare Fastify route in another process serving the very same bytes and headers. Rounds of target and floor
 // alternate; each target is reported as req/s and as a ratio to its floor, quiet and with the request log on,
 // plain and compressed.
-// Usage: npx tsx tools/bench-service.ts [--seconds N] [--connections N] [--rounds N]
+// Usage: npx tsx tools/bench-service.ts [--seconds N] [--connections N] [--rounds N] [--seed demo|large]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
@@ -16,6 +16,8 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '50' },
     rounds: { type: 'string', default: '2' },
+    // The large catalogue is where a cache too small for it shows.
+    seed: { type: 'string', default: 'large' },
   },
 });
 const seconds = Number(values.seconds);
@@ -65,7 +67,7 @@ async function cannon(
 async function service(dist: string, logging: boolean): Promise<{ base: string; child: ChildProcess }> {
   const data = mkdtempSync(join(work, 'data-'));
   const args = ['--import', 'tsx', join(repoRoot, 'service/src/main.ts'), '--port', '0', '--data', data];
-  args.push('--dist', dist, ...(logging ? ['--dev'] : ['--quiet']));
+  args.push('--dist', dist, '--seed', values.seed, ...(logging ? ['--dev'] : ['--quiet']));
   const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] });
   const base = await started(child, /at (http:\/\/\S+?)\/?\s/);
   // The log goes on being read, as a terminal would.
@@ -118,7 +120,9 @@ const entry = readdirSync(join(dist, 'assets')).find((f) => /^index-.*\.js$/.tes
 const targets: Array<[string, string]> = [
   ['home', '/api/v1/public/home'],
   ['search', '/api/v1/public/packages?q=dock&sort=popular&page=1&pageSize=48'],
+  ['category', '/api/v1/public/packages?category=tweaks&sort=popular&page=2&pageSize=48'],
   ['package', '/api/v1/public/packages/com.qamar.velvetdock'],
+  ['app page', '/'],
   ['entry script', `/assets/${entry}`],
 ];
 

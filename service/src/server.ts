@@ -1,14 +1,19 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { STATUS_CODES } from 'node:http';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { originText, type Ctx } from './shared/context.ts';
 import { metaGet, openDb, sql } from './shared/db.ts';
 import { ApiError, badRequest, notFound, sendError } from './shared/errors.ts';
 import { sendPage } from './shared/html.ts';
-import { compressForClient } from './shared/bodies.ts';
+import { compressForClient, readyBody, sendReady, type ReadyBody } from './shared/bodies.ts';
 import { answerFor } from './shared/schemas.ts';
 import { seed, type SeedName } from './seed/seed.ts';
 import { noMailer, outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './shared/mail.ts';
@@ -334,8 +339,20 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
 
   const dist = resolve(o.distDir ?? resolve(repoRoot, 'dist'));
   const built = existsSync(resolve(dist, 'index.html'));
+  let sendShell: ((req: FastifyRequest, reply: FastifyReply) => FastifyReply) | null = null;
   if (built) {
     const facts = readShellFacts(dist);
+    // Every visit and deep link loads the app's page: it is read once, with the build's compressed twins.
+    const shell = shellPage(dist);
+    sendShell = (req, reply) =>
+      sendReady(
+        req,
+        reply.headers(appShellHeaders(facts, ctx.publicOrigin)),
+        shell,
+        'text/html; charset=utf-8',
+      );
+    app.get('/', (req, reply) => sendShell!(req, reply));
+    app.get('/index.html', (req, reply) => sendShell!(req, reply));
     const hashed = resolve(dist, 'assets');
     app.register(fastifyStatic, {
       root: dist,
@@ -379,7 +396,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
         .type('text/plain; charset=utf-8')
         .send('Not found');
     // Deep links into the app answer the app itself.
-    if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (sendShell) return sendShell(req, reply);
     return sendPage(
       reply,
       {
@@ -392,6 +409,16 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   });
 
   return { app, ctx };
+}
+
+/** The built page and its brotli and gzip forms, the build's own twins where it wrote them. */
+function shellPage(dist: string): ReadyBody {
+  const made = readyBody(readFileSync(resolve(dist, 'index.html')));
+  const twin = (ext: string) => {
+    const path = resolve(dist, `index.html.${ext}`);
+    return existsSync(path) ? readFileSync(path) : null;
+  };
+  return { ...made, br: twin('br') ?? made.br, gzip: twin('gz') ?? made.gzip };
 }
 
 export async function startService(o: ServiceOptions): Promise<RunningService> {

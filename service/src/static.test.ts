@@ -30,8 +30,11 @@ describe('the built app', () => {
     ['/assets/index-AbCd12_-.js', 'br', 200, 'public, max-age=31536000, immutable', 'br'],
     ['/assets/index-AbCd12_-.js', 'identity', 200, 'public, max-age=31536000, immutable', null],
     ['/assets/brand/mark-dark.webp', 'br', 200, 'no-cache', null],
-    ['/', 'br', 200, 'no-cache', null],
-    ['/package/com.a', 'br', 200, 'no-cache', null],
+    // The app's page is compressed too, at its own address and at every deep link.
+    ['/', 'br', 200, 'no-cache', 'br'],
+    ['/package/com.a', 'br', 200, 'no-cache', 'br'],
+    ['/index.html', 'gzip', 200, 'no-cache', 'gzip'],
+    ['/', 'identity', 200, 'no-cache', null],
     ['/assets/index-Zz99Zz99.js', 'br', 404, 'no-cache', null],
   ])('%s with %s: %d, %s, encoded %s', async (path, accept, status, cache, encoding) => {
     const r = await fetch(`${s.base}${path}`, { headers: { 'accept-encoding': accept } });

@@ -200,15 +200,27 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const sort = q.oneOf('sort', listOrderWords) ?? 'popular';
     const { pageSize, offset } = pageOf(q, 48);
 
-    const { ids, total } = listPackages(
-      db,
-      { text, category, scheme, ios: ios ? iosKey(ios) : null, price, sort },
-      pageSize,
-      offset,
+    const origin = originOf(req);
+    // Lists are asked for alike far more often than not, so they are kept ready too, found by what was asked.
+    const key = ['list', text, category, scheme, ios, price, sort, pageSize, offset, origin].join('\u0000');
+    return sendReady(
+      req,
+      reply,
+      ready.get(
+        key,
+        () => {
+          const { ids, total } = listPackages(
+            db,
+            { text, category, scheme, ios: ios ? iosKey(ios) : null, price, sort },
+            pageSize,
+            offset,
+          );
+          // Pages are joined from summaries kept as JSON bytes, so a full page costs little more than an empty one.
+          return jsonPage(summaryBytesOf(db, ctx.catalogue.generation, ids, origin), total);
+        },
+        true,
+      ),
     );
-    // Pages are joined from summaries kept as JSON bytes, so a full page costs little more than an empty one.
-    const items = summaryBytesOf(db, ctx.catalogue.generation, ids, originOf(req));
-    return reply.type('application/json; charset=utf-8').send(jsonPage(items, total));
   });
 
   app.get<{ Params: { slug: string } }>(

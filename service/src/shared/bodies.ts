@@ -11,15 +11,18 @@ export interface ReadyBody {
   readonly etag: string;
 }
 
-/** Prepares one answer; done once per state of the catalogue. */
-export function readyBody(value: unknown): ReadyBody {
+/** Prepares one answer; done once per state of the catalogue. `fast` is for answers with many forms, like searches. */
+export function readyBody(value: unknown, fast = false): ReadyBody {
   const raw = Buffer.isBuffer(value) ? value : Buffer.from(JSON.stringify(value));
   return {
     raw,
     br: brotliCompressSync(raw, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.byteLength },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: fast ? 5 : 9,
+        [constants.BROTLI_PARAM_SIZE_HINT]: raw.byteLength,
+      },
     }),
-    gzip: gzipSync(raw, { level: 9 }),
+    gzip: gzipSync(raw, { level: fast ? 6 : 9 }),
     etag: `"${createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"`,
   };
 }
@@ -48,11 +51,16 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 }
 
 /** Sends a ready answer: 304 for a matching ETag, else the form the client accepts. */
-export function sendReady(req: FastifyRequest, reply: FastifyReply, body: ReadyBody): FastifyReply {
+export function sendReady(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  body: ReadyBody,
+  type = 'application/json; charset=utf-8',
+): FastifyReply {
   reply.header('etag', body.etag).header('cache-control', 'no-cache');
   if (!reply.hasHeader('vary')) reply.header('vary', 'accept-encoding');
   if (matches(req.headers['if-none-match'], body.etag)) return reply.code(304).send();
-  reply.type('application/json; charset=utf-8');
+  reply.type(type);
   const encoding = pickEncoding(req.headers['accept-encoding']);
   if (encoding) reply.header('content-encoding', encoding);
   return reply.send(encoding === 'br' ? body.br : encoding === 'gzip' ? body.gzip : body.raw);
@@ -80,7 +88,7 @@ export class ReadyBodies {
     this._maxBytes = maxBytes;
   }
 
-  get(key: string, make: () => unknown): ReadyBody {
+  get(key: string, make: () => unknown, fast = false): ReadyBody {
     const state = this._stateOf();
     if (state !== this._state) {
       this._bodies.clear();
@@ -94,7 +102,7 @@ export class ReadyBodies {
       this._bodies.set(key, body);
       return body;
     }
-    body = readyBody(make());
+    body = readyBody(make(), fast);
     this._bodies.set(key, body);
     this._bytes += sizeOf(body);
     for (const [k, b] of this._bodies) {
