@@ -134,6 +134,8 @@ function logUrl(url: string): string {
 
 function hasDotSegment(url: string): boolean {
   const path = url.split('?')[0];
+  // A dot segment starts with a dot or an escape right after a slash; most paths have neither.
+  if (!path.includes('/.') && !path.includes('%')) return false;
   // The APT repository answers apt's flat "./" form; ".." stays refused there too.
   const repo = path.startsWith('/repo/');
   for (const raw of path.split('/')) {
@@ -278,15 +280,22 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     (_req, body, done) => done(null, new URLSearchParams(body as string)),
   );
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (hasDotSegment(req.url)) return sendError(reply, notFound());
+  // These run on every request, so they take callbacks rather than making a promise each.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (hasDotSegment(req.url)) return void sendError(reply, notFound());
+    done();
   });
   // A request without a body is read as the empty object, as it always was.
-  app.addHook('preValidation', async (req) => {
-    refuseStrayForm(req);
+  app.addHook('preValidation', (req, _reply, done) => {
+    try {
+      refuseStrayForm(req);
+    } catch (err) {
+      return done(err as Error);
+    }
     if (req.routeOptions.schema?.body && (req.body === undefined || req.body === null)) req.body = {};
+    done();
   });
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     // Answers made per request (lists, pages) go out compressed when the client takes it; files stream as they are.
     if (
@@ -294,8 +303,8 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
       req.method !== 'HEAD' &&
       compressibleType.test(String(reply.getHeader('content-type') ?? ''))
     )
-      return compressForClient(req, reply, payload);
-    return payload;
+      return done(null, compressForClient(req, reply, payload));
+    done(null, payload);
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
