@@ -31,3 +31,14 @@ export const uploadStates = [
   'failed',
 ] as const;
 export type UploadState = (typeof uploadStates)[number];
+
+/** The store's limits on a listing's texts: the service refuses past them, the editor counts up to them. */
+export const listingTextLimits = {
+  name: 80,
+  developerName: 80,
+  shortDescription: 200,
+  description: 8000,
+  shortDescriptionAr: 200,
+  descriptionAr: 8000,
+} as const;
+export const listingTagLimits = { count: 10, length: 30 } as const;

@@ -7,6 +7,7 @@ import { sql } from '../shared/db.ts';
 import { depictionsOf } from '../depictions/index.ts';
 import { invalid } from '../shared/errors.ts';
 import { Input } from '../shared/input.ts';
+import { listingTagLimits, listingTextLimits } from '../../../src/core/wire.ts';
 import {
   listingById,
   ownListing,
@@ -96,14 +97,7 @@ function validLink(text: string): boolean {
   }
 }
 
-const fieldLimits = {
-  name: 80,
-  developerName: 80,
-  shortDescription: 200,
-  description: 8000,
-  shortDescriptionAr: 200,
-  descriptionAr: 8000,
-} as const;
+const fieldLimits = listingTextLimits;
 const columns: Record<keyof typeof fieldLimits | 'supportUrl' | 'homepageUrl', string> = {
   name: 'name',
   developerName: 'developer_name',
@@ -139,7 +133,7 @@ function readFields(ctx: Ctx, b: Input): Record<string, string> {
     const tags = [
       ...new Set(
         b
-          .textList('tags', 10, 30)
+          .textList('tags', listingTagLimits.count, listingTagLimits.length)
           .map((t) => t.trim().toLowerCase())
           .filter(Boolean),
       ),
@@ -158,7 +152,7 @@ const listingBody = In.body({
   supportUrl: In.maybeText(300),
   homepageUrl: In.maybeText(300),
   categoryId: In.maybeText(64),
-  tags: In.texts(10, 30),
+  tags: In.texts(listingTagLimits.count, listingTagLimits.length),
   publish: In.flag(),
 });
 

@@ -2,6 +2,7 @@
 import { storeNoteText } from '../../core/l10n/storeNotes.ts';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api.ts';
+import { listingTagLimits, listingTextLimits } from '../../core/wire.ts';
 import { ltr, type S } from '../../core/l10n/S.ts';
 import { DeveloperFields, type DeveloperPackage } from '../../core/records/developer.ts';
 import { useS } from '../locale.tsx';
@@ -79,15 +80,8 @@ const fieldIds: Readonly<Record<FieldKey, string>> = {
 };
 
 /** The store's limits on a listing's texts, shown as counters beside them. */
-export const textLimits = {
-  name: 80,
-  developerName: 80,
-  shortDescription: 200,
-  description: 8000,
-  shortDescriptionAr: 200,
-  descriptionAr: 8000,
-} as const;
-export const tagLimits = { count: 10, length: 30 } as const;
+export const textLimits = listingTextLimits;
+export const tagLimits = listingTagLimits;
 
 /** The field a refused save names, when the form has it. */
 function refusedField(e: unknown): FieldKey | null {
