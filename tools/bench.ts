@@ -35,6 +35,7 @@ for (const script of [
   'bench-wire.ts',
   'bench-search.ts',
   'bench-search-screen.ts',
+  'bench-scroll.ts',
   'bench-glass.ts',
   'bench-orbit.ts',
   'bench-lcp.ts',
