@@ -98,6 +98,8 @@ test('a version for the phone in hand is told until the package is seen, on any 
   await openWithToken(page, store(), token, '/account', { device: 'rootless', theme: 'light' });
   const wished = page.getByTestId('wish-com.sahara.notchclock');
   await expect(wished.getByTestId('wish-news')).toHaveText('Now for your iPhone');
+  await expect(page.getByTestId('tab-account')).toContainText('News on your wishlist: 1');
+  await expect(page.getByTestId('wish-news-dot')).toBeVisible();
   await wished.scrollIntoViewIfNeeded();
   await atRest(page);
   await expectAccessible(page);
@@ -107,6 +109,7 @@ test('a version for the phone in hand is told until the package is seen, on any 
   await page.goBack();
   await expect(wished).toBeVisible();
   await expect(wished.getByTestId('wish-news')).toHaveCount(0);
+  await expect(page.getByTestId('wish-news-dot')).toHaveCount(0);
   // The store keeps it seen: a fresh start tells nothing again.
   await page.reload();
   await expect(wished).toContainText('Free');

@@ -31,7 +31,8 @@ export type ToolkitKey =
   | 'noWishes'
   | 'nowForIphone'
   | 'priceDroppedTo'
-  | 'nowFree';
+  | 'nowFree'
+  | 'wishNewsCount';
 
 // The few texts the catalogue lacks, per language: the platform's own (tooltips of standard controls,
 // what screen readers are told: names, screen changes, stars in words), the home animation's pause,
@@ -70,6 +71,7 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     nowForIphone: 'متوفرة الآن لجهاز iPhone لديك',
     priceDroppedTo: 'انخفض السعر إلى {price}',
     nowFree: 'صارت مجانية',
+    wishNewsCount: 'أخبار في قائمة أمنياتك: {n}',
   },
   en: {
     back: 'Back',
@@ -104,6 +106,7 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     nowForIphone: 'Now for your iPhone',
     priceDroppedTo: 'Price dropped to {price}',
     nowFree: 'Now free',
+    wishNewsCount: 'News on your wishlist: {n}',
   },
   es: {
     back: 'Atrás',
@@ -138,6 +141,7 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     nowForIphone: 'Ya disponible para tu iPhone',
     priceDroppedTo: 'El precio bajó a {price}',
     nowFree: 'Ahora gratis',
+    wishNewsCount: 'Novedades en tu lista de deseos: {n}',
   },
   fr: {
     back: 'Retour',
@@ -172,6 +176,7 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     nowForIphone: 'Disponible pour votre iPhone',
     priceDroppedTo: 'Prix baissé à {price}',
     nowFree: 'Désormais gratuit',
+    wishNewsCount: 'Nouveautés dans votre liste de souhaits : {n}',
   },
   de: {
     back: 'Zurück',
@@ -206,6 +211,7 @@ export const toolkitTexts: Readonly<Record<Lang, Readonly<Record<ToolkitKey, str
     nowForIphone: 'Jetzt für dein iPhone',
     priceDroppedTo: 'Preis gesenkt auf {price}',
     nowFree: 'Jetzt kostenlos',
+    wishNewsCount: 'Neues auf deiner Wunschliste: {n}',
   },
 };
 
