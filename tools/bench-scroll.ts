@@ -2,7 +2,7 @@
 // static page with the same rows, in Chromium at 390x844 @3x with the CPU slowed 4x. The page scrolls itself
 // (a fixed step on every animation frame, from a script placed before the app) and reports its frame times in
 // one console line; a DevTools trace gives the main thread's work per frame. Rounds alternate app and floor.
-//   npx tsx tools/bench-scroll.ts [--rounds N]
+//   npx tsx tools/bench-scroll.ts [--rounds N] [--only list|search]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +13,13 @@ import { ensureChromium } from './chromium.ts';
 import { spawnStore } from './store-process.ts';
 import { percentile, perFrame, type TraceEvent, traced } from './trace.ts';
 
-const { values } = parseArgs({ options: { rounds: { type: 'string', default: '3' } } });
+const { values } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: '3' },
+    // One screen only (list or search), without the home.
+    only: { type: 'string' },
+  },
+});
 const rounds = Math.max(1, Number(values.rounds));
 const ROWS = 1000;
 // Pixels per animation frame: a quick fling, so about 240 frames for 1,000 rows.
@@ -27,7 +33,7 @@ interface Screen {
   end: string;
 }
 
-const screens: Screen[] = [
+const allScreens: Screen[] = [
   {
     name: 'list',
     path: '/category/tweaks',
@@ -43,6 +49,8 @@ const screens: Screen[] = [
     end: '.kx-results-end',
   },
 ];
+
+const screens = allScreens.filter((s) => !values.only || s.name === values.only);
 
 interface InPage {
   frames: number[];
@@ -225,39 +233,52 @@ async function measure(browser: Browser, origin: string, screen: Screen, floor: 
   };
 }
 
-// Runs in the page before the app: the scripts of long animation frames over the first seconds of the home.
-function homeWatcher() {
-  const scripts: Array<{ invoker: string; type: string; ms: number }> = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as unknown as Array<{
-      scripts: Array<{ invoker: string; invokerType: string; duration: number }>;
-    }>)
-      for (const sc of e.scripts)
-        scripts.push({ invoker: sc.invoker, type: sc.invokerType, ms: Math.round(sc.duration) });
-  }).observe({ type: 'long-animation-frame', buffered: true });
-  addEventListener('load', () => setTimeout(() => console.log(`kx-home ${JSON.stringify(scripts)}`), 6000));
-}
-
-/** The home at 4x slower CPU: the longest script that is not the loading of the app's code, by what ran it. */
+/**
+ * The home's first seconds at 4x slower CPU, from a trace: the canvas work done on the page's thread, in all
+ * and the most in one task, and the longest task of any kind.
+ */
 async function home(browser: Browser, origin: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  await context.addInitScript({ content: `var __name = (f) => f; (${homeWatcher.toString()})();` });
   const page = await context.newPage();
   await page.goto(`${origin}/?device=none`);
   await page.goto('about:blank');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const line = consoleLine(page, 'kx-home');
-  await page.goto(`${origin}/`);
-  const scripts = JSON.parse(await line) as Array<{ invoker: string; type: string; ms: number }>;
+  const events = await traced(context, page, async () => {
+    await page.goto(`${origin}/`);
+    await page.waitForTimeout(5000);
+  });
   await context.close();
-  const later = scripts.filter((x) => x.type !== 'classic-script' && x.type !== 'module-script');
-  const by = new Map<string, number[]>();
-  for (const x of later) by.set(x.invoker, [...(by.get(x.invoker) ?? []), x.ms]);
-  return [...by.entries()]
-    .map(([invoker, ms]) => ({ invoker, max: Math.max(...ms), n: ms.length }))
-    .sort((a, b) => b.max - a.max)
-    .slice(0, 4);
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const xs = events
+    .filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts);
+  const tasks = xs.filter((e) => e.name === 'RunTask');
+  let canvasEnd = -Infinity;
+  const canvas = xs.filter((e) => {
+    if (!/canvas/i.test(e.name) || e.ts < canvasEnd) return false;
+    canvasEnd = e.ts + (e.dur ?? 0);
+    return true;
+  });
+  let inOneTask = 0;
+  let t = 0;
+  for (const task of tasks) {
+    let sum = 0;
+    while (t < canvas.length && canvas[t].ts < task.ts + (task.dur ?? 0)) {
+      if (canvas[t].ts >= task.ts) sum += (canvas[t].dur ?? 0) / 1000;
+      t++;
+    }
+    inOneTask = Math.max(inOneTask, sum);
+  }
+  return {
+    canvasMs: canvas.reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0),
+    canvasInOneTask: inOneTask,
+    longestTask: Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000)),
+  };
 }
 
 const dist = await buildInto('bench-scroll');
@@ -275,12 +296,10 @@ const { url, child } = await spawnStore([
 ]);
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 try {
-  for (let round = 0; round < rounds; round++) {
-    const top = await home(browser, url);
+  for (let round = 0; round < (values.only ? 0 : rounds); round++) {
+    const h = await home(browser, url);
     console.log(
-      `scroll: home at 4x slower CPU, round ${round + 1}, longest scripts in long frames after the app's code loaded: ${
-        top.map((t) => `${t.invoker} ${t.max} ms (${t.n}x)`).join(', ') || 'none'
-      }`,
+      `scroll: home's first 5 s at 4x slower CPU, round ${round + 1}: canvas work on the page's thread ${h.canvasMs.toFixed(1)} ms, at most ${h.canvasInOneTask.toFixed(1)} ms in one task; longest task ${h.longestTask.toFixed(1)} ms`,
     );
   }
   const runs = new Map<string, Figures[]>();

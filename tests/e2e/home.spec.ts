@@ -73,3 +73,28 @@ for (const rtl of [false, true]) {
     });
   });
 }
+
+test('the glass is painted by the painting worker, and far carousel cards only once they come near', async ({
+  page,
+}) => {
+  await openApp(page, '/', 'none');
+  const cards = page.locator('.kx-featured-card');
+  await cards.first().scrollIntoViewIfNeeded();
+  const glass = (i: number) => cards.nth(i).locator('> canvas.kx-glass-paint');
+  await expect(glass(0)).toHaveAttribute('data-painted', '');
+  // A canvas handed to a worker has no context on the page.
+  const handedOver = await glass(0).evaluate((c: HTMLCanvasElement) => {
+    try {
+      c.getContext('2d');
+      return false;
+    } catch {
+      return true;
+    }
+  });
+  expect(handedOver).toBe(true);
+  const last = (await cards.count()) - 1;
+  expect(last).toBeGreaterThanOrEqual(5);
+  await expect(glass(last)).not.toHaveAttribute('data-painted');
+  for (let i = 0; i < last - 1; i++) await swipe(page, -200);
+  await expect(glass(last)).toHaveAttribute('data-painted', '');
+});

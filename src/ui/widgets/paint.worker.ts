@@ -18,7 +18,7 @@ const pending = new Map<number, Job>();
 const done = new Map<number, number>();
 // Painted drawings kept for copying, oldest first, up to a budget of bytes; a page-sized one is not kept.
 const kept = new Map<string, OffscreenCanvas>();
-const KEEP_BYTES = 48 << 20;
+const KEEP_BYTES = 32 << 20;
 const KEEP_ONE_BYTES = 6 << 20;
 let keptBytes = 0;
 let draining = false;

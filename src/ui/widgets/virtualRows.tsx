@@ -87,6 +87,7 @@ export function VirtualRows<T>({
     // Rows are placed by their top, so no row gets a layer of its own.
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
+    // Rows that come in are rendered in a task of their own, not inside the scroll event's frame.
     useFlushSync: false,
   });
   const items = virtualizer.getVirtualItems();
