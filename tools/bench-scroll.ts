@@ -316,7 +316,9 @@ try {
   }
   const fmt = (xs: number[], d = 1) => {
     const s = [...xs].sort((a, b) => a - b);
-    return `${percentile(s, 50).toFixed(d)} (${s[0].toFixed(d)}–${s[s.length - 1].toFixed(d)})`;
+    const mid = s.length / 2;
+    const median = s.length % 2 ? s[Math.floor(mid)] : (s[mid - 1] + s[mid]) / 2;
+    return `${median.toFixed(d)} (${s[0].toFixed(d)}–${s[s.length - 1].toFixed(d)})`;
   };
   console.log(
     `scroll: ${ROWS} rows at ${STEP} px a frame, 390x844 @3x, CPU 4x slower, ${rounds} round(s); median (min–max)`,
