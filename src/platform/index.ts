@@ -1,5 +1,6 @@
 import type { NativeSide } from '../core/bridge.ts';
 import { BrowserNative } from './browser.ts';
+import { runsInApp } from './lifecycle.ts';
 import type { createPluginNative } from './capacitor.ts';
 import type { PluginNative } from './native.ts';
 import type { createSimulator } from './simulator.ts';
@@ -38,13 +39,8 @@ export function chosenDevice(search: string = location.search): DeviceChoice {
 }
 
 type SimulatorModule = { createSimulator: typeof createSimulator };
+export { runsInApp };
 type PluginModule = { createPluginNative: typeof createPluginNative };
-
-/** Whether the page runs inside the phone apps: their shell puts its bridge on the window before any script. */
-export function runsInApp(w: unknown = globalThis): boolean {
-  const cap = (w as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
-}
 
 /** The phone's native side, its plugin code loaded with the first call. */
 export function appNativeSide(
