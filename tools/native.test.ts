@@ -66,6 +66,7 @@ describe('the phone apps’ projects', () => {
       );
     expect(list('rootfulMarkers')).toEqual([...rootfulMarkers]);
     expect(list('queriedSchemes')).toEqual([...queriedSchemes]);
+    expect(list('alternateIcons')).toEqual(alternates);
   });
 
   it('declare the schemes on iOS: the ones asked about and the app’s own', () => {

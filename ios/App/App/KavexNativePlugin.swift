@@ -52,6 +52,8 @@ public class KavexNativePlugin: CAPPlugin, CAPBridgedPlugin {
     private static let settingsPrefix = "kavex.settings."
     private static let keychainService = "store.kavex.app"
     private static let iconPrefix = "AppIcon-"
+    // The looks after the first, whose icon sets the asset catalog carries as alternates.
+    private static let alternateIcons = ["pearl", "emerald", "sapphire", "amethyst", "titanium"]
 
     private var authSession: ASWebAuthenticationSession?
     private var pickCall: CAPPluginCall?
@@ -60,11 +62,11 @@ public class KavexNativePlugin: CAPPlugin, CAPBridgedPlugin {
 
     @objc func deviceFacts(_ call: CAPPluginCall) {
         let fm = FileManager.default
-        var varJb: String?
-        if fm.fileExists(atPath: "/var/jb"), let real = realpath("/var/jb", nil) {
-            varJb = String(cString: real)
-            free(real)
-        }
+        let varJb: String? = {
+            guard fm.fileExists(atPath: "/var/jb"), let real = realpath("/var/jb", nil) else { return nil }
+            defer { free(real) }
+            return String(cString: real)
+        }()
         let jbroots = ((try? fm.contentsOfDirectory(atPath: Self.jbrootParent)) ?? [])
             .filter { $0.hasPrefix(".jbroot-") }
             .map { "\(Self.jbrootParent)/\($0)" }
@@ -74,8 +76,8 @@ public class KavexNativePlugin: CAPPlugin, CAPBridgedPlugin {
         if let jb = varJb { prefixes.append(jb) }
         prefixes.append(contentsOf: jbroots)
         if !rootful.isEmpty { prefixes.append("") }
-        var roots: [String: Any] = [:]
-        for prefix in prefixes { roots[prefix] = Self.rootFiles(prefix) }
+        // /var/jb may lead into a roothide root that is listed too: its files are read once.
+        let roots: [String: Any] = Dictionary(prefixes.map { ($0, Self.rootFiles($0)) }, uniquingKeysWith: { first, _ in first })
         let jailbroken = !prefixes.isEmpty
 
         DispatchQueue.main.async {
@@ -269,7 +271,12 @@ public class KavexNativePlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     @objc func setAppIcon(_ call: CAPPluginCall) {
-        let wanted = call.getString("name").map { Self.iconPrefix + $0 }
+        let name = call.getString("name")
+        if let name = name, !Self.alternateIcons.contains(name) {
+            call.resolve(["changed": false])
+            return
+        }
+        let wanted = name.map { Self.iconPrefix + $0 }
         DispatchQueue.main.async {
             let app = UIApplication.shared
             guard app.supportsAlternateIcons else {
@@ -292,8 +299,15 @@ public class KavexNativePlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     /// Copies a picked file into the app's cache, where it stays readable while the app runs.
-    private func keep(_ source: URL) -> [String: Any]? {
-        let name = source.lastPathComponent.isEmpty ? "file" : source.lastPathComponent
+    private func keep(_ source: URL, named suggested: String? = nil) -> [String: Any]? {
+        var name = source.lastPathComponent
+        if let suggested = suggested, !suggested.isEmpty {
+            name = source.pathExtension.isEmpty ? suggested : "\(suggested).\(source.pathExtension)"
+        }
+        // A name is only a name here: no folders, nothing hidden.
+        name = name.replacingOccurrences(of: "/", with: "_")
+        while name.hasPrefix(".") { name.removeFirst() }
+        if name.isEmpty { name = "file" }
         let folder = pickedDir.appendingPathComponent(UUID().uuidString, isDirectory: true)
         let target = folder.appendingPathComponent(name)
         do {
@@ -388,7 +402,7 @@ extension KavexNativePlugin: PHPickerViewControllerDelegate {
             // The provider's file lives only inside the handler, so it is copied there.
             provider.loadFileRepresentation(forTypeIdentifier: type.identifier) { [weak self] url, _ in
                 defer { group.leave() }
-                guard let url = url, let kept = self?.keep(url) else { return }
+                guard let url = url, let kept = self?.keep(url, named: provider.suggestedName) else { return }
                 lock.lock()
                 files.append((index, kept))
                 lock.unlock()
