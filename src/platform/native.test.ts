@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException, StoreApi } from '../core/api.ts';
 import { ChannelBridge } from '../core/bridge.ts';
 import { deviceFromNative, Jailbreak, PackageManager } from '../core/device.ts';
@@ -235,6 +235,19 @@ describe('the bridge’s methods over the plugin', () => {
       { kind: 'videoPhoto', limit: 1 },
     ]);
     expect(await fakePlugin({ pickFiles: pluginError('UNAVAILABLE') }).bridge.pickPhotos()).toEqual([]);
+  });
+
+  it('shares a link through the web view, asking the plugin nothing', async () => {
+    const shared: unknown[] = [];
+    vi.stubGlobal('navigator', { share: async (d: unknown) => void shared.push(d) });
+    try {
+      const { bridge, calls } = fakePlugin();
+      expect(await bridge.share('https://store.example/en/packages/a.b', 'A')).toBe('shared');
+      expect(shared).toEqual([{ title: 'A', url: 'https://store.example/en/packages/a.b' }]);
+      expect(calls).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('gives null for what the platform lacks or fails at, as the bridge expects', async () => {

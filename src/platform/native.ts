@@ -5,6 +5,7 @@ import { sourcesOf } from '../core/aptSources.ts';
 import { installedPackages } from '../core/deb822.ts';
 import { jailbreakScheme } from '../core/jailbreakScheme.ts';
 import { integer, objOrNull, objs, strs, text, textOrNull } from '../core/json.ts';
+import { BrowserNative } from './browser.ts';
 import {
   appIconNames,
   primaryIcon,
@@ -82,6 +83,8 @@ export class PluginNative implements NativeSide {
   private readonly _plugin: KavexNativePlugin;
   // Only files the plugin handed over are read back.
   private readonly _picked = new Map<string, number>();
+  // What the web view does as well as the platform would: the share sheet (or the copy) of a link.
+  private readonly _web = new BrowserNative();
 
   constructor(plugin: KavexNativePlugin) {
     this._plugin = plugin;
@@ -131,6 +134,8 @@ export class PluginNative implements NativeSide {
         return this._pick('photos', Math.max(1, integer(args?.['limit']) ?? 1));
       case 'pickVideo':
         return (await this._pick(str(args, 'source') === 'files' ? 'videoFile' : 'videoPhoto', 1))[0] ?? null;
+      case 'share':
+        return this._web.share(str(args, 'url') ?? '', str(args, 'title') ?? '');
       default:
         throw new MissingHandler(method);
     }
