@@ -38,8 +38,9 @@ export function chosenDevice(search: string = location.search): DeviceChoice {
   return isChoice(fallback) ? fallback : 'none';
 }
 
-type SimulatorModule = { createSimulator: typeof createSimulator };
 export { runsInApp };
+
+type SimulatorModule = { createSimulator: typeof createSimulator };
 type PluginModule = { createPluginNative: typeof createPluginNative };
 
 /** The phone's native side, its plugin code loaded with the first call. */
