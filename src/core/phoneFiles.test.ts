@@ -91,7 +91,7 @@ describe('managers’ source lists', () => {
     const sileo = [
       '# Added by Sileo',
       'Types: deb',
-      'URIs: https://repo.chariz.com/',
+      'URIs: https://repo.palettehub.net/',
       'Suites: ./',
       'Components:',
       '',
@@ -118,7 +118,7 @@ describe('managers’ source lists', () => {
       'Suites: ./',
     ].join('\n');
     expect(deb822Sources(sileo)).toEqual([
-      'https://repo.chariz.com/',
+      'https://repo.palettehub.net/',
       'https://apt.procurs.us/',
       'http://mirror.example.org/procursus',
     ]);
@@ -127,8 +127,8 @@ describe('managers’ source lists', () => {
   it('reads one-line lists as Zebra writes them, with options and comments', () => {
     const zebra = [
       '# Zebra sources',
-      'deb https://getzbra.com/repo/ ./',
-      'deb [arch=iphoneos-arm64 trusted=yes] https://havoc.app/ ./',
+      'deb https://apt.tweakforge.dev/zebra/ ./',
+      'deb [arch=iphoneos-arm64 trusted=yes] https://repo.example.org/ ./',
       'deb [ signed-by=/var/jb/etc/apt/k.gpg ] https://apt.procurs.us/ 1900 main',
       'deb-src https://src.example/ ./',
       '#deb https://disabled.example/ ./',
@@ -139,8 +139,8 @@ describe('managers’ source lists', () => {
       'debx https://typo.example/ ./',
     ].join('\r\n');
     expect(oneLineSources(zebra)).toEqual([
-      'https://getzbra.com/repo/',
-      'https://havoc.app/',
+      'https://apt.tweakforge.dev/zebra/',
+      'https://repo.example.org/',
       'https://apt.procurs.us/',
       'https://trailing.example/',
     ]);

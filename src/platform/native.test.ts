@@ -62,11 +62,11 @@ describe('the device from the plugin’s facts', () => {
     sources: [
       {
         path: `${dopamine}/etc/apt/sources.list.d/sileo.sources`,
-        text: 'Types: deb\nURIs: https://repo.chariz.com/\nSuites: ./\nComponents:\n',
+        text: 'Types: deb\nURIs: https://repo.palettehub.net/\nSuites: ./\nComponents:\n',
       },
       {
         path: '/var/mobile/Library/Application Support/xyz.willy.Zebra/sources.list',
-        text: '# zebra\ndeb https://getzbra.com/repo/ ./\n',
+        text: '# zebra\ndeb https://apt.tweakforge.dev/zebra/ ./\n',
       },
     ],
   };
@@ -82,7 +82,7 @@ describe('the device from the plugin’s facts', () => {
         jailbreak: Jailbreak.rootless,
         installed: [['com.qamar.velvetdock', '3.1.0']],
         managers: [PackageManager.sileo, PackageManager.zebra],
-        sources: ['repo.chariz.com', 'getzbra.com/repo'],
+        sources: ['repo.palettehub.net', 'apt.tweakforge.dev/zebra'],
       },
     ],
     [
