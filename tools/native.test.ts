@@ -59,6 +59,20 @@ describe('the phone apps’ projects', () => {
     }
   });
 
+  it('build the plugin’s Swift files into the iOS app', () => {
+    type Obj = Record<string, unknown> & { isa: string };
+    const project = parsePlist(read('ios/App/App.xcodeproj/project.pbxproj')) as {
+      objects: Record<string, Obj>;
+    };
+    const o = project.objects;
+    const sources = Object.values(o).find((x) => x.isa === 'PBXSourcesBuildPhase')!;
+    const compiled = (sources['files'] as string[]).map((id) => o[o[id]['fileRef'] as string]['path']);
+    expect(compiled).toEqual(['AppDelegate.swift', 'KavexNativePlugin.swift', 'KavexViewController.swift']);
+    const group = Object.values(o).find((x) => x.isa === 'PBXGroup' && x['path'] === 'App')!;
+    const inGroup = (group['children'] as string[]).map((id) => o[id]['path'] ?? o[id]['name']);
+    for (const f of compiled) expect(inGroup).toContain(f);
+  });
+
   it('look for the markers and schemes the web app reads', () => {
     const list = (name: string) =>
       [...(new RegExp(`${name} = \\[([^\\]]*)\\]`).exec(swift)?.[1] ?? '').matchAll(/"([^"]+)"/g)].map(
