@@ -116,7 +116,11 @@ function changelogViews(f: PackageFacts, s: S, lang: DepictionLanguage): Json[] 
   const views: Json[] = [];
   f.versions.forEach((v, i) => {
     if (i > 0) views.push({ class: 'DepictionSeparatorView' });
-    views.push({ class: 'DepictionSubheaderView', title: `${v.version} · ${s.scheme(v.scheme)}`, useBoldText: true });
+    views.push({
+      class: 'DepictionSubheaderView',
+      title: `${v.version} · ${s.scheme(v.scheme)}`,
+      useBoldText: true,
+    });
     views.push(label(s.date(new Date(v.date)), { fontSize: 13, textColor: '#8e8e93' }));
     views.push(label(notesIn(v, lang) || s.t('noChangelog')));
   });
@@ -140,7 +144,12 @@ export function automaticPage(f: PackageFacts, lang: DepictionLanguage, own: Jso
   else if (own && own['class'] === 'DepictionStackView' && Array.isArray(own['views']))
     first = [{ ...own, tabname: s.t('depictionDetails') }];
   else first = [stack(s.t('depictionDetails'), detailsViews(f, s, lang))];
-  const page: Json = { class: 'DepictionTabView', minVersion: '0.1', tintColor: tint, tabs: [...first, ...storeTabs] };
+  const page: Json = {
+    class: 'DepictionTabView',
+    minVersion: '0.1',
+    tintColor: tint,
+    tabs: [...first, ...storeTabs],
+  };
   // The developer's own header and colours, when they gave them.
   for (const key of ['headerImage', 'tintColor', 'backgroundColor'])
     if (own && typeof own[key] === 'string') page[key] = own[key];

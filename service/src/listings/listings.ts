@@ -442,7 +442,8 @@ export function seedListings(db: Db): void {
   const rows = sql(
     db,
     `SELECT p.id, p.identifier, p.name, p.type, p.short_en, p.short_ar, p.desc_en, p.desc_ar, p.developer_id,
-        p.created_at, p.updated_at, p.screenshots, p.video, d.name AS dev_name, c.slug AS category
+        p.created_at, p.updated_at, p.screenshots, p.video, p.tags, p.support_url, p.homepage_url, d.name AS dev_name,
+        c.slug AS category
        FROM packages p JOIN developers d ON d.id = p.developer_id JOIN categories c ON c.id = p.category_id
        WHERE d.account_id IS NOT NULL`,
   ).all() as Array<{
@@ -459,6 +460,9 @@ export function seedListings(db: Db): void {
     updated_at: string;
     screenshots: number;
     video: number;
+    tags: string;
+    support_url: string;
+    homepage_url: string;
     dev_name: string;
     category: string;
   }>;
@@ -472,7 +476,8 @@ export function seedListings(db: Db): void {
     sql(
       db,
       `INSERT INTO listings (id, developer_id, identifier, type, catalogue_id, name, developer_name, short_en, desc_en,
-         short_ar, desc_ar, category_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         short_ar, desc_ar, category_id, tags, support_url, homepage_url, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
       p.developer_id,
@@ -486,6 +491,9 @@ export function seedListings(db: Db): void {
       p.short_ar,
       p.desc_ar,
       p.category,
+      p.tags || '[]',
+      p.support_url,
+      p.homepage_url,
       p.created_at,
       p.updated_at,
     );

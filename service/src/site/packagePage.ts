@@ -86,8 +86,12 @@ function body(f: PackageFacts, lang: SiteLanguage, s: S): string {
 <p class="price" data-testid="web-price">${esc(s.price(f.priceCents))}</p></div></header>`);
   parts.push(`<nav class="actions">
 <a class="button" data-testid="web-open" href="/package/${encodeURIComponent(f.identifier)}">${esc(s.t('openInApp'))}</a>
-${repo ? `<a class="button secondary" data-testid="web-sileo" href="${esc(`sileo://source/${repo.url}`)}">${esc(s.t('addToSileo'))}</a>
-<a class="button secondary" data-testid="web-zebra" href="${esc(`zbra://sources/add/${repo.url}`)}">${esc(s.t('addToZebra'))}</a>` : ''}
+${
+  repo
+    ? `<a class="button secondary" data-testid="web-sileo" href="${esc(`sileo://source/${repo.url}`)}">${esc(s.t('addToSileo'))}</a>
+<a class="button secondary" data-testid="web-zebra" href="${esc(`zbra://sources/add/${repo.url}`)}">${esc(s.t('addToZebra'))}</a>`
+    : ''
+}
 </nav>`);
   if (f.video || f.screenshots.length) {
     const video = f.video

@@ -107,7 +107,8 @@ function notesOf(fieldsText: string): { notes_en: string; notes_ar: string } {
   }
   const read = (key: string) => {
     const v = Object.hasOwn(f, key) ? f[key] : '';
-    return typeof v === 'string' ? v.trim().slice(0, versionNotesLimit) : '';
+    // Forms send line breaks as CR LF.
+    return typeof v === 'string' ? v.replace(/\r\n?/g, '\n').trim().slice(0, versionNotesLimit) : '';
   };
   return { notes_en: read(versionNotesFields.en), notes_ar: read(versionNotesFields.ar) };
 }
