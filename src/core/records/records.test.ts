@@ -115,6 +115,29 @@ describe('catalogue', () => {
   });
 });
 
+describe('a package’s notes and links', () => {
+  it.each([
+    [{ changelog: ' Fixes. ', changelogAr: ' إصلاحات. ' }, 'Fixes.', 'إصلاحات.'],
+    [{ changelog: '', changelogAr: 'إصلاحات.' }, 'إصلاحات.', 'إصلاحات.'],
+    [{ changelog: 'Fixes.' }, 'Fixes.', 'Fixes.'],
+    [{ changelog: '  ', changelogAr: 7 }, '', ''],
+  ])('reads the notes of %j in English and Arabic', (json, english, arabic) => {
+    const v = PackageDetail.fromJson({ versions: [json] }).versions[0];
+    expect([v.notes(false), v.notes(true)]).toEqual([english, arabic]);
+  });
+
+  it.each([
+    ['https://qamar.example/', 'https://qamar.example/'],
+    [' http://qamar.example/help ', 'http://qamar.example/help'],
+    ['javascript:alert(1)', null],
+    ['', null],
+    [42, null],
+  ])('keeps the link %j as %j', (link, kept) => {
+    const d = PackageDetail.fromJson({ homepageUrl: link, supportUrl: link });
+    expect([d.homepageUrl, d.supportUrl]).toEqual([kept, kept]);
+  });
+});
+
 describe('account', () => {
   const now = new Date('2025-01-01T12:00:00Z');
   it.each([

@@ -13,6 +13,37 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** A row whose value is a web address, opened outside the app. */
+export function LinkInfoRow({
+  label,
+  url,
+  testId,
+  onOpen,
+}: {
+  label: string;
+  url: string;
+  testId: string;
+  onOpen: (url: string) => void;
+}) {
+  return (
+    <div className="kx-info-row">
+      <span className="kx-body-medium kx-muted kx-info-label">{label}</span>
+      <a
+        className="kx-body-medium kx-info-value kx-info-link"
+        data-testid={testId}
+        dir="ltr"
+        href={url}
+        onClick={(e) => {
+          e.preventDefault();
+          onOpen(url);
+        }}
+      >
+        {url.replace(/^https?:\/\//i, '').replace(/\/$/, '')}
+      </a>
+    </div>
+  );
+}
+
 /** Long means more than 280 UTF-16 units or at least six line breaks. */
 export function isLongText(text: string): boolean {
   return text.length > 280 || (text.match(/\n/g)?.length ?? 0) >= 6;
