@@ -82,7 +82,7 @@ function body(f: PackageFacts, lang: SiteLanguage, s: S): string {
   const parts: string[] = [];
   parts.push(`<header class="row">${
     f.iconUrl ? `<img class="icon" src="${esc(f.iconUrl)}" alt="" width="72" height="72">` : ''
-  }<div><h1 dir="auto">${esc(f.name)}</h1>${short ? text(short, 'muted') : ''}
+  }<div><h1><bdi>${esc(f.name)}</bdi></h1>${short ? text(short, 'muted') : ''}
 <p class="price" data-testid="web-price">${esc(s.price(f.priceCents))}</p></div></header>`);
   parts.push(`<nav class="actions">
 <a class="button" data-testid="web-open" href="/package/${encodeURIComponent(f.identifier)}">${esc(s.t('openInApp'))}</a>
@@ -128,17 +128,17 @@ ${
   ].filter((l): l is string[] => l !== null);
   parts.push(
     `<h2>${esc(s.t('information'))}</h2><div class="card"><table data-testid="web-facts">${facts
-      .map(([k, v]) => `<tr><th scope="row">${esc(k)}</th><td dir="auto">${esc(v)}</td></tr>`)
+      .map(([k, v]) => `<tr><th scope="row">${esc(k)}</th><td><bdi>${esc(v)}</bdi></td></tr>`)
       .join('')}${links
       .map(
         ([k, v]) =>
-          `<tr><th scope="row">${esc(k)}</th><td><a href="${esc(v)}" rel="nofollow noopener" dir="ltr">${esc(v)}</a></td></tr>`,
+          `<tr><th scope="row">${esc(k)}</th><td><a href="${esc(v)}" rel="nofollow noopener"><bdi>${esc(v.replace(/^https?:\/\//i, '').replace(/\/$/, ''))}</bdi></a></td></tr>`,
       )
       .join('')}</table></div>`,
   );
   if (latest)
     parts.push(`<h2>${esc(s.t('whatsNew'))}</h2><div class="card" data-testid="web-latest">
-<p class="muted">${esc(s.t('version'))} ${esc(latest.version)} · ${esc(s.date(new Date(latest.date)))}</p>
+<p class="muted">${esc(s.t('version'))} <bdi>${esc(latest.version)}</bdi> · ${esc(s.date(new Date(latest.date)))}</p>
 ${notes ? text(notes) : `<p>${esc(s.t('noChangelog'))}</p>`}</div>`);
   return parts.join('\n');
 }
@@ -156,7 +156,7 @@ img.icon { width: 72px; height: 72px; border-radius: 18px; flex: none; }
 table { width: 100%; border-collapse: collapse; }
 th, td { text-align: start; padding: 6px 0; vertical-align: top; }
 th { color: var(--muted); font-weight: 400; width: 40%; padding-inline-end: 12px; }
-td a { color: var(--gold); word-break: break-all; }
+td a { color: var(--gold); overflow-wrap: anywhere; }
 </style>`;
 
 export function registerPackagePages(app: FastifyInstance, ctx: Ctx): void {

@@ -1,7 +1,7 @@
 // Views of the pushed screens' details (a package, the settings, an upload): kept out of common.tsx so that
 // the first screen does not load them.
 import { useState } from 'react';
-import { storeTextLang } from '../../core/l10n/S.ts';
+import { ltr, storeTextLang } from '../../core/l10n/S.ts';
 import { useS } from '../locale.tsx';
 
 export function InfoRow({ label, value }: { label: string; value: string }) {
@@ -31,14 +31,13 @@ export function LinkInfoRow({
       <a
         className="kx-body-medium kx-info-value kx-info-link"
         data-testid={testId}
-        dir="ltr"
         href={url}
         onClick={(e) => {
           e.preventDefault();
           onOpen(url);
         }}
       >
-        {url.replace(/^https?:\/\//i, '').replace(/\/$/, '')}
+        {ltr(url.replace(/^https?:\/\//i, '').replace(/\/$/, ''))}
       </a>
     </div>
   );
