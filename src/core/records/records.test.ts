@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Account, CustomerDevice, OwnedPackage } from './account.ts';
-import { Collection, HomeData, PackageSummary, Rating } from './catalogue.ts';
+import { Collection, HomeData, InstalledPackage, PackageSummary, Rating } from './catalogue.ts';
 import { PackageDetail, ReviewPage } from './packageDetail.ts';
 import {
   DeveloperApplication,
@@ -116,7 +116,7 @@ describe('catalogue', () => {
 });
 
 describe('a package’s notes and links', () => {
-  it.each([
+  it.each<[{ changelog: string; changelogAr?: unknown }, string, string]>([
     [{ changelog: ' Fixes. ', changelogAr: ' إصلاحات. ' }, 'Fixes.', 'إصلاحات.'],
     [{ changelog: '', changelogAr: 'إصلاحات.' }, 'إصلاحات.', 'إصلاحات.'],
     [{ changelog: 'Fixes.' }, 'Fixes.', 'Fixes.'],
@@ -124,6 +124,11 @@ describe('a package’s notes and links', () => {
   ])('reads the notes of %j in English and Arabic', (json, english, arabic) => {
     const v = PackageDetail.fromJson({ versions: [json] }).versions[0];
     expect([v.notes(false), v.notes(true)]).toEqual([english, arabic]);
+    const i = InstalledPackage.fromJson({
+      latestChangelog: json.changelog,
+      latestChangelogAr: json.changelogAr,
+    });
+    expect([i.latestNotes(false), i.latestNotes(true)]).toEqual([english, arabic]);
   });
 
   it.each([
