@@ -179,6 +179,11 @@ const cases: Array<{
     details: ['DepictionHeaderView'],
   },
   {
+    name: 'a long history, the newest hundred versions in the Changelog',
+    f: facts({ versions: Array.from({ length: 400 }, (_, i) => version({ version: `1.${400 - i}` })) }),
+    tabs: ['Details', 'Information', 'Changelog'],
+  },
+  {
     name: 'hostile texts',
     f: facts({
       name: '</script><b>',

@@ -112,9 +112,12 @@ function informationViews(f: PackageFacts, s: S): Json[] {
   return views;
 }
 
+// The newest versions only: a page holds a bounded number of views, and the oldest notes matter least.
+const changelogVersions = 100;
+
 function changelogViews(f: PackageFacts, s: S, lang: DepictionLanguage): Json[] {
   const views: Json[] = [];
-  f.versions.forEach((v, i) => {
+  f.versions.slice(0, changelogVersions).forEach((v, i) => {
     if (i > 0) views.push({ class: 'DepictionSeparatorView' });
     views.push({
       class: 'DepictionSubheaderView',
