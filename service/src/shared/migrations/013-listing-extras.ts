@@ -9,7 +9,7 @@ function addColumn(db: Db, table: string, column: string, type: string): void {
 }
 
 export const listingExtras = {
-  id: 12,
+  id: 13,
   name: 'listing tags, links and version notes',
   up(db: Db): void {
     addColumn(db, 'packages', 'tags', "TEXT NOT NULL DEFAULT ''");
