@@ -97,11 +97,11 @@ describe('package list', () => {
       fireEvent.scroll(list);
       await settleScreen();
     };
-    await scrollTo(300); // rows up to 18 drawn, 7 more below
+    await scrollTo(500); // rows up to 18 drawn, 7 more below
     expect(sent).toHaveLength(1);
-    await scrollTo(500); // rows up to 20: 5 below
+    await scrollTo(700); // rows up to 20: 5 below
     expect(sent.map((r) => r.query.get('page'))).toEqual(['1', '2']);
-    await scrollTo(1100); // no new request while the page has failed
+    await scrollTo(1300); // no new request while the page has failed
     expect(sent).toHaveLength(2);
     expect(screen.getAllByTestId(/^package-com/).length).toBeGreaterThan(0);
     expect(screen.getByTestId('list-retry').textContent).toBe('Try again');

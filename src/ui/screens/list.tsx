@@ -127,6 +127,7 @@ export function PackageListScreen({
           render={render}
           onNearEnd={nearEnd}
           nearEnd={nearEndRows}
+          overscan={4}
         />
       </div>
     );

@@ -4,7 +4,7 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 // Until the scroll box is laid out, it is taken to be as tall as the window, so the first rows render at once.
 export function observeRect(
@@ -73,12 +73,16 @@ export function VirtualRows<T>({
   const ref = useRef<HTMLDivElement>(null);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
+  // The list asks for every row's key each time a row's height is learnt: made once per list of rows.
+  const keys = useMemo(() => rows.map(rowKey), [rows, rowKey]);
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
   const getScrollElement = useCallback(() => ref.current?.closest<HTMLElement>('.kx-scroll') ?? null, []);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: rows.length,
     getScrollElement,
     estimateSize: (i) => estimate(rowsRef.current[i]),
-    getItemKey: (i) => rowKey(rowsRef.current[i], i),
+    getItemKey: (i) => keysRef.current[i] ?? i,
     overscan,
     // Until the scroll box is measured, a phone screen's worth of rows.
     initialRect: { width: 390, height: 844 },
