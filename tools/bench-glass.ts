@@ -139,7 +139,8 @@ function runningLoops(page: Page): Promise<number> {
 
 const dist = await buildInto('bench');
 const data = mkdtempSync(join(tmpdir(), 'kavex-bench-glass-'));
-const service = await startService({ port: 0, dataDir: data, distDir: dist, log: false });
+// The large catalogue, so a category's list is long enough to scroll all the way.
+const service = await startService({ port: 0, dataDir: data, distDir: dist, seed: 'large', log: false });
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 const floors: string[] = [];
 try {
@@ -150,7 +151,7 @@ try {
   const category = [...categories.items].sort((a, b) => b.packageCount - a.packageCount)[0];
   const screens: Array<[string, string, string]> = [
     ['home', `${origin}/?device=none`, '[data-testid^="featured-"]'],
-    [`list (category ${category.slug})`, `${origin}/category/${category.slug}?device=none`, '.kx-tile-name'],
+    [`list (category ${category.slug})`, `${origin}/category/${category.slug}?device=none`, '.kx-tile'],
   ];
   for (const [i, [name, url, selector]] of screens.entries()) {
     const floorName = `floor-glass-${i}.html`;

@@ -223,7 +223,10 @@ try {
       `idle, ${where}, 390x844 at 3x, ${ws.length} rounds of ${WINDOW_MS} ms: main thread busy ` +
         `${spread(ws.map((w) => w.busy))} (goal under 10 %: ${WINDOW_MS / 10} ms); last round ${last.kinds}`,
     );
-    const kinds = [...new Set(ws.flatMap((w) => Object.keys(w.byKind)))].sort();
+    // Processes that did nothing in any round are left out.
+    const kinds = [
+      ...new Set(ws.flatMap((w) => Object.keys(w.byKind).filter((k) => w.byKind[k] > 0))),
+    ].sort();
     console.log(
       `  every browser process: ${spread(ws.map((w) => w.cpu))} of processor time; by process kind: ` +
         kinds.map((k) => `${k} ${spread(ws.map((w) => w.byKind[k] ?? 0))}`).join('; '),

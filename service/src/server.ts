@@ -267,9 +267,10 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     const lines = o.logStream
       ? { add: (line: string) => out.write(line), flush: () => {} }
       : new LineBuffer(out);
-    app.addHook('onResponse', async (req, reply) => {
-      if (!loggedPath.test(req.url)) return;
-      lines.add(`${req.method} ${logUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms\n`);
+    app.addHook('onResponse', (req, reply, done) => {
+      if (loggedPath.test(req.url))
+        lines.add(`${req.method} ${logUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms\n`);
+      done();
     });
     app.addHook('onClose', () => lines.flush());
   }
