@@ -55,6 +55,13 @@ describe('ready answers', () => {
     ['brotli', { 'accept-encoding': 'br, gzip' }, 'GET', 200, 'br'],
     ['gzip', { 'accept-encoding': 'gzip' }, 'GET', 200, 'gzip'],
     ['HEAD', { 'accept-encoding': 'br' }, 'HEAD', 200, 'br'],
+    [
+      'from another origin',
+      { 'accept-encoding': 'br', origin: 'https://elsewhere.example' },
+      'GET',
+      200,
+      'br',
+    ],
   ] as const)(
     'a kept answer %s carries its headers and its length',
     async (_name, headers, method, status, enc) => {

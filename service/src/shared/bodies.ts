@@ -65,8 +65,10 @@ function encodingFor(accept: string | undefined): 'br' | 'gzip' | null {
 }
 
 /**
- * Sends a ready answer: 304 for a matching ETag, else the form the client accepts. The bytes are final, so they go
- * straight to the socket with the reply's headers; only the hooks after the answer (the request log) still run.
+ * Sends a ready answer: 304 for a matching ETag, else the form the client accepts. The bytes are final, so a
+ * request without an Origin goes straight to the socket with the reply's headers, and only the hooks after the
+ * answer (the request log) still run. A request with one takes the whole way: hooks that answer other origins
+ * add their headers on the way out.
  */
 export function sendReady(
   req: FastifyRequest,
@@ -74,18 +76,26 @@ export function sendReady(
   body: ReadyBody,
   type = 'application/json; charset=utf-8',
 ): FastifyReply {
+  const fresh = matches(req.headers['if-none-match'], body.etag);
+  const encoding = fresh ? null : encodingFor(req.headers['accept-encoding']);
+  const bytes = encoding === 'br' ? body.br : encoding === 'gzip' ? body.gzip : body.raw;
+  if (req.headers.origin !== undefined) {
+    reply.header('etag', body.etag).header('cache-control', 'no-cache');
+    if (!reply.hasHeader('vary')) reply.header('vary', 'accept-encoding');
+    if (fresh) return reply.code(304).send();
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.type(type).send(bytes);
+  }
   const headers = reply.getHeaders() as OutgoingHttpHeaders;
   headers['etag'] = body.etag;
   headers['cache-control'] = 'no-cache';
   headers['vary'] ??= 'accept-encoding';
   headers['x-content-type-options'] = 'nosniff';
   reply.hijack();
-  if (matches(req.headers['if-none-match'], body.etag)) {
+  if (fresh) {
     reply.raw.writeHead(304, headers).end();
     return reply;
   }
-  const encoding = encodingFor(req.headers['accept-encoding']);
-  const bytes = encoding === 'br' ? body.br : encoding === 'gzip' ? body.gzip : body.raw;
   headers['content-type'] = type;
   if (encoding) headers['content-encoding'] = encoding;
   headers['content-length'] = bytes.byteLength;
