@@ -42,7 +42,9 @@ import { repositoryArea } from './repository/index.ts';
 import { reportsArea } from './reports/index.ts';
 import { siteArea } from './site/index.ts';
 import { vendorArea } from './vendor/index.ts';
+import { wishlistArea } from './wishlist/index.ts';
 import { ThreadPool, threads, uploadsArea } from './uploads/index.ts';
+import { openApiToPhoneApps } from './shared/cors.ts';
 
 const compressibleType = /^(application\/(json|xml)|text\/|image\/svg)/i;
 
@@ -325,6 +327,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     return sendError(reply, new ApiError(500, 'internal', 'Something went wrong.'));
   });
 
+  openApiToPhoneApps(app);
   // Uploads of every kind read multipart forms with the same bounds.
   app.register(multipart, {
     limits: { files: 1, fields: 8, fieldSize: 2048, parts: 10, headerPairs: 50 },
@@ -345,6 +348,7 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
   app.register(depictionsArea, { ctx });
   app.register(vendorArea, { ctx, prefix: '/api/v1/payments' });
   app.register(reportsArea, { ctx, prefix: '/api/v1/store' });
+  app.register(wishlistArea, { ctx, prefix: '/api/v1/store/wishlist' });
   if (ctx.dev) app.register(devArea, { ctx, prefix: '/dev' });
 
   const dist = resolve(o.distDir ?? resolve(repoRoot, 'dist'));

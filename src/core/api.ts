@@ -4,6 +4,7 @@ import { Account, CheckoutStart, CustomerDevice } from './records/account.ts';
 import { Category, HomeData, InstalledPackage, PackagePage, type PackageSort } from './records/catalogue.ts';
 import type { PackageDetail, ReviewPage } from './records/packageDetail.ts';
 import type { CompatReport } from './records/compat.ts';
+import { WishedPackage } from './records/wish.ts';
 import {
   DeveloperApplication,
   DeveloperApplicationState,
@@ -20,6 +21,7 @@ import type { DeveloperEarnings } from './records/earnings.ts';
 import { Bilingual } from './l10n/S.ts';
 import { encodeSegment } from './segment.ts';
 import { PickedFile, TimeoutError, TransportError, type RawResponse } from './transport.ts';
+import { versionNotesFields } from './wire.ts';
 
 export { PickedFile, TransportError, type RawResponse };
 
@@ -333,6 +335,30 @@ export class StoreApi {
     return CheckoutStart.fromJson(answer);
   }
 
+  // Wishlist
+
+  /** The account's wishlist, with what fits `device` and what changed since last seen. */
+  async wishlist(device: DeviceInfo): Promise<WishedPackage[]> {
+    const answer = await this.get('store/wishlist', {
+      scheme: device.jailbreak.scheme ?? '',
+      ios: device.ios ?? '',
+    });
+    return objs(answer['items']).map((e) => WishedPackage.fromJson(e));
+  }
+
+  async addWish(identifier: string, device: DeviceInfo): Promise<void> {
+    await this.put(`store/wishlist/${seg(identifier)}`, { device: device.toApi() });
+  }
+
+  async removeWish(identifier: string): Promise<void> {
+    await this.delete(`store/wishlist/${seg(identifier)}`);
+  }
+
+  /** Tells the store the customer has seen the package as it is now, on this phone. */
+  async wishSeen(identifier: string, device: DeviceInfo): Promise<void> {
+    await this.post(`store/wishlist/${seg(identifier)}/seen`, { device: device.toApi() });
+  }
+
   // Device
 
   async installed(profile: DeviceInfo): Promise<InstalledPackage[]> {
@@ -361,8 +387,16 @@ export class StoreApi {
     return DeveloperApplication.fromJson(await this.post('store/developer/application', body));
   }
 
-  async uploadDeb(file: PickedFile, progress?: (fraction: number) => void): Promise<UploadStatus> {
-    const answer = await this.upload('store/developer/debs', file, progress);
+  /** Sends a package; `notes` is what is new in it, in English and Arabic, each left out when blank. */
+  async uploadDeb(
+    file: PickedFile,
+    progress?: (fraction: number) => void,
+    notes: { en: string; ar: string } = { en: '', ar: '' },
+  ): Promise<UploadStatus> {
+    const fields: Record<string, string> = {};
+    if (notes.en.trim()) fields[versionNotesFields.en] = notes.en.trim();
+    if (notes.ar.trim()) fields[versionNotesFields.ar] = notes.ar.trim();
+    const answer = await this.upload('store/developer/debs', file, progress, fields);
     return (await developerRecords()).UploadStatus.fromJson(answer);
   }
 

@@ -1,11 +1,15 @@
 import { PickedFile } from './api.ts';
 import { objOrNull } from './json.ts';
 
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
 /** The host side of the bridge: one call per method, answering the native result. */
 export interface NativeSide {
   call(method: string, args?: Record<string, unknown>): Promise<unknown>;
   // Turns a picked file's opaque path back into the file, where the host can.
   resolveFile?(path: string): Blob | null;
+  // Or opens it as a stream read from the host, where there is no file object to hand over.
+  openFile?(path: string): ReadableStream<Uint8Array> | null;
   // A browser blocks windows opened after an await: reserve one during the tap, release it when the flow stops.
   reserveWindow?(): boolean;
   releaseWindow?(): void;
@@ -35,6 +39,15 @@ export class ChannelBridge {
       if (e instanceof PlatformError || e instanceof MissingHandler) return null;
       throw e;
     }
+  }
+
+  /**
+   * Hands a link to the platform's share sheet, or copies it where there is none: "shared", "copied",
+   * "cancelled" (the customer closed the sheet) or "failed".
+   */
+  async share(url: string, title: string): Promise<ShareOutcome> {
+    const r = await this._call('share', { url, title });
+    return r === 'shared' || r === 'copied' || r === 'cancelled' ? r : 'failed';
   }
 
   /** Reserves a window for a flow that opens one after a request; false when the host blocked it. */
@@ -101,7 +114,11 @@ export class ChannelBridge {
   }
 
   private _file(v: unknown): PickedFile | null {
-    return PickedFile.fromNative(v, (p) => this.native?.resolveFile?.(p) ?? null);
+    return PickedFile.fromNative(
+      v,
+      (p) => this.native?.resolveFile?.(p) ?? null,
+      (p) => this.native?.openFile?.(p) ?? null,
+    );
   }
 
   async pickFile(): Promise<PickedFile | null> {
