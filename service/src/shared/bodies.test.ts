@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pickEncoding, ReadyBodies } from './bodies.ts';
+import { registerSearchFold } from './searchIndex.ts';
 import { testService, type TestService } from '../testing.ts';
 
 let s: TestService;
@@ -97,7 +98,7 @@ describe('ready answers', () => {
     expect(await name()).toBe('Velvet Here');
     const other = new Database(s.ctx.db.name);
     try {
-      other.function('search_fold', (t: unknown) => t);
+      registerSearchFold(other);
       other
         .prepare('UPDATE packages SET name = ? WHERE identifier = ?')
         .run('Velvet There', 'com.qamar.velvetdock');
