@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import type { EarlyRequest } from './core/api.ts';
 import { AppServices } from './core/services.ts';
 import { createNativeSide } from './platform/index.ts';
 import { deviceLocale, observeDeviceLocale } from './platform/lifecycle.ts';
@@ -18,9 +19,10 @@ interface FirstScreen {
   system: 'dark' | 'light';
 }
 
-const page = window as { kavexHome?: EarlyAnswer; kavexFirst?: FirstScreen };
+const page = window as { kavexHome?: EarlyAnswer; kavexEarly?: EarlyRequest; kavexFirst?: FirstScreen };
 const services = AppServices.create({ native: createNativeSide() });
 observeDeviceLocale(() => services.settings.deviceLanguageChanged());
+services.api.keepEarly(page.kavexEarly);
 prefetchHome(services.api, page.kavexHome);
 
 const container = document.getElementById('root')!;

@@ -75,6 +75,14 @@ export interface StoreApiOptions {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** An answer the page's head asked for before the app started, for the address the app would ask for. */
+export interface EarlyRequest {
+  readonly url: string;
+  readonly status: number;
+  readonly body: Uint8Array | string | null;
+  readonly done: Promise<void>;
+}
+
 export class StoreApi {
   readonly base: string;
   token: string | null = null;
@@ -102,8 +110,25 @@ export class StoreApi {
     return h;
   }
 
+  private _early: EarlyRequest | null = null;
+
+  /** Keeps `early` for the first request for its address; the app asks itself when it failed without an answer. */
+  keepEarly(early: EarlyRequest | null | undefined): void {
+    this._early = early?.url ? early : null;
+  }
+
   get(path: string, query: Query = {}): Promise<JsonMap> {
-    return this._fetch('GET', this._uri(path, query));
+    const url = this._uri(path, query);
+    const early = this._early;
+    if (early && early.url === url.href) {
+      this._early = null;
+      return this._send(() =>
+        early.done.then(() => ({ status: early.status, body: early.body ?? '' })),
+      ).catch((error: unknown) =>
+        error instanceof ApiException ? Promise.reject(error) : this._fetch('GET', url),
+      );
+    }
+    return this._fetch('GET', url);
   }
 
   post(path: string, body: JsonMap | null = null): Promise<JsonMap> {

@@ -37,11 +37,13 @@ import settingsIcon from '@material-symbols/svg-400/rounded/settings.svg?icon';
 import syncIcon from '@material-symbols/svg-400/rounded/sync.svg?icon';
 import './home.css';
 
-/** The home page's answer as the page's head fetched it: status and bytes once it has arrived. */
+/** The home page's answer as the page's head found it: status and body once it has arrived. */
 export interface EarlyAnswer {
   status: number;
-  body: Uint8Array | null;
+  body: Uint8Array | string | null;
   done: Promise<void>;
+  /** Read from the page itself, which then drew the home with it. */
+  inPage?: boolean;
 }
 
 let prefetched: Promise<HomeData> | null = null;
