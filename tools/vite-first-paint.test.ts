@@ -2,8 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { StoreApi } from '../src/core/api.ts';
 import { PackageSort } from '../src/core/records/catalogue.ts';
-import { fetchList } from '../src/ui/screens/list.tsx';
-import { matchLocation } from '../src/ui/router.tsx';
+import { decodeParam, matchPath } from '../src/ui/routeMatch.ts';
 import { arabicFontScript, earlyAnswersScript } from './vite-first-paint.ts';
 
 /** Runs a head script against a page with the given stored language and device language. */
@@ -87,15 +86,21 @@ describe('the head scripts', () => {
     const api = new StoreApi('https://api.example', {
       fetch: (url) => (asked.push(String(url)), Promise.resolve(new Response('{}'))),
     });
-    const { route, params, query } = matchLocation(location);
-    const path = route?.path ?? '';
-    const slug = params['slug'] ?? '';
-    if (path === '/category/:slug') await fetchList(api, 'category', slug, 1);
-    else if (path === '/collection/:slug') await fetchList(api, 'collection', slug, 1);
-    else if (path === '/developer/:slug') await fetchList(api, 'developer', slug, 1);
-    else if (path === '/package/:id') await api.package(params['id'] ?? '').catch(() => {});
-    else if (path === '/search' && (query.get('q') ?? '').trim() !== '')
-      await api.packages(1, PackageSort.popular, { q: query.get('q') ?? '' });
+    const url = new URL(location, 'https://app.example');
+    const at = (path: string) => {
+      const m = matchPath(path, url.pathname);
+      return m ? decodeParam(m.params['slug'] ?? m.params['id'] ?? '') : null;
+    };
+    const q = url.searchParams.get('q') ?? '';
+    // As the list screens and the package screen ask.
+    let slug: string | null;
+    if ((slug = at('/category/:slug')) !== null)
+      await api.packages(1, PackageSort.popular, { category: slug });
+    else if ((slug = at('/collection/:slug')) !== null) await api.collection(slug, 1);
+    else if ((slug = at('/developer/:slug')) !== null) await api.developer(slug, 1);
+    else if ((slug = at('/package/:id')) !== null) await api.package(slug).catch(() => {});
+    else if (matchPath('/search', url.pathname) && q.trim() !== '')
+      await api.packages(1, PackageSort.popular, { q });
     return asked[0] ?? null;
   };
 

@@ -12,7 +12,7 @@ import { overlays } from './widgets/overlays.tsx';
 import { toolkitText } from '../core/l10n/toolkit.ts';
 import type { ListKind } from './screens/list.tsx';
 import { lazy } from './lazyScreen.tsx';
-import { matchPath } from './routeMatch.ts';
+import { decodeParam, matchPath } from './routeMatch.ts';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?icon';
 
 type Screen = ComponentType<ScreenProps>;
@@ -72,20 +72,6 @@ export interface Matched {
   route: RouteDef | null;
   params: Record<string, string>;
   query: URLSearchParams;
-}
-
-/**
- * Decodes a matched path parameter once. The matcher itself turns only `%2F` back into "/", which
- * leaves nothing else for a second decoding to misread; a broken escape stays as it was written.
- */
-export function decodeParam(raw: string): string {
-  return raw.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
-    try {
-      return decodeURIComponent(run);
-    } catch {
-      return run;
-    }
-  });
 }
 
 export function matchLocation(location: string): Matched {
