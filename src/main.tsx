@@ -13,6 +13,8 @@ interface FirstScreen {
   key: string;
   /** Whether it drew the screen (at the home location only). */
   drawn: boolean;
+  /** Whether it drew the screen with the home answer the page carries. */
+  data?: boolean;
   language: string | null;
   theme: string | null;
   look: string | null;
@@ -23,7 +25,6 @@ const page = window as { kavexHome?: EarlyAnswer; kavexEarly?: EarlyRequest; kav
 const services = AppServices.create({ native: createNativeSide() });
 observeDeviceLocale(() => services.settings.deviceLanguageChanged());
 services.api.keepEarly(page.kavexEarly);
-prefetchHome(services.api, page.kavexHome);
 
 const container = document.getElementById('root')!;
 const app = (
@@ -39,8 +40,10 @@ if (first) {
   settings.prime(first);
   const brightness = settings.themeMode === 'system' ? first.system : settings.themeMode;
   const key = `${settings.localeFor(deviceLocale())}.${settings.look}.${settings.themeMode}.${brightness}`;
+  const takeOver = first.drawn && key === first.key;
+  prefetchHome(services.api, page.kavexHome, takeOver && first.data === true);
   // The drawn page is painted first; React takes it over in the task after that paint.
-  if (first.drawn && key === first.key) {
+  if (takeOver) {
     setFirstPaintChoice({ system: first.system, width: FIRST_PAINT_WIDTH });
     requestAnimationFrame(() => setTimeout(() => hydrateRoot(container, app), 0));
   } else {
@@ -48,5 +51,6 @@ if (first) {
     createRoot(container).render(app);
   }
 } else {
+  prefetchHome(services.api, page.kavexHome);
   createRoot(container).render(app);
 }
