@@ -73,11 +73,10 @@ export function prefetchHome(api: StoreApi, answer?: EarlyAnswer | null, drawnWi
   }
 }
 
-/** The answer the page was drawn with, for the first render only. */
-function takeDrawn(): HomeData | undefined {
-  const d = drawn;
-  drawn = null;
-  return d ?? undefined;
+/** The answer the page was drawn with, for the first render; kept until that render is committed, as a render
+ * of the takeover that is interrupted is done again from the start. */
+function drawnHome(): HomeData | undefined {
+  return drawn ?? undefined;
 }
 
 /** The head's answer when it has arrived (an error answer is left for the loader to show). */
@@ -113,7 +112,8 @@ function takeEarly(): HomeData | undefined {
  */
 export function HomeScreen() {
   const { api } = useServices();
-  const [atFirst] = useState(takeDrawn);
+  const [atFirst] = useState(drawnHome);
+  useLayoutEffect(() => void (drawn = null), []);
   const { outcome, run } = useLoaded(
     () => {
       const first = prefetched;
