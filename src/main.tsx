@@ -7,6 +7,7 @@ import { deviceLocale, observeDeviceLocale } from './platform/lifecycle.ts';
 import { KavexStoreApp } from './ui/App.tsx';
 import { FIRST_PAINT_WIDTH, setFirstPaintChoice } from './ui/firstPaint.ts';
 import { prefetchHome, type EarlyAnswer } from './ui/screens/home.tsx';
+import { holdPaints } from './ui/widgets/paint.ts';
 
 /** What the page's head drew into the root before this script ran, and for which stored settings. */
 interface FirstScreen {
@@ -24,7 +25,17 @@ interface FirstScreen {
 const page = window as { kavexHome?: EarlyAnswer; kavexEarly?: EarlyRequest; kavexFirst?: FirstScreen };
 const services = AppServices.create({ native: createNativeSide() });
 observeDeviceLocale(() => services.settings.deviceLanguageChanged());
-services.api.keepEarly(page.kavexEarly);
+const earlyTaken = services.api.keepEarly(page.kavexEarly);
+// A deep link's screen shows its first answer before any glass is painted; a screen that never asks for it
+// holds nothing back for long.
+if (page.kavexEarly)
+  holdPaints(
+    Promise.race([
+      // Idle once the screen has drawn what the answer brought.
+      earlyTaken.then(() => new Promise((r) => requestIdleCallback(r, { timeout: 1000 }))),
+      new Promise((r) => setTimeout(r, 3000)),
+    ]),
+  );
 
 const container = document.getElementById('root')!;
 const app = (

@@ -111,10 +111,15 @@ export class StoreApi {
   }
 
   private _early: EarlyRequest | null = null;
+  private _earlyTaken: (() => void) | null = null;
 
-  /** Keeps `early` for the first request for its address; the app asks itself when it failed without an answer. */
-  keepEarly(early: EarlyRequest | null | undefined): void {
+  /**
+   * Keeps `early` for the first request for its address; the app asks itself when it failed without an answer.
+   * The promise settles once that request has its answer (or its error).
+   */
+  keepEarly(early: EarlyRequest | null | undefined): Promise<void> {
     this._early = early?.url ? early : null;
+    return new Promise((resolve) => (this._earlyTaken = resolve));
   }
 
   get(path: string, query: Query = {}): Promise<JsonMap> {
@@ -122,11 +127,14 @@ export class StoreApi {
     const early = this._early;
     if (early && early.url === url.href) {
       this._early = null;
-      return this._send(() =>
+      const answer = this._send(() =>
         early.done.then(() => ({ status: early.status, body: early.body ?? '' })),
       ).catch((error: unknown) =>
         error instanceof ApiException ? Promise.reject(error) : this._fetch('GET', url),
       );
+      const taken = this._earlyTaken;
+      if (taken) answer.then(taken, taken);
+      return answer;
     }
     return this._fetch('GET', url);
   }

@@ -195,9 +195,21 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
   const place = top ? `entry-${top.id}` : `branch-${navigator.branch}-${navigator.location}`;
   useEffect(() => overlays.closeAll(), [place]);
   useScreenFocus(navigator, place);
+  // A deep link's screen comes first: the tab under it is built once the page is idle, or when it is shown.
+  const [underReady, setUnderReady] = useState(() => navigator.stack.length === 0);
+  useEffect(() => {
+    if (underReady) return;
+    const ready = () => setUnderReady(true);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(ready, 200);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(ready, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }, [underReady]);
   // A branch is built the first time it is shown, then kept with its state.
   const visited = useRef(new Set<number>());
-  visited.current.add(navigator.branch);
+  if (stack.length === 0 || underReady) visited.current.add(navigator.branch);
   const branches = navigator.branchLocations.map((loc, i) =>
     !visited.current.has(i) ? null : (
       <RouteContext.Provider

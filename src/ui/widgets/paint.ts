@@ -110,7 +110,24 @@ export function paintCanvas(
 ): void {
   if (typeof navigator !== 'undefined' && navigator.userAgent.includes('jsdom')) return;
   pending.set(canvas, () => paintNow(canvas, w, h, margin, paint));
-  if (pending.size === 1) nextSlice();
+  if (pending.size === 1 && !held) nextSlice();
+}
+
+let held: Promise<void> | null = null;
+
+/** Holds every paint back until `until` settles: a deep link's first answer goes on screen before any glass. */
+export function holdPaints(until: Promise<unknown>): void {
+  const hold: Promise<void> = until.then(
+    () => release(hold),
+    () => release(hold),
+  );
+  held = hold;
+}
+
+function release(hold: Promise<void>): void {
+  if (held !== hold) return;
+  held = null;
+  if (pending.size > 0) nextSlice();
 }
 
 // Painting a page's glass at once can hold the main thread for long (each piece is rasterised when it is
@@ -130,6 +147,7 @@ function nextSlice(): void {
 }
 
 function paintSlice(): void {
+  if (held) return;
   const start = performance.now();
   for (const [canvas, job] of pending) {
     pending.delete(canvas);
