@@ -9,6 +9,7 @@ export { listOrders } from './migrations/001-baseline.ts';
 export type Db = Database.Database;
 
 const tables = [
+  'wishes',
   'catalogue_files',
   'listing_videos',
   'listing_images',

@@ -11,6 +11,7 @@ import { managerSessions } from './008-manager-sessions.ts';
 import { depictionsByListing } from './009-depictions-by-listing.ts';
 import { reviewFindings } from './010-review-findings.ts';
 import { catalogueFiles } from './011-catalogue-files.ts';
+import { wishlist } from './012-wishlist.ts';
 
 export interface Migration {
   id: number;
@@ -29,6 +30,7 @@ export const migrations: readonly Migration[] = [
   depictionsByListing,
   reviewFindings,
   catalogueFiles,
+  wishlist,
 ];
 
 /** Runs the steps not yet recorded, each with its record in one transaction; answers the numbers it ran. */
