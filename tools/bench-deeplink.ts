@@ -13,7 +13,9 @@ import { ensureChromium } from './chromium.ts';
 
 const rounds = Math.max(9, Number(process.argv[2] ?? 9) || 9);
 
-const floorPage = (api: string) => `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+const floorPage = (
+  api: string,
+) => `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>floor</title><ul id="l"></ul><script>
 fetch(${JSON.stringify(api)},{headers:{accept:'application/json'}}).then(r=>r.json()).then(d=>{
   document.getElementById('l').innerHTML=(d.items||[]).map(p=>'<li>'+p.name.replace(/</g,'&lt;')+'</li>').join('');});
