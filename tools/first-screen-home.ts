@@ -204,8 +204,9 @@ export const fillHome =
   `var s=function(x){return typeof x==='string'?x:null};` +
   `var pick=function(m,a,e){var w=s(ar?m[a]:m[e]),x=s(ar?m[e]:m[a]);return w!==null&&w.trim()!==''?w:x!==null?x:w!==null?w:''};` +
   `var E=function(x){return x.replace(/[&<>"']/g,function(c){return{'&':'&amp;','<':'&lt;','>':'&gt;','"':'&quot;',"'":'&#x27;'}[c]})};` +
-  `var g=function(x){return /[\\u0600-\\u06FF\\u0750-\\u077F\\u08A0-\\u08FF]/.test(x)?2:/\\p{L}/u.test(x)?1:0};` +
-  `var L=function(x){if(x==='')return'?';var f;try{f=new Intl.Segmenter().segment(x)[Symbol.iterator]().next().value.segment}catch(e){f=Array.from(x)[0]}return(f||'?').toUpperCase()||'?'};` +
+  // Latin letters and two plain characters settle most texts without the costlier Unicode look-ups.
+  `var g=function(x){return /[\\u0600-\\u06FF\\u0750-\\u077F\\u08A0-\\u08FF]/.test(x)?2:/[A-Za-z]/.test(x)||/\\p{L}/u.test(x)?1:0};` +
+  `var L=function(x){if(x==='')return'?';var f;if(/^[\\x21-\\x7e][\\x20-\\x7e]/.test(x)||x.length===1)f=x[0];else try{f=new Intl.Segmenter().segment(x)[Symbol.iterator]().next().value.segment}catch(e){f=Array.from(x)[0]}return(f||'?').toUpperCase()||'?'};` +
   `var m=o(j.site)||{},team=(s(m.team)||'').trim(),tg=pick(m,'taglineAr','taglineEn'),ds=pick(m,'descriptionAr','descriptionEn');` +
   `var f=Array.isArray(j.featured)?j.featured.filter(o):[];` +
   `if(!team||!tg||!ds||!f.length||(ar&&/[.\\u2066]/.test(team)))return null;` +
