@@ -31,6 +31,15 @@ test.describe('a successful answer cut short', () => {
   const cut = (body: string) => body.slice(0, Math.floor(body.length / 2));
 
   test('shows the error with Try again instead of an empty home', async ({ page }) => {
+    // A page without the home answer in it (as one kept from before), so the app asks for it.
+    await page.route(/\/\?device=rootless$/, async (route) => {
+      const answer = await route.fetch();
+      const html = (await answer.text()).replace(
+        /<script type="application\/json" id="kavex-home">[^<]*<\/script>/,
+        '',
+      );
+      await route.fulfill({ response: answer, body: html });
+    });
     let broken = true;
     await page.route('**/api/v1/public/home', async (route) => {
       const answer = await route.fetch();
