@@ -172,7 +172,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       );
       const versionsFor = sql(
         db,
-        `SELECT package_id, version, scheme, min_ios, max_ios, changelog, date FROM versions
+        `SELECT package_id, version, scheme, min_ios, max_ios, changelog, changelog_ar, date FROM versions
      WHERE package_id IN (SELECT value FROM json_each(?)) ORDER BY package_id, date DESC, id ASC`,
       );
 
@@ -197,7 +197,10 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         const byIdentifier = new Map(found.map((p) => [p.identifier, p]));
         const versions = new Map<number, ReturnType<typeof versionRecord>[]>();
         // The notes of each version, for the one that turns out latest for this device.
-        const notes = new Map<ReturnType<typeof versionRecord>, { changelog: string; date: string }>();
+        const notes = new Map<
+          ReturnType<typeof versionRecord>,
+          { changelog: string; changelogAr: string; date: string }
+        >();
         for (const v of versionsFor.all(JSON.stringify(found.map((p) => p.id))) as Array<{
           package_id: number;
           version: string;
@@ -205,12 +208,13 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
           min_ios: string | null;
           max_ios: string | null;
           changelog: string;
+          changelog_ar: string;
           date: string;
         }>) {
           const l = versions.get(v.package_id) ?? [];
           const record = versionRecord(v);
           l.push(record);
-          notes.set(record, { changelog: v.changelog, date: v.date });
+          notes.set(record, { changelog: v.changelog, changelogAr: v.changelog_ar, date: v.date });
           versions.set(v.package_id, l);
         }
         const profile = deviceOf(device.scheme, device.ios);
@@ -232,6 +236,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
             latest,
             update: latest !== null && compareDebVersions(latest, e.version) > 0,
             latestChangelog: note?.changelog ?? '',
+            latestChangelogAr: note?.changelogAr ?? '',
             latestDate: note?.date ?? null,
           });
         }

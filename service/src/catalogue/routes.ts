@@ -39,15 +39,21 @@ const site = {
 // The home sends one team text, so it follows the language the app's browser asks for.
 const teamAr = 'فريق Kavex';
 
-/** One package by identifier (letter case ignored), or a 404. */
-export function packageByIdentifier(
-  ctx: Ctx,
-  identifier: string,
-): PackageRow & { desc_en: string; desc_ar: string } {
+type DetailRow = PackageRow & { desc_en: string; desc_ar: string; support_url: string; homepage_url: string };
+
+/** One package by identifier (letter case ignored), or none. */
+export function packageByIdentifierOrNull(ctx: Ctx, identifier: string): DetailRow | null {
   const row = sql(
     ctx.db,
-    `SELECT ${packageColumns}, p.desc_en, p.desc_ar FROM ${packageFrom} WHERE p.identifier = ?`,
-  ).get(identifier.toLowerCase()) as (PackageRow & { desc_en: string; desc_ar: string }) | undefined;
+    `SELECT ${packageColumns}, p.desc_en, p.desc_ar, p.support_url, p.homepage_url FROM ${packageFrom}
+       WHERE p.identifier = ?`,
+  ).get(identifier.toLowerCase()) as DetailRow | undefined;
+  return row ?? null;
+}
+
+/** One package by identifier (letter case ignored), or a 404. */
+export function packageByIdentifier(ctx: Ctx, identifier: string): DetailRow {
+  const row = packageByIdentifierOrNull(ctx, identifier);
   if (!row) throw notFound('No package with this identifier.');
   return row;
 }
@@ -288,7 +294,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  const packagePage = (p: PackageRow & { desc_en: string; desc_ar: string }, origin: string) => {
+  const packagePage = (p: DetailRow, origin: string) => {
     const repos = repositoriesOf.all(p.id) as Array<{ name: string; name_ar: string; url: string }>;
     const tipa = media.tipa(origin, p.identifier);
     const own = readMedia(p.media);
@@ -319,6 +325,9 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
           ? { url: media.video(origin, p.identifier), posterUrl: media.poster(origin, p.identifier) }
           : null,
       downloads: p.downloads,
+      // The listing's own links, shown among the package's facts; empty when it gave none.
+      homepageUrl: p.homepage_url,
+      supportUrl: p.support_url,
       compat: compatOf(db, p.id),
       createdAt: p.created_at,
     };

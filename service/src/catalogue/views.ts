@@ -99,6 +99,7 @@ export interface VersionRow {
   version: string;
   scheme: string;
   changelog: string;
+  changelog_ar: string;
   min_ios: string | null;
   max_ios: string | null;
   size: number;
@@ -110,7 +111,7 @@ export interface VersionRow {
 export function versionsOf(db: Db, packageId: number): VersionRow[] {
   return sql(
     db,
-    `SELECT version, scheme, changelog, min_ios, max_ios, size, date, architecture, channel FROM versions
+    `SELECT version, scheme, changelog, changelog_ar, min_ios, max_ios, size, date, architecture, channel FROM versions
        WHERE package_id = ? ORDER BY date DESC, id ASC`,
   ).all(packageId) as VersionRow[];
 }
@@ -120,6 +121,7 @@ export function versionJson(v: VersionRow): Record<string, unknown> {
     version: v.version,
     scheme: v.scheme,
     changelog: v.changelog,
+    changelogAr: v.changelog_ar,
     minIos: v.min_ios,
     maxIos: v.max_ios,
     size: v.size,

@@ -58,6 +58,9 @@ export interface ListingVersionRow {
   sha256: string | null;
   control: string;
   description: string;
+  /** What the developer said is new in this version, in each language; empty when they said nothing. */
+  notes_en: string;
+  notes_ar: string;
   created_at: string;
   published_at: string | null;
 }
@@ -154,18 +157,20 @@ export function addVersion(
   db: Db,
   v: Omit<
     ListingVersionRow,
-    'id' | 'published_at' | 'review_notes' | 'review_findings' | 'rejection_reason'
+    'id' | 'published_at' | 'review_notes' | 'review_findings' | 'rejection_reason' | 'notes_en' | 'notes_ar'
   > & {
     review_notes?: string | null;
     review_findings?: string | null;
+    notes_en?: string;
+    notes_ar?: string;
   },
 ): string {
   const id = randomId('ver');
   sql(
     db,
     `INSERT INTO listing_versions (id, listing_id, upload_id, version, scheme, architecture, state, review_reason,
-       review_notes, review_findings, file, size, sha256, control, description, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       review_notes, review_findings, file, size, sha256, control, description, notes_en, notes_ar, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     v.listing_id,
@@ -182,6 +187,8 @@ export function addVersion(
     v.sha256,
     v.control,
     v.description,
+    v.notes_en ?? '',
+    v.notes_ar ?? '',
     v.created_at,
   );
   sql(db, 'UPDATE listings SET updated_at = ? WHERE id = ?').run(v.created_at, v.listing_id);
@@ -202,9 +209,21 @@ export function syncCatalogue(ctx: Ctx, l: ListingRow): number {
   if (l.catalogue_id !== null) {
     sql(
       db,
-      `UPDATE packages SET name = ?, short_en = ?, short_ar = ?, desc_en = ?, desc_ar = ?, category_id = ?, updated_at = ?
-         WHERE id = ?`,
-    ).run(l.name, l.short_en, l.short_ar, l.desc_en, l.desc_ar, category, at, l.catalogue_id);
+      `UPDATE packages SET name = ?, short_en = ?, short_ar = ?, desc_en = ?, desc_ar = ?, category_id = ?, tags = ?,
+         support_url = ?, homepage_url = ?, updated_at = ? WHERE id = ?`,
+    ).run(
+      l.name,
+      l.short_en,
+      l.short_ar,
+      l.desc_en,
+      l.desc_ar,
+      category,
+      l.tags,
+      l.support_url,
+      l.homepage_url,
+      at,
+      l.catalogue_id,
+    );
     ctx.catalogue.generation++;
     return l.catalogue_id;
   }
@@ -213,8 +232,8 @@ export function syncCatalogue(ctx: Ctx, l: ListingRow): number {
       db,
       `INSERT INTO packages (identifier, name, short_en, short_ar, desc_en, desc_ar, developer_id, category_id, type,
          price_cents, downloads, rating_avg, rating_count, histogram, featured, screenshots, pack_images, trollstore,
-         video, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, NULL, 0, '[0,0,0,0,0]', 0, 0, NULL, 0, 0, ?, ?)`,
+         video, tags, support_url, homepage_url, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, NULL, 0, '[0,0,0,0,0]', 0, 0, NULL, 0, 0, ?, ?, ?, ?, ?)`,
     ).run(
       l.identifier,
       l.name,
@@ -225,6 +244,9 @@ export function syncCatalogue(ctx: Ctx, l: ListingRow): number {
       l.developer_id,
       category,
       l.type,
+      l.tags,
+      l.support_url,
+      l.homepage_url,
       at,
       at,
     ).lastInsertRowid,
@@ -260,9 +282,22 @@ export function publishVersion(ctx: Ctx, versionId: string): void {
     const { min, max } = firmwareRange(v.control);
     sql(
       db,
-      `INSERT INTO versions (package_id, version, scheme, changelog, min_ios, max_ios, min_key, max_key, size, date,
-         architecture, channel) VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, 'stable')`,
-    ).run(packageId, v.version, v.scheme, min, max, iosKey(min), iosKey(max), v.size, at, v.architecture);
+      `INSERT INTO versions (package_id, version, scheme, changelog, changelog_ar, min_ios, max_ios, min_key, max_key,
+         size, date, architecture, channel) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'stable')`,
+    ).run(
+      packageId,
+      v.version,
+      v.scheme,
+      v.notes_en ?? '',
+      v.notes_ar ?? '',
+      min,
+      max,
+      iosKey(min),
+      iosKey(max),
+      v.size,
+      at,
+      v.architecture,
+    );
     sql(db, 'UPDATE packages SET updated_at = ? WHERE id = ?').run(at, packageId);
     sql(db, "UPDATE listing_versions SET state = 'published', published_at = ? WHERE id = ?").run(
       at,
@@ -407,7 +442,8 @@ export function seedListings(db: Db): void {
   const rows = sql(
     db,
     `SELECT p.id, p.identifier, p.name, p.type, p.short_en, p.short_ar, p.desc_en, p.desc_ar, p.developer_id,
-        p.created_at, p.updated_at, p.screenshots, p.video, d.name AS dev_name, c.slug AS category
+        p.created_at, p.updated_at, p.screenshots, p.video, p.tags, p.support_url, p.homepage_url, d.name AS dev_name,
+        c.slug AS category
        FROM packages p JOIN developers d ON d.id = p.developer_id JOIN categories c ON c.id = p.category_id
        WHERE d.account_id IS NOT NULL`,
   ).all() as Array<{
@@ -424,19 +460,24 @@ export function seedListings(db: Db): void {
     updated_at: string;
     screenshots: number;
     video: number;
+    tags: string;
+    support_url: string;
+    homepage_url: string;
     dev_name: string;
     category: string;
   }>;
   const versions = sql(
     db,
-    'SELECT version, scheme, architecture, size, date FROM versions WHERE package_id = ? ORDER BY date ASC, id DESC',
+    `SELECT version, scheme, architecture, size, date, changelog, changelog_ar FROM versions WHERE package_id = ?
+       ORDER BY date ASC, id DESC`,
   );
   for (const p of rows) {
     const id = `pkg_${p.id.toString(16).padStart(6, '0')}`;
     sql(
       db,
       `INSERT INTO listings (id, developer_id, identifier, type, catalogue_id, name, developer_name, short_en, desc_en,
-         short_ar, desc_ar, category_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         short_ar, desc_ar, category_id, tags, support_url, homepage_url, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
       p.developer_id,
@@ -450,6 +491,9 @@ export function seedListings(db: Db): void {
       p.short_ar,
       p.desc_ar,
       p.category,
+      p.tags || '[]',
+      p.support_url,
+      p.homepage_url,
       p.created_at,
       p.updated_at,
     );
@@ -461,13 +505,26 @@ export function seedListings(db: Db): void {
         architecture: string;
         size: number;
         date: string;
+        changelog: string;
+        changelog_ar: string;
       }>
     ).forEach((v, i) =>
       sql(
         db,
-        `INSERT INTO listing_versions (id, listing_id, version, scheme, architecture, state, size, created_at, published_at)
-           VALUES (?, ?, ?, ?, ?, 'published', ?, ?, ?)`,
-      ).run(`${id}_v${i}`, id, v.version, v.scheme, v.architecture, v.size, v.date, v.date),
+        `INSERT INTO listing_versions (id, listing_id, version, scheme, architecture, state, size, notes_en, notes_ar,
+           created_at, published_at) VALUES (?, ?, ?, ?, ?, 'published', ?, ?, ?, ?, ?)`,
+      ).run(
+        `${id}_v${i}`,
+        id,
+        v.version,
+        v.scheme,
+        v.architecture,
+        v.size,
+        v.changelog,
+        v.changelog_ar,
+        v.date,
+        v.date,
+      ),
     );
   }
 }

@@ -53,8 +53,8 @@ export function listStatement(
     where.push(`EXISTS (SELECT 1 FROM versions v WHERE v.package_id = p.id AND ${fit.join(' AND ')})`);
   }
   let order: string = listOrders[q.sort];
-  // The popular order of a search ranks where the words were found: the name, then the identifier or
-  // the developer, then the descriptions; downloads decide within each.
+  // The popular order of a search ranks where the words were found: the name, then the identifier, the
+  // developer or the tags, then the descriptions; downloads decide within each.
   if (words.length && q.sort === 'popular') {
     order = `CASE WHEN ${inSearch} THEN 0 WHEN ${inSearch} THEN 1 ELSE 2 END, ${order}`;
     params.push(matchQuery(words, 'names'), matchQuery(words, 'top'));

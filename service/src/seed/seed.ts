@@ -25,6 +25,15 @@ import {
 import { arabicNames } from './arabicNames.ts';
 import { seedLarge } from './large.ts';
 
+// Tags and links of a few listings, so search and the pages show them.
+const listingExtras: Record<string, { tags: string[]; homepage: string; support: string }> = {
+  'com.qamar.velvetdock': {
+    tags: ['dock', 'taskbar', 'blur'],
+    homepage: 'https://qamar.example/velvet-dock',
+    support: 'https://qamar.example/support',
+  },
+};
+
 export const seedNames = ['demo', 'large'] as const;
 export type SeedName = (typeof seedNames)[number];
 
@@ -333,6 +342,14 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
         );
       insPkgRepo.run(id, mainRepo, 0);
       if (index % 5 === 3) insPkgRepo.run(id, betaRepo, 1);
+      const extra = listingExtras[p.id];
+      if (extra)
+        db.prepare('UPDATE packages SET tags = ?, homepage_url = ?, support_url = ? WHERE id = ?').run(
+          JSON.stringify(extra.tags),
+          extra.homepage,
+          extra.support,
+          id,
+        );
       for (const r of reviewsFor(p, histogram, (t - created) / day))
         insReview.run(id, r.rating, r.body, r.name, r.reply, iso(t - r.daysAgo * day));
     });

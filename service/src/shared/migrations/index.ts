@@ -12,6 +12,7 @@ import { depictionsByListing } from './009-depictions-by-listing.ts';
 import { reviewFindings } from './010-review-findings.ts';
 import { catalogueFiles } from './011-catalogue-files.ts';
 import { wishlist } from './012-wishlist.ts';
+import { listingExtras } from './013-listing-extras.ts';
 
 export interface Migration {
   id: number;
@@ -31,6 +32,7 @@ export const migrations: readonly Migration[] = [
   reviewFindings,
   catalogueFiles,
   wishlist,
+  listingExtras,
 ];
 
 /** Runs the steps not yet recorded, each with its record in one transaction; answers the numbers it ran. */
