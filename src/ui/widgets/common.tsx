@@ -135,6 +135,15 @@ export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => v
   const offline = error instanceof ApiException && error.offline;
   const text = errorText(s, error);
   useEffect(() => announce(text), [text]);
+  const retry = useRef(onRetry);
+  retry.current = onRetry;
+  // Back online, a screen that could not reach the store tries again by itself, once.
+  useEffect(() => {
+    if (!offline) return;
+    const back = () => retry.current();
+    window.addEventListener('online', back, { once: true });
+    return () => window.removeEventListener('online', back);
+  }, [offline, error]);
   return (
     <MessageView
       testId="error-view"
