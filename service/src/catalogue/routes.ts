@@ -281,11 +281,12 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
      WHERE pr.package_id = ? ORDER BY pr.position`,
   );
 
-  app.get<{ Params: { identifier: string } }>('/packages/:identifier', async (req, reply) => {
+  // Asked for most of all: a plain handler, so no promise is made per request (a 404 thrown here is answered alike).
+  app.get<{ Params: { identifier: string } }>('/packages/:identifier', (req, reply) => {
     // The kept answer is found by the identifier asked for; the row is read only to make it.
     const identifier = req.params.identifier.toLowerCase();
     const origin = originOf(req);
-    return sendReady(
+    sendReady(
       req,
       reply,
       ready.get(`package ${identifier} ${origin}`, () =>

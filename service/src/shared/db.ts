@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { runMigrations } from './migrations/index.ts';
-import { installSearch, registerSearchFold } from './searchIndex.ts';
+import { installSearch, registerSearchFold, watchCatalogueChanges } from './searchIndex.ts';
 
 export { listOrders } from './migrations/001-baseline.ts';
 
@@ -51,6 +51,7 @@ export function openDb(dataDir: string): Db {
   registerSearchFold(db);
   runMigrations(db);
   installSearch(db);
+  watchCatalogueChanges(db);
   return db;
 }
 

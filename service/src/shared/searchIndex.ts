@@ -148,13 +148,55 @@ function rebuildSearch(db: Db): void {
   })();
 }
 
-/** A number that grows with every change to packages, versions, developers' names or categories: caches of catalogue answers hold while it stays. */
-export function catalogueChanges(db: Db): number {
-  let read = changeReaders.get(db);
-  if (!read) {
-    read = db.prepare('SELECT n FROM catalogue_changes WHERE id = 1').pluck();
-    changeReaders.set(db, read);
-  }
-  return read.get() as number;
+// Other connections' writes are seen within this long; this connection's own at once.
+const rereadMs = 100;
+
+interface ChangeReader {
+  read: Statement;
+  n: number;
+  readAt: number;
+  /** Set by this connection's own bumps of the counter, through a trigger of its own. */
+  moved: boolean;
 }
-const changeReaders = new WeakMap<Db, Statement>();
+const changeReaders = new WeakMap<Db, ChangeReader>();
+
+/**
+ * Lets `catalogueChanges` answer from memory: a temporary trigger (this connection's only, never stored) tells it
+ * when this connection bumps the counter. Called once the counter's table exists.
+ */
+export function watchCatalogueChanges(db: Db): void {
+  const reader: ChangeReader = {
+    read: db.prepare('SELECT n FROM catalogue_changes WHERE id = 1').pluck(),
+    n: 0,
+    readAt: -Infinity,
+    moved: true,
+  };
+  db.function('catalogue_moved', () => {
+    reader.moved = true;
+    return null;
+  });
+  db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS catalogue_changes_seen AFTER UPDATE ON main.catalogue_changes BEGIN
+  SELECT catalogue_moved();
+END;`);
+  changeReaders.set(db, reader);
+}
+
+/**
+ * A number that grows with every change to packages, versions, developers' names or categories: caches of catalogue
+ * answers hold while it stays. Asked on every catalogue request, so it is read from the database only after a
+ * change made here, or now and then for changes made by another connection.
+ */
+export function catalogueChanges(db: Db): number {
+  let reader = changeReaders.get(db);
+  if (!reader) {
+    watchCatalogueChanges(db);
+    reader = changeReaders.get(db)!;
+  }
+  const now = performance.now();
+  if (reader.moved || now - reader.readAt >= rereadMs) {
+    reader.moved = false;
+    reader.n = reader.read.get() as number;
+    reader.readAt = now;
+  }
+  return reader.n;
+}
