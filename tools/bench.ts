@@ -39,6 +39,7 @@ for (const script of [
   'bench-glass.ts',
   'bench-orbit.ts',
   'bench-lcp.ts',
+  'bench-deeplink.ts',
   'bench-idle.ts',
   'bench-upload.ts',
   'bench-hostile.ts',

@@ -19,6 +19,8 @@ import { answerFor } from './shared/schemas.ts';
 import { seed, type SeedName } from './seed/seed.ts';
 import { noMailer, outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './shared/mail.ts';
 import { appShellHeaders, readShellFacts } from './shell.ts';
+import { PagesWithData } from './shellData.ts';
+import { preferredLanguage } from './shared/input.ts';
 import { simulatedProvider, type PaymentProvider } from './shared/payments.ts';
 import { Jobs } from './shared/jobs.ts';
 import {
@@ -364,11 +366,19 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     const facts = readShellFacts(dist);
     // Every visit and deep link loads the app's page: it is read once, with the build's compressed twins.
     const shell = shellPage(dist);
+    // It carries the home answer for the browser's language, as that answer is kept.
+    const withData = new PagesWithData(shell.raw);
+    const page = (req: FastifyRequest) => {
+      const home = ctx.catalogue.home?.(preferredLanguage(req.headers['accept-language']));
+      return home ? withData.get(home) : shell;
+    };
     sendShell = (req, reply) =>
       sendReady(
         req,
-        reply.headers(appShellHeaders(facts, ctx.publicOrigin)),
-        shell,
+        reply
+          .headers(appShellHeaders(facts, ctx.publicOrigin))
+          .header('vary', 'accept-encoding, accept-language'),
+        page(req),
         'text/html; charset=utf-8',
       );
     app.get('/', (req, reply) => sendShell!(req, reply));

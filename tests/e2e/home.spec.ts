@@ -51,6 +51,8 @@ for (const rtl of [false, true]) {
       await openApp(page, '/', 'none');
       const cards = page.locator('[data-testid^="featured-"]');
       await expect(cards.nth(1)).toBeVisible();
+      // The page draws the first cards; the rest come once the app has taken it over, which then pages it.
+      await expect(cards.nth(2)).toBeAttached();
       await cards.first().scrollIntoViewIfNeeded();
       await atRest(page);
       expect(await leadingGap(page, 0, rtl)).toBe(16);

@@ -151,6 +151,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   const homeBody = (origin: string, lang: 'ar' | 'en') =>
     ready.get(`home ${lang} ${origin}`, () => home(origin, lang));
   const categoriesBody = () => ready.get('categories', () => ({ items: categoriesJson() }));
+  ctx.catalogue.home = (lang) => homeBody(ctx.publicOrigin, lang);
   app.get('/home', async (req, reply) =>
     sendReady(
       req,

@@ -157,7 +157,24 @@ export function paintCanvas(
   if (!onMain.has(canvas) && paintInWorker(canvas, w, h, margin, paint)) return;
   onMain.add(canvas);
   pending.set(canvas, () => paintNow(canvas, w, h, margin, paint));
-  if (pending.size === 1) nextSlice();
+  if (pending.size === 1 && !held) nextSlice();
+}
+
+let held: Promise<void> | null = null;
+
+/** Holds every paint back until `until` settles: a deep link's first answer goes on screen before any glass. */
+export function holdPaints(until: Promise<unknown>): void {
+  const hold: Promise<void> = until.then(
+    () => release(hold),
+    () => release(hold),
+  );
+  held = hold;
+}
+
+function release(hold: Promise<void>): void {
+  if (held !== hold) return;
+  held = null;
+  if (pending.size > 0) nextSlice();
 }
 
 /**
@@ -284,6 +301,7 @@ function nextSlice(): void {
 }
 
 function paintSlice(): void {
+  if (held) return;
   const start = performance.now();
   for (const [canvas, job] of pending) {
     pending.delete(canvas);
