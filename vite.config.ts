@@ -6,9 +6,19 @@ import { firstPaint } from './tools/vite-first-paint.ts';
 import { firstScreen } from './tools/vite-first-screen.ts';
 import { icons } from './tools/vite-icons.ts';
 import { devService } from './tools/vite-dev-service.ts';
+import { offline } from './tools/vite-offline.ts';
 
 export default defineConfig({
-  plugins: [react(), icons(), firstPaint(), firstScreen(), shellPolicy(), precompress(), devService()],
+  plugins: [
+    react(),
+    icons(),
+    firstPaint(),
+    firstScreen(),
+    shellPolicy(),
+    precompress(),
+    devService(),
+    ...offline(),
+  ],
   build: { target: 'es2022', sourcemap: false },
   server: { port: 5173 },
 });

@@ -4,6 +4,7 @@ import type { EarlyRequest } from './core/api.ts';
 import { AppServices } from './core/services.ts';
 import { createNativeSide } from './platform/index.ts';
 import { deviceLocale, observeDeviceLocale } from './platform/lifecycle.ts';
+import { keepForOffline } from './platform/offline.ts';
 import { KavexStoreApp } from './ui/App.tsx';
 import { FIRST_PAINT_WIDTH, setFirstPaintChoice } from './ui/firstPaint.ts';
 import { prefetchHome, type EarlyAnswer } from './ui/screens/home.tsx';
@@ -36,6 +37,8 @@ if (page.kavexEarly)
       new Promise((r) => setTimeout(r, 3000)),
     ]),
   );
+
+keepForOffline();
 
 const container = document.getElementById('root')!;
 const app = (

@@ -382,7 +382,15 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
         'text/html; charset=utf-8',
       );
     app.get('/', (req, reply) => sendShell!(req, reply));
-    app.get('/index.html', (req, reply) => sendShell!(req, reply));
+    // The page as built, without the store's data: the one a service worker keeps for when the network fails.
+    app.get('/index.html', (req, reply) =>
+      sendReady(
+        req,
+        reply.headers(appShellHeaders(facts, ctx.publicOrigin)),
+        shell,
+        'text/html; charset=utf-8',
+      ),
+    );
     const hashed = resolve(dist, 'assets');
     app.register(fastifyStatic, {
       root: dist,

@@ -21,6 +21,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets/index-AbCd12_-.js'), script);
   writeFileSync(join(dist, 'assets/index-AbCd12_-.js.br'), brotliCompressSync(script));
   writeFileSync(join(dist, 'assets/brand/mark-dark.webp'), 'RIFF');
+  writeFileSync(join(dist, 'sw.js'), 'self.x=1');
+  writeFileSync(join(dist, 'offline-files.json'), '[]');
   s = await testService({ distDir: dist });
 });
 afterAll(async () => {
@@ -76,6 +78,24 @@ describe('the built app', () => {
     const home = await (await fetch(`${s.base}/api/v1/public/home`, { headers })).json();
     expect(dataOf(html)).toEqual(home);
     expect(html.indexOf('kavex-home')).toBeLessThan(html.indexOf('var early'));
+  });
+
+  it('sends the page as built, without the data, at /index.html, the page kept for when the network fails', async () => {
+    const [root, kept] = await Promise.all(
+      ['/', '/index.html'].map(async (p) => (await fetch(`${s.base}${p}`)).text()),
+    );
+    expect(dataOf(root)).not.toBeNull();
+    expect(kept).not.toContain('kavex-home');
+    expect(kept).toContain('var early=1');
+  });
+
+  it.each(['/sw.js', '/offline-files.json'])('sends %s revalidated by ETag', async (path) => {
+    const r = await fetch(`${s.base}${path}`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('cache-control')).toBe('no-cache');
+    expect(r.headers.get('content-type')).toMatch(
+      path.endsWith('.js') ? /^text\/javascript|^application\/javascript/ : /^application\/json/,
+    );
   });
 
   it('makes the page again when the catalogue changes, and only then', async () => {
