@@ -1,6 +1,6 @@
 // The service worker that keeps the app's own built files, and the list of the files the app keeps on idle.
 import { readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -11,6 +11,8 @@ export const offlineList = 'offline-files.json';
 // The page as built, the entry's script and styles and the Latin fonts are kept at install.
 const atInstall = ['index.html', 'assets/index-*.{js,css}', 'assets/inter-latin-*.woff2'];
 const hashed = /^[\w.-]+-[\w-]{8}\.(?:js|css|woff2?|webp|png|svg|avif)$/;
+// Artwork under fixed names (brand, themes, icons) is kept too, but always asked of the network first.
+const picture = /\.(?:webp|png|svg|avif)$/;
 
 function listBuilt(): Plugin {
   let outDir = 'dist';
@@ -22,8 +24,13 @@ function listBuilt(): Plugin {
     },
     closeBundle() {
       const assets = join(outDir, 'assets');
-      const files = readdirSync(assets)
-        .filter((f) => hashed.test(f) && !/^index-/.test(f) && !/^inter-latin-.*\.woff2$/.test(f))
+      const files = readdirSync(assets, { recursive: true, encoding: 'utf8' })
+        .map((f) => f.split(sep).join('/'))
+        .filter((f) =>
+          f.includes('/')
+            ? picture.test(f)
+            : hashed.test(f) && !/^index-/.test(f) && !/^inter-latin-.*\.woff2$/.test(f),
+        )
         .map((f) => `/assets/${f}`)
         .sort();
       writeFileSync(join(outDir, offlineList), JSON.stringify(files));
@@ -58,6 +65,12 @@ export function offline(): Plugin[] {
               sameOrigin &&
               /^\/assets\/[\w.-]+-[\w-]{8}\.(?:js|css|woff2?|webp|png|svg|avif)$/.test(url.pathname),
             handler: 'CacheFirst',
+            options: { cacheName: builtCache },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/assets\/[\w-]+\/[\w./-]+\.(?:webp|png|svg|avif)$/.test(url.pathname),
+            handler: 'NetworkFirst',
             options: { cacheName: builtCache },
           },
         ],

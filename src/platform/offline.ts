@@ -23,9 +23,13 @@ export async function keepBuilt(): Promise<void> {
   const list: unknown = await answer.json();
   if (!Array.isArray(list)) return;
   const files = list.filter(
-    (f): f is string => typeof f === 'string' && /^\/assets\/[\w.-]+$/.test(f) && f.length < 200,
+    (f): f is string =>
+      typeof f === 'string' && /^\/assets\/(?:[\w-]+\/)*[\w-][\w.-]*$/.test(f) && f.length < 200,
   );
   const cache = await caches.open(builtCache);
   for (const file of files.slice(0, 1000)) if (!(await cache.match(file))) await cache.add(file);
+  // Files of earlier builds would be kept for ever otherwise.
+  const current = new Set(files.map((f) => new URL(f, location.origin).href));
+  for (const old of await cache.keys()) if (!current.has(old.url)) await cache.delete(old);
   console.info('kavex: built files kept');
 }
