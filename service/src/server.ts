@@ -10,7 +10,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { originText, type Ctx } from './shared/context.ts';
-import { metaGet, openDb, sql } from './shared/db.ts';
+import { metaGet, openDb } from './shared/db.ts';
 import { ApiError, badRequest, notFound, sendError } from './shared/errors.ts';
 import { sendPage } from './shared/html.ts';
 import { compressForClient, readyBody, sendReady, type ReadyBody } from './shared/bodies.ts';
@@ -150,7 +150,7 @@ function hasDotSegment(url: string): boolean {
   return false;
 }
 
-export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } {
+export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   // The one configuration: the defaults under what the caller gave.
   const config: Config = {
     ...defaults,
@@ -170,15 +170,15 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     scan: { ...defaults.scan, ...o.scanLimits },
     signIn: { ...defaults.signIn, ...o.signInLimits },
   };
-  const db = openDb(o.dataDir);
+  const db = await openDb(o.dataDir);
   const clock = { offsetMs: 0 };
   const baseNow = o.now ?? (() => new Date());
   const now = () => new Date(baseNow().getTime() + clock.offsetMs);
-  const held = metaGet(db, 'seed');
-  if (held === null || (o.seed !== undefined && held !== o.seed)) seed(db, now(), o.seed);
+  const held = await metaGet(db, 'seed');
+  if (held === null || (o.seed !== undefined && held !== o.seed)) await seed(db, now(), o.seed);
   const dev = !!o.dev;
   // Outside development no mail is kept: clear what an earlier development run left.
-  if (!dev) sql(db, 'DELETE FROM outbox').run();
+  if (!dev) await db.deleteFrom('outbox').execute();
   let publicOrigin = '';
   if (o.publicOrigin !== undefined) {
     const normal = originText(o.publicOrigin);
@@ -431,7 +431,7 @@ function shellPage(dist: string): ReadyBody {
 }
 
 export async function startService(o: ServiceOptions): Promise<RunningService> {
-  const { app, ctx } = buildApp(o);
+  const { app, ctx } = await buildApp(o);
   const host = o.host ?? '127.0.0.1';
   await app.listen({ port: o.port ?? 0, host });
   ctx.jobs.start();
@@ -449,7 +449,7 @@ export async function startService(o: ServiceOptions): Promise<RunningService> {
       await ctx.jobs.stop();
       await app.close();
       ctx.mailer.close?.();
-      ctx.db.close();
+      await ctx.db.destroy();
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../shared/db.ts';
+import { sql, sqliteOf } from '../shared/db.ts';
 import { customerOf, iso, originOf, seeDevice, udidForm, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
@@ -150,7 +150,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
             c.accountId,
           );
           if (!d) throw notFound('No such device.');
-          db.transaction(() => {
+          sqliteOf(db).transaction(() => {
             sql(db, 'DELETE FROM sessions WHERE device_id = ? AND account_id = ?').run(
               req.params.id,
               c.accountId,

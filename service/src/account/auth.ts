@@ -1,5 +1,5 @@
 import { randomInt, randomBytes, timingSafeEqual } from 'node:crypto';
-import { sql } from '../shared/db.ts';
+import { sql, sqliteOf } from '../shared/db.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { iso, randomToken, seeDevice, sha256, udidForm, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
@@ -148,7 +148,7 @@ export function checkSignInCode(
   if (existing?.status === 'suspended') throw suspended();
   const token = randomToken(32);
   const secret = kind === 'manager' ? randomToken(24) : null;
-  ctx.db.transaction(() => {
+  sqliteOf(ctx.db).transaction(() => {
     sql(ctx.db, 'UPDATE sign_in_flows SET used = 1 WHERE flow_hash = ?').run(row.flow_hash);
     const accountId =
       existing?.id ??

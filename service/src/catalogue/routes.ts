@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../shared/db.ts';
+import { catalogueChanges, sql } from '../shared/db.ts';
 import { customerOf, originOf, randomToken, sha256, type Ctx, repositoryUrl } from '../shared/context.ts';
 import { iosKey, schemes } from '../shared/compat.ts';
 import { ApiError, notFound, unauthorized } from '../shared/errors.ts';
 import { Input, pageOf, preferredLanguage } from '../shared/input.ts';
 import { In } from '../shared/schemas.ts';
 import { listOrderWords, listPackages, livePackage } from '../search/index.ts';
-import { catalogueChanges } from '../shared/searchIndex.ts';
 import { ReadyBodies, sendReady } from '../shared/bodies.ts';
 import { compatOf } from '../reports/index.ts';
 import {

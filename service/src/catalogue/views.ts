@@ -1,6 +1,5 @@
-import { sql, type Db } from '../shared/db.ts';
+import { catalogueChanges, sql, type Db } from '../shared/db.ts';
 import { PackageVersion, schemes } from '../shared/compat.ts';
-import { catalogueChanges } from '../shared/searchIndex.ts';
 
 export interface PackageRow {
   id: number;

@@ -16,8 +16,8 @@ import { beginPayment, openPayment, settlePayment } from './payments.ts';
 export const callbackScheme = 'kavexstore';
 const checkoutLifetimeMs = 30 * 60_000;
 
-export function purchasesOpen(ctx: Ctx): boolean {
-  return metaGet(ctx.db, 'purchasesOpen') !== '0';
+export async function purchasesOpen(ctx: Ctx): Promise<boolean> {
+  return (await metaGet(ctx.db, 'purchasesOpen')) !== '0';
 }
 
 export type CheckoutOutcome = 'done' | 'owned' | 'pending' | 'cancelled';
@@ -150,7 +150,7 @@ export function registerCheckout(app: FastifyInstance, ctx: Ctx): void {
           throw invalid('"returnOrigin" is not an origin of this store.', 'origin', 'returnOrigin');
         const opener = originText(returnOrigin ?? header ?? own) ?? own;
 
-        if (!purchasesOpen(ctx))
+        if (!(await purchasesOpen(ctx)))
           throw new ApiError(503, 'purchases_closed', 'Purchases are not open at the moment.', 'closed');
         const p = packageByIdentifier(ctx, identifier);
         if (!isPaid(p)) throw new ApiError(422, 'free_package', 'This package is free.', 'free');
@@ -279,7 +279,7 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
         const t = texts[langOf(k.locale)];
         const form = req.body;
         if (!(form instanceof URLSearchParams)) throw badRequest('Expected a form.');
-        if (!purchasesOpen(ctx)) return showForm(reply, req.params.id, k, t.closed, 503);
+        if (!(await purchasesOpen(ctx))) return showForm(reply, req.params.id, k, t.closed, 503);
         const begun = beginPayment(ctx, {
           checkoutHash: sha256(req.params.id),
           accountId: k.account_id,

@@ -1,7 +1,7 @@
 // Payments sit behind one small interface. The simulated provider used here takes the test cards on the store's own
 // checkout page; a real one would take the money on its own hosted page and confirm by webhook (see the README).
 import { iso, randomId, type Ctx } from '../shared/context.ts';
-import { sql } from '../shared/db.ts';
+import { sql, sqliteOf } from '../shared/db.ts';
 import type { PaymentResult } from '../shared/payments.ts';
 import { ownsPackage } from '../catalogue/index.ts';
 import { ledgerFollow } from '../ledger/index.ts';
@@ -39,7 +39,7 @@ export function beginPayment(
   ctx: Ctx,
   k: { checkoutHash: string; accountId: number; packageId: number; amountCents: number },
 ): { id: string } | 'owned' | 'pending' {
-  return ctx.db.transaction(() => {
+  return sqliteOf(ctx.db).transaction(() => {
     if (ownsPackage(ctx, k.accountId, k.packageId)) return 'owned' as const;
     if (openPayment(ctx, k.accountId, k.packageId)) return 'pending' as const;
     const id = randomId('pay');
@@ -63,7 +63,7 @@ export function settlePayment(
   result: PaymentResult | { status: 'failed' },
 ): 'done' | 'owned' | 'pending' | 'failed' | null {
   const db = ctx.db;
-  return db.transaction(() => {
+  return sqliteOf(db).transaction(() => {
     const p = sql(db, 'SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
     if (!p || (p.status !== 'processing' && p.status !== 'pending')) return null;
     const reference = 'reference' in result ? result.reference : p.reference;

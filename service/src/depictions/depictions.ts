@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { iso, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
-import { sql, type Db } from '../shared/db.ts';
+import { sql, type Db, sqliteOf } from '../shared/db.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
 import { esc } from '../shared/html.ts';
 import { preferredLanguage } from '../shared/input.ts';
@@ -16,7 +16,7 @@ export const maxDepictionBytes = 65536;
 
 /** Removes every page, for a reset to the seed. */
 export function clearDepictions(db: Db): void {
-  db.prepare('DELETE FROM depictions').run();
+  sqliteOf(db).prepare('DELETE FROM depictions').run();
 }
 
 export interface DepictionState {
@@ -84,7 +84,7 @@ export function storeDepiction(
   review: boolean,
   now: Date,
 ): void {
-  db.transaction(() => {
+  sqliteOf(db).transaction(() => {
     sql(
       db,
       `DELETE FROM depictions WHERE listing_id = ? AND language = ? AND status IN (${review ? "'pending', 'rejected'" : "'pending', 'rejected', 'live'"})`,
@@ -113,7 +113,7 @@ export function decideDepiction(
   reason: string | null,
   now: Date,
 ): boolean {
-  const row = db.transaction(() => {
+  const row = sqliteOf(db).transaction(() => {
     const row = sql(
       db,
       "SELECT listing_id, language FROM depictions WHERE id = ? AND status = 'pending'",

@@ -101,7 +101,7 @@ ${pendingDepictionsHtml(db)}
   app.post<{ Params: { state: string } }>('/purchases/:state', async (req) => {
     jsonOnly(req);
     if (req.params.state !== 'open' && req.params.state !== 'close') throw notFound();
-    metaSet(db, 'purchasesOpen', req.params.state === 'open' ? '1' : '0');
+    await metaSet(db, 'purchasesOpen', req.params.state === 'open' ? '1' : '0');
     return { ok: true, open: req.params.state === 'open' };
   });
 
@@ -133,7 +133,7 @@ ${pendingDepictionsHtml(db)}
   app.post('/reset', async (req) => {
     jsonOnly(req);
     const name = Input.body(req.body).oneOf('seed', seedNames) ?? 'demo';
-    seed(db, ctx.now(), name);
+    await seed(db, ctx.now(), name);
     ctx.catalogue.generation++;
     repositoryChanged(ctx);
     return { ok: true, seed: name };

@@ -3,7 +3,7 @@ import { iso, originOf, randomId, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { sql, type Db } from '../shared/db.ts';
+import { sql, type Db, sqliteOf } from '../shared/db.ts';
 import { ApiError, invalid } from '../shared/errors.ts';
 import { developerPackages } from '../listings/index.ts';
 import { uploadsToday } from '../uploads/index.ts';
@@ -141,7 +141,7 @@ export function approveApplication(ctx: Ctx, id: string): boolean {
     id,
   ) as { account_id: number; name: string } | undefined;
   if (!a) return false;
-  db.transaction(() => {
+  sqliteOf(db).transaction(() => {
     const now = iso(ctx.now());
     sql(db, "UPDATE applications SET status = 'approved', decided_at = ? WHERE id = ?").run(now, id);
     if (!developerOf(db, a.account_id)) {

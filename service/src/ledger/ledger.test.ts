@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../shared/db.ts';
+import { openDb, type Db, sqliteOf } from '../shared/db.ts';
 import {
   clearLedger,
   earningsOf,
@@ -39,14 +39,14 @@ describe('the fee of a sale', () => {
 describe('earnings over a generated ledger', () => {
   let dir: string;
   let db: Db;
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kavex-ledger-'));
-    db = openDb(dir);
-    seed(db, new Date(testStart));
+    db = await openDb(dir);
+    await seed(db, new Date(testStart));
     clearLedger(db);
   });
-  afterAll(() => {
-    db.close();
+  afterAll(async () => {
+    await db.destroy();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -54,7 +54,7 @@ describe('earnings over a generated ledger', () => {
   // payout runs every six hours. Events are applied in time order, as the service meets them.
   function generate(): { now: number; developers: number[] } {
     const rng = new Rng(99);
-    const rows = db
+    const rows = sqliteOf(db)
       .prepare('SELECT id, developer_id, price_cents FROM packages WHERE price_cents > 0 ORDER BY id')
       .all() as Array<{ id: number; developer_id: number; price_cents: number }>;
     const developers = [...new Set(rows.map((r) => r.developer_id))].slice(0, 2);
@@ -175,13 +175,13 @@ describe('earnings over a generated ledger', () => {
   it('matches the rows of the ledger itself', () => {
     const byKind = (developer: number, kind: string) =>
       (
-        db
+        sqliteOf(db)
           .prepare(
             'SELECT coalesce(sum(share_cents), 0) AS n FROM ledger WHERE developer_id = ? AND kind = ?',
           )
           .get(developer, kind) as { n: number }
       ).n;
-    const developers = db
+    const developers = sqliteOf(db)
       .prepare("SELECT DISTINCT developer_id AS d FROM ledger WHERE kind = 'sale'")
       .all() as Array<{
       d: number;
@@ -192,7 +192,9 @@ describe('earnings over a generated ledger', () => {
       expect(e.totals.paidCents).toBe(byKind(d, 'payout'));
       expect(e.sales.length).toBe(
         (
-          db.prepare("SELECT count(*) AS n FROM ledger WHERE developer_id = ? AND kind = 'sale'").get(d) as {
+          sqliteOf(db)
+            .prepare("SELECT count(*) AS n FROM ledger WHERE developer_id = ? AND kind = 'sale'")
+            .get(d) as {
             n: number;
           }
         ).n,

@@ -2,7 +2,7 @@
 // earnings answer is computed from those rows. Amounts are integer cents; times are epoch milliseconds.
 import type { FastifyInstance } from 'fastify';
 import { iso, type Ctx } from '../shared/context.ts';
-import { sql, type Db } from '../shared/db.ts';
+import { sql, type Db, sqliteOf } from '../shared/db.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
 import { guards } from '../shared/guards.ts';
 import { feeCents, hourMs, terms as storeTerms, type Terms } from '../shared/terms.ts';
@@ -18,7 +18,8 @@ export const maxForwardHours = 90 * 24;
 
 /** Empties the ledger, for a reset to the seed. */
 export function clearLedger(db: Db): void {
-  for (const t of ['ledger', 'payout_sales', 'payout_accounts']) db.prepare(`DELETE FROM ${t}`).run();
+  for (const t of ['ledger', 'payout_sales', 'payout_accounts'])
+    sqliteOf(db).prepare(`DELETE FROM ${t}`).run();
 }
 
 export function setPayoutSetup(db: Db, developerId: number, setup: PayoutSetup): void {
@@ -101,7 +102,7 @@ function saleById(db: Db, saleId: number, now: number): SaleRow | undefined {
 
 /** Records the sales and refunds of the purchases table that the ledger does not hold yet; safe to call any time. */
 export function followPurchases(db: Db, t: Terms = storeTerms): void {
-  db.transaction(() => {
+  sqliteOf(db).transaction(() => {
     const sales = sql(
       db,
       `SELECT pu.id, pu.package_id, pu.amount_cents, pu.purchased_at, p.developer_id FROM purchases pu
@@ -177,7 +178,7 @@ export function recordChargeback(
  * then. Answers the number of payouts made.
  */
 export function runPayouts(db: Db, at: number): number {
-  return db.transaction(() => {
+  return sqliteOf(db).transaction(() => {
     let made = 0;
     const developers = sql(
       db,

@@ -11,7 +11,7 @@ import { iso, randomId } from '../shared/context.ts';
 import { notFound } from '../shared/errors.ts';
 import type { Developer } from '../shared/guards.ts';
 import { compareDebVersions, iosKey } from '../shared/compat.ts';
-import { sql, type Db } from '../shared/db.ts';
+import { sql, type Db, sqliteOf } from '../shared/db.ts';
 import { media } from '../catalogue/index.ts';
 import type { ReviewReason, VersionState } from '../../../src/core/wire.ts';
 
@@ -252,7 +252,7 @@ function firmwareRange(control: string): { min: string | null; max: string | nul
 /** Puts a version into the store: the catalogue lists it and the repository gets rebuilt. */
 export function publishVersion(ctx: Ctx, versionId: string): void {
   const db = ctx.db;
-  db.transaction(() => {
+  sqliteOf(db).transaction(() => {
     const v = sql(db, 'SELECT * FROM listing_versions WHERE id = ?').get(versionId) as ListingVersionRow;
     const l = listingById(db, v.listing_id)!;
     const packageId = syncCatalogue(ctx, l);
@@ -280,7 +280,7 @@ export function withdrawVersion(ctx: Ctx, versionId: string): boolean {
   const v = sql(db, 'SELECT * FROM listing_versions WHERE id = ?').get(versionId) as
     ListingVersionRow | undefined;
   if (!v || v.state === 'withdrawn' || v.state === 'rejected') return false;
-  db.transaction(() => {
+  sqliteOf(db).transaction(() => {
     const l = listingById(db, v.listing_id)!;
     if (l.catalogue_id !== null)
       sql(db, 'DELETE FROM versions WHERE package_id = ? AND version = ? AND scheme = ?').run(
@@ -312,7 +312,7 @@ function replaceThemeFiles(ctx: Ctx, versionId: string): void {
     ).all(v.listing_id, versionId) as Array<{ id: string; version: string; file: string }>
   ).filter((o) => compareDebVersions(o.version, v.version) < 0);
   for (const o of older) {
-    db.transaction(() => {
+    sqliteOf(db).transaction(() => {
       sql(db, 'UPDATE listing_versions SET file = NULL WHERE id = ?').run(o.id);
       sql(db, 'UPDATE uploads SET file = NULL WHERE file = ?').run(o.file);
     })();

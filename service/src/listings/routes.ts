@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { iso, originOf, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
-import { sql } from '../shared/db.ts';
+import { sql, sqliteOf } from '../shared/db.ts';
 import { depictionsOf } from '../depictions/index.ts';
 import { invalid } from '../shared/errors.ts';
 import { Input } from '../shared/input.ts';
@@ -179,12 +179,14 @@ export function registerListings(app: FastifyInstance, ctx: Ctx): void {
           'images',
         );
       const published: string[] = [];
-      db.transaction(() => {
+      sqliteOf(db).transaction(() => {
         const keys = Object.keys(fields);
         if (keys.length > 0)
-          db.prepare(
-            `UPDATE listings SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
-          ).run(...keys.map((k) => fields[k]), iso(ctx.now()), l.id);
+          sqliteOf(db)
+            .prepare(
+              `UPDATE listings SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
+            )
+            .run(...keys.map((k) => fields[k]), iso(ctx.now()), l.id);
         const now = listingById(db, l.id)!;
         if (now.catalogue_id !== null) syncCatalogue(ctx, now);
         if (!publish) return;

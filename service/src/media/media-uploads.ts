@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { iso, originOf, randomId, utcDay, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
-import { sql } from '../shared/db.ts';
+import { sql, sqliteOf } from '../shared/db.ts';
 import { invalid, notFound } from '../shared/errors.ts';
 import { precheck, receiveFile, uploadRoute } from '../shared/receive.ts';
 import { listingById, ownListing, type ListingRow } from '../listings/index.ts';
@@ -151,7 +151,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
             ids.some((i) => !held.includes(i))
           )
             throw invalid('The order must name each picture of the package once.', 'invalid', 'imageIds');
-          db.transaction(() => {
+          sqliteOf(db).transaction(() => {
             ids.forEach((i, n) => sql(db, 'UPDATE listing_images SET position = ? WHERE id = ?').run(n, i));
           })();
           syncMedia(ctx, l.id);
@@ -270,7 +270,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
       const kind = (JSON.parse(u.fields) as Record<string, string>)['kind'] as ImageKind;
       const id = randomId('img');
       await makePicture(path, kind, ctx.files, id);
-      const replaced = db.transaction(() => {
+      const replaced = sqliteOf(db).transaction(() => {
         // Screenshots sent together may pass the count at the door; the last ones in are refused here.
         if (kind === 'screenshot' && screenshotsHeld(l.id) >= ctx.limits.maxScreenshots) return null;
         // A new icon or banner takes the place of the old one.
@@ -327,7 +327,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         );
       const id = randomId('vid');
       const made = await makeClip(path, p, ctx.files, id, max);
-      const old = db.transaction(() => {
+      const old = sqliteOf(db).transaction(() => {
         const before = videoOf(db, l.id);
         sql(db, 'DELETE FROM listing_videos WHERE listing_id = ?').run(l.id);
         sql(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { iso, udidForm, type Ctx } from '../shared/context.ts';
-import { sql, type Db } from '../shared/db.ts';
+import { sql, type Db, sqliteOf } from '../shared/db.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
 import { guards } from '../shared/guards.ts';
 import { Input } from '../shared/input.ts';
@@ -200,5 +200,5 @@ export function registerReports(app: FastifyInstance, ctx: Ctx): void {
 
 /** Empties the reports, for a reset to the seed. */
 export function clearReports(db: Db): void {
-  db.exec('DELETE FROM compat_reports; DELETE FROM compat_summary;');
+  sqliteOf(db).exec('DELETE FROM compat_reports; DELETE FROM compat_summary;');
 }

@@ -1,5 +1,5 @@
 // The demo's reports: people who tried Velvet Dock on their phones, so its page has a line and a table to show.
-import type { Db } from '../shared/db.ts';
+import { sqliteOf, type Db } from '../shared/db.ts';
 import { clearReports, iosMinor } from './reports.ts';
 
 const dayMs = 86_400_000;
@@ -17,14 +17,17 @@ const groups: Array<[string, string, string, string, number, number]> = [
 
 export function seedReports(db: Db, t: number): void {
   clearReports(db);
-  const pkg = db.prepare("SELECT id FROM packages WHERE identifier = 'com.qamar.velvetdock'").get() as
-    { id: number } | undefined;
+  const pkg = sqliteOf(db)
+    .prepare("SELECT id FROM packages WHERE identifier = 'com.qamar.velvetdock'")
+    .get() as { id: number } | undefined;
   if (!pkg) return;
-  const insAcc = db.prepare("INSERT INTO accounts (email, status, created_at) VALUES (?, 'active', ?)");
-  const insDevice = db.prepare(
+  const insAcc = sqliteOf(db).prepare(
+    "INSERT INTO accounts (email, status, created_at) VALUES (?, 'active', ?)",
+  );
+  const insDevice = sqliteOf(db).prepare(
     'INSERT INTO devices (id, account_id, udid, model, in_sileo, last_seen_at) VALUES (?, ?, ?, ?, 0, ?)',
   );
-  const insReport = db.prepare(
+  const insReport = sqliteOf(db).prepare(
     `INSERT INTO compat_reports
        (account_id, device_id, package_id, version, ios, ios_minor, scheme, model, works, note, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,

@@ -296,7 +296,7 @@ export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
     if (file && segments[0] === 'pool') {
       const listed = inIndex(ctx, `pool/${segments[1]}`);
       // A paid file goes only to a link the payment API signed for a buyer.
-      if (!listed || (listed.paid && !validLink(ctx, segments[1], req.query))) file = null;
+      if (!listed || (listed.paid && !(await validLink(ctx, segments[1], req.query)))) file = null;
     }
     if (!file || !existsSync(file)) throw notFound();
     const size = statSync(file).size;

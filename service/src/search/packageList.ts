@@ -1,7 +1,6 @@
 // The catalogue's package lists: search text, filters, the five orders and pages.
 import type { Scheme } from '../shared/compat.ts';
-import { listOrders, sql, type Db } from '../shared/db.ts';
-import { catalogueChanges } from '../shared/searchIndex.ts';
+import { catalogueChanges, listOrders, sql, type Db } from '../shared/db.ts';
 import { matchQuery, searchWords } from './search.ts';
 
 export type ListOrder = keyof typeof listOrders;

@@ -1,6 +1,6 @@
 // Two months of sales for the demo developer, so the earnings screen opens on every state: paid, ready, waiting,
 // refunded and one sale in a chargeback.
-import type { Db } from '../shared/db.ts';
+import { sqliteOf, type Db } from '../shared/db.ts';
 import {
   clearLedger,
   followPurchases,
@@ -18,11 +18,11 @@ const dayMs = 24 * hourMs;
 
 export function seedEarnings(db: Db, t: number): void {
   clearLedger(db);
-  const dev = db.prepare('SELECT id FROM developers WHERE slug = ?').get(demoDeveloper) as
+  const dev = sqliteOf(db).prepare('SELECT id FROM developers WHERE slug = ?').get(demoDeveloper) as
     { id: number } | undefined;
   if (!dev) return;
   setPayoutSetup(db, dev.id, 'active');
-  const tools = db
+  const tools = sqliteOf(db)
     .prepare('SELECT id, price_cents FROM packages WHERE developer_id = ? AND price_cents > 0 ORDER BY id')
     .all(dev.id) as Array<{ id: number; price_cents: number }>;
   if (tools.length === 0) return;
@@ -60,7 +60,7 @@ export function seedEarnings(db: Db, t: number): void {
 
   // The hourly payout runs that have passed.
   const ticks = new Set<number>();
-  for (const s of db.prepare("SELECT available_at FROM ledger WHERE kind = 'sale'").all() as Array<{
+  for (const s of sqliteOf(db).prepare("SELECT available_at FROM ledger WHERE kind = 'sale'").all() as Array<{
     available_at: number;
   }>) {
     const tick = Math.ceil(s.available_at / hourMs) * hourMs;

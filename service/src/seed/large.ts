@@ -1,5 +1,5 @@
 // The large catalogue for measuring: the demo seed plus thousands of generated packages, the same on every run.
-import type { Db } from '../shared/db.ts';
+import { sqliteOf, type Db } from '../shared/db.ts';
 import { iosKey } from '../shared/compat.ts';
 import { Rng } from '../shared/random.ts';
 
@@ -222,13 +222,18 @@ const compact = (s: string) => s.toLowerCase().replace(/[^a-z0-9]/g, '');
 /** Adds the generated packages and their developers to a freshly seeded demo catalogue. */
 export function seedLarge(db: Db, t: number, count = largePackageCount): void {
   const rng = new Rng(60000);
-  const categories = db.prepare('SELECT id, slug FROM categories ORDER BY position').all() as Array<{
+  const categories = sqliteOf(db)
+    .prepare('SELECT id, slug FROM categories ORDER BY position')
+    .all() as Array<{
     id: number;
     slug: string;
   }>;
-  const repo = db.prepare('SELECT id FROM repositories ORDER BY id LIMIT 1').pluck().get() as number;
+  const repo = sqliteOf(db)
+    .prepare('SELECT id FROM repositories ORDER BY id LIMIT 1')
+    .pluck()
+    .get() as number;
 
-  const insDev = db.prepare(
+  const insDev = sqliteOf(db).prepare(
     "INSERT INTO developers (slug, name, status, review_uploads_left, themes_open, created_at) VALUES (?, ?, 'active', 0, 0, ?)",
   );
   const devs: Array<{ id: number; slug: string }> = [];
@@ -244,20 +249,20 @@ export function seedLarge(db: Db, t: number, count = largePackageCount): void {
       });
     }
 
-  const insPkg =
-    db.prepare(`INSERT INTO packages (identifier, name, name_ar, short_en, short_ar, desc_en, desc_ar,
+  const insPkg = sqliteOf(db)
+    .prepare(`INSERT INTO packages (identifier, name, name_ar, short_en, short_ar, desc_en, desc_ar,
     developer_id, category_id, type, price_cents, downloads, rating_avg, rating_count, histogram, featured, screenshots,
     pack_images, trollstore, video, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`);
-  const insVer =
-    db.prepare(`INSERT INTO versions (package_id, version, scheme, changelog, min_ios, max_ios, min_key,
+  const insVer = sqliteOf(db)
+    .prepare(`INSERT INTO versions (package_id, version, scheme, changelog, min_ios, max_ios, min_key,
     max_key, size, date, architecture, channel) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'stable')`);
-  const insRepo = db.prepare(
+  const insRepo = sqliteOf(db).prepare(
     'INSERT INTO package_repositories (package_id, repository_id, position) VALUES (?, ?, 0)',
   );
 
-  const taken = new Set(db.prepare('SELECT identifier FROM packages').pluck().all() as string[]);
-  const names = new Set(db.prepare('SELECT name FROM packages').pluck().all() as string[]);
+  const taken = new Set(sqliteOf(db).prepare('SELECT identifier FROM packages').pluck().all() as string[]);
+  const names = new Set(sqliteOf(db).prepare('SELECT name FROM packages').pluck().all() as string[]);
   for (let i = 0; i < count; i++) {
     const thing = rng.pick(things);
     const quality = rng.pick(qualities);

@@ -1,6 +1,6 @@
 import { mainRepository } from '../shared/context.ts';
 import type { Db } from '../shared/db.ts';
-import { clearDb, metaSet } from '../shared/db.ts';
+import { clearDb, metaSet, sqliteOf } from '../shared/db.ts';
 import { iosKey } from '../shared/compat.ts';
 import { hashText, Rng } from '../shared/random.ts';
 import { clearDepictions } from '../depictions/index.ts';
@@ -232,16 +232,15 @@ function hex(rng: Rng, n: number): string {
 }
 
 /** Fills the database with the named seed. Everything but the clock comes from a fixed random seed. */
-export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
+export async function seed(db: Db, now: Date, name: SeedName = 'demo'): Promise<void> {
   const t = now.getTime();
   const rng = new Rng(20240917);
-  db.transaction(() => {
-    clearDb(db);
-    metaSet(db, 'seed', name);
-    metaSet(db, 'purchasesOpen', '1');
-
+  await clearDb(db);
+  await metaSet(db, 'seed', name);
+  await metaSet(db, 'purchasesOpen', '1');
+  sqliteOf(db).transaction(() => {
     const catId = new Map<string, number>();
-    const insCat = db.prepare(
+    const insCat = sqliteOf(db).prepare(
       'INSERT INTO categories (slug, name_en, name_ar, position) VALUES (?, ?, ?, ?)',
     );
     categories.forEach((c, i) =>
@@ -249,7 +248,7 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
     );
 
     const devId = new Map<string, number>();
-    const insDev = db.prepare(
+    const insDev = sqliteOf(db).prepare(
       'INSERT INTO developers (slug, name, status, review_uploads_left, themes_open, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     developers.forEach((d, i) =>
@@ -259,21 +258,21 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
       ),
     );
 
-    const insRepo = db.prepare('INSERT INTO repositories (name, name_ar, url) VALUES (?, ?, ?)');
+    const insRepo = sqliteOf(db).prepare('INSERT INTO repositories (name, name_ar, url) VALUES (?, ?, ?)');
     const mainRepo = Number(insRepo.run('Kavex Repo', 'مستودع Kavex', mainRepository).lastInsertRowid);
     const betaRepo = Number(insRepo.run('Kavex Beta', 'Kavex التجريبي', betaRepository).lastInsertRowid);
 
-    const insPkg =
-      db.prepare(`INSERT INTO packages (identifier, name, short_en, short_ar, desc_en, desc_ar, developer_id,
+    const insPkg = sqliteOf(db)
+      .prepare(`INSERT INTO packages (identifier, name, short_en, short_ar, desc_en, desc_ar, developer_id,
       category_id, type, price_cents, downloads, rating_avg, rating_count, histogram, featured, screenshots, pack_images,
       trollstore, video, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const insVer =
-      db.prepare(`INSERT INTO versions (package_id, version, scheme, changelog, min_ios, max_ios, min_key,
+    const insVer = sqliteOf(db)
+      .prepare(`INSERT INTO versions (package_id, version, scheme, changelog, min_ios, max_ios, min_key,
       max_key, size, date, architecture, channel) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'stable')`);
-    const insPkgRepo = db.prepare(
+    const insPkgRepo = sqliteOf(db).prepare(
       'INSERT INTO package_repositories (package_id, repository_id, position) VALUES (?, ?, ?)',
     );
-    const insReview = db.prepare(
+    const insReview = sqliteOf(db).prepare(
       'INSERT INTO reviews (package_id, rating, body, display_name, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const pkgId = new Map<string, number>();
@@ -337,10 +336,10 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
         insReview.run(id, r.rating, r.body, r.name, r.reply, iso(t - r.daysAgo * day));
     });
 
-    const insCol = db.prepare(
+    const insCol = sqliteOf(db).prepare(
       'INSERT INTO collections (slug, title_en, title_ar, subtitle_en, subtitle_ar, style, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    const insItem = db.prepare(
+    const insItem = sqliteOf(db).prepare(
       'INSERT INTO collection_items (collection_id, package_id, position) VALUES (?, ?, ?)',
     );
     const collections: Array<
@@ -406,7 +405,7 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
     clearDepictions(db);
     seedListings(db);
     seedReports(db, t);
-    const insNameAr = db.prepare('UPDATE packages SET name_ar = ? WHERE identifier = ?');
+    const insNameAr = sqliteOf(db).prepare('UPDATE packages SET name_ar = ? WHERE identifier = ?');
     for (const [identifier, nameAr] of Object.entries(arabicNames)) insNameAr.run(nameAr, identifier);
     if (name === 'large') seedLarge(db, t);
   })();
@@ -419,10 +418,10 @@ function seedAccounts(
   pkgId: Map<string, number>,
   devId: Map<string, number>,
 ): void {
-  const insAcc = db.prepare('INSERT INTO accounts (email, status, created_at) VALUES (?, ?, ?)');
+  const insAcc = sqliteOf(db).prepare('INSERT INTO accounts (email, status, created_at) VALUES (?, ?, ?)');
   const account = (email: string, status = 'active'): number =>
     Number(insAcc.run(email, status, iso(t - 400 * day)).lastInsertRowid);
-  const insDevice = db.prepare(
+  const insDevice = sqliteOf(db).prepare(
     'INSERT INTO devices (id, account_id, udid, model, in_sileo, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const device = (acc: number, udid: string, model: string, inSileo: boolean, seenAgo: number): string => {
@@ -430,10 +429,10 @@ function seedAccounts(
     insDevice.run(id, acc, udid, model, inSileo ? 1 : 0, iso(t - seenAgo));
     return id;
   };
-  const insPurchase = db.prepare(
+  const insPurchase = sqliteOf(db).prepare(
     'INSERT INTO purchases (id, account_id, package_id, amount_cents, purchased_at, refunded_at, device_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const price = db.prepare('SELECT price_cents AS p FROM packages WHERE id = ?');
+  const price = sqliteOf(db).prepare('SELECT price_cents AS p FROM packages WHERE id = ?');
   const purchase = (
     acc: number,
     identifier: string,
@@ -471,25 +470,27 @@ function seedAccounts(
   purchase(omar, 'com.falcon.appvault', hour, null, omarPhone);
 
   const dev = account('dev@example.com');
-  db.prepare(
-    'UPDATE developers SET account_id = ?, review_uploads_left = 2, themes_open = 1 WHERE id = ?',
-  ).run(dev, devId.get('qamar-studio')!);
+  sqliteOf(db)
+    .prepare('UPDATE developers SET account_id = ?, review_uploads_left = 2, themes_open = 1 WHERE id = ?')
+    .run(dev, devId.get('qamar-studio')!);
   device(dev, '00008120-0009876543210ABC', 'iPhone 14', false, 3 * day);
 
   account('blocked@example.com', 'suspended');
 
   // Developers for the upload flows: one whose uploads go out without the first-uploads review and without
   // themes, and one whose developer account is turned off.
-  const linkDeveloper = db.prepare(
+  const linkDeveloper = sqliteOf(db).prepare(
     'UPDATE developers SET account_id = ?, status = ?, review_uploads_left = 0, themes_open = ? WHERE id = ?',
   );
   linkDeveloper.run(account('maker@example.com'), 'active', 0, devId.get('nightglass')!);
   linkDeveloper.run(account('disabled@example.com'), 'disabled', 1, devId.get('cedar-works')!);
-  const insKnown = db.prepare('INSERT INTO known_identifiers (identifier, repository) VALUES (?, ?)');
+  const insKnown = sqliteOf(db).prepare(
+    'INSERT INTO known_identifiers (identifier, repository) VALUES (?, ?)',
+  );
   for (const id of ['com.elsewhere.powerdock', 'com.elsewhere.glyphs', 'net.farrepo.snapshot'])
     insKnown.run(id, 'https://repo.elsewhere.example/');
 
-  const insApp = db.prepare(
+  const insApp = sqliteOf(db).prepare(
     'INSERT INTO applications (id, account_id, name, links, note, status, reject_reason, created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const lina = account('lina@example.com');

@@ -2,24 +2,24 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDb, type Db } from './db.ts';
+import { openDb, type Db, sqliteOf } from './db.ts';
 import { Jobs } from './jobs.ts';
 
 const dirs: string[] = [];
-function db(): Db {
+async function db(): Promise<Db> {
   const dir = mkdtempSync(join(tmpdir(), 'kavex-jobs-'));
   dirs.push(dir);
-  return openDb(dir);
+  return await openDb(dir);
 }
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-const states = (d: Db) => d.prepare('SELECT kind, state, attempts FROM jobs ORDER BY id').all();
+const states = (d: Db) => sqliteOf(d).prepare('SELECT kind, state, attempts FROM jobs ORDER BY id').all();
 
 describe('job table', () => {
   it('runs queued jobs in order off the caller, retries, and records the last failure', async () => {
-    const d = db();
+    const d = await db();
     const jobs = new Jobs(d, { concurrency: 1 });
     const ran: string[] = [];
     const failures: unknown[] = [];
@@ -46,12 +46,12 @@ describe('job table', () => {
   });
 
   it('folds a rebuild into one still queued, and runs again what a stop interrupted', async () => {
-    const d = db();
+    const d = await db();
     const first = new Jobs(d);
     expect(first.enqueue('rebuild', {}, { coalesce: true })).toBe(
       first.enqueue('rebuild', {}, { coalesce: true }),
     );
-    d.prepare("UPDATE jobs SET state = 'running'").run(); // as if the service had stopped mid-run
+    sqliteOf(d).prepare("UPDATE jobs SET state = 'running'").run(); // as if the service had stopped mid-run
     const second = new Jobs(d);
     let runs = 0;
     second.handle('rebuild', { run: async () => void runs++ });
@@ -65,7 +65,7 @@ describe('job table', () => {
 
 describe('time-outs, leases and schedules', () => {
   it('ends an attempt past its time, retries after a backoff, and fails with the reason', async () => {
-    const d = db();
+    const d = await db();
     const jobs = new Jobs(d, { backoffMs: 20 });
     const signals: AbortSignal[] = [];
     const failures: unknown[] = [];
@@ -84,7 +84,7 @@ describe('time-outs, leases and schedules', () => {
     await jobs.stop();
     expect(signals.map((s) => s.aborted)).toEqual([true, true]);
     expect(failures).toEqual(['timed out after 0.03 s']);
-    expect(d.prepare('SELECT state, attempts, error FROM jobs').get()).toEqual({
+    expect(sqliteOf(d).prepare('SELECT state, attempts, error FROM jobs').get()).toEqual({
       state: 'failed',
       attempts: 2,
       error: 'timed out after 0.03 s',
@@ -92,14 +92,16 @@ describe('time-outs, leases and schedules', () => {
   });
 
   it('leaves a job another worker holds until its lease runs out, then takes it back', async () => {
-    const d = db();
+    const d = await db();
     let t = 1_000_000;
     const jobs = new Jobs(d, { clock: () => t });
     let runs = 0;
     jobs.handle('held', { attempts: 2, run: async () => void runs++ });
     jobs.enqueue('held');
     // Another worker claimed it and holds it for a minute.
-    d.prepare("UPDATE jobs SET state = 'running', attempts = 1, lease_until = ?").run(t + 60_000);
+    sqliteOf(d)
+      .prepare("UPDATE jobs SET state = 'running', attempts = 1, lease_until = ?")
+      .run(t + 60_000);
     jobs.start();
     await new Promise((r) => setTimeout(r, 30));
     expect(runs).toBe(0);
@@ -111,7 +113,7 @@ describe('time-outs, leases and schedules', () => {
   });
 
   it('runs a scheduled kind again and again on one row', async () => {
-    const d = db();
+    const d = await db();
     const jobs = new Jobs(d, { pollMs: 5 });
     let runs = 0;
     jobs.every('tick', 10, { run: async () => void runs++ });

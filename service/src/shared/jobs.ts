@@ -2,7 +2,7 @@
 // a worker claims due rows in order, runs the handler of the row's kind within its time and records the end.
 // A claimed row is leased to its worker until its time-out: a worker that stopped loses it then, never sooner,
 // so several workers can share the table. Failed attempts wait with a growing backoff; a few failures end the job.
-import { sql, type Db } from './db.ts';
+import { sql, type Db, sqliteOf } from './db.ts';
 
 export type JobPayload = Record<string, unknown>;
 
@@ -223,7 +223,7 @@ export class Jobs {
   private claim(): JobRow | undefined {
     const kinds = [...this.kinds.keys()];
     if (kinds.length === 0) return undefined;
-    const take = this.db.transaction((): JobRow | undefined => {
+    const take = sqliteOf(this.db).transaction((): JobRow | undefined => {
       const at = this.clock();
       const job = sql(
         this.db,
@@ -271,12 +271,12 @@ export class Jobs {
           timer = setTimeout(() => reject(new TimedOut(`timed out after ${timeoutMs / 1000} s`)), timeoutMs);
         }),
       ]);
-      if (!this.db.open) return;
+      if (!sqliteOf(this.db).open) return;
       write(every === undefined ? 'done' : 'queued', null, every === undefined ? null : this.clock() + every);
     } catch (e) {
       if (e instanceof TimedOut) abort.abort(e);
       this.log(`job ${job.kind} ${job.id} failed`, e);
-      if (!this.db.open) return;
+      if (!sqliteOf(this.db).open) return;
       const message = e instanceof Error ? e.message : String(e);
       if (every !== undefined) {
         write('queued', message, this.clock() + every);

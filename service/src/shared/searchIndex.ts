@@ -1,6 +1,7 @@
 // The catalogue's full-text index, part of the database: text is folded here, in JavaScript, on both sides: FTS5's own diacritic
 // folding covers Latin only and splits Arabic words at their vowel marks.
-import type { Statement } from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { Db } from './db.ts';
 
 const marks = /\p{M}/gu;
@@ -89,38 +90,37 @@ END;`,
 `;
 
 /** The folding the index's triggers call; every connection registers it before it writes a package. */
-export function registerSearchFold(db: Db): void {
-  db.function('search_fold', { deterministic: true }, fold);
+export function registerSearchFold(handle: Database.Database): void {
+  handle.function('search_fold', { deterministic: true }, fold);
 }
 
 /** An index that is missing, out of step or folded by another version is made again (its tables are a migration's). */
-export function installSearch(db: Db): void {
-  const count = (table: string) =>
-    (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-  const folded = db.prepare("SELECT value FROM meta WHERE key = 'search_fold'").pluck().get() as
-    string | undefined;
-  if (folded !== foldVersion || count('package_search') !== count('packages')) {
-    rebuildSearch(db);
-    db.prepare(
-      "INSERT INTO meta (key, value) VALUES ('search_fold', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-    ).run(foldVersion);
+export async function installSearch(db: Db): Promise<void> {
+  const count = async (table: 'packages' | 'package_search') =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((e) => e.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const folded = await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', 'search_fold')
+    .executeTakeFirst();
+  if (folded?.value !== foldVersion || (await count('package_search')) !== (await count('packages'))) {
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('package_search').execute();
+      await sql
+        .raw(`INSERT INTO package_search (rowid, names, ident, developer, description) ${indexed}`)
+        .execute(trx);
+    });
+    await db
+      .insertInto('meta')
+      .values({ key: 'search_fold', value: foldVersion })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: foldVersion }))
+      .execute();
   }
 }
-
-function rebuildSearch(db: Db): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM package_search').run();
-    db.prepare(`INSERT INTO package_search (rowid, names, ident, developer, description) ${indexed}`).run();
-  })();
-}
-
-/** A number that grows with every change to packages, versions, developers' names or categories: caches of catalogue answers hold while it stays. */
-export function catalogueChanges(db: Db): number {
-  let read = changeReaders.get(db);
-  if (!read) {
-    read = db.prepare('SELECT n FROM catalogue_changes WHERE id = 1').pluck();
-    changeReaders.set(db, read);
-  }
-  return read.get() as number;
-}
-const changeReaders = new WeakMap<Db, Statement>();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { iso, randomId, utcDay, type Ctx } from '../shared/context.ts';
 import { guards, type Developer } from '../shared/guards.ts';
 import { compareDebVersions } from '../shared/compat.ts';
-import { sql, type Db } from '../shared/db.ts';
+import { sql, type Db, sqliteOf } from '../shared/db.ts';
 import { DebError } from './deb.ts';
 import type { ScanLimits } from '../shared/config.ts';
 import type { ThreadPool } from './threads.ts';
@@ -119,7 +119,7 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading
     const id = randomId('upl');
     const perDay = kind === 'deb' ? limits.debsPerDay : limits.themesPerDay;
     const day = utcDay(ctx.now());
-    const reserved = db.transaction(() => {
+    const reserved = sqliteOf(db).transaction(() => {
       if (uploadsToday(ctx, d.id, kind) >= perDay) return false;
       sql(
         db,
@@ -315,7 +315,7 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
 
   const at = iso(ctx.now());
   const fileName = `${identifier}_${version.replace(':', '_')}_${architecture}.${u.kind}`;
-  const accepted = db.transaction(() => {
+  const accepted = sqliteOf(db).transaction(() => {
     let listing = listingByIdentifier(db, identifier);
     const isNew = !listing;
     const review = reviewFor(ctx, d.id, identifier, isNew, findings);

@@ -424,7 +424,7 @@ export function registerVendor(app: FastifyInstance, ctx: Ctx): void {
         .pluck()
         .get(p.id, version, architecture) as string | undefined);
     if (!file) throw new Refusal('There is no such version of this package.', 404);
-    return { url: paidFileLink(ctx, file.slice('pool/'.length)) };
+    return { url: await paidFileLink(ctx, file.slice('pool/'.length)) };
   });
 
   app.post('/sign_out', async (req) => {
