@@ -434,7 +434,7 @@ export async function startService(o: ServiceOptions): Promise<RunningService> {
   const { app, ctx } = await buildApp(o);
   const host = o.host ?? '127.0.0.1';
   await app.listen({ port: o.port ?? 0, host });
-  ctx.jobs.start();
+  await ctx.jobs.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (o.port ?? 0);
   const shown = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;

@@ -76,7 +76,7 @@ describe('Sileo pages', () => {
   it('answers what it left out, waits for the check, then serves the page for both languages', async () => {
     const velvet = 'com.qamar.velvetdock';
     const changes: string[] = [];
-    const stop = onLiveDepictionChange((id) => changes.push(id));
+    const stop = onLiveDepictionChange(async (id) => void changes.push(id));
     const sent = await send(
       velvet,
       json(page(english, [{ class: 'DepictionButtonView', text: 'Site', action: 'http://qamar.example/' }])),
@@ -95,7 +95,7 @@ describe('Sileo pages', () => {
     expect(await (await fetch(`${s.base}/dev/`)).text()).toContain(`data-testid="dev-depiction-${waits.id}"`);
 
     await decide(velvet, 'accept');
-    expect(liveDepictionIdentifiers(s.ctx.db).has(velvet)).toBe(true);
+    expect((await liveDepictionIdentifiers(s.ctx.db)).has(velvet)).toBe(true);
     // The editor reads the same states with the package.
     const listing = await s.call('GET', `/api/v1/store/developer/packages/${ids.get(velvet)}`, { token });
     expect(listing.body['depictions']).toEqual({
@@ -125,7 +125,7 @@ describe('Sileo pages', () => {
       ar: { live: false, pending: false, rejectionReason: null },
     });
     expect((await served(velvet, 'ar')).status).toBe(404);
-    expect(liveDepictionIdentifiers(s.ctx.db).has(velvet)).toBe(false);
+    expect((await liveDepictionIdentifiers(s.ctx.db)).has(velvet)).toBe(false);
     // Live pages changed three times: two acceptances and the removal; sending alone changed nothing.
     stop();
     expect(changes).toEqual([1, 1, 1].map(() => ids.get(velvet)));
@@ -216,7 +216,7 @@ describe('Sileo pages', () => {
     expect(listing.body['depictions']).toMatchObject({ en: { live: true } });
     // A draft is not in the store: its page is not served, nor named in the repository.
     expect((await served(identifier, 'en')).status).toBe(404);
-    expect(liveDepictionIdentifiers(db).has(identifier)).toBe(false);
+    expect((await liveDepictionIdentifiers(db)).has(identifier)).toBe(false);
 
     const columns = (
       sqliteOf(db).prepare("SELECT name FROM pragma_table_info('packages')").pluck().all() as string[]
@@ -230,7 +230,7 @@ describe('Sileo pages', () => {
       .run(identifier).lastInsertRowid;
     sqliteOf(db).prepare("UPDATE listings SET catalogue_id = ? WHERE id = 'pkg_draftpage'").run(catalogueId);
     expect(JSON.parse((await served(identifier, 'en')).text)).toEqual(page(english));
-    expect(liveDepictionIdentifiers(db).has(identifier)).toBe(true);
+    expect((await liveDepictionIdentifiers(db)).has(identifier)).toBe(true);
   });
 });
 
@@ -254,7 +254,7 @@ describe('pages kept by the catalogue package before', () => {
     old.run(velvet.catalogue_id, 'ar', 'rejected', json(page(arabic)), 'Not this package.');
     const reopened = await openDb(dirname(sqliteOf(s.ctx.db).name));
     try {
-      expect(depictionsOf(reopened, velvet.id)).toEqual({
+      expect(await depictionsOf(reopened, velvet.id)).toEqual({
         en: { live: true, pending: false, rejectionReason: null },
         ar: { live: false, pending: false, rejectionReason: 'Not this package.' },
       });

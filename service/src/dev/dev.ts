@@ -135,7 +135,7 @@ ${pendingDepictionsHtml(db)}
     const name = Input.body(req.body).oneOf('seed', seedNames) ?? 'demo';
     await seed(db, ctx.now(), name);
     ctx.catalogue.generation++;
-    repositoryChanged(ctx);
+    await repositoryChanged(ctx);
     return { ok: true, seed: name };
   });
 }

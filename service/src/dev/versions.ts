@@ -25,7 +25,7 @@ export function registerVersionControls(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Params: { id: string } }>('/versions/:id/approve', async (req) => {
     jsonOnly(req);
-    const state = approveReview(ctx, req.params.id);
+    const state = await approveReview(ctx, req.params.id);
     if (state === null) throw notFound('No version in review with this id.');
     return { ok: true, state };
   });
@@ -33,13 +33,14 @@ export function registerVersionControls(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Params: { id: string } }>('/versions/:id/reject', async (req) => {
     jsonOnly(req);
     const reason = Input.body(req.body).textOrNull('reason', 500);
-    if (!rejectReview(ctx, req.params.id, reason)) throw notFound('No version in review with this id.');
+    if (!(await rejectReview(ctx, req.params.id, reason)))
+      throw notFound('No version in review with this id.');
     return { ok: true, state: 'rejected' };
   });
 
   app.post<{ Params: { id: string } }>('/versions/:id/withdraw', async (req) => {
     jsonOnly(req);
-    if (!withdrawVersion(ctx, req.params.id))
+    if (!(await withdrawVersion(ctx, req.params.id)))
       throw notFound('No version that can be withdrawn with this id.');
     return { ok: true, state: 'withdrawn' };
   });

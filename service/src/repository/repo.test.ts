@@ -395,7 +395,7 @@ describe('themes in the repository', () => {
       const id = st.body['packageId'] as string;
       const detail = await r.call('GET', `/api/v1/store/developer/packages/${id}`, { token: dev });
       // Published as the store would once its preview picture is there.
-      publishVersion(r.ctx, (detail.body['versions'] as Array<{ id: string }>)[0].id);
+      await publishVersion(r.ctx, (detail.body['versions'] as Array<{ id: string }>)[0].id);
       await r.ctx.jobs.idle();
       const identifier = detail.body['identifier'] as string;
       const stanzas = (await (await fetch(`${r.base}/repo/Packages`)).text())
@@ -484,7 +484,7 @@ describe('the pool', () => {
       sqliteOf(r.ctx.db)
         .prepare('UPDATE listing_versions SET control = control || ? WHERE listing_id = ?')
         .run('\nPackage: com.qamar.velvetdock\nVersion: 99.0\n', trial);
-      r.ctx.jobs.enqueue('repo.rebuild', {});
+      await r.ctx.jobs.enqueue('repo.rebuild', {});
       expect(await status(file('com.pool.trial'))).toBe(404);
       const listed = await (await fetch(`${r.base}/repo/Packages`)).text();
       expect(listed).not.toMatch(/pool\.trial|Version: 99\.0/);

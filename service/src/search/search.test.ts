@@ -233,11 +233,11 @@ describe('package lists', () => {
 
   it.each(cases)('reads %s with %s in order from an index', (sort, _name, f) => {
     const q: ListQuery = { text: '', category: null, scheme: null, ios: null, price: null, ...f, sort };
-    const { text, params } = listStatement(q);
+    const { sql: text, parameters } = listStatement(q).compile(s.ctx.db);
     const plan = (
       sqliteOf(s.ctx.db)
         .prepare(`EXPLAIN QUERY PLAN ${text}`)
-        .all(...params) as Array<{ detail: string }>
+        .all(...parameters) as Array<{ detail: string }>
     ).map((r) => r.detail);
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
     for (const step of plan.filter((d) => /^(SCAN|SEARCH) [pv]\b/.test(d))) expect(step).toMatch(/INDEX/);
@@ -291,7 +291,7 @@ describe('search index upkeep', () => {
     );
     await db.destroy();
     db = await openDb(dir);
-    expect(listPackages(db, velvet, 48, 0).total).toBe(1);
+    expect((await listPackages(db, velvet, 48, 0)).total).toBe(1);
     await db.destroy();
   });
 
@@ -308,10 +308,10 @@ describe('search index upkeep', () => {
       .exec(`DELETE FROM package_search; INSERT INTO package_search (rowid, names, ident, developer, description)
       SELECT id, search_fold(name || ' ' || name_ar), search_fold(identifier), '', search_fold(desc_ar) FROM packages`);
     const qibla: ListQuery = { ...velvet, text: 'قبلة' };
-    expect(listPackages(db, qibla, 48, 0).total).toBe(0);
+    expect((await listPackages(db, qibla, 48, 0)).total).toBe(0);
     await db.destroy();
     db = await openDb(dir);
-    expect(listPackages(db, qibla, 48, 0).total).toBeGreaterThan(0);
+    expect((await listPackages(db, qibla, 48, 0)).total).toBeGreaterThan(0);
     await db.destroy();
   });
 
@@ -319,7 +319,7 @@ describe('search index upkeep', () => {
     const rows = async () => {
       const db = await openDb(fresh());
       await seed(db, new Date(Date.UTC(2025, 0, 1)));
-      seedLarge(db, Date.UTC(2025, 0, 1), 300);
+      await seedLarge(db, Date.UTC(2025, 0, 1), 300);
       const all = sqliteOf(db)
         .prepare(
           'SELECT identifier, name, name_ar, downloads, price_cents, created_at FROM packages ORDER BY id',

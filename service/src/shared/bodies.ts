@@ -88,21 +88,48 @@ export class ReadyBodies {
     this._maxBytes = maxBytes;
   }
 
-  get(key: string, make: () => unknown, fast = false): ReadyBody {
+  /** The kept answer, or a promise of it while it is made (an answer made from the database). */
+  get<T>(key: string, make: () => T, fast?: boolean): T extends Promise<unknown> ? ReadyBody | Promise<ReadyBody> : ReadyBody;
+  get(key: string, make: () => unknown, fast = false): ReadyBody | Promise<ReadyBody> {
     const state = this._stateOf();
     if (state !== this._state) {
       this._bodies.clear();
       this._bytes = 0;
       this._state = state;
     }
-    let body = this._bodies.get(key);
+    const body = this._bodies.get(key);
     if (body) {
       // A Map keeps insertion order: moving a hit to the end keeps the oldest first.
       this._bodies.delete(key);
       this._bodies.set(key, body);
       return body;
     }
-    body = readyBody(make(), fast);
+    // Requests that miss together wait for one answer.
+    const making = this._making.get(key);
+    if (making?.state === state) return making.body;
+    const made = make();
+    if (!(made instanceof Promise)) return this.keep(key, readyBody(made, fast));
+    const pending = made
+      .then((value) => {
+        const ready = readyBody(value, fast);
+        // An answer made while the catalogue moved on is sent, not kept.
+        return this._stateOf() === state && this._state === state ? this.keep(key, ready) : ready;
+      })
+      .finally(() => {
+        if (this._making.get(key)?.body === pending) this._making.delete(key);
+      });
+    this._making.set(key, { state, body: pending });
+    return pending;
+  }
+
+  private readonly _making = new Map<string, { state: string; body: Promise<ReadyBody> }>();
+
+  private keep(key: string, body: ReadyBody): ReadyBody {
+    const old = this._bodies.get(key);
+    if (old) {
+      this._bodies.delete(key);
+      this._bytes -= sizeOf(old);
+    }
     this._bodies.set(key, body);
     this._bytes += sizeOf(body);
     for (const [k, b] of this._bodies) {

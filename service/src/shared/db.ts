@@ -141,11 +141,19 @@ export function catalogueChanges(db: Db): number {
   return e.untracked && e.readChanges ? e.readChanges() : e.changes;
 }
 
+/** False once the database was closed. */
+export const isOpen = (db: Db): boolean => engineOf(db).handle.open;
+
 /** The file's own handle, for tests that look under the builder. */
 export function sqliteOf(db: Db): Database.Database {
   const e = engineOf(db);
   e.untracked = true;
   return e.handle;
+}
+
+/** Runs `work` as one transaction: the caller's own when it is in one, else a new one. */
+export function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
 /** Empties every table, for a reset to the seed. */

@@ -27,11 +27,11 @@ describe('job table', () => {
     jobs.handle('note', { run: async (p) => void ran.push(String(p['n'])) });
     jobs.handle('flaky', { attempts: 3, run: async () => void (flaky++ < 1 && fail()) });
     jobs.handle('broken', { attempts: 2, run: async () => fail(), failed: (p) => failures.push(p) });
-    jobs.enqueue('note', { n: 1 });
-    jobs.enqueue('flaky');
-    jobs.enqueue('broken', { n: 'b' });
-    jobs.enqueue('note', { n: 2 });
-    jobs.start();
+    await jobs.enqueue('note', { n: 1 });
+    await jobs.enqueue('flaky');
+    await jobs.enqueue('broken', { n: 'b' });
+    await jobs.enqueue('note', { n: 2 });
+    await jobs.start();
     expect(ran).toEqual([]); // nothing runs inside enqueue or start
     await jobs.idle();
     await jobs.stop();
@@ -55,7 +55,7 @@ describe('job table', () => {
     const second = new Jobs(d);
     let runs = 0;
     second.handle('rebuild', { run: async () => void runs++ });
-    second.start();
+    await second.start();
     await second.idle();
     await second.stop();
     expect(runs).toBe(1);
@@ -78,8 +78,8 @@ describe('time-outs, leases and schedules', () => {
       },
       failed: (_p, e) => failures.push((e as Error).message),
     });
-    jobs.enqueue('slow');
-    jobs.start();
+    await jobs.enqueue('slow');
+    await jobs.start();
     await jobs.idle();
     await jobs.stop();
     expect(signals.map((s) => s.aborted)).toEqual([true, true]);
@@ -97,12 +97,12 @@ describe('time-outs, leases and schedules', () => {
     const jobs = new Jobs(d, { clock: () => t });
     let runs = 0;
     jobs.handle('held', { attempts: 2, run: async () => void runs++ });
-    jobs.enqueue('held');
+    await jobs.enqueue('held');
     // Another worker claimed it and holds it for a minute.
     sqliteOf(d)
       .prepare("UPDATE jobs SET state = 'running', attempts = 1, lease_until = ?")
       .run(t + 60_000);
-    jobs.start();
+    await jobs.start();
     await new Promise((r) => setTimeout(r, 30));
     expect(runs).toBe(0);
     t += 61_000;
@@ -117,7 +117,7 @@ describe('time-outs, leases and schedules', () => {
     const jobs = new Jobs(d, { pollMs: 5 });
     let runs = 0;
     jobs.every('tick', 10, { run: async () => void runs++ });
-    jobs.start();
+    await jobs.start();
     await new Promise((r) => setTimeout(r, 120));
     await jobs.stop();
     expect(runs).toBeGreaterThan(2);
