@@ -42,6 +42,7 @@ import { repositoryArea } from './repository/index.ts';
 import { reportsArea } from './reports/index.ts';
 import { siteArea } from './site/index.ts';
 import { vendorArea } from './vendor/index.ts';
+import { wishlistArea } from './wishlist/index.ts';
 import { ThreadPool, threads, uploadsArea } from './uploads/index.ts';
 
 const compressibleType = /^(application\/(json|xml)|text\/|image\/svg)/i;
@@ -344,6 +345,7 @@ export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstanc
   app.register(depictionsArea, { ctx });
   app.register(vendorArea, { ctx, prefix: '/api/v1/payments' });
   app.register(reportsArea, { ctx, prefix: '/api/v1/store' });
+  app.register(wishlistArea, { ctx, prefix: '/api/v1/store/wishlist' });
   if (ctx.dev) app.register(devArea, { ctx, prefix: '/dev' });
 
   const dist = resolve(o.distDir ?? resolve(repoRoot, 'dist'));

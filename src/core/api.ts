@@ -4,6 +4,7 @@ import { Account, CheckoutStart, CustomerDevice } from './records/account.ts';
 import { Category, HomeData, InstalledPackage, PackagePage, type PackageSort } from './records/catalogue.ts';
 import type { PackageDetail, ReviewPage } from './records/packageDetail.ts';
 import type { CompatReport } from './records/compat.ts';
+import { WishedPackage } from './records/wish.ts';
 import {
   DeveloperApplication,
   DeveloperApplicationState,
@@ -331,6 +332,30 @@ export class StoreApi {
   async checkout(identifier: string, device: DeviceInfo, locale: string): Promise<CheckoutStart> {
     const answer = await this.post('store/checkout', { identifier, locale, device: device.toApi() });
     return CheckoutStart.fromJson(answer);
+  }
+
+  // Wishlist
+
+  /** The account's wishlist, with what fits `device` and what changed since last seen. */
+  async wishlist(device: DeviceInfo): Promise<WishedPackage[]> {
+    const answer = await this.get('store/wishlist', {
+      scheme: device.jailbreak.scheme ?? '',
+      ios: device.ios ?? '',
+    });
+    return objs(answer['items']).map((e) => WishedPackage.fromJson(e));
+  }
+
+  async addWish(identifier: string, device: DeviceInfo): Promise<void> {
+    await this.put(`store/wishlist/${seg(identifier)}`, { device: device.toApi() });
+  }
+
+  async removeWish(identifier: string): Promise<void> {
+    await this.delete(`store/wishlist/${seg(identifier)}`);
+  }
+
+  /** Tells the store the customer has seen the package as it is now, on this phone. */
+  async wishSeen(identifier: string, device: DeviceInfo): Promise<void> {
+    await this.post(`store/wishlist/${seg(identifier)}/seen`, { device: device.toApi() });
   }
 
   // Device

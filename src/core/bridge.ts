@@ -1,6 +1,8 @@
 import { PickedFile } from './api.ts';
 import { objOrNull } from './json.ts';
 
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
 /** The host side of the bridge: one call per method, answering the native result. */
 export interface NativeSide {
   call(method: string, args?: Record<string, unknown>): Promise<unknown>;
@@ -35,6 +37,15 @@ export class ChannelBridge {
       if (e instanceof PlatformError || e instanceof MissingHandler) return null;
       throw e;
     }
+  }
+
+  /**
+   * Hands a link to the platform's share sheet, or copies it where there is none: "shared", "copied",
+   * "cancelled" (the customer closed the sheet) or "failed".
+   */
+  async share(url: string, title: string): Promise<ShareOutcome> {
+    const r = await this._call('share', { url, title });
+    return r === 'shared' || r === 'copied' || r === 'cancelled' ? r : 'failed';
   }
 
   /** Reserves a window for a flow that opens one after a request; false when the host blocked it. */

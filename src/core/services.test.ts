@@ -52,6 +52,8 @@ describe('AppServices.start', () => {
       'readSecret',
       'GET /api/v1/public/account',
       'device',
+      // The wishlist waits for the profile, since what fits is told for the phone in hand.
+      'GET /api/v1/store/wishlist',
       'POST /api/v1/store/installed',
     ]);
     expect(services.settings.look).toBe('pearl');

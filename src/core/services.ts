@@ -7,6 +7,7 @@ import { DeviceState, UpdatesState } from './deviceState.ts';
 import { Installer } from './installer.ts';
 import { AppSettings } from './settings.ts';
 import { storeApiBase } from './config.ts';
+import { WishlistState } from './wishlistState.ts';
 
 export type ImageSource = string;
 
@@ -33,8 +34,10 @@ export class AppServices {
   readonly image: (url: string) => ImageSource;
   readonly developer: DeveloperState;
   readonly checkouts: CheckoutWatch;
+  readonly wishlist: WishlistState;
   lastToken: string | null = null;
   private _started = false;
+  private _deviceRead = false;
 
   private constructor(parts: {
     api: StoreApi;
@@ -46,6 +49,7 @@ export class AppServices {
     installer: Installer;
     developer: DeveloperState;
     checkouts: CheckoutWatch;
+    wishlist: WishlistState;
   }) {
     this.api = parts.api;
     this.bridge = parts.bridge;
@@ -57,6 +61,7 @@ export class AppServices {
     this.image = networkImage;
     this.developer = parts.developer;
     this.checkouts = parts.checkouts;
+    this.wishlist = parts.wishlist;
   }
 
   static create(options: CreateOptions = {}): AppServices {
@@ -69,6 +74,7 @@ export class AppServices {
     const installer = new Installer(bridge);
     const developer = new DeveloperState(api);
     const checkouts = new CheckoutWatch(bridge, account);
+    const wishlist = new WishlistState(api, device);
     return new AppServices({
       api,
       bridge,
@@ -79,6 +85,7 @@ export class AppServices {
       installer,
       developer,
       checkouts,
+      wishlist,
     });
   }
 
@@ -94,6 +101,9 @@ export class AppServices {
 
   async refreshDevice(): Promise<void> {
     await this.device.refresh();
+    this._deviceRead = true;
+    // What fits is told for the phone in hand, so a new profile asks for the wishlist again.
+    if (this.api.token !== null) void this.wishlist.refresh().catch(() => {});
     await this.updates.refresh();
   }
 
@@ -113,5 +123,8 @@ export class AppServices {
     if (token === this.lastToken) return;
     this.lastToken = token;
     void this.developer.refresh().catch(() => {});
+    // Before the first profile the list waits for it; signing out empties it at once.
+    if (token === null) this.wishlist.clear();
+    else if (this._deviceRead) void this.wishlist.refresh().catch(() => {});
   }
 }

@@ -70,3 +70,38 @@ describe('the browser side', () => {
     expect(await native.call('open', { url: 'javascript:alert(1)' })).toBe(false);
   });
 });
+
+describe('sharing a link', () => {
+  const url = 'https://store.test/en/packages/a.b';
+  const sheet = (impl: (() => Promise<void>) | undefined) =>
+    Object.defineProperty(navigator, 'share', { value: impl, configurable: true });
+  const clipboard = (write: (t: string) => Promise<void>) =>
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: write }, configurable: true });
+  afterEach(() => sheet(undefined));
+
+  it.each([
+    ['the sheet', () => Promise.resolve(), () => Promise.reject(new Error('no')), 'shared'],
+    ['closing the sheet', () => Promise.reject(new DOMException('', 'AbortError')), undefined, 'cancelled'],
+    [
+      'a refused sheet, then the copy',
+      () => Promise.reject(new DOMException('', 'NotAllowedError')),
+      undefined,
+      'copied',
+    ],
+    ['no sheet, the copy', undefined, undefined, 'copied'],
+    ['no sheet, a refused copy', undefined, () => Promise.reject(new Error('denied')), 'failed'],
+  ] as const)('%s', async (_name, share, write, outcome) => {
+    const copied: string[] = [];
+    sheet(share);
+    clipboard(write ?? (async (t) => void copied.push(t)));
+    expect(await new BrowserNative().call('share', { url, title: 'A' })).toBe(outcome);
+    expect(copied).toEqual(outcome === 'copied' ? [url] : []);
+  });
+
+  it('never hands on a link a browser cannot show', async () => {
+    const write = vi.fn(async () => {});
+    clipboard(write);
+    expect(await new BrowserNative().call('share', { url: 'javascript:alert(1)' })).toBe('failed');
+    expect(write).not.toHaveBeenCalled();
+  });
+});

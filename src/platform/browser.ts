@@ -88,8 +88,30 @@ export class BrowserNative implements NativeSide {
         return this.pick('image/*', typeof args?.['limit'] === 'number' && args['limit'] > 1);
       case 'pickVideo':
         return this.pick('video/*', false).then((l) => l[0] ?? null);
+      case 'share':
+        return this.share(str(args, 'url') ?? '', str(args, 'title') ?? '');
       default:
         throw new MissingHandler(method);
+    }
+  }
+
+  /** The browser's share sheet where it has one; otherwise the link goes to the clipboard. */
+  async share(url: string, title: string): Promise<'shared' | 'copied' | 'cancelled' | 'failed'> {
+    if (!isWebLink(url)) return 'failed';
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ title, url });
+        return 'shared';
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
+        // A sheet the page may not open (no tap, a policy) still leaves the copy.
+      }
+    }
+    try {
+      await navigator.clipboard.writeText(url);
+      return 'copied';
+    } catch {
+      return 'failed';
     }
   }
 

@@ -58,11 +58,15 @@ function scrollToTop(root: HTMLElement | null | undefined): void {
     if (el.scrollTop > 0) el.scrollTo({ top: 0, behavior: still ? 'auto' : 'smooth' });
 }
 
+// Wishes with news show a dot on the Account tab.
+const accountBranch = branchPaths.indexOf('/account');
+
 export function AppShell({ branches, navigator }: { branches: ReactNode[]; navigator: Navigator }) {
   const services = useServices();
   const device = useHolder(services.device);
   const updates = useHolder(services.updates);
   const developer = useHolder(services.developer);
+  const news = useHolder(services.wishlist).newsCount;
   const s = useS();
   const visible = visibleBranches(device.info.jailbreak !== Jailbreak.none, developer.overview != null);
   const selected = visible.includes(navigator.branch) ? navigator.branch : 0;
@@ -114,10 +118,18 @@ export function AppShell({ branches, navigator }: { branches: ReactNode[]; navig
                       {ltr(String(count))}
                     </span>
                   ) : null}
+                  {branch === accountBranch && news > 0 ? (
+                    <span className="kx-tab-dot" data-testid="wish-news-dot" aria-hidden />
+                  ) : null}
                 </span>
                 <span className="kx-tab-label">{s.t(t.label)}</span>
                 {branch === 2 && count > 0 ? (
                   <span className="kx-visually-hidden">{s.t('updatesCount', { n: count })}</span>
+                ) : null}
+                {branch === accountBranch && news > 0 ? (
+                  <span className="kx-visually-hidden">
+                    {toolkitText('wishNewsCount', s.lang, { n: news })}
+                  </span>
                 ) : null}
               </button>
             );

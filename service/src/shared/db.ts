@@ -13,6 +13,7 @@ export type { Schema } from './schema.ts';
 export type Db = Kysely<Schema>;
 
 const tables = [
+  'wishes',
   'catalogue_files',
   'listing_videos',
   'listing_images',

@@ -9,6 +9,7 @@ import { BecomeDeveloperCard } from '../widgets/becomeDeveloperCard.tsx';
 import {
   endSession,
   ErrorView,
+  errorText,
   LoadingView,
   PullToRefresh,
   SectionHeader,
@@ -17,7 +18,10 @@ import {
 import { confirmAction } from '../widgets/dialogs.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon } from '../widgets/icons.tsx';
-import { openPackage } from '../widgets/packageViews.tsx';
+import { openPackage, PackageIcon, PriceTag } from '../widgets/packageViews.tsx';
+import { wishNewsLine } from '../widgets/wishShare.tsx';
+import { toolkitText } from '../../core/l10n/toolkit.ts';
+import type { WishedPackage } from '../../core/records/wish.ts';
 import { SignInForm, useTokenRead } from './signIn.tsx';
 import chevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?icon';
 import devicesIcon from '@material-symbols/svg-400/rounded/devices.svg?icon';
@@ -53,7 +57,7 @@ export function refundOutcome(s: S, error: unknown): string {
 /** The Account tab: the sign-in form while signed out, the account once signed in. */
 export function AccountScreen(_props: ScreenProps) {
   const s = useS();
-  const { account: session, developer } = useServices();
+  const { account: session, developer, wishlist } = useServices();
   useHolder(session);
   const tokenRead = useTokenRead();
   const screenAlive = useAlive();
@@ -63,7 +67,7 @@ export function AccountScreen(_props: ScreenProps) {
       if (screenAlive()) showMessage(s.t('signInAgain'));
       return;
     }
-    await developer.refresh();
+    await Promise.all([developer.refresh(), wishlist.refresh()]);
   };
   let body;
   if (!tokenRead) body = <LoadingView />;
@@ -111,6 +115,7 @@ function AccountBody({ refresh, screenAlive }: { refresh: () => Promise<void>; s
           ))}
         </ul>
       )}
+      <Wishlist />
       <GlassCard margin="12px 16px 0">
         <button
           type="button"
@@ -136,6 +141,71 @@ function AccountBody({ refresh, screenAlive }: { refresh: () => Promise<void>; s
         {s.t('signOut')}
       </button>
     </PullToRefresh>
+  );
+}
+
+/** The packages the customer wishes for, those with news first marked by a dot and a line. */
+function Wishlist() {
+  const s = useS();
+  const { wishlist } = useServices();
+  useHolder(wishlist);
+  const items = wishlist.items;
+  return (
+    <>
+      <SectionHeader
+        title={toolkitText('wishlistTitle', s.lang)}
+        subtitle={toolkitText('wishlistHint', s.lang)}
+        topGap={24}
+      />
+      {items === null ? (
+        wishlist.error ? (
+          <p className="kx-body-medium kx-account-none" data-testid="wishlist-error">
+            {errorText(s, wishlist.error)}
+          </p>
+        ) : null
+      ) : items.length === 0 ? (
+        <p className="kx-body-medium kx-account-none" data-testid="no-wishes">
+          {toolkitText('noWishes', s.lang)}
+        </p>
+      ) : (
+        <ul className="kx-purchases" data-testid="wishlist">
+          {items.map((w) => (
+            <WishTile key={w.identifier} wish={w} />
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
+function WishTile({ wish }: { wish: WishedPackage }) {
+  const s = useS();
+  const navigator = useNavigator();
+  const news = wishNewsLine(s, wish);
+  return (
+    <li className="kx-purchase" data-testid={`wish-${wish.identifier}`}>
+      <button
+        type="button"
+        className="kx-purchase-main"
+        onClick={() => void openPackage(navigator, wish.identifier)}
+      >
+        <PackageIcon url={wish.iconUrl} name={wish.name} side={40} />
+        <span className="kx-purchase-text">
+          <span className="kx-body-large kx-purchase-name">{wish.name}</span>
+          {news ? (
+            <span className="kx-body-small kx-wish-news" data-testid="wish-news">
+              <span className="kx-wish-dot" aria-hidden />
+              {news}
+            </span>
+          ) : (
+            <span className="kx-body-medium kx-muted">
+              <PriceTag cents={wish.priceCents} />
+            </span>
+          )}
+        </span>
+        <Icon icon={chevronRightIcon} className="kx-flip-rtl kx-muted" />
+      </button>
+    </li>
   );
 }
 

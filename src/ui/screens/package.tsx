@@ -24,6 +24,7 @@ import keyboardArrowDownIcon from '@material-symbols/svg-400/rounded/keyboard_ar
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?icon';
 import playArrowIcon from '@material-symbols/svg-400/rounded/play_arrow.svg?icon';
 import warningIcon from '@material-symbols/svg-400/rounded/warning.svg?icon';
+import { ShareButton, WishButton } from '../widgets/wishShare.tsx';
 import { PeerReports } from './packageReports.tsx';
 import './package.css';
 
@@ -139,6 +140,10 @@ function Header({ detail }: { detail: PackageDetail }) {
               <span className="kx-body-small">{ltr((detail.rating.average ?? 0).toFixed(1))}</span>
             </>
           ) : null}
+        </div>
+        <div className="kx-package-actions">
+          <WishButton identifier={detail.identifier} />
+          <ShareButton detail={detail} />
         </div>
       </div>
     </div>

@@ -12,6 +12,7 @@ import { managerSessions } from './008-manager-sessions.ts';
 import { depictionsByListing } from './009-depictions-by-listing.ts';
 import { reviewFindings } from './010-review-findings.ts';
 import { catalogueFiles } from './011-catalogue-files.ts';
+import { wishlist } from './012-wishlist.ts';
 
 export interface Migration {
   id: number;
@@ -30,6 +31,7 @@ export const migrations: readonly Migration[] = [
   depictionsByListing,
   reviewFindings,
   catalogueFiles,
+  wishlist,
 ];
 
 /** A step's recorded name: its number first, so the names sort in the order the steps run. */
