@@ -89,7 +89,11 @@ export class ReadyBodies {
   }
 
   /** The kept answer, or a promise of it while it is made (an answer made from the database). */
-  get<T>(key: string, make: () => T, fast?: boolean): T extends Promise<unknown> ? ReadyBody | Promise<ReadyBody> : ReadyBody;
+  get<T>(
+    key: string,
+    make: () => T,
+    fast?: boolean,
+  ): T extends Promise<unknown> ? ReadyBody | Promise<ReadyBody> : ReadyBody;
   get(key: string, make: () => unknown, fast = false): ReadyBody | Promise<ReadyBody> {
     const state = this._stateOf();
     if (state !== this._state) {

@@ -397,6 +397,15 @@ export interface VersionsTable {
   channel: Generated<string>;
 }
 
+export interface WishesTable {
+  account_id: number;
+  package_id: number;
+  added_at: string;
+  seen_price_cents: number;
+  seen_fits: number | null;
+  seen_at: string;
+}
+
 export interface Schema {
   accounts: AccountsTable;
   applications: ApplicationsTable;
@@ -435,4 +444,5 @@ export interface Schema {
   sign_in_flows: SignInFlowsTable;
   uploads: UploadsTable;
   versions: VersionsTable;
+  wishes: WishesTable;
 }
