@@ -75,9 +75,11 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
   async function receive(
     req: FastifyRequest<{ Params: { id: string } }>,
     kind: MediaKind,
-    check: (l: ListingRow, fields: Record<string, string>) => Promise<void> | void,
+    check: (l: ListingRow, fields: Record<string, string>, screenshots: number) => void,
   ) {
     const { d, l } = await ownListing(ctx, req);
+    // Read before the form: the form's fields are checked as they stream in.
+    const screenshots = kind === 'image' ? await screenshotsHeld(l.id) : 0;
     const max = kind === 'image' ? ctx.limits.maxImageBytes : ctx.limits.maxVideoBytes;
     precheck(req, max);
     const id = randomId('upl');
@@ -97,7 +99,11 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
     const part = join(dir, `${id}.part`);
     try {
       // What the form says is checked before the file is kept.
-      const got = await receiveFile(req, { path: part, max, beforeFile: (fields) => check(l, fields) });
+      const got = await receiveFile(req, {
+        path: part,
+        max,
+        beforeFile: (fields) => check(l, fields, screenshots),
+      });
       if (got.size === 0) throw invalid('The file is empty.', 'empty');
       const stored = join(dir, `${id}.${kind}`);
       renameSync(part, stored);
@@ -128,11 +134,11 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         '/:id/images',
         { ...uploadRoute, preValidation: g.activeDeveloper },
         (req) =>
-          receive(req, 'image', async (l, fields) => {
+          receive(req, 'image', (_l, fields, screenshots) => {
             const kind = fields['kind'];
             if (!imageKinds.includes(kind as ImageKind))
               throw invalid('Say which picture this is: icon, banner or screenshot.', 'invalid', 'kind');
-            if (kind === 'screenshot' && (await screenshotsHeld(l.id)) >= ctx.limits.maxScreenshots)
+            if (kind === 'screenshot' && screenshots >= ctx.limits.maxScreenshots)
               throw invalid(
                 `A package has at most ${ctx.limits.maxScreenshots} screenshots.`,
                 'too_many',

@@ -182,20 +182,3 @@ export async function metaSet(db: Db, key: string, value: string): Promise<void>
 
 /** Counts come back as numbers on every engine. */
 export const count = (n: number | string | bigint | null | undefined): number => Number(n ?? 0);
-
-const legacyStatements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A statement on the file's handle, prepared once: for code not yet on the builder. */
-export function sql(db: Db, text: string): Database.Statement {
-  let cache = legacyStatements.get(db);
-  if (!cache) {
-    cache = new Map();
-    legacyStatements.set(db, cache);
-  }
-  let s = cache.get(text);
-  if (!s) {
-    s = sqliteOf(db).prepare(text);
-    cache.set(text, s);
-  }
-  return s;
-}

@@ -48,8 +48,8 @@ describe('job table', () => {
   it('folds a rebuild into one still queued, and runs again what a stop interrupted', async () => {
     const d = await db();
     const first = new Jobs(d);
-    expect(first.enqueue('rebuild', {}, { coalesce: true })).toBe(
-      first.enqueue('rebuild', {}, { coalesce: true }),
+    expect(await first.enqueue('rebuild', {}, { coalesce: true })).toBe(
+      await first.enqueue('rebuild', {}, { coalesce: true }),
     );
     sqliteOf(d).prepare("UPDATE jobs SET state = 'running'").run(); // as if the service had stopped mid-run
     const second = new Jobs(d);

@@ -70,12 +70,12 @@ it('adopts a data folder made before the steps were numbered, keeping every row'
 it('takes over the steps a folder recorded by number, running none of them again', async () => {
   const dir = fresh();
   let db = await openDb(dir);
-  // As the numbered steps left it: their own record, the last step not run yet.
+  // As the numbered steps left it: their own record, the catalogue files' step not run yet.
   sqliteOf(db)
     .exec(`DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock; DROP TABLE catalogue_files;
     CREATE TABLE migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
   const add = sqliteOf(db).prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)');
-  for (const m of migrations.slice(0, -1)) add.run(m.id, m.name, '2026-01-01T00:00:00.000Z');
+  for (const m of migrations) if (m.id !== 11) add.run(m.id, m.name, '2026-01-01T00:00:00.000Z');
   await db.destroy();
 
   db = await openDb(dir);
