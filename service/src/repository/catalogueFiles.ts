@@ -66,8 +66,9 @@ export async function ensureCatalogueFiles(ctx: Ctx): Promise<number> {
   }
   mkdirSync(join(ctx.files, 'pool'), { recursive: true });
   let made = 0;
+  const kept = await keptFiles(db);
   for (const v of latest.values()) {
-    const had = await keptFile(db, v.package_id, v.scheme, v.version);
+    const had = kept.get(`${v.package_id} ${v.scheme} ${v.version}`);
     if (had && existsSync(join(ctx.files, had))) continue;
     // A version for any scheme installs anywhere.
     const architecture = v.scheme === 'any' ? 'all' : v.architecture;
@@ -100,7 +101,8 @@ export async function ensureCatalogueFiles(ctx: Ctx): Promise<number> {
       bytes,
       control,
     });
-    made++;
+    // Thousands of files are written at the first start: requests are answered between them.
+    if (++made % 64 === 0) await new Promise((r) => setImmediate(r));
   }
   return made + (await ensureThemeFiles(ctx));
 }
@@ -128,12 +130,13 @@ async function ensureThemeFiles(ctx: Ctx): Promise<number> {
     const held = newest.get(t.package_id);
     if (!held || compareDebVersions(t.version, held.version) > 0) newest.set(t.package_id, t);
   }
+  const kept = await keptFiles(db);
   let made = 0;
   for (const t of newest.values()) {
     if (!existsSync(join(ctx.files, t.file))) continue;
     const preset = readFileSync(join(ctx.files, t.file));
     for (const [scheme, architecture] of themeSchemes) {
-      const had = await keptFile(db, t.package_id, scheme, t.version);
+      const had = kept.get(`${t.package_id} ${scheme} ${t.version}`);
       if (had && existsSync(join(ctx.files, had))) continue;
       const control = controlOf(
         { ...t, scheme, architecture, min_ios: null, max_ios: null },
@@ -170,20 +173,13 @@ async function ensureThemeFiles(ctx: Ctx): Promise<number> {
   return made;
 }
 
-async function keptFile(
-  db: Db,
-  packageId: number,
-  scheme: string,
-  version: string,
-): Promise<string | undefined> {
-  const row = await db
+/** The files written before, by package, scheme and version. */
+async function keptFiles(db: Db): Promise<Map<string, string>> {
+  const rows = await db
     .selectFrom('catalogue_files')
-    .select('file')
-    .where('package_id', '=', packageId)
-    .where('scheme', '=', scheme)
-    .where('version', '=', version)
-    .executeTakeFirst();
-  return row?.file;
+    .select(['package_id', 'scheme', 'version', 'file'])
+    .execute();
+  return new Map(rows.map((r) => [`${r.package_id} ${r.scheme} ${r.version}`, r.file]));
 }
 
 async function record(

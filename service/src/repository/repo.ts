@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { Ctx } from '../shared/context.ts';
 import { compareDebVersions } from '../shared/compat.ts';
 import { sql } from 'kysely';
@@ -191,10 +192,13 @@ export async function rebuildRepository(ctx: Ctx): Promise<string> {
   mkdirSync(dir, { recursive: true });
   // Rows kept from before the control file was read as one paragraph stay out if they are not.
   const all = await publishedRows(ctx.db);
-  const rows = all.flatMap((r) => {
+  // The large catalogue's index is made in slices, with requests answered between them.
+  const rows: Array<Published & { fields: Array<[string, string]> }> = [];
+  for (const [i, r] of all.entries()) {
     const fields = listable(r);
-    return fields ? [{ ...r, fields }] : [];
-  });
+    if (fields) rows.push({ ...r, fields });
+    if (i % 500 === 499) await new Promise((done) => setImmediate(done));
+  }
   rows.sort((a, b) =>
     a.identifier === b.identifier
       ? compareDebVersions(b.version, a.version)
@@ -203,16 +207,20 @@ export async function rebuildRepository(ctx: Ctx): Promise<string> {
         : 1,
   );
   const paged = await liveDepictionIdentifiers(ctx.db);
-  const text = rows.map((r) =>
-    paragraph(
-      r.fields,
-      r,
-      paged.has(r.identifier) ? depictionUrl(r.identifier, ctx.publicOrigin) : null,
-      ctx.publicOrigin,
-    ),
-  );
+  const text: string[] = [];
+  for (const [i, r] of rows.entries()) {
+    text.push(
+      paragraph(
+        r.fields,
+        r,
+        paged.has(r.identifier) ? depictionUrl(r.identifier, ctx.publicOrigin) : null,
+        ctx.publicOrigin,
+      ),
+    );
+    if (i % 500 === 499) await new Promise((done) => setImmediate(done));
+  }
   const packages = Buffer.from(rows.length ? `${text.join('\n\n')}\n` : '', 'utf8');
-  const packagesGz = gzipSync(packages, { level: 9 });
+  const packagesGz = await promisify(gzip)(packages, { level: 9 });
   const date = ctx.now().toUTCString().replace('GMT', 'UTC');
   const release = [
     'Origin: Kavex',
