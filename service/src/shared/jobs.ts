@@ -223,11 +223,18 @@ export class Jobs {
   }
 
   private pumping = false;
+  /** A wake-up came while the table was being read: it is looked at again once that ends. */
+  private repump = false;
   private stopped = false;
 
   private async pump(): Promise<void> {
-    if (!this.started || this.pumping) return;
+    if (!this.started) return;
+    if (this.pumping) {
+      this.repump = true;
+      return;
+    }
     this.pumping = true;
+    this.repump = false;
     try {
       while (this.started && this.running < this.concurrency) {
         const job = await this.claim();
@@ -246,6 +253,7 @@ export class Jobs {
       if (this.running === 0) await this.settleWaiters();
     } finally {
       this.pumping = false;
+      if (this.repump) this.wake();
     }
   }
 
