@@ -55,6 +55,9 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'coverage',
+      // The phone apps' projects: made by their CLI, with the web build copied in.
+      'ios',
+      'android',
     ],
   },
   {

@@ -3,7 +3,8 @@
 // Deterministic: fixed seeds, pure functions of the pixel position, then WebP.
 //   npx tsx tools/make-assets.ts              everything
 //   npx tsx tools/make-assets.ts catalogue    only the catalogue's pictures (optionally: catalogue <identifier part>)
-import { mkdir } from 'node:fs/promises';
+//   npx tsx tools/make-assets.ts native       only the phone apps' icons (ios/, android/), from the same art
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -333,6 +334,61 @@ async function main() {
   }
 }
 
+/** Each look's app icon for the phone apps: iOS icon sets (the first look the primary one), Android mipmaps. */
+async function nativeIcons() {
+  const repo = join(root, '..');
+  const png = async (path: string, svg: string, size: number) => {
+    await mkdir(dirname(path), { recursive: true });
+    // App icons are opaque: iOS refuses an alpha channel in them.
+    await sharp(Buffer.from(svg), { density: (72 * size) / 512 })
+      .resize(size, size)
+      .flatten({ background: '#000000' })
+      .png({ compressionLevel: 9 })
+      .toFile(path);
+  };
+  const catalog = join(repo, 'ios', 'App', 'App', 'Assets.xcassets');
+  const densities: Array<[string, number]> = [
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ];
+  const res = join(repo, 'android', 'app', 'src', 'main', 'res');
+  for (const [i, m] of ThemeMaterial.all.entries()) {
+    const svg = appIconSvg(m);
+    const set = i === 0 ? 'AppIcon' : `AppIcon-${m.id}`;
+    const file = `${set}-1024.png`;
+    await png(join(catalog, `${set}.appiconset`, file), svg, 1024);
+    const contents = {
+      images: [{ filename: file, idiom: 'universal', platform: 'ios', size: '1024x1024' }],
+      info: { author: 'xcode', version: 1 },
+    };
+    await writeFile(
+      join(catalog, `${set}.appiconset`, 'Contents.json'),
+      `${JSON.stringify(contents, null, 2)}\n`,
+    );
+    for (const [d, scale] of densities) {
+      // The legacy square icon, and the full-bleed layer of the adaptive one (108 dp, the mark inside its safe zone).
+      await png(join(res, `mipmap-${d}`, `ic_launcher_${m.id}.png`), svg, 48 * scale);
+      await png(join(res, `mipmap-${d}`, `ic_launcher_${m.id}_layer.png`), svg, 108 * scale);
+    }
+    await mkdir(join(res, 'mipmap-anydpi-v26'), { recursive: true });
+    await writeFile(
+      join(res, 'mipmap-anydpi-v26', `ic_launcher_${m.id}.xml`),
+      `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@mipmap/ic_launcher_${m.id}_layer" />
+    <foreground android:drawable="@android:color/transparent" />
+</adaptive-icon>
+`,
+    );
+  }
+}
+
 const [what, only] = process.argv.slice(2);
-if (what !== 'catalogue') await main();
-await makeCatalogueArt(only);
+if (what === 'native') await nativeIcons();
+else {
+  if (what !== 'catalogue') await main();
+  await makeCatalogueArt(only);
+}

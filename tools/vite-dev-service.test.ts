@@ -19,6 +19,8 @@ describe('what the development server passes on to the store service', () => {
     '/dev/outbox',
     '/en/no-jailbreak',
     '/ar/account/developer',
+    '/fr/packages/com.qamar.velvetdock',
+    '/packages/com.qamar.velvetdock',
   ])('%s goes to the service', (url) => expect(forService(url)).toBe(true));
 
   it.each([
@@ -34,6 +36,7 @@ describe('what the development server passes on to the store service', () => {
     '/assets/brand/hero-dark.webp',
     '/looks.html',
     '/apiary',
+    '/packagesx',
   ])('%s stays with Vite', (url) => expect(forService(url)).toBe(false));
 });
 

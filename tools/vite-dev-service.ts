@@ -9,7 +9,7 @@ import { repoRoot, spawnStore } from './store-process.ts';
 
 // The service's own paths. Everything else is the app's: its locations, modules and public files.
 const servicePath =
-  /^\/(?:(?:api|dev|checkout|downloads|files|media|repo)(?:[/?]|$)|[a-z]{2}\/(?:no-jailbreak|account\/developer)(?:[/?]|$))/;
+  /^\/(?:(?:api|dev|checkout|downloads|files|media|repo)(?:[/?]|$)|packages\/|[a-z]{2}\/(?:(?:no-jailbreak|account\/developer)(?:[/?]|$)|packages\/))/;
 
 export function forService(url: string): boolean {
   return servicePath.test(url);

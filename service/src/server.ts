@@ -44,6 +44,7 @@ import { siteArea } from './site/index.ts';
 import { vendorArea } from './vendor/index.ts';
 import { wishlistArea } from './wishlist/index.ts';
 import { ThreadPool, threads, uploadsArea } from './uploads/index.ts';
+import { openApiToPhoneApps } from './shared/cors.ts';
 
 const compressibleType = /^(application\/(json|xml)|text\/|image\/svg)/i;
 
@@ -325,6 +326,7 @@ export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstanc
     return sendError(reply, new ApiError(500, 'internal', 'Something went wrong.'));
   });
 
+  openApiToPhoneApps(app);
   // Uploads of every kind read multipart forms with the same bounds.
   app.register(multipart, {
     limits: { files: 1, fields: 8, fieldSize: 2048, parts: 10, headerPairs: 50 },

@@ -21,6 +21,7 @@ import type { DeveloperEarnings } from './records/earnings.ts';
 import { Bilingual } from './l10n/S.ts';
 import { encodeSegment } from './segment.ts';
 import { PickedFile, TimeoutError, TransportError, type RawResponse } from './transport.ts';
+import { versionNotesFields } from './wire.ts';
 
 export { PickedFile, TransportError, type RawResponse };
 
@@ -386,8 +387,16 @@ export class StoreApi {
     return DeveloperApplication.fromJson(await this.post('store/developer/application', body));
   }
 
-  async uploadDeb(file: PickedFile, progress?: (fraction: number) => void): Promise<UploadStatus> {
-    const answer = await this.upload('store/developer/debs', file, progress);
+  /** Sends a package; `notes` is what is new in it, in English and Arabic, each left out when blank. */
+  async uploadDeb(
+    file: PickedFile,
+    progress?: (fraction: number) => void,
+    notes: { en: string; ar: string } = { en: '', ar: '' },
+  ): Promise<UploadStatus> {
+    const fields: Record<string, string> = {};
+    if (notes.en.trim()) fields[versionNotesFields.en] = notes.en.trim();
+    if (notes.ar.trim()) fields[versionNotesFields.ar] = notes.ar.trim();
+    const answer = await this.upload('store/developer/debs', file, progress, fields);
     return (await developerRecords()).UploadStatus.fromJson(answer);
   }
 

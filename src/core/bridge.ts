@@ -8,6 +8,8 @@ export interface NativeSide {
   call(method: string, args?: Record<string, unknown>): Promise<unknown>;
   // Turns a picked file's opaque path back into the file, where the host can.
   resolveFile?(path: string): Blob | null;
+  // Or opens it as a stream read from the host, where there is no file object to hand over.
+  openFile?(path: string): ReadableStream<Uint8Array> | null;
   // A browser blocks windows opened after an await: reserve one during the tap, release it when the flow stops.
   reserveWindow?(): boolean;
   releaseWindow?(): void;
@@ -112,7 +114,11 @@ export class ChannelBridge {
   }
 
   private _file(v: unknown): PickedFile | null {
-    return PickedFile.fromNative(v, (p) => this.native?.resolveFile?.(p) ?? null);
+    return PickedFile.fromNative(
+      v,
+      (p) => this.native?.resolveFile?.(p) ?? null,
+      (p) => this.native?.openFile?.(p) ?? null,
+    );
   }
 
   async pickFile(): Promise<PickedFile | null> {

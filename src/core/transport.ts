@@ -25,7 +25,11 @@ export class PickedFile {
     return this._blob;
   }
 
-  static fromNative(value: unknown, resolve?: (path: string) => Blob | null): PickedFile | null {
+  static fromNative(
+    value: unknown,
+    resolve?: (path: string) => Blob | null,
+    stream?: (path: string) => ReadableStream<Uint8Array> | null,
+  ): PickedFile | null {
     const m = objOrNull(value);
     const path = m?.['path'];
     if (!m || typeof path !== 'string') return null;
@@ -35,6 +39,8 @@ export class PickedFile {
     const blob = resolve?.(path) ?? null;
     const open = (): ReadableStream<Uint8Array> => {
       if (blob) return blob.stream();
+      const s = stream?.(path);
+      if (s) return s;
       return new ReadableStream<Uint8Array>({
         start(c) {
           c.error(new Error(`cannot open ${name}`));

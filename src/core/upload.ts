@@ -107,10 +107,43 @@ function xhrUpload(
   signal: AbortSignal,
   progress?: (fraction: number) => void,
 ): Promise<RawResponse> {
+  return blobParts(body).then((parts) => sendBlob(url, headers, body, parts, signal, progress));
+}
+
+// A file the host can only hand over as a stream (a phone's picker) is read into a blob first:
+// a web view sends no streamed request bodies.
+async function blobParts(body: MultipartBody): Promise<BlobPart[]> {
+  const out: BlobPart[] = [];
+  for (const p of body.parts) {
+    if (!(p instanceof PickedFile)) out.push(p as Uint8Array<ArrayBuffer>);
+    else if (p.blob) out.push(p.blob);
+    else {
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      try {
+        const reader = p.open().getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value as Uint8Array<ArrayBuffer>);
+        }
+      } catch {
+        throw new TransportError('the file could not be read');
+      }
+      out.push(new Blob(chunks));
+    }
+  }
+  return out;
+}
+
+function sendBlob(
+  url: URL,
+  headers: Record<string, string>,
+  body: MultipartBody,
+  parts: BlobPart[],
+  signal: AbortSignal,
+  progress?: (fraction: number) => void,
+): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
-    const parts: BlobPart[] = body.parts.map((p) =>
-      p instanceof PickedFile ? (p.blob ?? new Blob([])) : (p as Uint8Array<ArrayBuffer>),
-    );
     const blob = new Blob(parts, { type: body.contentType });
     if (blob.size !== body.total) {
       reject(new TransportError('file size changed'));

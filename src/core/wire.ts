@@ -42,3 +42,6 @@ export const listingTextLimits = {
   descriptionAr: 8000,
 } as const;
 export const listingTagLimits = { count: 10, length: 30 } as const;
+/** The longest "what's new" of a version the store keeps, per language; the upload form's fields are named here. */
+export const versionNotesLimit = 2000;
+export const versionNotesFields = { en: 'whatsNewEn', ar: 'whatsNewAr' } as const;

@@ -1,5 +1,8 @@
 import type { NativeSide } from '../core/bridge.ts';
 import { BrowserNative } from './browser.ts';
+import { runsInApp } from './lifecycle.ts';
+import type { createPluginNative } from './capacitor.ts';
+import type { PluginNative } from './native.ts';
 import type { createSimulator } from './simulator.ts';
 
 export const deviceChoices = ['none', 'android', 'iphone', 'rootless', 'rootful', 'roothide'] as const;
@@ -35,13 +38,38 @@ export function chosenDevice(search: string = location.search): DeviceChoice {
   return isChoice(fallback) ? fallback : 'none';
 }
 
-type SimulatorModule = { createSimulator: typeof createSimulator };
+export { runsInApp };
 
-/** The browser side, or the device simulator loaded on first use so a plain visit never pays for it. */
+type SimulatorModule = { createSimulator: typeof createSimulator };
+type PluginModule = { createPluginNative: typeof createPluginNative };
+
+/** The phone's native side, its plugin code loaded with the first call. */
+export function appNativeSide(
+  loadPlugin: () => Promise<PluginModule> = () => import('./capacitor.ts'),
+): NativeSide {
+  let side: PluginNative | null = null;
+  let loaded: Promise<PluginNative> | null = null;
+  const load = () =>
+    (loaded ??= loadPlugin()
+      .then((m) => (side = m.createPluginNative()))
+      .catch((e: unknown) => {
+        loaded = null;
+        throw e;
+      }));
+  return {
+    call: async (method, args) => (await load()).call(method, args),
+    // A file is only picked through a call, so the plugin is loaded by the time one is read.
+    openFile: (path) => side?.openFile(path) ?? null,
+  };
+}
+
+/** The phone app's plugin side, else the browser side or the device simulator loaded on first use so a plain visit never pays for it. */
 export function createNativeSide(
-  choice: DeviceChoice = chosenDevice(),
+  choice?: DeviceChoice,
   loadSimulator: () => Promise<SimulatorModule> = () => import('./simulator.ts'),
 ): NativeSide {
+  if (choice === undefined && runsInApp()) return appNativeSide();
+  choice ??= chosenDevice();
   const browser = new BrowserNative();
   const windowHooks = {
     resolveFile: (path: string) => browser.resolveFile(path),

@@ -10,10 +10,20 @@ function onVisibility() {
   emitLifecycle(document.visibilityState === 'visible' ? 'resumed' : 'paused');
 }
 
+/** Whether the page runs inside the phone apps: their shell puts its bridge on the window before any script. */
+export function runsInApp(w: unknown = globalThis): boolean {
+  const cap = (w as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
+}
+
 export function observeLifecycle(observer: Observer): () => void {
   observers.add(observer);
   if (!listening && typeof document !== 'undefined') {
-    document.addEventListener('visibilitychange', onVisibility);
+    // The phone apps' shells tell the app's own comings and goings; the page's visibility would tell them twice.
+    if (runsInApp()) {
+      document.addEventListener('resume', () => emitLifecycle('resumed'));
+      document.addEventListener('pause', () => emitLifecycle('paused'));
+    } else document.addEventListener('visibilitychange', onVisibility);
     listening = true;
   }
   return () => {

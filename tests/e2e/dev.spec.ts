@@ -53,4 +53,10 @@ test('the development server gives the whole app: catalogue, pictures and the si
   await expect(page.locator('h1')).toBeVisible();
   await expect(page.locator('#root')).toHaveCount(0);
   await expectAccessible(page);
+
+  // A package's web page, reached by the link the repository's index names.
+  await page.goto(`${base}/packages/com.qamar.velvetdock`);
+  await expect(page).toHaveURL(`${base}/en/packages/com.qamar.velvetdock`);
+  await expect(page.locator('h1')).toHaveText('Velvet Dock');
+  await expect(page.locator('#root')).toHaveCount(0);
 });

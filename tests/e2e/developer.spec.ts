@@ -111,6 +111,15 @@ test('a clean .deb is checked, opens its editor, and is published in the store a
   // The seeded developer whose clean uploads are not held for review.
   await openSignedIn(page, 'maker@example.com', '/developer-uploads');
   await pickDeb(page, 'rootless-gzip.deb');
+  // This developer has packages in the store, so the upload asks what is new in it first.
+  const notes = page.getByTestId('whats-new-dialog');
+  await expect(notes).toContainText('What’s new in this version?');
+  await page.getByTestId('whats-new-en').fill('First clean build.');
+  await page.getByTestId('whats-new-ar').fill('أول إصدار نظيف.');
+  await atRest(page);
+  await expectAccessible(page, '[data-testid="whats-new-dialog"]');
+  await page.screenshot({ path: 'test-results/developer-whats-new-en.png' });
+  await page.getByTestId('whats-new-send').tap();
   await expect(page.getByTestId('upload-progress-text')).toHaveText('Checking the file…');
   const editor = page.getByTestId('my-package');
   await expect(editor).toBeVisible({ timeout: 15_000 });
@@ -161,6 +170,9 @@ test('a clean .deb is checked, opens its editor, and is published in the store a
 
   await page.getByTestId('view-in-store').tap();
   await expect(page.getByRole('heading', { name: 'Clean Fixture' })).toBeVisible();
+  // What the developer said is new, and the listing's link among the facts.
+  await expect(page.getByText('First clean build.')).toBeVisible();
+  await expect(page.getByTestId('support-link')).toHaveText('\u2066example.com/help\u2069');
   await expect
     .poll(async () => (await fetch(`${store()}/repo/Packages`)).text(), { timeout: 15_000 })
     .toMatch(/Package: com\.fixture\.clean\n(?:.*\n)*?Version: 1\.0\.0/);

@@ -80,6 +80,42 @@ for (const size of [0, 5 * 1024 * 1024]) {
   });
 }
 
+test('a file a phone picker hands over only as a stream is read in chunks and sent whole', async ({
+  page,
+}) => {
+  await page.goto(origin);
+  const result = await page.evaluate(async () => {
+    const { StoreApi, PickedFile } = await import(`${location.origin}/api.js`);
+    const { multipartBody } = await import(`${location.origin}/upload.js`);
+    const size = 700_000;
+    const chunk = 256 * 1024;
+    let reads = 0;
+    // As the phone apps' side reads it: a chunk at a time, with no file object behind it.
+    const open = () => {
+      let offset = 0;
+      return new ReadableStream<Uint8Array>({
+        pull(c) {
+          reads++;
+          const n = Math.min(chunk, size - offset);
+          if (n === 0) return c.close();
+          c.enqueue(new Uint8Array(n).fill(7));
+          offset += n;
+        },
+      });
+    };
+    const file = new PickedFile('clip.mp4', size, open);
+    const seen: number[] = [];
+    const answer = await new StoreApi(location.origin).upload('store/developer/uploads', file, (f: number) =>
+      seen.push(f),
+    );
+    return { answer, reads, last: seen.at(-1), total: multipartBody(file).total };
+  });
+  expect(result.answer.received).toBe(result.total);
+  expect(result.answer.declared).toBe(result.total);
+  expect(result.reads).toBe(4);
+  expect(result.last).toBe(1);
+});
+
 test('the token is kept sealed at rest and reads back after a reload', async ({ page }) => {
   await page.goto(origin);
   const token = 'tok-3f9a1c7e5b2d';

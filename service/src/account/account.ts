@@ -203,7 +203,16 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
           out.push(
             ...(await db
               .selectFrom('versions')
-              .select(['package_id', 'version', 'scheme', 'min_ios', 'max_ios', 'changelog', 'date'])
+              .select([
+                'package_id',
+                'version',
+                'scheme',
+                'min_ios',
+                'max_ios',
+                'changelog',
+                'changelog_ar',
+                'date',
+              ])
               .where('package_id', 'in', part)
               .orderBy('package_id')
               .orderBy('date', 'desc')
@@ -230,12 +239,15 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         const byIdentifier = new Map(found.map((p) => [p.identifier, p]));
         const versions = new Map<number, ReturnType<typeof versionRecord>[]>();
         // The notes of each version, for the one that turns out latest for this device.
-        const notes = new Map<ReturnType<typeof versionRecord>, { changelog: string; date: string }>();
+        const notes = new Map<
+          ReturnType<typeof versionRecord>,
+          { changelog: string; changelogAr: string; date: string }
+        >();
         for (const v of await versionsFor(found.map((p) => p.id))) {
           const l = versions.get(v.package_id) ?? [];
           const record = versionRecord(v);
           l.push(record);
-          notes.set(record, { changelog: v.changelog, date: v.date });
+          notes.set(record, { changelog: v.changelog, changelogAr: v.changelog_ar, date: v.date });
           versions.set(v.package_id, l);
         }
         const profile = deviceOf(device.scheme, device.ios);
@@ -257,6 +269,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
             latest,
             update: latest !== null && compareDebVersions(latest, e.version) > 0,
             latestChangelog: note?.changelog ?? '',
+            latestChangelogAr: note?.changelogAr ?? '',
             latestDate: note?.date ?? null,
           });
         }

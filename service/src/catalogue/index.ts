@@ -7,3 +7,4 @@ export const catalogueArea: Area = async (app, { ctx }) => registerCatalogue(app
 
 export { ownsPackage, packageByIdentifier } from './routes.ts';
 export { isPaid, media, readMedia, versionRecord } from './views.ts';
+export { packageFacts, type PackageFacts } from './facts.ts';

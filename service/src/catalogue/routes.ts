@@ -39,16 +39,21 @@ const site = {
 // The home sends one team text, so it follows the language the app's browser asks for.
 const teamAr = 'فريق Kavex';
 
-/** One package by identifier (letter case ignored), or a 404. */
-export async function packageByIdentifier(
-  ctx: Ctx,
-  identifier: string,
-): Promise<PackageRow & { desc_en: string; desc_ar: string }> {
-  const { rows } = await sql<PackageRow & { desc_en: string; desc_ar: string }>`
-    SELECT ${packageColumns}, p.desc_en, p.desc_ar FROM ${packageFrom}
+type DetailRow = PackageRow & { desc_en: string; desc_ar: string; support_url: string; homepage_url: string };
+
+/** One package by identifier (letter case ignored), or none. */
+export async function packageByIdentifierOrNull(ctx: Ctx, identifier: string): Promise<DetailRow | null> {
+  const { rows } = await sql<DetailRow>`
+    SELECT ${packageColumns}, p.desc_en, p.desc_ar, p.support_url, p.homepage_url FROM ${packageFrom}
     WHERE p.identifier = ${identifier.toLowerCase()}`.execute(ctx.db);
-  if (!rows[0]) throw notFound('No package with this identifier.');
-  return rows[0];
+  return rows[0] ?? null;
+}
+
+/** One package by identifier (letter case ignored), or a 404. */
+export async function packageByIdentifier(ctx: Ctx, identifier: string): Promise<DetailRow> {
+  const row = await packageByIdentifierOrNull(ctx, identifier);
+  if (!row) throw notFound('No package with this identifier.');
+  return row;
 }
 
 export async function ownsPackage(
@@ -297,7 +302,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  const packagePage = async (p: PackageRow & { desc_en: string; desc_ar: string }, origin: string) => {
+  const packagePage = async (p: DetailRow, origin: string) => {
     const repos = await repositoriesOf(p.id);
     const tipa = media.tipa(origin, p.identifier);
     const own = readMedia(p.media);
@@ -328,6 +333,9 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
           ? { url: media.video(origin, p.identifier), posterUrl: media.poster(origin, p.identifier) }
           : null,
       downloads: p.downloads,
+      // The listing's own links, shown among the package's facts; empty when it gave none.
+      homepageUrl: p.homepage_url,
+      supportUrl: p.support_url,
       compat: await compatOf(db, p.id),
       createdAt: p.created_at,
     };

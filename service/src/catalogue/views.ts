@@ -99,6 +99,7 @@ export interface VersionRow {
   version: string;
   scheme: string;
   changelog: string;
+  changelog_ar: string;
   min_ios: string | null;
   max_ios: string | null;
   size: number;
@@ -114,6 +115,7 @@ export async function versionsOf(db: Db, packageId: number): Promise<VersionRow[
       'version',
       'scheme',
       'changelog',
+      'changelog_ar',
       'min_ios',
       'max_ios',
       'size',
@@ -132,6 +134,7 @@ export function versionJson(v: VersionRow): Record<string, unknown> {
     version: v.version,
     scheme: v.scheme,
     changelog: v.changelog,
+    changelogAr: v.changelog_ar,
     minIos: v.min_ios,
     maxIos: v.max_ios,
     size: v.size,

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { metaGet } from '../shared/db.ts';
 import { ApiError, badRequest, invalid } from '../shared/errors.ts';
 import { esc, scriptJson, sendPage } from '../shared/html.ts';
+import { phoneAppOrigins } from '../shared/cors.ts';
 import { Input } from '../shared/input.ts';
 import { ownsPackage, packageByIdentifier } from '../catalogue/index.ts';
 import { readDevice } from '../account/index.ts';
@@ -26,6 +27,8 @@ export type CheckoutOutcome = 'done' | 'owned' | 'pending' | 'cancelled';
 /** The opener of a checkout a package manager started: its page ends by going to the manager's own address. */
 export const managerOpener = 'manager';
 const managerDone = 'sileo://payment_completed';
+/** The opener of a checkout the phone app started: its web session ends at the callback itself, no window opened it. */
+export const appOpener = 'app';
 
 /** Opens a checkout page for the buyer; answers its address. `opener` is the origin its outcome is posted to. */
 export async function openCheckout(
@@ -139,7 +142,8 @@ export function registerCheckout(app: FastifyInstance, ctx: Ctx): void {
         const own = originOf(req);
         const allowed = (o: string | null) => o !== null && (o === own || ctx.appOrigins.has(o));
         const header = typeof req.headers.origin === 'string' ? req.headers.origin : null;
-        if (header !== null && !allowed(originText(header)))
+        const fromApp = header !== null && phoneAppOrigins.has(header);
+        if (header !== null && !fromApp && !allowed(originText(header)))
           throw new ApiError(
             403,
             'origin_not_allowed',
@@ -148,7 +152,8 @@ export function registerCheckout(app: FastifyInstance, ctx: Ctx): void {
           );
         if (returnOrigin !== null && !allowed(originText(returnOrigin)))
           throw invalid('"returnOrigin" is not an origin of this store.', 'origin', 'returnOrigin');
-        const opener = originText(returnOrigin ?? header ?? own) ?? own;
+        const opener =
+          fromApp && returnOrigin === null ? appOpener : (originText(returnOrigin ?? header ?? own) ?? own);
 
         if (!(await purchasesOpen(ctx)))
           throw new ApiError(503, 'purchases_closed', 'Purchases are not open at the moment.', 'closed');
@@ -239,10 +244,11 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
       cancelled: [t.cancelledTitle, null] as [string, null],
     }[outcome];
     // Hand the outcome to the window that opened us, and only if it still is the origin that started the checkout;
-    // without an opener (a native web session) go to the callback itself.
+    // without an opener (a native web session, the phone app's) go to the callback itself.
+    const posts = k.opener_origin !== managerOpener && k.opener_origin !== appOpener;
     const script = `(function () {
   var cb = ${scriptJson(cb)}, origin = ${scriptJson(k.opener_origin)};
-  if (origin !== 'manager' && window.opener && !window.opener.closed) { window.opener.postMessage(cb, origin); }
+  if (${posts} && window.opener && !window.opener.closed) { window.opener.postMessage(cb, origin); }
   else { window.location.replace(cb); }
 })();`;
     return sendPage(reply, {
@@ -263,6 +269,15 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
       .where('status', '=', 'open')
       .execute();
 
+  // After the form, back to the page that tells the outcome; a phone app's session goes to its callback at once, by
+  // redirect, which both platforms' web sessions hand back to the app.
+  const finish = async (reply: FastifyReply, id: string) => {
+    const k = await find(id);
+    if (k && k.opener_origin === appOpener && k.status !== 'open')
+      return reply.redirect(callbackUrl(await outcomeOf(k), k.identifier), 303);
+    return reply.redirect(`/checkout/${encodeURIComponent(id)}`, 303);
+  };
+
   app.register(
     async (app) => {
       app.get<{ Params: { id: string } }>('/:id', async (req, reply) => {
@@ -279,8 +294,7 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
       app.post<{ Params: { id: string } }>('/:id/pay', { bodyLimit: 4096 }, async (req, reply) => {
         const k = await find(req.params.id);
         if (!k) return gone(reply);
-        const back = `/checkout/${encodeURIComponent(req.params.id)}`;
-        if (k.status !== 'open') return reply.redirect(back, 303);
+        if (k.status !== 'open') return finish(reply, req.params.id);
         const t = texts[langOf(k.locale)];
         const form = req.body;
         if (!(form instanceof URLSearchParams)) throw badRequest('Expected a form.');
@@ -294,7 +308,7 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
         if (begun === 'owned' || begun === 'pending') {
           // Owned already, or another page's payment is waiting: nothing is charged or recorded.
           await setStatus(req.params.id, begun);
-          return reply.redirect(back, 303);
+          return finish(reply, req.params.id);
         }
         let result: PaymentResult;
         try {
@@ -311,14 +325,14 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
         await settlePayment(ctx, begun.id, result);
         if (result.status === 'invalid_card') return showForm(reply, req.params.id, k, t.badCard, 422);
         if (result.status === 'declined') return showForm(reply, req.params.id, k, t.declined, 402);
-        return reply.redirect(back, 303);
+        return finish(reply, req.params.id);
       });
 
       app.post<{ Params: { id: string } }>('/:id/cancel', { bodyLimit: 4096 }, async (req, reply) => {
         const k = await find(req.params.id);
         if (!k) return gone(reply);
         await setStatus(req.params.id, 'cancelled');
-        return reply.redirect(`/checkout/${encodeURIComponent(req.params.id)}`, 303);
+        return finish(reply, req.params.id);
       });
     },
     { prefix: '/checkout' },

@@ -72,6 +72,10 @@ async function served(identifier: string, acceptLanguage: string) {
   };
 }
 
+/** The developer's part of a served page: every tab before the store's Information and Changelog. */
+const ownTabs = (text: string) => (JSON.parse(text) as { tabs: unknown[] }).tabs.slice(0, -2);
+const automatic = (text: string) => !text.includes('DepictionMarkdownView');
+
 describe('Sileo pages', () => {
   it('answers what it left out, waits for the check, then serves the page for both languages', async () => {
     const velvet = 'com.qamar.velvetdock';
@@ -90,7 +94,8 @@ describe('Sileo pages', () => {
       status: 'pending',
       depictions: { en: { live: false, pending: true }, ar: { live: false, pending: false } },
     });
-    expect((await served(velvet, 'en')).status).toBe(404);
+    // Until the check, Sileo shows the automatic page.
+    expect(automatic((await served(velvet, 'en')).text)).toBe(true);
     const [waits] = await waiting(velvet);
     expect(await (await fetch(`${s.base}/dev/`)).text()).toContain(`data-testid="dev-depiction-${waits.id}"`);
 
@@ -102,21 +107,21 @@ describe('Sileo pages', () => {
       en: { live: true, pending: false, rejectionReason: null },
       ar: { live: false, pending: false, rejectionReason: null },
     });
-    // No Arabic page yet: an Arabic reader gets the English one.
+    // No Arabic page yet: an Arabic reader gets the store's tabs in Arabic around the English one.
     const ar = await served(velvet, 'ar-SA,ar;q=0.9');
     expect(ar).toMatchObject({
       status: 200,
-      language: 'en',
+      language: 'ar',
       vary: expect.stringMatching(/^accept-language\b/),
     });
-    expect(JSON.parse(ar.text)).toEqual(page(english));
+    expect(ownTabs(ar.text)).toEqual(page(english).tabs);
 
     expect((await send(velvet, json(page(arabic)))).body).toMatchObject({
       language: 'ar',
       depictions: { en: { live: true, pending: false }, ar: { live: false, pending: true } },
     });
     await decide(velvet, 'accept');
-    expect(JSON.parse((await served(velvet, 'ar')).text)).toEqual(page(arabic));
+    expect(ownTabs((await served(velvet, 'ar')).text)).toEqual(page(arabic).tabs);
     expect((await served(velvet, 'en-GB,en;q=0.8')).language).toBe('en');
     expect((await served(velvet, 'de-DE')).language).toBe('en');
 
@@ -124,7 +129,7 @@ describe('Sileo pages', () => {
       en: { live: false, pending: false, rejectionReason: null },
       ar: { live: false, pending: false, rejectionReason: null },
     });
-    expect((await served(velvet, 'ar')).status).toBe(404);
+    expect(automatic((await served(velvet, 'ar')).text)).toBe(true);
     expect((await liveDepictionIdentifiers(s.ctx.db)).has(velvet)).toBe(false);
     // Live pages changed three times: two acceptances and the removal; sending alone changed nothing.
     stop();
@@ -142,7 +147,7 @@ describe('Sileo pages', () => {
       en: { live: true, pending: false, rejectionReason: 'The page shows another tool.' },
       ar: { live: false, pending: true, rejectionReason: null },
     });
-    expect(JSON.parse((await served(key, 'en')).text)).toEqual(page(english));
+    expect(ownTabs((await served(key, 'en')).text)).toEqual(page(english).tabs);
     const again = (await send(key, json(page('Third try.')))).body['depictions'] as Record<string, unknown>;
     expect(again['en']).toEqual({ live: true, pending: true, rejectionReason: null });
   });
@@ -158,8 +163,8 @@ describe('Sileo pages', () => {
       en: { live: true, pending: false },
       ar: { live: true, pending: false },
     });
-    expect(JSON.parse((await served(dock, 'en')).text)).toEqual(page('Second English page.'));
-    expect(JSON.parse((await served(dock, 'ar')).text)).toEqual(page(arabic));
+    expect(ownTabs((await served(dock, 'en')).text)).toEqual(page('Second English page.').tabs);
+    expect(ownTabs((await served(dock, 'ar')).text)).toEqual(page(arabic).tabs);
     expect(await waiting(dock)).toEqual([]);
   });
 
@@ -228,8 +233,14 @@ describe('Sileo pages', () => {
         `INSERT INTO packages (identifier, ${columns}) SELECT ?, ${columns} FROM packages WHERE identifier = 'com.qamar.lanterns'`,
       )
       .run(identifier).lastInsertRowid;
+    sqliteOf(db)
+      .prepare(
+        `INSERT INTO versions (package_id, version, scheme, changelog, size, date, architecture)
+         VALUES (?, '1.0', 'rootless', '', 1, '2026-01-01', 'iphoneos-arm64')`,
+      )
+      .run(catalogueId);
     sqliteOf(db).prepare("UPDATE listings SET catalogue_id = ? WHERE id = 'pkg_draftpage'").run(catalogueId);
-    expect(JSON.parse((await served(identifier, 'en')).text)).toEqual(page(english));
+    expect(ownTabs((await served(identifier, 'en')).text)).toEqual(page(english).tabs);
     expect((await liveDepictionIdentifiers(db)).has(identifier)).toBe(true);
   });
 });

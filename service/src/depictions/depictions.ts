@@ -1,7 +1,9 @@
 // A package's own Sileo pages, one per language: sent by its developer, checked against the Sileo format, live once
 // the store accepts them (at once for a developer without review), and served under /repo/ by the reader's language.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { iso, type Ctx } from '../shared/context.ts';
+import { iso, originOf, type Ctx } from '../shared/context.ts';
+import { packageFacts } from '../catalogue/index.ts';
+import { automaticPage, listingLanguages } from './automatic.ts';
 import { guards } from '../shared/guards.ts';
 import type { Db } from '../shared/db.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
@@ -46,10 +48,7 @@ export async function depictionsOf(
   return { en: state('en'), ar: state('ar') };
 }
 
-/**
- * The link for a package's `SileoDepiction` field; root-relative without an origin. Only packages in
- * `liveDepictionIdentifiers` have a page to show.
- */
+/** The link for a package's `SileoDepiction` field; root-relative without an origin. Every live package has one. */
 export function depictionUrl(identifier: string, origin = ''): string {
   return `${origin}/repo/depictions/${encodeURIComponent(identifier)}.json`;
 }
@@ -233,21 +232,43 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
       .where('d.status', '=', 'live')
       .where('l.catalogue_id', 'is not', null)
       .execute();
+  /** The developer's live pages of a package, by language. */
+  const ownPages = async (identifier: string): Promise<Map<string, Record<string, unknown>>> =>
+    new Map(
+      (await livePages(identifier)).flatMap((p) => {
+        try {
+          return [[p.language, JSON.parse(p.body) as Record<string, unknown>] as const];
+        } catch {
+          return [];
+        }
+      }),
+    );
 
   app.register(
     async (app) => {
       app.get<{ Params: { file: string } }>('/:file', async (req, reply) => {
         const file = req.params.file;
         if (!file.endsWith('.json') || file.length > 210) throw notFound();
-        const pages = await livePages(file.slice(0, -5).toLowerCase());
-        const wanted = preferredLanguage(req.headers['accept-language']);
-        const page = pages.find((p) => p.language === wanted) ?? pages[0];
+        const identifier = file.slice(0, -5).toLowerCase();
         reply.header('vary', 'accept-language').header('cache-control', 'no-cache');
-        if (!page) throw notFound('This package has no page of its own.');
+        const facts = await packageFacts(ctx, identifier, originOf(req));
+        if (!facts) throw notFound('No package in the store with this identifier.');
+        const own = await ownPages(identifier);
+        // The reader's language when the listing or its own page speaks it, otherwise the other one.
+        const wanted = preferredLanguage(req.headers['accept-language']);
+        const spoken = new Set<string>([...listingLanguages(facts), ...own.keys()]);
+        const language: DepictionLanguage = spoken.has(wanted) ? wanted : wanted === 'en' ? 'ar' : 'en';
+        const page = automaticPage(
+          facts,
+          language,
+          own.get(language) ?? own.get(language === 'en' ? 'ar' : 'en') ?? null,
+        );
+        // The page goes through the same check as a developer's file, so nothing unchecked reaches Sileo.
+        const checked = checkDepiction(Buffer.from(JSON.stringify(page)));
         return reply
-          .header('content-language', page.language)
+          .header('content-language', language)
           .type('application/json; charset=utf-8')
-          .send(page.body);
+          .send(JSON.stringify(checked.page));
       });
     },
     { prefix: '/repo/depictions' },

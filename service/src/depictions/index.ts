@@ -1,4 +1,4 @@
-// The packages' own Sileo pages: sent, checked, reviewed and served.
+// The packages' Sileo pages: the automatic one, and the developers' own, sent, checked, reviewed and served.
 import type { Area } from '../shared/guards.ts';
 import { registerDepictions } from './depictions.ts';
 
@@ -15,3 +15,4 @@ export {
   pendingDepictionsHtml,
   pendingPages,
 } from './depictions.ts';
+export { compatibilityRows, notesIn } from './automatic.ts';

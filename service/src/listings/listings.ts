@@ -59,6 +59,9 @@ export interface ListingVersionRow {
   sha256: string | null;
   control: string;
   description: string;
+  /** What the developer said is new in this version, in each language; empty when they said nothing. */
+  notes_en: string;
+  notes_ar: string;
   created_at: string;
   published_at: string | null;
 }
@@ -183,10 +186,12 @@ export async function addVersion(
   db: Db,
   v: Omit<
     ListingVersionRow,
-    'id' | 'published_at' | 'review_notes' | 'review_findings' | 'rejection_reason'
+    'id' | 'published_at' | 'review_notes' | 'review_findings' | 'rejection_reason' | 'notes_en' | 'notes_ar'
   > & {
     review_notes?: string | null;
     review_findings?: string | null;
+    notes_en?: string;
+    notes_ar?: string;
   },
 ): Promise<string> {
   const id = randomId('ver');
@@ -208,6 +213,8 @@ export async function addVersion(
       sha256: v.sha256,
       control: v.control,
       description: v.description,
+      notes_en: v.notes_en ?? '',
+      notes_ar: v.notes_ar ?? '',
       created_at: v.created_at,
     })
     .execute();
@@ -238,6 +245,9 @@ export async function syncCatalogue(ctx: Ctx, l: ListingRow, db: Db = ctx.db): P
         desc_en: l.desc_en,
         desc_ar: l.desc_ar,
         category_id: category,
+        tags: l.tags,
+        support_url: l.support_url,
+        homepage_url: l.homepage_url,
         updated_at: at,
       })
       .where('id', '=', l.catalogue_id)
@@ -267,6 +277,9 @@ export async function syncCatalogue(ctx: Ctx, l: ListingRow, db: Db = ctx.db): P
       pack_images: null,
       trollstore: 0,
       video: 0,
+      tags: l.tags,
+      support_url: l.support_url,
+      homepage_url: l.homepage_url,
       created_at: at,
       updated_at: at,
     })
@@ -306,7 +319,8 @@ export async function publishVersion(ctx: Ctx, versionId: string, outer?: Db): P
         package_id: packageId,
         version: v.version,
         scheme: v.scheme,
-        changelog: '',
+        changelog: v.notes_en ?? '',
+        changelog_ar: v.notes_ar ?? '',
         min_ios: min,
         max_ios: max,
         min_key: iosKey(min),
@@ -506,6 +520,9 @@ export async function seedListings(db: Db): Promise<void> {
       'p.updated_at',
       'p.screenshots',
       'p.video',
+      'p.tags',
+      'p.support_url',
+      'p.homepage_url',
       'd.name as dev_name',
       'c.slug as category',
     ])
@@ -528,6 +545,9 @@ export async function seedListings(db: Db): Promise<void> {
         short_ar: p.short_ar,
         desc_ar: p.desc_ar,
         category_id: p.category,
+        tags: p.tags || '[]',
+        support_url: p.support_url,
+        homepage_url: p.homepage_url,
         created_at: p.created_at,
         updated_at: p.updated_at,
       })
@@ -535,7 +555,7 @@ export async function seedListings(db: Db): Promise<void> {
     await seedMedia(db, id, p.screenshots, p.video === 1, p.created_at);
     const versions = await db
       .selectFrom('versions')
-      .select(['version', 'scheme', 'architecture', 'size', 'date'])
+      .select(['version', 'scheme', 'architecture', 'size', 'date', 'changelog', 'changelog_ar'])
       .where('package_id', '=', p.id)
       .orderBy('date', 'asc')
       .orderBy('id', 'desc')
@@ -552,6 +572,8 @@ export async function seedListings(db: Db): Promise<void> {
           architecture: v.architecture,
           state: 'published',
           size: v.size,
+          notes_en: v.changelog,
+          notes_ar: v.changelog_ar,
           created_at: v.date,
           published_at: v.date,
         })

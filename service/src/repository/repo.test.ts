@@ -280,7 +280,7 @@ describe('listings', () => {
       expect(await rawStatus(path), path).toBe(404);
   });
 
-  it('links a live Sileo page from the package’s paragraph, and drops the link with the page', async () => {
+  it('links the Sileo page and the web page from the paragraph of a package in the store, its own page inside', async () => {
     const id = await firstPackage();
     const pagePath = `/api/v1/store/developer/packages/${id}/depictions`;
     const page = {
@@ -301,12 +301,18 @@ describe('listings', () => {
     expect(await sent.json()).toMatchObject({ status: 'live', notes: [] });
     const link = `${s.ctx.publicOrigin}/repo/depictions/com.fixture.clean.json`;
     const paragraph = (await packagesIndex()).split('\n\n').find((p) => p.includes('com.fixture.clean\n'));
+    expect(paragraph).toContain(`\nDepiction: ${s.ctx.publicOrigin}/packages/com.fixture.clean\n`);
     expect(paragraph).toContain(`\nSileoDepiction: ${link}\n`);
     expect(paragraph).not.toContain('elsewhere.example');
-    expect(await (await fetch(link)).json()).toEqual(page);
+    // The developer's stack is the Details tab, the store's Information and Changelog follow.
+    const served = (await (await fetch(link)).json()) as { tabs: Array<Record<string, unknown>> };
+    expect(served.tabs.map((t) => t['tabname'])).toEqual(['Details', 'Information', 'Changelog']);
+    expect(served.tabs[0]['views']).toEqual(page.views);
 
     expect((await s.call('DELETE', pagePath, { token })).status).toBe(200);
-    expect(await packagesIndex()).not.toContain('SileoDepiction');
+    const automatic = (await (await fetch(link)).json()) as { tabs: Array<Record<string, unknown>> };
+    expect(JSON.stringify(automatic.tabs[0])).not.toContain('DepictionMarkdownView');
+    expect(await packagesIndex()).toContain(`\nSileoDepiction: ${link}\n`);
   });
 });
 

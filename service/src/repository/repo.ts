@@ -11,7 +11,7 @@ import type { Ctx } from '../shared/context.ts';
 import { compareDebVersions } from '../shared/compat.ts';
 import { sql } from 'kysely';
 import type { Db } from '../shared/db.ts';
-import { depictionUrl, liveDepictionIdentifiers, onLiveDepictionChange } from '../depictions/index.ts';
+import { depictionUrl, onLiveDepictionChange } from '../depictions/index.ts';
 import { media, readMedia } from '../catalogue/index.ts';
 import { parseControlFields } from '../uploads/index.ts';
 import { validLink } from '../shared/signedLinks.ts';
@@ -110,7 +110,7 @@ const oneLine = (v: string) => v.replace(/\s+/g, ' ').trim();
 function paragraph(
   fields: Array<[string, string]>,
   p: Published,
-  depiction: string | null,
+  pages: { sileo: string; web: string } | null,
   origin: string,
 ): string {
   const get = (k: string) => fields.find(([n]) => n.toLowerCase() === k)?.[1];
@@ -134,7 +134,10 @@ function paragraph(
   put('Icon', iconOf(p, origin));
   put('Homepage', oneLine(p.homepage_url));
   put('Support', oneLine(p.support_url));
-  if (depiction) put('SileoDepiction', depiction);
+  if (pages) {
+    put('Depiction', pages.web);
+    put('SileoDepiction', pages.sileo);
+  }
   // The managers ask the payment API for a paid file's link; the tag says it is one.
   if (p.paid) put('Tag', 'cydia::commercial');
   lines.push(`Filename: ${p.file}`, `Size: ${p.size}`, `SHA256: ${p.sha256}`);
@@ -169,8 +172,8 @@ const published = sql`SELECT l.identifier, v.version, v.control, v.file, v.size,
 
 // The files the store wrote for its catalogue's own versions, while those versions are in the catalogue.
 const catalogued = sql`SELECT p.identifier, f.version, f.control, f.file, f.size, f.sha256,
-       coalesce(p.price_cents > 0, 0) AS paid, p.name AS listing_name, p.short_en, '' AS homepage_url,
-       '' AS support_url, c.name_en AS section, d.name AS author, p.media, 1 AS in_catalogue
+       coalesce(p.price_cents > 0, 0) AS paid, p.name AS listing_name, p.short_en, p.homepage_url,
+       p.support_url, c.name_en AS section, d.name AS author, p.media, 1 AS in_catalogue
      FROM catalogue_files f JOIN packages p ON p.id = f.package_id JOIN developers d ON d.id = p.developer_id
        JOIN categories c ON c.id = p.category_id
      WHERE EXISTS (SELECT 1 FROM versions v WHERE v.package_id = p.id AND v.version = f.version
@@ -206,14 +209,19 @@ export async function rebuildRepository(ctx: Ctx): Promise<string> {
         ? -1
         : 1,
   );
-  const paged = await liveDepictionIdentifiers(ctx.db);
+  // Every package in the store has its pages: the automatic Sileo page and the web page.
   const text: string[] = [];
   for (const [i, r] of rows.entries()) {
     text.push(
       paragraph(
         r.fields,
         r,
-        paged.has(r.identifier) ? depictionUrl(r.identifier, ctx.publicOrigin) : null,
+        r.in_catalogue
+          ? {
+              sileo: depictionUrl(r.identifier, ctx.publicOrigin),
+              web: `${ctx.publicOrigin}/packages/${encodeURIComponent(r.identifier)}`,
+            }
+          : null,
         ctx.publicOrigin,
       ),
     );

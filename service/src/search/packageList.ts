@@ -48,8 +48,8 @@ export function listStatement(
     );
   }
   let order = sql.raw(listOrders[q.sort]);
-  // The popular order of a search ranks where the words were found: the name, then the identifier or
-  // the developer, then the descriptions; downloads decide within each.
+  // The popular order of a search ranks where the words were found: the name, then the identifier, the
+  // developer or the tags, then the descriptions; downloads decide within each.
   if (words.length && q.sort === 'popular')
     order = sql`CASE WHEN ${matching(matchQuery(words, 'names'))} THEN 0 WHEN ${matching(matchQuery(words, 'top'))} THEN 1 ELSE 2 END, ${order}`;
   return sql<{

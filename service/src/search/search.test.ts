@@ -155,6 +155,28 @@ describe('package search', () => {
     ]);
   });
 
+  it('finds a package by a tag word, below the packages whose name has it, and follows the listing’s tags', async () => {
+    expect((await search('taskbar')).names).toEqual(['Velvet Dock']);
+    const token = await s.signIn('dev@example.com');
+    const mine = (await s.call('GET', '/api/v1/store/developer', { token })).body['packages'] as Array<{
+      id: string;
+      identifier: string;
+    }>;
+    const velvet = mine.find((p) => p.identifier === 'com.qamar.velvetdock')!.id;
+    const tag = async (tags: string[]) =>
+      expect(
+        (await s.call('PATCH', `/api/v1/store/developer/packages/${velvet}`, { token, body: { tags } }))
+          .status,
+      ).toBe(200);
+    add({ identifier: 'com.fixture.moonlit', name: 'Moonlit Bar', downloads: 1 });
+    await tag(['Moonlit', 'dock']);
+    expect((await search('moonlit')).names).toEqual(['Moonlit Bar', 'Velvet Dock']);
+    expect((await search('moonl')).names).toEqual(['Moonlit Bar', 'Velvet Dock']);
+    await tag([]);
+    expect((await search('moonlit')).names).toEqual(['Moonlit Bar']);
+    expect((await search('taskbar')).total).toBe(0);
+  });
+
   it('follows every change to packages and developers', async () => {
     const db = s.ctx.db;
     add({ identifier: 'com.fixture.kelp', name: 'Kelp', developer: 'Quill House', downloads: 5 });

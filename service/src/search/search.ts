@@ -13,7 +13,7 @@ export function searchWords(query: string): string[] {
 export type SearchColumns = 'names' | 'top' | 'all';
 const columnSets: Record<SearchColumns, string> = {
   names: '{names}',
-  top: '{names ident developer}',
+  top: '{names ident developer tags}',
   all: '',
 };
 

@@ -26,6 +26,15 @@ import {
 import { arabicNames } from './arabicNames.ts';
 import { seedLarge } from './large.ts';
 
+// Tags and links of a few listings, so search and the pages show them.
+const listingExtras: Record<string, { tags: string[]; homepage: string; support: string }> = {
+  'com.qamar.velvetdock': {
+    tags: ['dock', 'taskbar', 'blur'],
+    homepage: 'https://qamar.example/velvet-dock',
+    support: 'https://qamar.example/support',
+  },
+};
+
 export const seedNames = ['demo', 'large'] as const;
 export type SeedName = (typeof seedNames)[number];
 
@@ -327,6 +336,13 @@ export async function seed(db: Db, now: Date, name: SeedName = 'demo'): Promise<
         );
       await insPkgRepo(id, mainRepo, 0);
       if (index % 5 === 3) await insPkgRepo(id, betaRepo, 1);
+      const extra = listingExtras[p.id];
+      if (extra)
+        await db
+          .updateTable('packages')
+          .set({ tags: JSON.stringify(extra.tags), homepage_url: extra.homepage, support_url: extra.support })
+          .where('id', '=', id)
+          .execute();
       for (const r of reviewsFor(p, histogram, (t - created) / day))
         await insReview(id, r.rating, r.body, r.name, r.reply, iso(t - r.daysAgo * day));
     }

@@ -41,16 +41,24 @@ export interface PageOptions {
   script?: string;
   /** Other places the page's forms may lead to (a package manager's own scheme), besides this service. */
   formAction?: string;
+  /** Lines for the head (meta tags), already escaped. */
+  head?: string;
+  /** Structured data for the page, written as JSON that cannot leave its element. */
+  jsonLd?: unknown;
+  /** The page shows pictures and video from this origin (the service's public one). */
+  mediaOrigin?: string;
 }
 
 /** A small styled page; scripts run only with the per-answer nonce, and no page may be framed. */
 export function sendPage(reply: FastifyReply, o: PageOptions, status = 200): FastifyReply {
   const nonce = randomBytes(16).toString('base64');
   const dir = o.lang === 'ar' ? 'rtl' : 'ltr';
+  // Only an origin's own characters reach the policy.
+  const media = o.mediaOrigin && /^https?:\/\/[\w.:[\]-]+$/.test(o.mediaOrigin) ? ` ${o.mediaOrigin}` : '';
   const html = `<!doctype html>
 <html lang="${esc(o.lang)}" dir="${dir}">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(o.title)}</title><style>${style}</style></head>
+<title>${esc(o.title)}</title>${o.head ?? ''}<style>${style}</style>${o.jsonLd === undefined ? '' : `<script type="application/ld+json" nonce="${nonce}">${scriptJson(o.jsonLd)}</script>`}</head>
 <body><main><div class="brand">KAVEX</div>${o.body}</main>
 ${o.script ? `<script nonce="${nonce}">${o.script}</script>` : ''}
 </body></html>`;
@@ -58,7 +66,7 @@ ${o.script ? `<script nonce="${nonce}">${o.script}</script>` : ''}
     .status(status)
     .header(
       'content-security-policy',
-      `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'${o.formAction ? ` ${o.formAction}` : ''}; frame-ancestors 'none'; base-uri 'none'`,
+      `default-src 'none'; img-src 'self' data:${media}; media-src 'self'${media}; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'${o.formAction ? ` ${o.formAction}` : ''}; frame-ancestors 'none'; base-uri 'none'`,
     )
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')

@@ -203,6 +203,8 @@ export interface ListingVersionsTable {
   created_at: string;
   published_at: string | null;
   review_findings: string | null;
+  notes_en: Generated<string>;
+  notes_ar: Generated<string>;
 }
 
 export interface ListingVideosTable {
@@ -262,6 +264,7 @@ export interface PackageSearchTable {
   ident: string;
   developer: string;
   description: string;
+  tags: string;
 }
 
 export interface PackagesTable {
@@ -289,6 +292,9 @@ export interface PackagesTable {
   created_at: string;
   updated_at: string;
   media: string | null;
+  tags: Generated<string>;
+  support_url: Generated<string>;
+  homepage_url: Generated<string>;
 }
 
 export interface PaymentsTable {
@@ -395,6 +401,7 @@ export interface VersionsTable {
   date: string;
   architecture: string;
   channel: Generated<string>;
+  changelog_ar: Generated<string>;
 }
 
 export interface WishesTable {

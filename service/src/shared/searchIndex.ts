@@ -44,30 +44,44 @@ export function indexFold(text: string): string {
 }
 
 /** Bumped whenever the folding changes: an index folded by another version is made again at start. */
-export const foldVersion = '2';
+export const foldVersion = '3';
 
 const fold = (s: unknown) => indexFold(typeof s === 'string' ? s : '');
 
-const indexed = `SELECT p.id, search_fold(p.name || ' ' || p.name_ar), search_fold(p.identifier),
+/** What the index reads of each package; the tags joined the index later, so steps before them read without. */
+const indexedOf = (
+  tags: boolean,
+) => `SELECT p.id, search_fold(p.name || ' ' || p.name_ar), search_fold(p.identifier),
     search_fold(coalesce((SELECT d.name FROM developers d WHERE d.id = p.developer_id), '')),
-    search_fold(p.short_en || ' ' || p.short_ar || ' ' || p.desc_en || ' ' || p.desc_ar)
+    search_fold(p.short_en || ' ' || p.short_ar || ' ' || p.desc_en || ' ' || p.desc_ar)${
+      tags
+        ? `,
+    search_fold(tag_words(p.tags))`
+        : ''
+    }
   FROM packages p`;
+const indexed = indexedOf(true);
 
 // Triggers keep the index and the change counter in step with every write, wherever it is made.
-export const searchSchema = `
+function schemaOf(tags: boolean): string {
+  const columns = tags
+    ? 'names, ident, developer, description, tags'
+    : 'names, ident, developer, description';
+  const read = indexedOf(tags);
+  return `
 CREATE VIRTUAL TABLE IF NOT EXISTS package_search USING fts5(
-  names, ident, developer, description, tokenize = 'unicode61 remove_diacritics 0', prefix = '1 2 3');
+  ${columns}, tokenize = 'unicode61 remove_diacritics 0', prefix = '1 2 3');
 
 CREATE TABLE IF NOT EXISTS catalogue_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
 INSERT OR IGNORE INTO catalogue_changes (id, n) VALUES (1, 0);
 
 CREATE TRIGGER IF NOT EXISTS package_search_insert AFTER INSERT ON packages BEGIN
-  INSERT INTO package_search (rowid, names, ident, developer, description) ${indexed} WHERE p.id = new.id;
+  INSERT INTO package_search (rowid, ${columns}) ${read} WHERE p.id = new.id;
 END;
 CREATE TRIGGER IF NOT EXISTS package_search_update
-AFTER UPDATE OF id, name, name_ar, identifier, developer_id, short_en, short_ar, desc_en, desc_ar ON packages BEGIN
+AFTER UPDATE OF id, name, name_ar, identifier, developer_id, short_en, short_ar, desc_en, desc_ar${tags ? ', tags' : ''} ON packages BEGIN
   DELETE FROM package_search WHERE rowid = old.id;
-  INSERT INTO package_search (rowid, names, ident, developer, description) ${indexed} WHERE p.id = new.id;
+  INSERT INTO package_search (rowid, ${columns}) ${read} WHERE p.id = new.id;
 END;
 CREATE TRIGGER IF NOT EXISTS package_search_delete AFTER DELETE ON packages BEGIN
   DELETE FROM package_search WHERE rowid = old.id;
@@ -88,10 +102,28 @@ END;`,
   )
   .join('\n')}
 `;
+}
+
+/** The index as it stands today. */
+export const searchSchema = schemaOf(true);
+/** The index as it was made before it read the tags. */
+export const searchSchemaBeforeTags = schemaOf(false);
 
 /** The folding the index's triggers call; every connection registers it before it writes a package. */
 export function registerSearchFold(handle: Database.Database): void {
   handle.function('search_fold', { deterministic: true }, fold);
+  handle.function('tag_words', { deterministic: true }, tagWords);
+}
+
+/** A listing's tags (kept as a JSON list) as the words the index reads; anything else reads as none. */
+export function tagWords(text: unknown): string {
+  if (typeof text !== 'string' || !text.startsWith('[')) return '';
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string').join(' ') : '';
+  } catch {
+    return '';
+  }
 }
 
 /** An index that is missing, out of step or folded by another version is made again (its tables are a migration's). */
@@ -114,7 +146,7 @@ export async function installSearch(db: Db): Promise<void> {
     await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('package_search').execute();
       await sql
-        .raw(`INSERT INTO package_search (rowid, names, ident, developer, description) ${indexed}`)
+        .raw(`INSERT INTO package_search (rowid, names, ident, developer, description, tags) ${indexed}`)
         .execute(trx);
     });
     await db

@@ -5,8 +5,9 @@ import { dollars, type Terms } from '../shared/terms.ts';
 // Keeps a Latin run such as an amount in its order inside Arabic text.
 const ltr = (s: string) => `\u2066${s}\u2069`;
 
-export const siteLanguages = ['ar', 'en', 'es', 'fr', 'de'] as const;
-type SiteLanguage = (typeof siteLanguages)[number];
+import { siteLanguages, type SiteLanguage } from './languages.ts';
+
+export { siteLanguages };
 
 const noJailbreak = {
   en: {

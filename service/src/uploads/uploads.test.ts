@@ -158,6 +158,54 @@ describe('uploaded packages', () => {
     expect((full.body['versions'] as Array<{ findings: unknown }>)[0].findings).toEqual(v?.findings);
   });
 
+  it('keeps what is new in a version, in both languages, on its page and in its history', async () => {
+    const deb = async (version: string) =>
+      new Blob([
+        new Uint8Array(
+          await debOf({
+            control: [
+              {
+                name: './control',
+                body: `Package: com.nightglass.hapticpro\nVersion: ${version}\nArchitecture: iphoneos-arm64\nMaintainer: T <t@example.com>\nDescription: Haptics\n`,
+              },
+            ],
+          }),
+        ),
+      ]);
+    const sendWith = async (version: string, fields: Record<string, string>) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      form.append('file', await deb(version), 'haptic.deb');
+      const res = await fetch(`${s.base}/api/v1/store/developer/debs`, {
+        method: 'POST',
+        headers: { accept: 'application/json', 'x-customer-token': maker },
+        body: form,
+      });
+      const body = (await res.json()) as Record<string, unknown>;
+      return { status: res.status, body, st: res.status === 200 ? await settle(s, maker, body) : null };
+    };
+    s.clock.ms += 60_000;
+    const sent = await sendWith('120.0', {
+      whatsNewEn: '  Stronger taps.\nFewer bugs.  ',
+      whatsNewAr: 'اهتزاز أقوى.',
+    });
+    expect(sent.st?.status).toBe('accepted');
+    s.clock.ms += 60_000;
+    await sendWith('121.0', {});
+    const page = await s.call('GET', '/api/v1/public/packages/com.nightglass.hapticpro');
+    const versions = page.body['versions'] as Array<Record<string, unknown>>;
+    expect(versions.slice(0, 2).map((v) => [v['version'], v['changelog'], v['changelogAr']])).toEqual([
+      ['121.0', '', ''],
+      ['120.0', 'Stronger taps.\nFewer bugs.', 'اهتزاز أقوى.'],
+    ]);
+    // Too long a text is refused before the file is kept, naming its field.
+    const long = await sendWith('122.0', { whatsNewAr: 'x'.repeat(2001) });
+    expect([long.status, long.body['error']]).toEqual([
+      422,
+      expect.objectContaining({ details: { reason: 'too_long', field: 'whatsNewAr' } }),
+    ]);
+  });
+
   it('takes only a higher version than the newest of its scheme', async () => {
     expect((await upload(s, maker, 'order-2.0.deb')).status).toBe('accepted');
     const lower = await upload(s, maker, 'order-1.5.deb');

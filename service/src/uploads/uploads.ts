@@ -10,8 +10,8 @@ import { count, type Db } from '../shared/db.ts';
 import { DebError } from './deb.ts';
 import type { ScanLimits } from '../shared/config.ts';
 import type { ThreadPool } from './threads.ts';
-import type { UploadState } from '../../../src/core/wire.ts';
-import { ApiError, notFound } from '../shared/errors.ts';
+import { versionNotesFields, versionNotesLimit, type UploadState } from '../../../src/core/wire.ts';
+import { ApiError, invalid, notFound } from '../shared/errors.ts';
 import { precheck, receiveFile, uploadRoute } from '../shared/receive.ts';
 import {
   addVersion,
@@ -96,6 +96,29 @@ export interface Reading {
   threads: ThreadPool;
 }
 
+/** The version's "what's new" sent before the file: too long a text is refused before a byte of the file is kept. */
+function checkNotes(fields: Record<string, string>): void {
+  for (const key of Object.values(versionNotesFields))
+    if ((fields[key] ?? '').length > versionNotesLimit)
+      throw invalid(`Keep what is new under ${versionNotesLimit} characters.`, 'too_long', key);
+}
+
+/** The notes an upload carried, trimmed; both empty when it said nothing. */
+function notesOf(fieldsText: string): { notes_en: string; notes_ar: string } {
+  let f: Record<string, unknown> = {};
+  try {
+    f = JSON.parse(fieldsText) as Record<string, unknown>;
+  } catch {
+    f = {};
+  }
+  const read = (key: string) => {
+    const v = Object.hasOwn(f, key) ? f[key] : '';
+    // Forms send line breaks as CR LF.
+    return typeof v === 'string' ? v.replace(/\r\n?/g, '\n').trim().slice(0, versionNotesLimit) : '';
+  };
+  return { notes_en: read(versionNotesFields.en), notes_ar: read(versionNotesFields.ar) };
+}
+
 export async function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading): Promise<void> {
   const db = ctx.db;
   const dir = join(ctx.files, 'uploads');
@@ -146,7 +169,7 @@ export async function registerUploads(app: FastifyInstance, ctx: Ctx, reading: R
 
     const part = join(dir, `${id}.part`);
     try {
-      const got = await receiveFile(req, { path: part, max });
+      const got = await receiveFile(req, { path: part, max, beforeFile: checkNotes });
       const stored = join(dir, `${id}.${kind}`);
       renameSync(part, stored);
       await db
@@ -385,6 +408,7 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
       sha256: u.sha256,
       control: fields.control,
       description: fields.description,
+      ...notesOf(u.fields),
       created_at: at,
     });
     await trx

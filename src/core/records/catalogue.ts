@@ -243,6 +243,7 @@ export class InstalledPackage {
   readonly update: boolean;
   /** The latest version's notes and date, shown unfolded in the Updates tab. */
   readonly latestChangelog: string;
+  readonly latestChangelogAr: string;
   readonly latestDate: Date | null;
 
   private constructor(m: JsonMap) {
@@ -253,8 +254,17 @@ export class InstalledPackage {
     this.latest = textOrNull(m['latest']);
     this.update = flag(m['update']);
     this.latestChangelog = text(m['latestChangelog']);
+    this.latestChangelogAr = text(m['latestChangelogAr']);
     this.latestDate = dateOf(m['latestDate']);
     Object.freeze(this);
+  }
+
+  /** The latest version's notes in the interface's language, the other side when blank; trimmed. */
+  latestNotes(arabic: boolean): string {
+    const [first, second] = arabic
+      ? [this.latestChangelogAr, this.latestChangelog]
+      : [this.latestChangelog, this.latestChangelogAr];
+    return first.trim() || second.trim();
   }
 
   static fromJson(value: unknown): InstalledPackage {

@@ -90,9 +90,12 @@ export class DeveloperPackageSummary {
   readonly iconUrl: string | null;
   readonly version: string | null;
   readonly state: string;
+  /** In the store: its page is public ("active"), not a draft. */
+  readonly live: boolean;
 
   private constructor(m: JsonMap) {
     const latest = objOrNull(m['latestVersion']);
+    this.live = m['status'] === 'active';
     this.id = text(m['id']);
     this.identifier = text(m['identifier']);
     this.name = text(m['name']);

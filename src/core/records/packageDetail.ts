@@ -9,6 +9,12 @@ function bilingual(m: JsonMap, arKey: string, enKey: string): Bilingual {
   return Bilingual.fromJson(m, arKey, enKey);
 }
 
+/** An http or https address, or none. */
+function webLink(value: unknown): string | null {
+  const t = textOrNull(value)?.trim();
+  return t && /^https?:\/\//i.test(t) ? t : null;
+}
+
 /** An APT repository that carries the package, with the managers' links that add it. */
 export class RepositoryRef {
   readonly name: Bilingual;
@@ -91,6 +97,9 @@ export class PackageDetail {
   readonly video: PackageVideo | null;
   /** What people reported, per version, iOS minor and scheme. */
   readonly compat: readonly CompatCount[];
+  /** The listing's own links; none when it gave none or the text is not a web address. */
+  readonly homepageUrl: string | null;
+  readonly supportUrl: string | null;
 
   private constructor(m: JsonMap) {
     this.summary = PackageSummary.fromJson(m);
@@ -102,6 +111,8 @@ export class PackageDetail {
     this.trollStore = TrollStoreApp.fromJson(m['trollStore']);
     this.video = PackageVideo.fromJson(m['video']);
     this.compat = Object.freeze(objs(m['compat']).map((e) => CompatCount.fromJson(e)));
+    this.homepageUrl = webLink(m['homepageUrl']);
+    this.supportUrl = webLink(m['supportUrl']);
     Object.freeze(this);
   }
 

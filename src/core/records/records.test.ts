@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Account, CustomerDevice, OwnedPackage } from './account.ts';
-import { Collection, HomeData, PackageSummary, Rating } from './catalogue.ts';
+import { Collection, HomeData, InstalledPackage, PackageSummary, Rating } from './catalogue.ts';
 import { PackageDetail, ReviewPage } from './packageDetail.ts';
 import {
   DeveloperApplication,
@@ -112,6 +112,34 @@ describe('catalogue', () => {
   it('trims the home team and reads a non-object site as empty', () => {
     expect(HomeData.fromJson({ site: { team: '  Kavex team \n' } }).team).toBe('Kavex team');
     expect(HomeData.fromJson({ site: 'x' }).tagline.en).toBeNull();
+  });
+});
+
+describe('a package’s notes and links', () => {
+  it.each<[{ changelog: string; changelogAr?: unknown }, string, string]>([
+    [{ changelog: ' Fixes. ', changelogAr: ' إصلاحات. ' }, 'Fixes.', 'إصلاحات.'],
+    [{ changelog: '', changelogAr: 'إصلاحات.' }, 'إصلاحات.', 'إصلاحات.'],
+    [{ changelog: 'Fixes.' }, 'Fixes.', 'Fixes.'],
+    [{ changelog: '  ', changelogAr: 7 }, '', ''],
+  ])('reads the notes of %j in English and Arabic', (json, english, arabic) => {
+    const v = PackageDetail.fromJson({ versions: [json] }).versions[0];
+    expect([v.notes(false), v.notes(true)]).toEqual([english, arabic]);
+    const i = InstalledPackage.fromJson({
+      latestChangelog: json.changelog,
+      latestChangelogAr: json.changelogAr,
+    });
+    expect([i.latestNotes(false), i.latestNotes(true)]).toEqual([english, arabic]);
+  });
+
+  it.each([
+    ['https://qamar.example/', 'https://qamar.example/'],
+    [' http://qamar.example/help ', 'http://qamar.example/help'],
+    ['javascript:alert(1)', null],
+    ['', null],
+    [42, null],
+  ])('keeps the link %j as %j', (link, kept) => {
+    const d = PackageDetail.fromJson({ homepageUrl: link, supportUrl: link });
+    expect([d.homepageUrl, d.supportUrl]).toEqual([kept, kept]);
   });
 });
 

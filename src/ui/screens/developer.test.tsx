@@ -421,6 +421,56 @@ describe('the Upload tab', () => {
     expect(screen.getByTestId('upload-rejected')).toBeTruthy();
   });
 
+  it('asks what is new before a .deb when a package is in the store; cancelling sends nothing, blanks stay out', async () => {
+    const live = overview({
+      packages: [
+        {
+          id: 'p1',
+          identifier: 'com.qamar.dock',
+          name: 'Dock',
+          status: 'active',
+          latestVersion: { version: '1.0' },
+        },
+      ],
+    });
+    const { sent } = await openTab(live, {
+      picked: { path: '/f/1', name: 'dock.deb', size: 7 },
+      routes: uploadRoutes([{ id: 'u1', status: 'accepted' }]),
+    });
+    fireEvent.click(screen.getByTestId('upload-deb'));
+    await settleScreen();
+    expect(screen.getByTestId('whats-new-dialog').textContent).toContain(en.t('whatsNewTitle'));
+    fireEvent.click(screen.getByTestId('cancel'));
+    await settleScreen();
+    expect(screen.queryByTestId('whats-new-dialog')).toBeNull();
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
+
+    fireEvent.click(screen.getByTestId('upload-deb'));
+    await settleScreen();
+    type('whats-new-en', '  Faster dock.  ');
+    fireEvent.click(screen.getByTestId('whats-new-send'));
+    await settleScreen();
+    await vi.waitFor(() => expect(sent.some((r) => r.method === 'POST')).toBe(true));
+    expect(sent.find((r) => r.method === 'POST')?.body).toEqual({
+      whatsNewEn: 'Faster dock.',
+      file: 'file:dock.deb:debdata',
+    });
+  });
+
+  it('sends a first package without asking what is new', async () => {
+    const draft = overview({
+      packages: [{ id: 'p1', identifier: 'com.qamar.dock', name: 'Dock', status: 'draft' }],
+    });
+    const { sent } = await openTab(draft, {
+      picked: { path: '/f/1', name: 'dock.deb', size: 7 },
+      routes: uploadRoutes([{ id: 'u1', status: 'accepted' }]),
+    });
+    fireEvent.click(screen.getByTestId('upload-deb'));
+    await settleScreen();
+    expect(screen.queryByTestId('whats-new-dialog')).toBeNull();
+    await vi.waitFor(() => expect(sent.some((r) => r.method === 'POST')).toBe(true));
+  });
+
   it.each([
     ['Dunes.zip', {}, en.t('notAKlwp')],
     ['Dunes.KLWP', { maxThemeBytes: 4 }, 'The file is too large (at most \u20664 B\u2069).'],

@@ -38,6 +38,7 @@ import { Icon } from '../widgets/icons.tsx';
 import { overlays } from '../widgets/overlays.tsx';
 import { PackageIcon } from '../widgets/packageViews.tsx';
 import chevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?icon';
+import { versionNotesLimit } from '../../core/wire.ts';
 import inventory2Icon from '@material-symbols/svg-400/rounded/inventory_2.svg?icon';
 import paymentsIcon from '@material-symbols/svg-400/rounded/payments.svg?icon';
 import uploadFileIcon from '@material-symbols/svg-400/rounded/upload_file.svg?icon';
@@ -497,6 +498,86 @@ interface UploadView {
 
 const idle: UploadView = { step: Step.idle, progress: 0, fileName: null, errors: [] };
 
+export interface VersionNotes {
+  en: string;
+  ar: string;
+}
+
+/** Asks what is new in a version before a package is sent; both texts may stay empty. */
+export function WhatsNewDialog({
+  fileName,
+  onClose,
+}: {
+  fileName: string;
+  onClose: (notes: VersionNotes | null) => void;
+}) {
+  const s = useS();
+  const [en, setEn] = useState('');
+  const [ar, setAr] = useState('');
+  return (
+    <UNSAFE_PortalProvider getContainer={themedRoot}>
+      <ModalOverlay
+        isOpen
+        isDismissable
+        onOpenChange={(o) => !o && onClose(null)}
+        className="kx-modal-overlay"
+      >
+        <Modal className="kx-dialog">
+          <Dialog data-testid="whats-new-dialog" className="kx-dialog-body">
+            <Heading slot="title" className="kx-title-large">
+              {s.t('whatsNewTitle')}
+            </Heading>
+            <p className="kx-body-small kx-muted kx-theme-file">{ltr(fileName)}</p>
+            <p className="kx-body-small kx-muted">{s.t('whatsNewHint')}</p>
+            <form
+              className="kx-theme-form"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                onClose({ en: en.trim(), ar: ar.trim() });
+              }}
+            >
+              <FormField
+                label={s.t('whatsNewEnglish')}
+                value={en}
+                onChange={setEn}
+                testId="whats-new-en"
+                lines={3}
+                maxLines={8}
+                maxLength={versionNotesLimit}
+                dir="ltr"
+              />
+              <FormField
+                label={s.t('whatsNewArabic')}
+                value={ar}
+                onChange={setAr}
+                testId="whats-new-ar"
+                lines={3}
+                maxLines={8}
+                maxLength={versionNotesLimit}
+                dir="rtl"
+              />
+              <div className="kx-dialog-actions">
+                <button
+                  type="button"
+                  className="kx-button-text"
+                  data-testid="cancel"
+                  onClick={() => onClose(null)}
+                >
+                  {s.t('cancel')}
+                </button>
+                <button type="submit" className="kx-button-filled" data-testid="whats-new-send">
+                  {s.t('themeSend')}
+                </button>
+              </div>
+            </form>
+          </Dialog>
+        </Modal>
+      </ModalOverlay>
+    </UNSAFE_PortalProvider>
+  );
+}
+
 /** The Upload tab (route "/developer-uploads"): uploads, counters, earnings and the developer's packages. */
 export function DeveloperScreen() {
   const s = useS();
@@ -560,7 +641,16 @@ export function DeveloperScreen() {
       showMessage(s.t('fileTooLarge', { max: s.size(limits.maxDebBytes) }));
       return;
     }
-    await run(file, (progress) => api.uploadDeb(file, progress));
+    // A developer with a package in the store may be sending its new version: its users read what changed.
+    let notes: VersionNotes = { en: '', ar: '' };
+    if (services.developer.overview?.packages.some((p) => p.live && !p.isTheme)) {
+      const answer = await overlays.show<VersionNotes>((close) => (
+        <WhatsNewDialog fileName={file.name} onClose={close} />
+      ));
+      if (!answer || !alive()) return;
+      notes = answer;
+    }
+    await run(file, (progress) => api.uploadDeb(file, progress, notes));
   };
 
   /** The theme flow (`_uploadTheme`). */

@@ -5,12 +5,13 @@ import { versionFor } from '../../core/compatibility.ts';
 import { Jailbreak, type DeviceInfo } from '../../core/device.ts';
 import { Bilingual, ltr, storeTextLang, type S } from '../../core/l10n/S.ts';
 import type { PackageDetail, Review } from '../../core/records/packageDetail.ts';
+import type { PackageVersion } from '../../core/records/version.ts';
 import { useS } from '../locale.tsx';
 import { Page, useNavigator, useRoute, type ScreenProps } from '../page.tsx';
 import { useHolder, useServices } from '../scope.tsx';
 import { PackageActionButton } from '../widgets/actionButton.tsx';
 import { announce, LoadingView, SectionHeader } from '../widgets/common.tsx';
-import { ExpandableText, InfoRow } from '../widgets/details.tsx';
+import { ExpandableText, InfoRow, LinkInfoRow } from '../widgets/details.tsx';
 import { GlassCard } from '../widgets/glass.tsx';
 import { Icon, type IconPath } from '../widgets/icons.tsx';
 import { PackageIcon, PriceTag, RatingStars } from '../widgets/packageViews.tsx';
@@ -58,6 +59,7 @@ function PackageBody({ detail }: { detail: PackageDetail }) {
   const device = useDeviceAndAccount();
   const description = detail.description.pick(s.isArabic);
   const latest = detail.versions[0] ?? null;
+  const latestNotes = latest?.notes(s.isArabic) ?? '';
   return (
     <div className="kx-package-body">
       <Header detail={detail} />
@@ -85,12 +87,8 @@ function PackageBody({ detail }: { detail: PackageDetail }) {
               {'   '}
               <span className="kx-muted">{s.date(latest.date)}</span>
             </p>
-            <p
-              className="kx-body-medium kx-pre-line"
-              dir="auto"
-              lang={storeTextLang(latest.changelog.trim(), s.lang)}
-            >
-              {latest.changelog.trim() || s.t('noChangelog')}
+            <p className="kx-body-medium kx-pre-line" dir="auto" lang={storeTextLang(latestNotes, s.lang)}>
+              {latestNotes || s.t('noChangelog')}
             </p>
           </div>
         </>
@@ -432,6 +430,8 @@ function ZoomImage({
 /** The facts of the package (`_Information`). */
 function Information({ detail }: { detail: PackageDetail }) {
   const s = useS();
+  const { bridge } = useServices();
+  const open = (url: string) => void bridge.open(url);
   const latest = detail.versions[0] ?? null;
   const schemes = schemeList(s, detail);
   return (
@@ -454,6 +454,12 @@ function Information({ detail }: { detail: PackageDetail }) {
       {detail.noJailbreak ? (
         <InfoRow label={s.t('noJailbreakPack')} value={s.t('packImages', { n: detail.noJailbreak.images })} />
       ) : null}
+      {detail.homepageUrl ? (
+        <LinkInfoRow label={s.t('homepage')} url={detail.homepageUrl} testId="homepage-link" onOpen={open} />
+      ) : null}
+      {detail.supportUrl ? (
+        <LinkInfoRow label={s.t('supportLink')} url={detail.supportUrl} testId="support-link" onOpen={open} />
+      ) : null}
       <InfoRow label={s.t('identifier')} value={ltr(detail.identifier)} />
     </div>
   );
@@ -472,24 +478,28 @@ function History({ detail }: { detail: PackageDetail }) {
       </Heading>
       <DisclosurePanel className="kx-history-panel">
         {detail.versions.slice(1).map((v, i) => (
-          <div key={`${i}-${v.version}`} className="kx-history-row">
-            <p className="kx-body-large">
-              {ltr(v.version)} · {s.scheme(v.scheme)}
-            </p>
-            <p className="kx-body-small kx-muted">{s.date(v.date)}</p>
-            {v.changelog.trim() ? (
-              <p
-                className="kx-body-small kx-muted kx-clamp-4"
-                dir="auto"
-                lang={storeTextLang(v.changelog, s.lang)}
-              >
-                {v.changelog.trim()}
-              </p>
-            ) : null}
-          </div>
+          <HistoryRow key={`${i}-${v.version}`} v={v} />
         ))}
       </DisclosurePanel>
     </Disclosure>
+  );
+}
+
+function HistoryRow({ v }: { v: PackageVersion }) {
+  const s = useS();
+  const notes = v.notes(s.isArabic);
+  return (
+    <div className="kx-history-row">
+      <p className="kx-body-large">
+        {ltr(v.version)} · {s.scheme(v.scheme)}
+      </p>
+      <p className="kx-body-small kx-muted">{s.date(v.date)}</p>
+      {notes ? (
+        <p className="kx-body-small kx-muted kx-clamp-4" dir="auto" lang={storeTextLang(notes, s.lang)}>
+          {notes}
+        </p>
+      ) : null}
+    </div>
   );
 }
 

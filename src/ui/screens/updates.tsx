@@ -183,7 +183,7 @@ function InstalledTile({
   const update = item.update && item.latest !== null;
   const entry = ignored ? settings.ignored.entryFor(item.identifier) : null;
   const notesId = `notes-${item.identifier}`;
-  const notes = item.latestChangelog.trim();
+  const notes = item.latestNotes(s.isArabic);
   // The row moves into the ignored group folded, as the others there are.
   const ignore = (version: string | null) => {
     onToggle();

@@ -1,7 +1,7 @@
 // Views of the pushed screens' details (a package, the settings, an upload): kept out of common.tsx so that
 // the first screen does not load them.
 import { useState } from 'react';
-import { storeTextLang } from '../../core/l10n/S.ts';
+import { ltr, storeTextLang } from '../../core/l10n/S.ts';
 import { useS } from '../locale.tsx';
 
 export function InfoRow({ label, value }: { label: string; value: string }) {
@@ -9,6 +9,36 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
     <div className="kx-info-row">
       <span className="kx-body-medium kx-muted kx-info-label">{label}</span>
       <span className="kx-body-medium kx-info-value">{value}</span>
+    </div>
+  );
+}
+
+/** A row whose value is a web address, opened outside the app. */
+export function LinkInfoRow({
+  label,
+  url,
+  testId,
+  onOpen,
+}: {
+  label: string;
+  url: string;
+  testId: string;
+  onOpen: (url: string) => void;
+}) {
+  return (
+    <div className="kx-info-row">
+      <span className="kx-body-medium kx-muted kx-info-label">{label}</span>
+      <a
+        className="kx-body-medium kx-info-value kx-info-link"
+        data-testid={testId}
+        href={url}
+        onClick={(e) => {
+          e.preventDefault();
+          onOpen(url);
+        }}
+      >
+        {ltr(url.replace(/^https?:\/\//i, '').replace(/\/$/, ''))}
+      </a>
     </div>
   );
 }

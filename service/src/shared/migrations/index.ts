@@ -13,6 +13,7 @@ import { depictionsByListing } from './009-depictions-by-listing.ts';
 import { reviewFindings } from './010-review-findings.ts';
 import { catalogueFiles } from './011-catalogue-files.ts';
 import { wishlist } from './012-wishlist.ts';
+import { listingExtras } from './013-listing-extras.ts';
 
 export interface Migration {
   id: number;
@@ -32,6 +33,7 @@ export const migrations: readonly Migration[] = [
   reviewFindings,
   catalogueFiles,
   wishlist,
+  listingExtras,
 ];
 
 /** A step's recorded name: its number first, so the names sort in the order the steps run. */
