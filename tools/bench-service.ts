@@ -3,6 +3,7 @@
 // alternate; each target is reported as req/s and as a ratio to its floor, quiet and with the request log on,
 // plain and compressed.
 // Usage: npx tsx tools/bench-service.ts [--seconds N] [--connections N] [--rounds N] [--seed demo|large]
+//   [--only package,home,...] [--quiet-only]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
@@ -18,6 +19,9 @@ const { values } = parseArgs({
     rounds: { type: 'string', default: '2' },
     // The large catalogue is where a cache too small for it shows.
     seed: { type: 'string', default: 'large' },
+    // Targets by name, for a closer look at a few.
+    only: { type: 'string' },
+    'quiet-only': { type: 'boolean', default: false },
   },
 });
 const seconds = Number(values.seconds);
@@ -124,13 +128,13 @@ const targets: Array<[string, string]> = [
   ['package', '/api/v1/public/packages/com.qamar.velvetdock'],
   ['app page', '/'],
   ['entry script', `/assets/${entry}`],
-];
+].filter(([name]) => !values.only || values.only.split(',').includes(name)) as Array<[string, string]>;
 
 try {
   console.log(
     `store service against its floor: autocannon, ${connections} connections, ${rounds}×${seconds} s each`,
   );
-  for (const logging of [false, true]) {
+  for (const logging of values['quiet-only'] ? [false] : [false, true]) {
     const s = await service(dist, logging);
     try {
       if (!logging) {

@@ -1,4 +1,5 @@
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -254,6 +255,9 @@ export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstanc
             },
           }
         : false,
+    // The short development log keeps warnings only, with nothing of the request: one logger serves every request
+    // rather than a child made for each.
+    ...(humanLog ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
     // Values are read as sent (no coercion, nothing removed); the schemas' own "x-said" words the answers.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true },
@@ -269,9 +273,12 @@ export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstanc
     const lines = o.logStream
       ? { add: (line: string) => out.write(line), flush: () => {} }
       : new LineBuffer(out);
-    app.addHook('onResponse', async (req, reply) => {
-      if (!loggedPath.test(req.url)) return;
-      lines.add(`${req.method} ${logUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms\n`);
+    app.addHook('onResponse', (req, reply, done) => {
+      if (loggedPath.test(req.url))
+        lines.add(
+          `${req.method} ${logUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms\n`,
+        );
+      done();
     });
     app.addHook('onClose', () => lines.flush());
   }

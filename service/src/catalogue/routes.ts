@@ -289,17 +289,17 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       .orderBy('pr.position')
       .execute();
 
-  app.get<{ Params: { identifier: string } }>('/packages/:identifier', async (req, reply) => {
+  // Asked for most of all: a plain handler, so a kept answer makes no promise; one being made is waited for, and a
+  // 404 thrown while it is made is answered alike.
+  app.get<{ Params: { identifier: string } }>('/packages/:identifier', (req, reply) => {
     // The kept answer is found by the identifier asked for; the row is read only to make it.
     const identifier = req.params.identifier.toLowerCase();
     const origin = originOf(req);
-    return sendReady(
-      req,
-      reply,
-      await ready.get(`package ${identifier} ${origin}`, async () =>
-        packagePage(await packageByIdentifier(ctx, identifier), origin),
-      ),
+    const body = ready.get(`package ${identifier} ${origin}`, async () =>
+      packagePage(await packageByIdentifier(ctx, identifier), origin),
     );
+    if (body instanceof Promise) return body.then((b) => sendReady(req, reply, b));
+    sendReady(req, reply, body);
   });
 
   const packagePage = async (p: DetailRow, origin: string) => {

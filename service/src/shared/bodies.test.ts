@@ -1,7 +1,10 @@
-import { get } from 'node:http';
+import Database from 'better-sqlite3';
+import { request } from 'node:http';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pickEncoding, ReadyBodies } from './bodies.ts';
+import { registerSearchFold } from './searchIndex.ts';
 import { testService, type TestService } from '../testing.ts';
 
 let s: TestService;
@@ -11,13 +14,13 @@ beforeAll(async () => {
 afterAll(() => s.stop());
 
 // The answer as it travels, undecoded.
-function raw(path: string, headers: Record<string, string>) {
+function raw(path: string, headers: Record<string, string>, method = 'GET') {
   return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((done) =>
-    get(`${s.base}${path}`, { headers }, (r) => {
+    request(`${s.base}${path}`, { headers, method }, (r) => {
       const parts: Buffer[] = [];
       r.on('data', (c: Buffer) => parts.push(c));
       r.on('end', () => done({ status: r.statusCode ?? 0, headers: r.headers, body: Buffer.concat(parts) }));
-    }),
+    }).end(),
   );
 }
 
@@ -47,6 +50,70 @@ describe('ready answers', () => {
     s.ctx.catalogue.generation++;
     // Same content, made again: the ETag follows the bytes, so it still matches.
     expect((await raw(path, { 'if-none-match': etag })).status).toBe(304);
+  });
+
+  it.each([
+    ['plain', {}, 'GET', 200, undefined],
+    ['brotli', { 'accept-encoding': 'br, gzip' }, 'GET', 200, 'br'],
+    ['gzip', { 'accept-encoding': 'gzip' }, 'GET', 200, 'gzip'],
+    ['HEAD', { 'accept-encoding': 'br' }, 'HEAD', 200, 'br'],
+    [
+      'from another origin',
+      { 'accept-encoding': 'br', origin: 'https://elsewhere.example' },
+      'GET',
+      200,
+      'br',
+    ],
+  ] as const)(
+    'a kept answer %s carries its headers and its length',
+    async (_name, headers, method, status, enc) => {
+      const path = '/api/v1/public/packages/com.qamar.velvetdock';
+      const r = await raw(path, headers, method);
+      expect(r.status).toBe(status);
+      expect(r.headers).toMatchObject({
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-cache',
+        vary: 'accept-encoding',
+        'x-content-type-options': 'nosniff',
+      });
+      expect(r.headers['content-encoding']).toBe(enc);
+      const full = method === 'HEAD' ? (await raw(path, headers)).body : r.body;
+      expect(Number(r.headers['content-length'])).toBe(full.byteLength);
+      if (method === 'HEAD') expect(r.body.byteLength).toBe(0);
+    },
+  );
+
+  it('keeps the headers a route set before, beside its own', async () => {
+    const r = await raw('/api/v1/public/home', { 'accept-encoding': 'br', 'accept-language': 'ar' });
+    expect(r.headers['vary']).toBe('accept-encoding, accept-language');
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('follow a change made here at once, and one made by another connection soon after', async () => {
+    const path = '/api/v1/public/packages/com.qamar.velvetdock';
+    const name = async () => (JSON.parse((await raw(path, {})).body.toString()) as { name: string }).name;
+    const was = await name();
+    const rename = (to: string) =>
+      s.ctx.db
+        .updateTable('packages')
+        .set({ name: to })
+        .where('identifier', '=', 'com.qamar.velvetdock')
+        .execute();
+    await rename('Velvet Here');
+    expect(await name()).toBe('Velvet Here');
+    const other = new Database(join(s.ctx.files, 'store.sqlite'));
+    try {
+      registerSearchFold(other);
+      other
+        .prepare('UPDATE packages SET name = ? WHERE identifier = ?')
+        .run('Velvet There', 'com.qamar.velvetdock');
+    } finally {
+      other.close();
+    }
+    await new Promise((r) => setTimeout(r, 150));
+    expect(await name()).toBe('Velvet There');
+    await rename(was);
+    expect(await name()).toBe(was);
   });
 });
 

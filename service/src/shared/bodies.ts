@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { OutgoingHttpHeaders } from 'node:http';
 
 export interface ReadyBody {
   readonly raw: Buffer;
@@ -50,20 +51,56 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
     .some((t) => t === etag || t === '*');
 }
 
-/** Sends a ready answer: 304 for a matching ETag, else the form the client accepts. */
+// Clients send a handful of different accept-encoding lines: each is read once.
+const encodings = new Map<string, 'br' | 'gzip' | null>();
+function encodingFor(accept: string | undefined): 'br' | 'gzip' | null {
+  if (accept === undefined) return null;
+  let encoding = encodings.get(accept);
+  if (encoding === undefined) {
+    encoding = pickEncoding(accept);
+    if (encodings.size >= 256) encodings.clear();
+    encodings.set(accept, encoding);
+  }
+  return encoding;
+}
+
+/**
+ * Sends a ready answer: 304 for a matching ETag, else the form the client accepts. The bytes are final, so a
+ * request without an Origin goes straight to the socket with the reply's headers, and only the hooks after the
+ * answer (the request log) still run. A request with one takes the whole way: hooks that answer other origins
+ * add their headers on the way out.
+ */
 export function sendReady(
   req: FastifyRequest,
   reply: FastifyReply,
   body: ReadyBody,
   type = 'application/json; charset=utf-8',
 ): FastifyReply {
-  reply.header('etag', body.etag).header('cache-control', 'no-cache');
-  if (!reply.hasHeader('vary')) reply.header('vary', 'accept-encoding');
-  if (matches(req.headers['if-none-match'], body.etag)) return reply.code(304).send();
-  reply.type(type);
-  const encoding = pickEncoding(req.headers['accept-encoding']);
-  if (encoding) reply.header('content-encoding', encoding);
-  return reply.send(encoding === 'br' ? body.br : encoding === 'gzip' ? body.gzip : body.raw);
+  const fresh = matches(req.headers['if-none-match'], body.etag);
+  const encoding = fresh ? null : encodingFor(req.headers['accept-encoding']);
+  const bytes = encoding === 'br' ? body.br : encoding === 'gzip' ? body.gzip : body.raw;
+  if (req.headers.origin !== undefined) {
+    reply.header('etag', body.etag).header('cache-control', 'no-cache');
+    if (!reply.hasHeader('vary')) reply.header('vary', 'accept-encoding');
+    if (fresh) return reply.code(304).send();
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.type(type).send(bytes);
+  }
+  const headers = reply.getHeaders() as OutgoingHttpHeaders;
+  headers['etag'] = body.etag;
+  headers['cache-control'] = 'no-cache';
+  headers['vary'] ??= 'accept-encoding';
+  headers['x-content-type-options'] = 'nosniff';
+  reply.hijack();
+  if (fresh) {
+    reply.raw.writeHead(304, headers).end();
+    return reply;
+  }
+  headers['content-type'] = type;
+  if (encoding) headers['content-encoding'] = encoding;
+  headers['content-length'] = bytes.byteLength;
+  reply.raw.writeHead(reply.statusCode, headers).end(bytes);
+  return reply;
 }
 
 /** What a ready answer holds in memory. */

@@ -51,9 +51,14 @@ interface Engine {
   /** The catalogue's change count as of the last write made here. */
   changes: number;
   readChanges: (() => number) | null;
+  /** When the count was last read, for writes made by other connections. */
+  readAt: number;
   /** Writes made past the builder (tests) are not seen: the count is then read each time. */
   untracked: boolean;
 }
+
+// Other connections' writes are seen within this long; this one's own at once.
+const rereadMs = 100;
 
 const engines = new WeakMap<object, Engine>();
 
@@ -71,7 +76,9 @@ function connectionOf(engine: Engine): SqliteDatabase {
   const { handle } = engine;
   const kept = new Map<string, SqliteStatement>();
   const refresh = () => {
-    if (engine.readChanges) engine.changes = engine.readChanges();
+    if (!engine.readChanges) return;
+    engine.changes = engine.readChanges();
+    engine.readAt = performance.now();
   };
   const make = (text: string): SqliteStatement => {
     const s = handle.prepare(text);
@@ -112,7 +119,7 @@ function connectionOf(engine: Engine): SqliteDatabase {
 export async function openDb(dataDir: string): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
   const handle = new Database(join(dataDir, 'store.sqlite'));
-  const engine: Engine = { handle, changes: 0, readChanges: null, untracked: false };
+  const engine: Engine = { handle, changes: 0, readChanges: null, readAt: -Infinity, untracked: false };
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: connectionOf(engine) }) });
   engines.set(db, engine);
   await sqlitePragmas(db);
@@ -123,6 +130,7 @@ export async function openDb(dataDir: string): Promise<Db> {
   const read = handle.prepare('SELECT n FROM catalogue_changes WHERE id = 1').pluck();
   engine.readChanges = () => read.get() as number;
   engine.changes = engine.readChanges();
+  engine.readAt = performance.now();
   return db;
 }
 
@@ -135,11 +143,18 @@ async function sqlitePragmas(db: Db): Promise<void> {
 
 /**
  * A number that grows with every change to packages, versions, developers' names or categories: caches of catalogue
- * answers hold while it stays. Kept in memory and read again after each write this process makes.
+ * answers hold while it stays. Asked on every catalogue request, so it is kept in memory: read again after each
+ * write made here, and now and then for writes made by another connection to the file.
  */
 export function catalogueChanges(db: Db): number {
   const e = engineOf(db);
-  return e.untracked && e.readChanges ? e.readChanges() : e.changes;
+  if (!e.readChanges) return e.changes;
+  const now = performance.now();
+  if (e.untracked || now - e.readAt >= rereadMs) {
+    e.changes = e.readChanges();
+    e.readAt = now;
+  }
+  return e.changes;
 }
 
 /** False once the database was closed. */
