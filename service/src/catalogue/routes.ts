@@ -7,7 +7,7 @@ import { ApiError, notFound, unauthorized } from '../shared/errors.ts';
 import { Input, pageOf, preferredLanguage } from '../shared/input.ts';
 import { In } from '../shared/schemas.ts';
 import { listOrderWords, listPackages, livePackage } from '../search/index.ts';
-import { ReadyBodies, sendReady } from '../shared/bodies.ts';
+import { ReadyBodies, sendKept } from '../shared/bodies.ts';
 import { compatOf } from '../reports/index.ts';
 import {
   isPaid,
@@ -152,11 +152,12 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   const homeBody = (origin: string, lang: 'ar' | 'en') =>
     ready.get(`home ${lang} ${origin}`, () => home(origin, lang));
   const categoriesBody = () => ready.get('categories', async () => ({ items: await categoriesJson() }));
-  app.get('/home', async (req, reply) =>
-    sendReady(
+  // Plain handlers for the kept answers asked for most: a kept one makes no promise.
+  app.get('/home', (req, reply) =>
+    sendKept(
       req,
       reply.header('vary', 'accept-encoding, accept-language'),
-      await homeBody(originOf(req), preferredLanguage(req.headers['accept-language'])),
+      homeBody(originOf(req), preferredLanguage(req.headers['accept-language'])),
     ),
   );
 
@@ -199,7 +200,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  app.get('/categories', async (req, reply) => sendReady(req, reply, await categoriesBody()));
+  app.get('/categories', (req, reply) => sendKept(req, reply, categoriesBody()));
 
   app.get('/packages', { schema: { querystring: listQuery } }, async (req, reply) => {
     const q = Input.query(req.query);
@@ -215,10 +216,10 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const origin = originOf(req);
     // Lists are asked for alike far more often than not, so they are kept ready too, found by what was asked.
     const key = ['list', text, category, scheme, ios, price, sort, pageSize, offset, origin].join('\u0000');
-    return sendReady(
+    return sendKept(
       req,
       reply,
-      await ready.get(
+      ready.get(
         key,
         async () => {
           const { ids, total } = await listPackages(
@@ -247,10 +248,10 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
         .executeTakeFirst();
       if (!c) throw notFound('No such collection.');
       const origin = originOf(req);
-      return sendReady(
+      return sendKept(
         req,
         reply,
-        await ready.get(`collection ${c.id} ${pageSize} ${offset} ${origin}`, () =>
+        ready.get(`collection ${c.id} ${pageSize} ${offset} ${origin}`, () =>
           collectionPage(c, origin, pageSize, offset),
         ),
       );
@@ -298,8 +299,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const body = ready.get(`package ${identifier} ${origin}`, async () =>
       packagePage(await packageByIdentifier(ctx, identifier), origin),
     );
-    if (body instanceof Promise) return body.then((b) => sendReady(req, reply, b));
-    sendReady(req, reply, body);
+    return sendKept(req, reply, body);
   });
 
   const packagePage = async (p: DetailRow, origin: string) => {

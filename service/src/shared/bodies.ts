@@ -103,6 +103,15 @@ export function sendReady(
   return reply;
 }
 
+/** Sends a kept answer at once, or the one being made once it is ready: a kept one makes no promise. */
+export function sendKept(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  body: ReadyBody | Promise<ReadyBody>,
+): FastifyReply | Promise<FastifyReply> {
+  return body instanceof Promise ? body.then((b) => sendReady(req, reply, b)) : sendReady(req, reply, body);
+}
+
 /** What a ready answer holds in memory. */
 const sizeOf = (b: ReadyBody) => b.raw.byteLength + b.br.byteLength + b.gzip.byteLength;
 
