@@ -1,27 +1,41 @@
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import type { EarlyRequest } from './core/api.ts';
 import { AppServices } from './core/services.ts';
 import { createNativeSide } from './platform/index.ts';
 import { deviceLocale, observeDeviceLocale } from './platform/lifecycle.ts';
 import { KavexStoreApp } from './ui/App.tsx';
 import { FIRST_PAINT_WIDTH, setFirstPaintChoice } from './ui/firstPaint.ts';
 import { prefetchHome, type EarlyAnswer } from './ui/screens/home.tsx';
+import { holdPaints } from './ui/widgets/paint.ts';
 
 /** What the page's head drew into the root before this script ran, and for which stored settings. */
 interface FirstScreen {
   key: string;
   /** Whether it drew the screen (at the home location only). */
   drawn: boolean;
+  /** Whether it drew the screen with the home answer the page carries. */
+  data?: boolean;
   language: string | null;
   theme: string | null;
   look: string | null;
   system: 'dark' | 'light';
 }
 
-const page = window as { kavexHome?: EarlyAnswer; kavexFirst?: FirstScreen };
+const page = window as { kavexHome?: EarlyAnswer; kavexEarly?: EarlyRequest; kavexFirst?: FirstScreen };
 const services = AppServices.create({ native: createNativeSide() });
 observeDeviceLocale(() => services.settings.deviceLanguageChanged());
-prefetchHome(services.api, page.kavexHome);
+const earlyTaken = services.api.keepEarly(page.kavexEarly);
+// A deep link's screen shows its first answer before any glass is painted; a screen that never asks for it
+// holds nothing back for long.
+if (page.kavexEarly)
+  holdPaints(
+    Promise.race([
+      // Idle once the screen has drawn what the answer brought.
+      earlyTaken.then(() => new Promise((r) => requestIdleCallback(r, { timeout: 1000 }))),
+      new Promise((r) => setTimeout(r, 3000)),
+    ]),
+  );
 
 const container = document.getElementById('root')!;
 const app = (
@@ -37,8 +51,10 @@ if (first) {
   settings.prime(first);
   const brightness = settings.themeMode === 'system' ? first.system : settings.themeMode;
   const key = `${settings.localeFor(deviceLocale())}.${settings.look}.${settings.themeMode}.${brightness}`;
+  const takeOver = first.drawn && key === first.key;
+  prefetchHome(services.api, page.kavexHome, takeOver && first.data === true);
   // The drawn page is painted first; React takes it over in the task after that paint.
-  if (first.drawn && key === first.key) {
+  if (takeOver) {
     setFirstPaintChoice({ system: first.system, width: FIRST_PAINT_WIDTH });
     requestAnimationFrame(() => setTimeout(() => hydrateRoot(container, app), 0));
   } else {
@@ -46,5 +62,6 @@ if (first) {
     createRoot(container).render(app);
   }
 } else {
+  prefetchHome(services.api, page.kavexHome);
   createRoot(container).render(app);
 }

@@ -3,6 +3,7 @@
 // its language, its look and brightness, and its theme, plus what those do not explain; every rebuild is
 // exactly the markup React drew for that variant.
 import { diffArrays } from 'diff';
+import { fillHome } from './first-screen-home.ts';
 
 export interface Variant {
   readonly language: string;
@@ -141,11 +142,11 @@ export function encode(variants: readonly Variant[], render: (v: Variant) => str
  */
 export function firstScreenScript(
   data: FirstScreenData,
-  opts: { path: string; languages: readonly string[]; looks: readonly string[] },
+  opts: { path: string; languages: readonly string[]; looks: readonly string[]; home?: FirstScreenData },
 ): string {
   return (
     `(function(){try{var P=location.pathname===${JSON.stringify(opts.path)};` +
-    `var D=${JSON.stringify(data)},S={};` +
+    `var D=${JSON.stringify(data)},T=${JSON.stringify(opts.home ?? null)},S={};` +
     `try{['language','theme','look'].forEach(function(k){S[k]=localStorage.getItem('kavex.settings.'+k)})}catch(e){}` +
     `var A=${JSON.stringify(opts.languages)},K=${JSON.stringify(opts.looks)};` +
     `var n=navigator.language||'',d;try{d=new Intl.Locale(n.replace(/_/g,'-')).language}catch(e){d=n.split(/[-_]/)[0].toLowerCase()}` +
@@ -154,9 +155,11 @@ export function firstScreenScript(
     `var k=K.indexOf(S.look)>=0?S.look:K[0];` +
     `var y=matchMedia('(prefers-color-scheme: light)').matches?'light':'dark';` +
     `var b=t==='system'?y:t,v=l+'.'+k+'.'+t+'.'+b;` +
-    `if(P){var o=D.b.slice();[D.e['l:'+l],D.e['k:'+k+'.'+b],D.e['m:'+t+'.'+b],D.r[v]].forEach(function(e){if(e)for(var i in e)o[i]=e[i]});` +
-    `document.getElementById('root').innerHTML=o.join('')}` +
+    `var R=function(D){var o=D.b.slice();[D.e['l:'+l],D.e['k:'+k+'.'+b],D.e['m:'+t+'.'+b],D.r[v]].forEach(function(e){if(e)for(var i in e)o[i]=e[i]});return o.join('')};` +
+    `var H=window.kavexHome,X=null;` +
+    `if(P&&T&&H&&H.inPage)try{X=(${fillHome})(JSON.parse(H.body),R(T),l)}catch(e){X=null}` +
+    `if(P)document.getElementById('root').innerHTML=X||R(D);` +
     `var h=document.documentElement;h.lang=l;h.dir=l==='ar'?'rtl':'ltr';` +
-    `window.kavexFirst={key:v,drawn:P,language:S.language,theme:S.theme,look:S.look,system:y}}catch(e){}})()`
+    `window.kavexFirst={key:v,drawn:P,data:!!X,language:S.language,theme:S.theme,look:S.look,system:y}}catch(e){}})()`
   );
 }

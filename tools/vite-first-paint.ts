@@ -1,8 +1,9 @@
 // What the first screen needs, asked for from the page's head so it loads beside the entry script:
-// - the home page's data, kept on `window.kavexHome` as status and bytes for the app to read when it starts;
+// - a deep link's first answer, and the home page's data (from the page itself when the service put it there);
 // - the fonts, instead of being found only when text is laid out. Latin is always needed (the brand name and
 //   Latin runs); the Arabic faces only when the interface will be Arabic, which a small inline script decides.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { homeDataId } from '../service/src/shellData.ts';
 
 const latin = /(^|\/)inter-latin-(400|600|700)-normal-[\w-]+\.woff2$/;
 const arabic = /(^|\/)noto-sans-arabic-arabic-(400|700)-normal-[\w-]+\.woff2$/;
@@ -17,13 +18,35 @@ export function arabicFontScript(urls: readonly string[]): string {
   );
 }
 
-/** The inline script that fetches the home page's data from the store service at `api` (empty: this origin). */
-export function earlyHomeScript(api: string): string {
+/**
+ * The inline script that starts the first screen's data from the page's head, against the store service at
+ * `api` (empty: this origin), for an app under `base`:
+ * - a deep link's first answer (a list, a search, a package) leaves first, kept on `window.kavexEarly` with
+ *   the address the app will ask for, so the screen takes it rather than asking again;
+ * - the home page's data, kept on `window.kavexHome` as status and body: read from the page when the service
+ *   put it there, else fetched.
+ */
+export function earlyAnswersScript(api: string, base = '/'): string {
+  const root = JSON.stringify(api + '/api/v1/public/');
   return (
-    `try{var h=(window.kavexHome={status:0,body:null});` +
-    `h.done=fetch(${JSON.stringify(api + '/api/v1/public/home')},{headers:{accept:'application/json'}})` +
+    `try{var W=window,P=location.pathname,B=${JSON.stringify(base)},R=${root};` +
+    `var keep=function(u){var h={url:u?new URL(u,location.href).href:'',status:0,body:null};` +
+    `h.done=fetch(u||R+'home',{headers:{accept:'application/json'}})` +
     `.then(function(r){h.status=r.status;return r.arrayBuffer()})` +
-    `.then(function(b){h.body=new Uint8Array(b)});h.done.catch(function(){})}catch(e){}`
+    `.then(function(b){h.body=new Uint8Array(b)});h.done.catch(function(){});return h};` +
+    // The app's own segment rules: "%2F" is a slash, escapes decoded once, then every reserved character escaped.
+    `var seg=function(s){s=s.replace(/%2F/g,'/').replace(/(?:%[0-9A-Fa-f]{2})+/g,function(r){try{return decodeURIComponent(r)}catch(e){return r}});` +
+    `return s===''||s==='.'||s==='..'?null:{raw:s,enc:encodeURIComponent(s).replace(/[!'()*]/g,function(c){return '%'+c.charCodeAt(0).toString(16).toUpperCase()})}};` +
+    `var q=function(o){return new URLSearchParams(o).toString()},u=null;` +
+    `if(P.indexOf(B)===0){var p='/'+P.slice(B.length),m=/^[/](category|collection|developer|package)[/]([^/]+?)[/]*$/.exec(p),s=m&&seg(m[2]);` +
+    `if(s&&m[1]==='category')u=R+'packages?'+q([['category',s.raw],['sort','popular'],['page','1'],['pageSize','48']]);` +
+    `else if(s&&m[1]==='package')u=R+'packages/'+s.enc;` +
+    `else if(s)u=R+(m[1]==='collection'?'collections/':'developers/')+s.enc+'?'+q([['page','1'],['pageSize','24']]);` +
+    `else if(/^[/]search[/]*$/.test(p)){var t=(new URLSearchParams(location.search).get('q')||'').trim();` +
+    `if(t)u=R+'packages?'+q([['q',t],['sort','popular'],['page','1'],['pageSize','48']])}}` +
+    `if(u)W.kavexEarly=keep(u);` +
+    `var d=document.getElementById(${JSON.stringify(homeDataId)});` +
+    `W.kavexHome=d?{status:200,body:d.textContent,inPage:true,done:Promise.resolve()}:keep(null)}catch(e){}`
   );
 }
 
@@ -51,7 +74,7 @@ export function firstPaint(): Plugin {
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: base + f },
             injectTo: 'head',
           }));
-        const scripts = [earlyHomeScript(api)];
+        const scripts = [earlyAnswersScript(api, base)];
         const ar = files.filter((f) => arabic.test(f)).map((f) => base + f);
         if (ar.length > 0) scripts.push(arabicFontScript(ar));
         // Right after the character set, before the stylesheet, which would hold an inline script back.

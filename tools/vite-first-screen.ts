@@ -4,9 +4,13 @@
 import { createServer, type Plugin } from 'vite';
 import { supportedLanguages, AppIconChoice } from '../src/core/settings.ts';
 import { allVariants, encode, firstScreenScript, type Variant } from './first-screen-data.ts';
+import { homeParts } from './first-screen-home.ts';
 
 interface FirstScreenModule {
-  renderFirstScreen(v: { language: string; theme: string; system: string; look: string }): string;
+  renderFirstScreen(
+    v: { language: string; theme: string; system: string; look: string },
+    home?: string,
+  ): string;
 }
 
 /** React's own resource hints, which the page's head already gives. */
@@ -26,16 +30,24 @@ export async function renderVariants(configFile: string | false, mode: string, r
   try {
     const m = (await server.ssrLoadModule('/src/ui/firstScreen.tsx')) as FirstScreenModule;
     const looks = AppIconChoice.all.map((c) => c.id);
-    const render = (v: Variant) =>
+    const render = (v: Variant, home?: string) =>
       withoutHints(
-        m.renderFirstScreen({
-          language: v.language,
-          theme: v.theme,
-          system: v.brightness,
-          look: v.look,
-        }),
+        m.renderFirstScreen(
+          {
+            language: v.language,
+            theme: v.theme,
+            system: v.brightness,
+            look: v.look,
+          },
+          home,
+        ),
       );
-    return { data: encode(allVariants(supportedLanguages, looks), render), looks };
+    const variants = allVariants(supportedLanguages, looks);
+    return {
+      data: encode(variants, (v) => render(v)),
+      home: encode(variants, (v) => homeParts((home) => render(v, home))),
+      looks,
+    };
   } finally {
     await server.close();
   }
@@ -60,8 +72,8 @@ export function firstScreen(): Plugin {
       async handler(html, ctx) {
         // Only the app's own page opens on the home tab.
         if (!ctx.bundle || ctx.path !== '/index.html') return;
-        const { data, looks } = await renderVariants(configFile, mode, root);
-        const script = firstScreenScript(data, { path: base, languages: supportedLanguages, looks });
+        const { data, home, looks } = await renderVariants(configFile, mode, root);
+        const script = firstScreenScript(data, { path: base, languages: supportedLanguages, looks, home });
         return html.replace(/(<div id="root"><\/div>)/, `$1\n    <script>${script}</script>`);
       },
     },

@@ -19,6 +19,8 @@ import { answerFor } from './shared/schemas.ts';
 import { seed, type SeedName } from './seed/seed.ts';
 import { noMailer, outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './shared/mail.ts';
 import { appShellHeaders, readShellFacts } from './shell.ts';
+import { PagesWithData } from './shellData.ts';
+import { preferredLanguage } from './shared/input.ts';
 import { simulatedProvider, type PaymentProvider } from './shared/payments.ts';
 import { Jobs } from './shared/jobs.ts';
 import {
@@ -359,18 +361,33 @@ export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstanc
 
   const dist = resolve(o.distDir ?? resolve(repoRoot, 'dist'));
   const built = existsSync(resolve(dist, 'index.html'));
-  let sendShell: ((req: FastifyRequest, reply: FastifyReply) => FastifyReply) | null = null;
+  let sendShell: ((req: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>) | null =
+    null;
   if (built) {
     const facts = readShellFacts(dist);
     // Every visit and deep link loads the app's page: it is read once, with the build's compressed twins.
     const shell = shellPage(dist);
-    sendShell = (req, reply) =>
+    // It carries the home answer for the browser's language, as that answer is kept.
+    const withData = new PagesWithData(shell.raw);
+    const send = (req: FastifyRequest, reply: FastifyReply, body: ReadyBody) =>
       sendReady(
         req,
-        reply.headers(appShellHeaders(facts, ctx.publicOrigin)),
-        shell,
+        reply
+          .headers(appShellHeaders(facts, ctx.publicOrigin))
+          .header('vary', 'accept-encoding, accept-language'),
+        body,
         'text/html; charset=utf-8',
       );
+    sendShell = (req, reply) => {
+      const home = ctx.catalogue.home?.(preferredLanguage(req.headers['accept-language']));
+      // A home still being made is waited for; one that cannot be made leaves the page without it.
+      if (home instanceof Promise)
+        return home.then(
+          (h) => send(req, reply, withData.get(h)),
+          () => send(req, reply, shell),
+        );
+      return send(req, reply, home ? withData.get(home) : shell);
+    };
     app.get('/', (req, reply) => sendShell!(req, reply));
     app.get('/index.html', (req, reply) => sendShell!(req, reply));
     const hashed = resolve(dist, 'assets');

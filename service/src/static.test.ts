@@ -5,6 +5,7 @@ import { get } from 'node:http';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService, type TestService } from './testing.ts';
+import { sqliteOf } from './shared/db.ts';
 
 // A built app in miniature: a hashed script with its brotli twin, a fixed-name picture, the page.
 let dist: string;
@@ -14,7 +15,10 @@ const script = 'console.log("kavex");'.repeat(100);
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'kavex-static-'));
   mkdirSync(join(dist, 'assets/brand'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kavex</title>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><meta charset="UTF-8" /><title>Kavex</title><script>var early=1</script>',
+  );
   writeFileSync(join(dist, 'assets/index-AbCd12_-.js'), script);
   writeFileSync(join(dist, 'assets/index-AbCd12_-.js.br'), brotliCompressSync(script));
   writeFileSync(join(dist, 'assets/brand/mark-dark.webp'), 'RIFF');
@@ -58,5 +62,35 @@ describe('the built app', () => {
       }),
     );
     expect(again).toBe(304);
+  });
+
+  const dataOf = (page: string) => {
+    const m = /<script type="application\/json" id="kavex-home">([^<]*)<\/script>/.exec(page);
+    return m ? (JSON.parse(m[1]) as unknown) : null;
+  };
+
+  it.each(['en', 'ar'])("carries the home answer for %s ahead of the head's scripts", async (lang) => {
+    const headers = { 'accept-language': lang, 'accept-encoding': 'br' };
+    const page = await fetch(`${s.base}/category/tweaks`, { headers });
+    expect(page.headers.get('vary')).toBe('accept-encoding, accept-language');
+    const html = await page.text();
+    const home = await (await fetch(`${s.base}/api/v1/public/home`, { headers })).json();
+    expect(dataOf(html)).toEqual(home);
+    expect(html.indexOf('kavex-home')).toBeLessThan(html.indexOf('var early'));
+  });
+
+  it('makes the page again when the catalogue changes, and only then', async () => {
+    const etag = async () => (await fetch(`${s.base}/`)).headers.get('etag');
+    const before = await etag();
+    expect(await etag()).toBe(before);
+    sqliteOf(s.ctx.db)
+      .prepare("UPDATE packages SET name = 'Dark </script><!-- & more' WHERE featured = 1")
+      .run();
+    s.ctx.catalogue.generation++;
+    const after = await etag();
+    expect(after).not.toBe(before);
+    const html = await (await fetch(`${s.base}/`)).text();
+    const home = dataOf(html) as { featured: Array<{ name: string }> };
+    expect(home.featured[0].name).toBe('Dark </script><!-- & more');
   });
 });

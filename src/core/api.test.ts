@@ -186,6 +186,45 @@ function fileOf(bytes: Uint8Array, name = 'tweak.deb'): PickedFile {
   return new PickedFile(name, bytes.byteLength, () => blob.stream(), blob);
 }
 
+describe('an answer the page asked for early', () => {
+  const url = 'https://api.example/api/v1/public/packages/com.a';
+  const early = (status: number, body: string | null, fails = false) => {
+    const done = fails ? Promise.reject(new TypeError('offline')) : Promise.resolve();
+    done.catch(() => {});
+    return { url, status, body, done };
+  };
+
+  it.each([
+    ['taken for its own address', early(200, '{"a":1}'), 'public/packages/com.a', { a: 1 }, 0],
+    [
+      'asked again when it failed without an answer',
+      early(0, null, true),
+      'public/packages/com.a',
+      { b: 2 },
+      1,
+    ],
+    ['left for another address', early(200, '{"a":1}'), 'public/packages/com.b', { b: 2 }, 1],
+  ])('is %s', async (_, answer, path, wanted, sent) => {
+    const asked: string[] = [];
+    const api = new StoreApi('https://api.example', {
+      fetch: (u) => (asked.push(String(u)), Promise.resolve(new Response('{"b":2}'))),
+    });
+    const taken = api.keepEarly(answer);
+    expect(await api.get(path)).toEqual(wanted);
+    expect(asked).toHaveLength(sent);
+    // Once only: the next request for the address goes out.
+    await api.get(path);
+    expect(asked).toHaveLength(sent + 1);
+    if (path.endsWith('com.a')) await taken;
+  });
+
+  it('gives an error answer to the screen as the store sent it', async () => {
+    const api = new StoreApi('https://api.example', { fetch: () => Promise.reject(new Error('unused')) });
+    void api.keepEarly(early(404, '{"error":{"code":"not_found","message":"No package"}}'));
+    await expect(api.get('public/packages/com.a')).rejects.toMatchObject({ status: 404, code: 'not_found' });
+  });
+});
+
 describe('multipart upload body', () => {
   it('knows its exact length before sending and lays out fields, then the file', async () => {
     const content = new Uint8Array(3000).map((_, i) => i % 251);

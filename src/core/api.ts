@@ -77,6 +77,14 @@ export interface StoreApiOptions {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** An answer the page's head asked for before the app started, for the address the app would ask for. */
+export interface EarlyRequest {
+  readonly url: string;
+  readonly status: number;
+  readonly body: Uint8Array | string | null;
+  readonly done: Promise<void>;
+}
+
 export class StoreApi {
   readonly base: string;
   token: string | null = null;
@@ -104,8 +112,33 @@ export class StoreApi {
     return h;
   }
 
+  private _early: EarlyRequest | null = null;
+  private _earlyTaken: (() => void) | null = null;
+
+  /**
+   * Keeps `early` for the first request for its address; the app asks itself when it failed without an answer.
+   * The promise settles once that request has its answer (or its error).
+   */
+  keepEarly(early: EarlyRequest | null | undefined): Promise<void> {
+    this._early = early?.url ? early : null;
+    return new Promise((resolve) => (this._earlyTaken = resolve));
+  }
+
   get(path: string, query: Query = {}): Promise<JsonMap> {
-    return this._fetch('GET', this._uri(path, query));
+    const url = this._uri(path, query);
+    const early = this._early;
+    if (early && early.url === url.href) {
+      this._early = null;
+      const answer = this._send(() =>
+        early.done.then(() => ({ status: early.status, body: early.body ?? '' })),
+      ).catch((error: unknown) =>
+        error instanceof ApiException ? Promise.reject(error) : this._fetch('GET', url),
+      );
+      const taken = this._earlyTaken;
+      if (taken) answer.then(taken, taken);
+      return answer;
+    }
+    return this._fetch('GET', url);
   }
 
   post(path: string, body: JsonMap | null = null): Promise<JsonMap> {

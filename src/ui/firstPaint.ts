@@ -9,6 +9,9 @@ export interface FirstPaintChoice {
   readonly width: number;
 }
 
+/** The featured cards the page draws: those a phone shows; the rest follow once the page is taken over. */
+export const FIRST_PAINT_CARDS = 2;
+
 /** The phone width the first screen is drawn for at build time. */
 export const FIRST_PAINT_WIDTH = 390;
 

@@ -100,12 +100,25 @@ function useContentUnder(bar: RefObject<HTMLElement | null>): boolean {
   useEffect(() => {
     const page = bar.current?.parentElement;
     if (!page) return;
+    // Read once a frame, in the frame's own callbacks: read in the scroll event, the offset would make the
+    // page lay out what changed since the last frame, and then again once the list has moved its rows.
+    let column: HTMLElement | null = null;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      if (column) setUnder(column.scrollTop > 0);
+    };
     const onScroll = (e: Event) => {
       const t = e.target;
-      if (t instanceof HTMLElement && t.classList.contains('kx-scroll')) setUnder(t.scrollTop > 0);
+      if (!(t instanceof HTMLElement) || !t.classList.contains('kx-scroll')) return;
+      column = t;
+      frame ||= requestAnimationFrame(read);
     };
     page.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    return () => page.removeEventListener('scroll', onScroll, { capture: true });
+    return () => {
+      page.removeEventListener('scroll', onScroll, { capture: true });
+      cancelAnimationFrame(frame);
+    };
   }, [bar]);
   return under;
 }

@@ -31,3 +31,17 @@ export function matchPath(path: string, pathname: string): { params: Record<stri
   keys.forEach((k, i) => (params[k] = (m[i + 1] ?? '').replace(/%2F/g, '/')));
   return { params };
 }
+
+/**
+ * Decodes a matched path parameter once. The matcher itself turns only `%2F` back into "/", which
+ * leaves nothing else for a second decoding to misread; a broken escape stays as it was written.
+ */
+export function decodeParam(raw: string): string {
+  return raw.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}

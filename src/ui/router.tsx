@@ -12,7 +12,7 @@ import { overlays } from './widgets/overlays.tsx';
 import { toolkitText } from '../core/l10n/toolkit.ts';
 import type { ListKind } from './screens/list.tsx';
 import { lazy } from './lazyScreen.tsx';
-import { matchPath } from './routeMatch.ts';
+import { decodeParam, matchPath } from './routeMatch.ts';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?icon';
 
 type Screen = ComponentType<ScreenProps>;
@@ -72,20 +72,6 @@ export interface Matched {
   route: RouteDef | null;
   params: Record<string, string>;
   query: URLSearchParams;
-}
-
-/**
- * Decodes a matched path parameter once. The matcher itself turns only `%2F` back into "/", which
- * leaves nothing else for a second decoding to misread; a broken escape stays as it was written.
- */
-export function decodeParam(raw: string): string {
-  return raw.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
-    try {
-      return decodeURIComponent(run);
-    } catch {
-      return run;
-    }
-  });
 }
 
 export function matchLocation(location: string): Matched {
@@ -209,9 +195,21 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
   const place = top ? `entry-${top.id}` : `branch-${navigator.branch}-${navigator.location}`;
   useEffect(() => overlays.closeAll(), [place]);
   useScreenFocus(navigator, place);
+  // A deep link's screen comes first: the tab under it is built once the page is idle, or when it is shown.
+  const [underReady, setUnderReady] = useState(() => navigator.stack.length === 0);
+  useEffect(() => {
+    if (underReady) return;
+    const ready = () => setUnderReady(true);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(ready, 200);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(ready, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }, [underReady]);
   // A branch is built the first time it is shown, then kept with its state.
   const visited = useRef(new Set<number>());
-  visited.current.add(navigator.branch);
+  if (stack.length === 0 || underReady) visited.current.add(navigator.branch);
   const branches = navigator.branchLocations.map((loc, i) =>
     !visited.current.has(i) ? null : (
       <RouteContext.Provider

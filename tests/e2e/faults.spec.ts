@@ -1,4 +1,4 @@
-import { expect, store, test } from './fixtures.ts';
+import { expect, expectAccessible, openApp, store, test } from './fixtures.ts';
 
 // The app when the browser or the service misbehaves: blocked site data, answers cut short,
 // the device's language changing under it.
@@ -31,6 +31,15 @@ test.describe('a successful answer cut short', () => {
   const cut = (body: string) => body.slice(0, Math.floor(body.length / 2));
 
   test('shows the error with Try again instead of an empty home', async ({ page }) => {
+    // A page without the home answer in it (as one kept from before), so the app asks for it.
+    await page.route(/\/\?device=rootless$/, async (route) => {
+      const answer = await route.fetch();
+      const html = (await answer.text()).replace(
+        /<script type="application\/json" id="kavex-home">[^<]*<\/script>/,
+        '',
+      );
+      await route.fulfill({ response: answer, body: html });
+    });
     let broken = true;
     await page.route('**/api/v1/public/home', async (route) => {
       const answer = await route.fetch();
@@ -66,4 +75,24 @@ test('the interface follows a change of the device language at once', async ({ p
     window.dispatchEvent(new Event('languagechange'));
   });
   await expect(page.getByTestId('tab-home')).toContainText('Start');
+});
+
+test('back online, the screens that could not reach the store come back by themselves', async ({ page }) => {
+  await openApp(page, '/', 'rootless');
+  await expect(page.getByTestId('home').locator('[data-testid^="featured-"]').first()).toBeVisible();
+  await page.context().setOffline(true);
+  // Tabs not opened yet cannot load their code: each shows the error view, by touch and by keyboard.
+  await page.getByTestId('tab-search').tap();
+  const error = page.locator('[data-branch="1"]').getByTestId('error-view');
+  await expect(error).toBeVisible();
+  await expectAccessible(page);
+  await page.getByTestId('tab-account').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-branch="3"]').getByTestId('error-view')).toBeVisible();
+  await page.context().setOffline(false);
+  // No Try again tapped: both screens load once the browser is online again.
+  await expect(page.locator('[data-branch="3"]').getByTestId('error-view')).toHaveCount(0);
+  await page.getByTestId('tab-search').tap();
+  await expect(error).toHaveCount(0);
+  await expect(page.locator('[data-branch="1"] input').first()).toBeVisible();
 });

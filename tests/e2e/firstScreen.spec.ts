@@ -85,17 +85,20 @@ for (const c of cases) {
     await expect(held.locator('html')).toHaveAttribute('dir', c.dir);
     await expect(held.locator('.kx-root')).toHaveAttribute('data-look', c.look);
     await expect(held.locator('.kx-glassk img')).toBeVisible();
+    // The page carries the home answer: the team and the first featured cards are there before the script.
+    await expect(held.getByTestId('home-team')).not.toBeEmpty();
+    const featured = held.locator('[data-testid^="featured-"]');
+    await expect(featured).toHaveCount(2);
     // Mark the drawn elements: hydration keeps them, a second render would replace them.
-    await held.evaluate(() => {
-      for (const el of document.querySelectorAll('[data-testid^="home-theme-"], .kx-glassk img'))
-        (el as HTMLElement & { kept?: boolean }).kept = true;
-    });
+    const drawn = '[data-testid^="home-theme-"], .kx-glassk img, [data-testid^="featured-"], .kx-headline';
+    await held.evaluate((drawn) => {
+      (window as { drawn?: Element[] }).drawn = [...document.querySelectorAll(drawn)];
+    }, drawn);
     release();
-    await expect(held.locator('[data-testid^="featured-"]').first()).toBeVisible();
+    // Taken over: the other cards follow.
+    await expect(featured.nth(2)).toBeAttached();
     const kept = await held.evaluate(() =>
-      [...document.querySelectorAll('[data-testid^="home-theme-"], .kx-glassk img')].every(
-        (el) => (el as HTMLElement & { kept?: boolean }).kept === true,
-      ),
+      ((window as { drawn?: Element[] }).drawn ?? []).every((el) => el.isConnected),
     );
     expect(kept).toBe(true);
     expect(heldErrors).toEqual([]);

@@ -51,6 +51,8 @@ for (const rtl of [false, true]) {
       await openApp(page, '/', 'none');
       const cards = page.locator('[data-testid^="featured-"]');
       await expect(cards.nth(1)).toBeVisible();
+      // The page draws the first cards; the rest come once the app has taken it over, which then pages it.
+      await expect(cards.nth(2)).toBeAttached();
       await cards.first().scrollIntoViewIfNeeded();
       await atRest(page);
       expect(await leadingGap(page, 0, rtl)).toBe(16);
@@ -73,3 +75,28 @@ for (const rtl of [false, true]) {
     });
   });
 }
+
+test('the glass is painted by the painting worker, and far carousel cards only once they come near', async ({
+  page,
+}) => {
+  await openApp(page, '/', 'none');
+  const cards = page.locator('.kx-featured-card');
+  await cards.first().scrollIntoViewIfNeeded();
+  const glass = (i: number) => cards.nth(i).locator('> canvas.kx-glass-paint');
+  await expect(glass(0)).toHaveAttribute('data-painted', '');
+  // A canvas handed to a worker has no context on the page.
+  const handedOver = await glass(0).evaluate((c: HTMLCanvasElement) => {
+    try {
+      c.getContext('2d');
+      return false;
+    } catch {
+      return true;
+    }
+  });
+  expect(handedOver).toBe(true);
+  const last = (await cards.count()) - 1;
+  expect(last).toBeGreaterThanOrEqual(5);
+  await expect(glass(last)).not.toHaveAttribute('data-painted');
+  for (let i = 0; i < last - 1; i++) await swipe(page, -200);
+  await expect(glass(last)).toHaveAttribute('data-painted', '');
+});

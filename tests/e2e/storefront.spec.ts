@@ -49,14 +49,15 @@ test('home shows its sections and pulls to refresh', async ({ page }) => {
   await expect(home.locator('[data-testid^="collection-"]')).not.toHaveCount(0);
   await expect(home.locator('[data-testid^="category-"]')).not.toHaveCount(0);
   await expect(page.getByTestId('tab-updates')).toBeVisible();
-  expect(homeLoads).toBe(1);
+  // The page carries the home answer: nothing is asked for until the pull.
+  expect(homeLoads).toBe(0);
 
   const box = (await home.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 120);
   await page.mouse.down();
   for (let y = 140; y <= 420; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
   await page.mouse.up();
-  await expect.poll(() => homeLoads).toBe(2);
+  await expect.poll(() => homeLoads).toBe(1);
   await expect(page.getByTestId('refreshing')).toHaveCount(0);
 });
 
@@ -93,7 +94,8 @@ test('a tab keeps its scroll position and data after a pushed screen closes', as
   await page.goBack();
   await expect(page.getByTestId('back')).toHaveCount(0);
   expect(await home.evaluate((el) => el.scrollTop)).toBe(900);
-  expect(homeLoads).toBe(1);
+  // The page carried the home answer, and closing the screen asks for nothing again.
+  expect(homeLoads).toBe(0);
 });
 
 test.describe('in Arabic', () => {

@@ -4,13 +4,15 @@ import { expect, openApp, swipe, test } from './fixtures.ts';
 
 test.use({ hasTouch: true, isMobile: true });
 
+// `asked`: the requests at start; the page itself carries the home's answer.
 const pages = [
-  { name: 'home', path: '/', scroll: 'home', request: '/api/v1/public/home' },
+  { name: 'home', path: '/', scroll: 'home', request: '/api/v1/public/home', asked: 0 },
   {
     name: 'a package page',
     path: '/package/com.nightglass.hapticpro',
     scroll: 'package',
     request: '/api/v1/public/packages/com.nightglass.hapticpro',
+    asked: 1,
   },
 ];
 
@@ -22,7 +24,7 @@ for (const p of pages) {
     const list = page.getByTestId(p.scroll);
     await expect(list).toBeVisible();
     await expect(list.getByTestId('error-view')).toHaveCount(0);
-    await expect.poll(() => loads).toBe(1);
+    await expect.poll(() => loads).toBe(p.asked);
     const box = (await list.boundingBox())!;
     const x = box.x + box.width / 2;
 
@@ -30,16 +32,16 @@ for (const p of pages) {
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
     await swipe(page, x, box.y + box.height - 120, -360);
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-    expect(loads).toBe(1);
+    expect(loads).toBe(p.asked);
 
     // Away from the top a downward swipe scrolls back instead of refreshing.
     await swipe(page, x, box.y + 120, 600);
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
-    expect(loads).toBe(1);
+    expect(loads).toBe(p.asked);
 
     // At the top, a downward pull refreshes.
     await swipe(page, x, box.y + 100, 320);
-    await expect.poll(() => loads).toBe(2);
+    await expect.poll(() => loads).toBe(p.asked + 1);
     await expect(page.getByTestId('refreshing')).toHaveCount(0);
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
   });

@@ -152,6 +152,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   const homeBody = (origin: string, lang: 'ar' | 'en') =>
     ready.get(`home ${lang} ${origin}`, () => home(origin, lang));
   const categoriesBody = () => ready.get('categories', async () => ({ items: await categoriesJson() }));
+  ctx.catalogue.home = (lang) => homeBody(ctx.publicOrigin, lang);
   // Plain handlers for the kept answers asked for most: a kept one makes no promise.
   app.get('/home', (req, reply) =>
     sendKept(

@@ -6,6 +6,7 @@ import type { Mailer } from './mail.ts';
 import type { PaymentProvider } from './payments.ts';
 import type { Jobs } from './jobs.ts';
 import type { Config, UploadLimits } from './config.ts';
+import type { ReadyBody } from './bodies.ts';
 
 export interface Ctx {
   db: Db;
@@ -14,7 +15,11 @@ export interface Ctx {
   /** Origins besides the service's own that may start a checkout and receive its callback. */
   appOrigins: ReadonlySet<string>;
   /** Bumped whenever the catalogue changes, so cached catalogue answers are made again. */
-  catalogue: { generation: number };
+  catalogue: {
+    generation: number;
+    /** The home answer kept ready for a language, which the app's page carries. */
+    home?: (lang: 'ar' | 'en') => ReadyBody | Promise<ReadyBody>;
+  };
   /** How far the development controls moved the clock forward; `now` includes it. */
   clock: { offsetMs: number };
   /** Where clients reach the service (scheme, host, port), for checkout links, callbacks and absolute URLs. */

@@ -1,11 +1,12 @@
 // A package's page on the store's web site: what a shared link opens and what link previews read (Open Graph,
 // the Twitter card and JSON-LD). Every text of the listing is the developer's and is escaped where it lands.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { originOf, type Ctx } from '../shared/context.ts';
 import { esc, sendPage } from '../shared/html.ts';
 import { packageFacts, type PackageFacts } from '../catalogue/index.ts';
 import { compatibilityRows, notesIn } from '../depictions/index.ts';
 import { S, storeTextLang } from '../../../src/core/l10n/S.ts';
+import { toolkitText } from '../../../src/core/l10n/toolkit.ts';
 import { siteLanguages, type SiteLanguage } from './languages.ts';
 
 /** The listing's text for a page language: Arabic for Arabic, English otherwise, the other side when blank. */
@@ -159,15 +160,20 @@ th { color: var(--muted); font-weight: 400; width: 40%; padding-inline-end: 12px
 td a { color: var(--gold); overflow-wrap: anywhere; }
 </style>`;
 
+function missingPage(reply: FastifyReply, lang: SiteLanguage): FastifyReply {
+  const title = toolkitText('notFound', lang);
+  return sendPage(reply, { lang, title: `${title} · Kavex`, body: `<h1>${esc(title)}</h1>` }, 404);
+}
+
 export function registerPackagePages(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { lang: string; identifier: string } }>(
     '/:lang/packages/:identifier',
     async (req, reply) => {
       const lang = siteLanguages.find((l) => l === req.params.lang);
-      if (!lang) return reply.callNotFound();
       const origin = originOf(req);
-      const f = await packageFacts(ctx, req.params.identifier, origin);
-      if (!f) return reply.callNotFound();
+      const f = lang ? await packageFacts(ctx, req.params.identifier, origin) : null;
+      // A shared link to a package that is gone says so, rather than opening the app on nothing.
+      if (!lang || !f) return missingPage(reply, lang ?? 'en');
       const s = new S(lang);
       const url = `${origin}/${lang}/packages/${encodeURIComponent(f.identifier)}`;
       return sendPage(reply, {

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { firstPaintChoice } from '../firstPaint.ts';
+import { FIRST_PAINT_CARDS, firstPaintChoice } from '../firstPaint.ts';
 import { HomeData, type PackageSummary } from '../../core/records/catalogue.ts';
 import { storeTextLang, type Bilingual, type StringKey } from '../../core/l10n/S.ts';
 import type { ThemeMode } from '../../core/settings.ts';
@@ -37,27 +37,46 @@ import settingsIcon from '@material-symbols/svg-400/rounded/settings.svg?icon';
 import syncIcon from '@material-symbols/svg-400/rounded/sync.svg?icon';
 import './home.css';
 
-/** The home page's answer as the page's head fetched it: status and bytes once it has arrived. */
+/** The home page's answer as the page's head found it: status and body once it has arrived. */
 export interface EarlyAnswer {
   status: number;
-  body: Uint8Array | null;
+  body: Uint8Array | string | null;
   done: Promise<void>;
+  /** Read from the page itself, which then drew the home with it. */
+  inPage?: boolean;
 }
 
 let prefetched: Promise<HomeData> | null = null;
 let early: { api: StoreApi; answer: EarlyAnswer } | null = null;
+let drawn: HomeData | null = null;
 
 /**
  * Starts loading the home page before the first frame, so the first tab does not wait for it. With an answer
- * the page's head asked for, nothing is sent: the first render reads it when it has arrived by then.
+ * the page's head asked for, nothing is sent: the first render reads it when it has arrived by then. When the
+ * page was drawn with that answer (`drawnWith`), the first render has it, as the drawn page does.
  */
-export function prefetchHome(api: StoreApi, answer?: EarlyAnswer | null): void {
+export function prefetchHome(api: StoreApi, answer?: EarlyAnswer | null, drawnWith = false): void {
   prefetched = null;
+  drawn = null;
   early = answer ? { api, answer } : null;
+  if (answer && drawnWith && answer.body !== null) {
+    try {
+      drawn = HomeData.fromJson(api.answer({ status: answer.status, body: answer.body }));
+      early = null;
+    } catch {
+      // Left to the early answer's own path, which shows the error.
+    }
+  }
   if (!answer) {
     prefetched = api.home();
     prefetched.catch(() => {});
   }
+}
+
+/** The answer the page was drawn with, for the first render; kept until that render is committed, as a render
+ * of the takeover that is interrupted is done again from the start. */
+function drawnHome(): HomeData | undefined {
+  return drawn ?? undefined;
 }
 
 /** The head's answer when it has arrived (an error answer is left for the loader to show). */
@@ -88,16 +107,22 @@ function takeEarly(): HomeData | undefined {
 /**
  * The home tab. Its frame (header, theme switch, orbit, search field) needs no store data, so it is drawn at
  * once, and in the page itself before any script runs; the sections follow the home page's data. The first
- * render is always the one without data, so that it matches the page it takes over; data already at hand is
- * taken before the browser paints again.
+ * render matches the page it takes over: with the data the page was drawn with, else without data; data
+ * already at hand is taken before the browser paints again.
  */
 export function HomeScreen() {
   const { api } = useServices();
-  const { outcome, run } = useLoaded(() => {
-    const first = prefetched;
-    prefetched = null;
-    return first ?? api.home();
-  }, takeEarly);
+  const [atFirst] = useState(drawnHome);
+  useLayoutEffect(() => void (drawn = null), []);
+  const { outcome, run } = useLoaded(
+    () => {
+      const first = prefetched;
+      prefetched = null;
+      return first ?? api.home();
+    },
+    takeEarly,
+    atFirst,
+  );
   useLayoutEffect(() => void loadSections().catch(() => {}), []);
   return (
     <div className="kx-page kx-home-page">
@@ -140,6 +165,17 @@ export function orbitPackages(data: HomeData): PackageSummary[] {
   return out;
 }
 
+const subscribeNothing = () => () => {};
+
+/** False while a drawn page is taken over (and on the server), true from then on. */
+function useTakenOver(): boolean {
+  return useSyncExternalStore(
+    subscribeNothing,
+    () => true,
+    () => false,
+  );
+}
+
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
@@ -165,7 +201,9 @@ function HomeBody({ data, below }: { data: HomeData | null; below?: ReactNode })
   const ar = s.isArabic;
   const tagline = data?.tagline.pick(ar) ?? '';
   const description = data?.description.pick(ar) ?? '';
-  const orbit = useMemo(() => (data ? orbitPackages(data) : []), [data]);
+  // The drawn page has no orbit tiles and only the first cards: the rest come in right after it is taken over.
+  const takenOver = useTakenOver();
+  const orbit = useMemo(() => (data && takenOver ? orbitPackages(data) : []), [data, takenOver]);
   const orbitSize = Math.min(340, Math.max(220, width - 64));
   const empty =
     data !== null && data.featured.length === 0 && data.latest.length === 0 && data.collections.length === 0;
@@ -216,7 +254,10 @@ function HomeBody({ data, below }: { data: HomeData | null; below?: ReactNode })
       {data && data.featured.length > 0 ? (
         <>
           <SectionHeader title={s.t('featured')} topGap={24} />
-          <FeaturedCarousel packages={data.featured} width={width} />
+          <FeaturedCarousel
+            packages={takenOver ? data.featured : data.featured.slice(0, FIRST_PAINT_CARDS)}
+            width={width}
+          />
         </>
       ) : null}
       {data && sections === 'failed' ? (

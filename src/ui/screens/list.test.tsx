@@ -81,9 +81,8 @@ describe('package list', () => {
   });
 
   it('asks for the next page near the end only, keeps the rows of a failed page and tries it again', async () => {
-    // A 2000-high list in an 800-high window, scrolled to `top`.
+    // 26 rows of 96 (the count, 24 packages, the end) scrolled to `top`: the rows near the screen are drawn.
     let top = 0;
-    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(2000);
     vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(() => top);
     let second = 0;
     const routes = (req: SentRequest) => {
@@ -98,18 +97,18 @@ describe('package list', () => {
       fireEvent.scroll(list);
       await settleScreen();
     };
-    await scrollTo(700); // 500 left below
+    await scrollTo(500); // rows up to 18 drawn, 7 more below
     expect(sent).toHaveLength(1);
-    await scrollTo(900); // 300 left
+    await scrollTo(700); // rows up to 20: 5 below
     expect(sent.map((r) => r.query.get('page'))).toEqual(['1', '2']);
+    await scrollTo(1300); // no new request while the page has failed
+    expect(sent).toHaveLength(2);
     expect(screen.getAllByTestId(/^package-com/).length).toBeGreaterThan(0);
     expect(screen.getByTestId('list-retry').textContent).toBe('Try again');
-    await scrollTo(1000); // no new request while the page has failed
-    expect(sent).toHaveLength(2);
     fireEvent.click(screen.getByTestId('list-retry'));
     await settleScreen();
     expect(sent.map((r) => r.query.get('page'))).toEqual(['1', '2', '2']);
-    await scrollTo(1200); // everything is loaded
+    await scrollTo(2000); // everything is loaded
     expect(sent).toHaveLength(3);
     expect(screen.queryByTestId('list-retry')).toBeNull();
   });

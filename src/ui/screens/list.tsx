@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
+import { useCallback, useMemo, useState, type JSX } from 'react';
 import type { StoreApi } from '../../core/api.ts';
 import { Bilingual, ltr } from '../../core/l10n/S.ts';
 import { PackageSort, type PackagePage, type PackageSummary } from '../../core/records/catalogue.ts';
@@ -15,8 +15,8 @@ import './list.css';
 /** Which call fills a package list. */
 export type ListKind = 'category' | 'collection' | 'developer';
 
-// The next page is asked for when less than this remains below the visible part.
-const nearEnd = 400;
+// The next page is asked for when a row this close to the end comes near the screen.
+const nearEndRows = 5;
 
 /** One page of a list: 48 packages of a category by popularity, 24 of a collection or developer. */
 export function fetchList(api: StoreApi, kind: ListKind, slug: string, page: number): Promise<PackagePage> {
@@ -59,6 +59,9 @@ export function listScreenFor(kind: ListKind) {
 
 type Row = { kind: 'count' } | { kind: 'package'; pkg: PackageSummary } | { kind: 'end' };
 
+const rowKey = (r: Row) => (r.kind === 'package' ? `package-${r.pkg.identifier}` : r.kind);
+const estimate = (r: Row) => (r.kind === 'package' ? 96 : r.kind === 'count' ? 36 : 24);
+
 /** All packages of a category, a collection or a developer, page by page as the user scrolls. */
 export function PackageListScreen({
   kind,
@@ -80,52 +83,51 @@ export function PackageListScreen({
   });
   const { items, total, loading, failed, hasMore, more } = paging;
 
-  const scroller = useRef<HTMLDivElement>(null);
-  const maybeMore = useCallback(() => {
-    const el = scroller.current;
-    if (!el || loading || failed || !hasMore) return;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight < nearEnd) more();
+  const nearEnd = useCallback(() => {
+    if (!loading && !failed && hasMore) more();
   }, [loading, failed, hasMore, more]);
-  // A page that does not fill the screen cannot be scrolled, so look again after each one.
-  useEffect(maybeMore, [maybeMore, items.length]);
 
-  const rows: Row[] =
-    items.length === 0
-      ? []
-      : [{ kind: 'count' }, ...items.map((pkg): Row => ({ kind: 'package', pkg })), { kind: 'end' }];
+  const rows = useMemo(
+    (): Row[] =>
+      items.length === 0
+        ? []
+        : [{ kind: 'count' }, ...items.map((pkg): Row => ({ kind: 'package', pkg })), { kind: 'end' }],
+    [items],
+  );
+  const render = useCallback(
+    (r: Row) =>
+      r.kind === 'count' ? (
+        <p className="kx-body-small kx-muted kx-list-count" data-testid="results-count">
+          {s.t('resultsCount', { n: ltr(String(total)) })}
+        </p>
+      ) : r.kind === 'package' ? (
+        <PackageTile pkg={r.pkg} />
+      ) : loading ? (
+        <LoadingView />
+      ) : failed ? (
+        <div className="kx-list-retry">
+          <button type="button" className="kx-button-text" data-testid="list-retry" onClick={more}>
+            {s.t('retry')}
+          </button>
+        </div>
+      ) : (
+        <div className="kx-list-end" />
+      ),
+    [s, total, loading, failed, more],
+  );
 
   let body;
   if (items.length > 0) {
     body = (
-      <div
-        ref={scroller}
-        className="kx-scroll kx-list-scroll"
-        data-testid="package-list"
-        onScroll={maybeMore}
-      >
+      <div className="kx-scroll kx-list-scroll" data-testid="package-list">
         <VirtualRows
           rows={rows}
-          rowKey={(r) => (r.kind === 'package' ? `package-${r.pkg.identifier}` : r.kind)}
-          estimate={(r) => (r.kind === 'package' ? 96 : r.kind === 'count' ? 36 : 24)}
-          render={(r) =>
-            r.kind === 'count' ? (
-              <p className="kx-body-small kx-muted kx-list-count" data-testid="results-count">
-                {s.t('resultsCount', { n: ltr(String(total)) })}
-              </p>
-            ) : r.kind === 'package' ? (
-              <PackageTile pkg={r.pkg} />
-            ) : loading ? (
-              <LoadingView />
-            ) : failed ? (
-              <div className="kx-list-retry">
-                <button type="button" className="kx-button-text" data-testid="list-retry" onClick={more}>
-                  {s.t('retry')}
-                </button>
-              </div>
-            ) : (
-              <div className="kx-list-end" />
-            )
-          }
+          rowKey={rowKey}
+          estimate={estimate}
+          render={render}
+          onNearEnd={nearEnd}
+          nearEnd={nearEndRows}
+          overscan={4}
         />
       </div>
     );

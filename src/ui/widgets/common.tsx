@@ -32,17 +32,22 @@ export type Outcome<T> =
 /**
  * Loads a value once, on mount: loading, then the value or the error; `run` loads it again, and only the
  * latest run is kept. `atHand` may give the value without a load; it is asked before the browser paints,
- * so the first render is always the loading one (a page drawn ahead of time shows that state).
+ * so the first render is the loading one (a page drawn ahead of time shows that state), unless the first
+ * render already has the value as `atFirst` (a page drawn ahead of time with it).
  */
 export function useLoaded<T>(
   loader: () => Promise<T>,
   atHand?: () => T | undefined,
+  atFirst?: T,
 ): { outcome: Outcome<T>; run: () => Promise<void> } {
-  const [outcome, setOutcome] = useState<Outcome<T>>({ state: 'loading' });
+  const [outcome, setOutcome] = useState<Outcome<T>>(() =>
+    atFirst === undefined ? { state: 'loading' } : { state: 'done', value: atFirst },
+  );
   const loaderRef = useRef(loader);
   const atHandRef = useRef(atHand);
   const alive = useRef(true);
-  const current = useRef(0);
+  // A value the first render already has counts as the first load.
+  const current = useRef(atFirst === undefined ? 0 : 1);
 
   const run = useCallback(async () => {
     const id = ++current.current;
@@ -130,6 +135,15 @@ export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => v
   const offline = error instanceof ApiException && error.offline;
   const text = errorText(s, error);
   useEffect(() => announce(text), [text]);
+  const retry = useRef(onRetry);
+  retry.current = onRetry;
+  // Back online, a screen that could not reach the store tries again by itself, once.
+  useEffect(() => {
+    if (!offline) return;
+    const back = () => retry.current();
+    window.addEventListener('online', back, { once: true });
+    return () => window.removeEventListener('online', back);
+  }, [offline, error]);
   return (
     <MessageView
       testId="error-view"

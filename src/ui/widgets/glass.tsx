@@ -1,10 +1,7 @@
 // Glass pieces and the page backdrop. A piece is a canvas behind its child, repainted only when its look,
 // size or texture changes; its drop shadows are box shadows, which never fall inside the box.
 import {
-  useEffect,
   useLayoutEffect,
-  useState,
-  type RefObject,
   useRef,
   useSyncExternalStore,
   type CSSProperties,
@@ -24,7 +21,9 @@ import {
   deflatedPath,
   gradientStops,
   paintCanvas,
+  useCanvasRelease,
   useElementSize,
+  useNearScreen,
   useSeed,
   type Paint2D,
   type Size,
@@ -246,36 +245,6 @@ function useTexture(material: ThemeMaterial | null, name: TextureName): HTMLImag
   );
 }
 
-let nearObserver: IntersectionObserver | null = null;
-const nearListeners = new WeakMap<Element, () => void>();
-
-/**
- * Becomes true once the element comes within a screen's height of the viewport, and stays true.
- * Asked of the observer rather than measured, so mounting a long page forces no layout.
- */
-function useNearScreen(ref: RefObject<Element | null>): boolean {
-  const [near, setNear] = useState(typeof IntersectionObserver !== 'function');
-  useEffect(() => {
-    const el = ref.current;
-    if (near || !el) return;
-    nearObserver ??= new IntersectionObserver(
-      (entries) => {
-        for (const e of entries)
-          if (e.isIntersecting) {
-            nearObserver?.unobserve(e.target);
-            nearListeners.get(e.target)?.();
-          }
-      },
-      { rootMargin: '100% 0px' },
-    );
-    const io = nearObserver;
-    nearListeners.set(el, () => setNear(true));
-    io.observe(el);
-    return () => io.unobserve(el);
-  }, [ref, near]);
-  return near;
-}
-
 /** The highlight layout (0…2) and light phase (0…1) of a frame at this place in the tree. */
 export function useGlassSeed(): { variant: number; phase: number } {
   const seed = useSeed();
@@ -310,8 +279,9 @@ export function GlassFrame({
   const texture = useTexture(material, name);
   const margin = material || !raised ? 1 : GLINT_MARGIN;
 
-  // Glass far below the fold is painted when it first scrolls near the screen, not at mount.
+  // Glass far below the fold, or on a carousel's far slides, is painted when it first comes near the screen.
   const near = useNearScreen(host);
+  useCanvasRelease(canvas);
   useLayoutEffect(() => {
     const c = canvas.current;
     if (!c || !near || size.width === 0 || size.height === 0) return;

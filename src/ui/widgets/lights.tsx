@@ -12,7 +12,9 @@ import {
   deflatedPath,
   gradientStops,
   paintCanvas,
+  useCanvasRelease,
   useElementSize,
+  useNearScreen,
   useOnScreen,
   type Paint2D,
   type Size,
@@ -137,16 +139,18 @@ export function LedEdge({ children, radius, phase, clock = GlassClock.instance }
   const run = useRef<HTMLSpanElement>(null);
   const size = useElementSize(host);
   const onScreen = useOnScreen(host);
+  const near = useNearScreen(host);
   const animate = useClockAllowed(clock) && onScreen;
   const gradients = useMemo(() => RUN_STROKES.map((r) => runGradient(look, r.strength)), [look]);
 
   useLayoutEffect(() => {
     const c = still.current;
-    if (!c || size.width === 0) return;
+    if (!c || !near || size.width === 0) return;
     paintCanvas(c, size.width, size.height, GLOW_MARGIN, (ctx) =>
       paintLedStill(ctx, size, dark, look, radius),
     );
-  }, [size, dark, look, radius]);
+  }, [near, size, dark, look, radius]);
+  useCanvasRelease(still);
 
   // The glow's breathing and the running light's turn are loops the compositor plays, started where the
   // shared clock stands: the light is a sweep drawn once and turned, seen only through a ring along the edge.
@@ -263,6 +267,7 @@ export function BackdropLight({ dark, look }: BackdropLightProps) {
     if (!c || size.width === 0 || size.height === 0) return;
     paintCanvas(c, size.width, size.height, 0, (ctx) => paintBackdropLight(ctx, size, dark, look));
   }, [size, dark, look]);
+  useCanvasRelease(ref);
   return (
     <canvas
       ref={ref}
@@ -344,6 +349,7 @@ export function RingPainter({ dark, look, inset, spin }: RingPainterProps) {
       sctx.stroke();
     });
   }, [size, dark, look, inset]);
+  useCanvasRelease(spark);
   const box = canvasBox(size.width, size.height, margin);
   return (
     <div ref={host} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>

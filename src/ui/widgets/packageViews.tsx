@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Category, PackageSummary } from '../../core/records/catalogue.ts';
 import { storeTextLang } from '../../core/l10n/S.ts';
 import { toolkitText } from '../../core/l10n/toolkit.ts';
@@ -44,7 +45,14 @@ export function RatingStars({ average, size }: { average: number; size: number }
   );
 }
 
-export function PackageTile({ pkg, compact = false }: { pkg: PackageSummary; compact?: boolean }) {
+/** A package's row; drawn again only when its package changes (lists scroll past many of them). */
+export const PackageTile = memo(function PackageTile({
+  pkg,
+  compact = false,
+}: {
+  pkg: PackageSummary;
+  compact?: boolean;
+}) {
   const s = useS();
   const navigator = useNavigator();
   const short = pkg.shortDescription.pick(s.isArabic);
@@ -73,7 +81,7 @@ export function PackageTile({ pkg, compact = false }: { pkg: PackageSummary; com
       <PriceTag cents={pkg.priceCents} />
     </button>
   );
-}
+});
 
 export function PackageCard({ pkg }: { pkg: PackageSummary }) {
   const s = useS();

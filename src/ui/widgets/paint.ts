@@ -1,6 +1,8 @@
-// Small helpers shared by the canvas painters of the glass and light views.
+// Small helpers shared by the canvas painters of the glass and light views, and where their painting runs.
 import { useEffect, useId, useMemo, useState, type CSSProperties, type RefObject } from 'react';
 import { argbToCss, withOpacity, type Argb } from '../theme/color.ts';
+import type { FromPainter, ToPainter } from './paintMessages.ts';
+import { recordPaint } from './paintRecord.ts';
 
 export interface Size {
   readonly width: number;
@@ -71,6 +73,49 @@ export function useOnScreen(ref: RefObject<Element | null>): boolean {
   return visible;
 }
 
+const nearObservers = new WeakMap<Element | Document, IntersectionObserver>();
+const nearListeners = new WeakMap<Element, () => void>();
+
+// One observer per scrolling column: the margin widens the column itself (a margin on the window would be cut
+// off again by the column's own edges), and the scroll margin each scroller inside it, such as a carousel.
+function nearObserver(root: Element | null): IntersectionObserver {
+  const key = root ?? document;
+  let io = nearObservers.get(key);
+  if (!io) {
+    const made: IntersectionObserver = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries)
+          if (e.isIntersecting) {
+            made.unobserve(e.target);
+            nearListeners.get(e.target)?.();
+          }
+      },
+      { root, rootMargin: '100%', scrollMargin: '100%' } as IntersectionObserverInit,
+    );
+    io = made;
+    nearObservers.set(key, io);
+  }
+  return io;
+}
+
+/**
+ * Becomes true once the element comes within a screen of what its scrolling column shows (down the page, or
+ * across a carousel), and stays true. Asked of an observer rather than measured, so mounting a long page forces
+ * no layout.
+ */
+export function useNearScreen(ref: RefObject<Element | null>): boolean {
+  const [near, setNear] = useState(typeof IntersectionObserver !== 'function');
+  useEffect(() => {
+    const el = ref.current;
+    if (near || !el) return;
+    const io = nearObserver(el.parentElement?.closest('.kx-scroll') ?? null);
+    nearListeners.set(el, () => setNear(true));
+    io.observe(el);
+    return () => io.unobserve(el);
+  }, [ref, near]);
+  return near;
+}
+
 /** A stable integer for this place in the tree: same across re-renders, usually different between places. */
 export function useSeed(): number {
   const id = useId();
@@ -97,9 +142,9 @@ export type Paint2D = Omit<
 
 /**
  * Paints `w` × `h` logical pixels (plus `margin` on every side) into the canvas, with the context's origin at
- * the painted area's top-left corner, in one of the next tasks; nothing where there is no 2D canvas. Where it
- * can, the picture is painted off screen and handed to the canvas as a finished bitmap: a 2D canvas on the
- * page is copied out again on every frame the page updates, a handed-over bitmap only once.
+ * the painted area's top-left corner; nothing where there is no 2D canvas. Where the browser can, the canvas
+ * is handed to a painting worker and only the drawing's operations are sent, so the page's thread does no
+ * painting; elsewhere the picture is painted here, a few canvases a task.
  */
 export function paintCanvas(
   canvas: HTMLCanvasElement,
@@ -109,8 +154,134 @@ export function paintCanvas(
   paint: (ctx: Paint2D) => void,
 ): void {
   if (typeof navigator !== 'undefined' && navigator.userAgent.includes('jsdom')) return;
+  if (!onMain.has(canvas) && paintInWorker(canvas, w, h, margin, paint)) return;
+  onMain.add(canvas);
   pending.set(canvas, () => paintNow(canvas, w, h, margin, paint));
-  if (pending.size === 1) nextSlice();
+  if (pending.size === 1 && !held) nextSlice();
+}
+
+let held: Promise<void> | null = null;
+
+/** Holds every paint back until `until` settles: a deep link's first answer goes on screen before any glass. */
+export function holdPaints(until: Promise<unknown>): void {
+  const hold: Promise<void> = until.then(
+    () => release(hold),
+    () => release(hold),
+  );
+  held = hold;
+}
+
+function release(hold: Promise<void>): void {
+  if (held !== hold) return;
+  held = null;
+  if (pending.size > 0) nextSlice();
+}
+
+/**
+ * Lets the painting worker forget a canvas once it has left the page. Called when the view that painted it
+ * goes; a canvas still in the page (the same view mounted again) is kept.
+ */
+export function releaseCanvas(canvas: HTMLCanvasElement): void {
+  const id = workerIds.get(canvas);
+  if (id === undefined) return;
+  setTimeout(() => {
+    if (canvas.isConnected || !worker) return;
+    workerIds.delete(canvas);
+    shown.delete(id);
+    worker.postMessage({ kind: 'drop', id } satisfies ToPainter);
+  }, 0);
+}
+
+/** Releases the canvas in `ref` when the view unmounts. */
+export function useCanvasRelease(ref: RefObject<HTMLCanvasElement | null>): void {
+  useEffect(() => {
+    const c = ref.current;
+    return () => {
+      if (c) releaseCanvas(c);
+    };
+  }, [ref]);
+}
+
+// Canvases painted on this thread (no worker, or handing over failed) stay so.
+const onMain = new WeakSet<HTMLCanvasElement>();
+const workerIds = new WeakMap<HTMLCanvasElement, number>();
+const shown = new Map<number, HTMLCanvasElement>();
+const pictureIds = new WeakMap<object, number>();
+const pictureSent = new Map<number, Promise<unknown>>();
+let worker: Worker | null | undefined;
+let lastId = 0;
+let lastSeq = 0;
+
+function painter(): Worker | null {
+  if (worker !== undefined) return worker;
+  worker = null;
+  const can =
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof createImageBitmap === 'function' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    'transferControlToOffscreen' in HTMLCanvasElement.prototype;
+  if (!can) return null;
+  try {
+    worker = new Worker(new URL('./paint.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+  worker.onmessage = (e: MessageEvent<FromPainter>) => {
+    const c = shown.get(e.data.painted);
+    // Marked for the page's styles: a glass piece shows a plain body until its picture is there.
+    if (c) c.dataset['painted'] = '';
+  };
+  return worker;
+}
+
+function paintInWorker(
+  canvas: HTMLCanvasElement,
+  w: number,
+  h: number,
+  margin: number,
+  paint: (ctx: Paint2D) => void,
+): boolean {
+  const to = painter();
+  if (!to) return false;
+  let id = workerIds.get(canvas);
+  if (id === undefined) {
+    let offscreen: OffscreenCanvas;
+    try {
+      offscreen = canvas.transferControlToOffscreen();
+    } catch {
+      return false;
+    }
+    id = ++lastId;
+    workerIds.set(canvas, id);
+    shown.set(id, canvas);
+    to.postMessage({ kind: 'canvas', id, canvas: offscreen } satisfies ToPainter, [offscreen]);
+  }
+  const waits: Promise<unknown>[] = [];
+  const ops = recordPaint(paint, (source) => {
+    let n = pictureIds.get(source);
+    if (n === undefined) {
+      const picture = ++lastId;
+      n = picture;
+      pictureIds.set(source, picture);
+      pictureSent.set(
+        picture,
+        createImageBitmap(source as ImageBitmapSource).then(
+          (bitmap) => to.postMessage({ kind: 'picture', id: picture, bitmap } satisfies ToPainter, [bitmap]),
+          () => {
+            // A picture that cannot be read is left out of the drawing.
+          },
+        ),
+      );
+    }
+    const sent = pictureSent.get(n);
+    if (sent) waits.push(sent);
+    return n;
+  });
+  const message: ToPainter = { kind: 'paint', id, seq: ++lastSeq, w, h, margin, dpr: pixelRatio(), ops };
+  if (waits.length === 0) to.postMessage(message);
+  else void Promise.all(waits).then(() => to.postMessage(message));
+  return true;
 }
 
 // Painting a page's glass at once can hold the main thread for long (each piece is rasterised when it is
@@ -130,6 +301,7 @@ function nextSlice(): void {
 }
 
 function paintSlice(): void {
+  if (held) return;
   const start = performance.now();
   for (const [canvas, job] of pending) {
     pending.delete(canvas);
@@ -151,8 +323,8 @@ function paintNow(
   const ph = Math.max(1, Math.ceil((h + 2 * margin) * dpr));
   if (canvas.width !== pw) canvas.width = pw;
   if (canvas.height !== ph) canvas.height = ph;
-  const shown = typeof OffscreenCanvas === 'function' ? canvas.getContext('bitmaprenderer') : null;
-  const off = shown ? new OffscreenCanvas(pw, ph) : null;
+  const bitmaps = typeof OffscreenCanvas === 'function' ? canvas.getContext('bitmaprenderer') : null;
+  const off = bitmaps ? new OffscreenCanvas(pw, ph) : null;
   const ctx = off ? off.getContext('2d') : canvas.getContext('2d');
   if (!ctx) return;
   if (!off) {
@@ -161,8 +333,7 @@ function paintNow(
   }
   ctx.setTransform(dpr, 0, 0, dpr, margin * dpr, margin * dpr);
   paint(ctx);
-  if (shown && off) shown.transferFromImageBitmap(off.transferToImageBitmap());
-  // Marked for the page's styles: a glass piece shows a plain body until its picture is there.
+  if (bitmaps && off) bitmaps.transferFromImageBitmap(off.transferToImageBitmap());
   canvas.dataset['painted'] = '';
 }
 

@@ -146,6 +146,22 @@ describe('common views', () => {
   });
 
   it.each([
+    [new ApiException(0, 'network', 'fetch failed'), 1],
+    [new ApiException(0, 'bad_body', 'Unexpected end of JSON input'), 0],
+    [new ApiException(503, 'x', 'm'), 0],
+  ])('the error view of %s tries again by itself when back online: %d time(s)', (e, times) => {
+    const onRetry = vi.fn();
+    const view = render(<ErrorView error={e} onRetry={onRetry} />);
+    try {
+      window.dispatchEvent(new Event('online'));
+      window.dispatchEvent(new Event('online'));
+      expect(onRetry).toHaveBeenCalledTimes(times);
+    } finally {
+      view.unmount();
+    }
+  });
+
+  it.each([
     ['a'.repeat(280) + '\n'.repeat(0), false],
     ['a'.repeat(275) + '\n\n\n\n\n', false],
     ['a'.repeat(281), true],

@@ -1,10 +1,52 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, type ReactNode } from 'react';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+
+// Until the scroll box is laid out, it is taken to be as tall as the window, so the first rows render at once.
+export function observeRect(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (r: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (r) =>
+    cb(r.height > 0 ? r : { width: r.width || window.innerWidth, height: window.innerHeight }),
+  );
+}
+
+// A row that mounts takes its last known or estimated height; the resize observer then reports the real one
+// after layout, so mounting rows while scrolling forces no layout of its own.
+export function measureRow(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLElement, Element>,
+) {
+  if (entry) return measureElement(el, entry, list);
+  const index = list.indexFromElement(el);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+// A row renders again only when its row or the way rows are drawn changes, not when the visible range moves.
+const Row = memo(function Row<T>({
+  row,
+  index,
+  render,
+}: {
+  row: T;
+  index: number;
+  render: (row: T, index: number) => ReactNode;
+}) {
+  return render(row, index);
+}) as <T>(props: { row: T; index: number; render: (row: T, index: number) => ReactNode }) => ReactNode;
 
 /**
  * A column of rows of which only those near the visible part are in the page, so a list costs the
  * same however long it grows. It scrolls with the nearest `.kx-scroll` around it; rows may be of any
- * height and are measured once drawn.
+ * height and are measured once drawn. Scrolling moves the rows in the page directly; React renders only
+ * when rows come or go, and then only the rows that came. `onNearEnd` is called when a row within
+ * `nearEnd` rows of the last one comes in.
  */
 export function VirtualRows<T>({
   rows,
@@ -14,6 +56,8 @@ export function VirtualRows<T>({
   testId,
   className,
   overscan = 6,
+  onNearEnd,
+  nearEnd = 4,
 }: {
   rows: readonly T[];
   rowKey: (row: T, index: number) => string;
@@ -23,41 +67,56 @@ export function VirtualRows<T>({
   testId?: string;
   className?: string;
   overscan?: number;
+  onNearEnd?: () => void;
+  nearEnd?: number;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
+  // The list asks for every row's key each time a row's height is learnt: made once per list of rows.
+  const keys = useMemo(() => rows.map(rowKey), [rows, rowKey]);
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
   const getScrollElement = useCallback(() => ref.current?.closest<HTMLElement>('.kx-scroll') ?? null, []);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: rows.length,
     getScrollElement,
     estimateSize: (i) => estimate(rowsRef.current[i]),
-    getItemKey: (i) => rowKey(rowsRef.current[i], i),
+    getItemKey: (i) => keysRef.current[i] ?? i,
     overscan,
     // Until the scroll box is measured, a phone screen's worth of rows.
     initialRect: { width: 390, height: 844 },
+    observeElementRect: observeRect,
+    measureElement: measureRow,
+    // Rows are placed by their top, so no row gets a layer of its own.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    // Rows that come in are rendered in a task of their own, not inside the scroll event's frame.
+    useFlushSync: false,
   });
+  const items = virtualizer.getVirtualItems();
+  const last = items.length > 0 ? items[items.length - 1].index : -1;
+  useEffect(() => {
+    if (onNearEnd && last >= 0 && last >= rows.length - 1 - nearEnd) onNearEnd();
+  }, [onNearEnd, last, rows.length, nearEnd]);
+  const setContainer = virtualizer.containerRef;
+  const container = useCallback(
+    (el: HTMLDivElement | null) => {
+      ref.current = el;
+      setContainer(el);
+    },
+    [setContainer],
+  );
   return (
-    <div
-      ref={ref}
-      className={className}
-      data-testid={testId}
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((item) => (
+    <div ref={container} className={className} data-testid={testId} style={{ position: 'relative' }}>
+      {items.map((item) => (
         <div
           key={item.key}
           data-index={item.index}
           ref={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            transform: `translateY(${item.start}px)`,
-          }}
+          className="kx-virtual-row"
         >
-          {render(rows[item.index], item.index)}
+          <Row row={rows[item.index]} index={item.index} render={render} />
         </div>
       ))}
     </div>
