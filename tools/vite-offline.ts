@@ -18,7 +18,7 @@ function listBuilt(): Plugin {
   let outDir = 'dist';
   return {
     name: 'kavex-offline-list',
-    apply: 'build',
+    apply: (_, env) => env.command === 'build' && !process.env['VITE_STORE_API'],
     configResolved(c) {
       outDir = c.build.outDir;
     },
@@ -42,6 +42,8 @@ export function offline(): Plugin[] {
   return [
     listBuilt(),
     ...VitePWA({
+      // The phone apps load the app from the phone itself.
+      disable: Boolean(process.env['VITE_STORE_API']),
       strategies: 'generateSW',
       filename: 'sw.js',
       injectRegister: false,

@@ -11,7 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { originText, type Ctx } from './shared/context.ts';
-import { metaGet, openDb, sql } from './shared/db.ts';
+import { metaGet, openDb } from './shared/db.ts';
 import { ApiError, badRequest, notFound, sendError } from './shared/errors.ts';
 import { sendPage } from './shared/html.ts';
 import { compressForClient, readyBody, sendReady, type ReadyBody } from './shared/bodies.ts';
@@ -155,7 +155,7 @@ function hasDotSegment(url: string): boolean {
   return false;
 }
 
-export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } {
+export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   // The one configuration: the defaults under what the caller gave.
   const config: Config = {
     ...defaults,
@@ -175,15 +175,15 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
     scan: { ...defaults.scan, ...o.scanLimits },
     signIn: { ...defaults.signIn, ...o.signInLimits },
   };
-  const db = openDb(o.dataDir);
+  const db = await openDb(o.dataDir);
   const clock = { offsetMs: 0 };
   const baseNow = o.now ?? (() => new Date());
   const now = () => new Date(baseNow().getTime() + clock.offsetMs);
-  const held = metaGet(db, 'seed');
-  if (held === null || (o.seed !== undefined && held !== o.seed)) seed(db, now(), o.seed);
+  const held = await metaGet(db, 'seed');
+  if (held === null || (o.seed !== undefined && held !== o.seed)) await seed(db, now(), o.seed);
   const dev = !!o.dev;
   // Outside development no mail is kept: clear what an earlier development run left.
-  if (!dev) sql(db, 'DELETE FROM outbox').run();
+  if (!dev) await db.deleteFrom('outbox').execute();
   let publicOrigin = '';
   if (o.publicOrigin !== undefined) {
     const normal = originText(o.publicOrigin);
@@ -361,26 +361,33 @@ export function buildApp(o: ServiceOptions): { app: FastifyInstance; ctx: Ctx } 
 
   const dist = resolve(o.distDir ?? resolve(repoRoot, 'dist'));
   const built = existsSync(resolve(dist, 'index.html'));
-  let sendShell: ((req: FastifyRequest, reply: FastifyReply) => FastifyReply) | null = null;
+  let sendShell: ((req: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>) | null =
+    null;
   if (built) {
     const facts = readShellFacts(dist);
     // Every visit and deep link loads the app's page: it is read once, with the build's compressed twins.
     const shell = shellPage(dist);
     // It carries the home answer for the browser's language, as that answer is kept.
     const withData = new PagesWithData(shell.raw);
-    const page = (req: FastifyRequest) => {
-      const home = ctx.catalogue.home?.(preferredLanguage(req.headers['accept-language']));
-      return home ? withData.get(home) : shell;
-    };
-    sendShell = (req, reply) =>
+    const send = (req: FastifyRequest, reply: FastifyReply, body: ReadyBody) =>
       sendReady(
         req,
         reply
           .headers(appShellHeaders(facts, ctx.publicOrigin))
           .header('vary', 'accept-encoding, accept-language'),
-        page(req),
+        body,
         'text/html; charset=utf-8',
       );
+    sendShell = (req, reply) => {
+      const home = ctx.catalogue.home?.(preferredLanguage(req.headers['accept-language']));
+      // A home still being made is waited for; one that cannot be made leaves the page without it.
+      if (home instanceof Promise)
+        return home.then(
+          (h) => send(req, reply, withData.get(h)),
+          () => send(req, reply, shell),
+        );
+      return send(req, reply, home ? withData.get(home) : shell);
+    };
     app.get('/', (req, reply) => sendShell!(req, reply));
     // The page as built, without the store's data: the one a service worker keeps for when the network fails.
     app.get('/index.html', (req, reply) =>
@@ -460,10 +467,10 @@ function shellPage(dist: string): ReadyBody {
 }
 
 export async function startService(o: ServiceOptions): Promise<RunningService> {
-  const { app, ctx } = buildApp(o);
+  const { app, ctx } = await buildApp(o);
   const host = o.host ?? '127.0.0.1';
   await app.listen({ port: o.port ?? 0, host });
-  ctx.jobs.start();
+  await ctx.jobs.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (o.port ?? 0);
   const shown = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -478,7 +485,7 @@ export async function startService(o: ServiceOptions): Promise<RunningService> {
       await ctx.jobs.stop();
       await app.close();
       ctx.mailer.close?.();
-      ctx.db.close();
+      await ctx.db.destroy();
     },
   };
 }

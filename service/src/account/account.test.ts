@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payOnPage, testService, type TestService } from '../testing.ts';
+import { sqliteOf } from '../shared/db.ts';
 
 let s: TestService;
 let sara: string;
@@ -135,7 +136,7 @@ describe('two accounts', () => {
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
     expect(answers.filter((a) => a.status === 409).every((a) => a.reason === 'once')).toBe(true);
     // The money goes back once: one refund row against the sale.
-    const rows = s.ctx.db
+    const rows = sqliteOf(s.ctx.db)
       .prepare(
         `SELECT count(*) AS n FROM ledger r JOIN ledger sale ON sale.id = r.sale_id
            WHERE r.kind = 'refund' AND sale.purchase_id = ?`,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../shared/db.ts';
+import { sql } from 'kysely';
+import { count } from '../shared/db.ts';
 import { customerOf, iso, originOf, seeDevice, udidForm, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
@@ -26,23 +27,33 @@ interface PurchaseRow {
 }
 
 /** Why a refund is refused now, or null when it is allowed. */
-function refundBlock(ctx: Ctx, accountId: number, p: PurchaseRow): 'once' | 'limit' | 'window' | null {
+async function refundBlock(
+  ctx: Ctx,
+  accountId: number,
+  p: PurchaseRow,
+): Promise<'once' | 'limit' | 'window' | null> {
   const now = ctx.now().getTime();
-  const before = sql(
-    ctx.db,
-    'SELECT 1 FROM purchases WHERE account_id = ? AND package_id = ? AND refunded_at IS NOT NULL AND id <> ?',
-  ).get(accountId, p.package_id, p.id);
+  const before = await ctx.db
+    .selectFrom('purchases')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('package_id', '=', p.package_id)
+    .where('refunded_at', 'is not', null)
+    .where('id', '<>', p.id)
+    .executeTakeFirst();
   if (before) return 'once';
-  const recent = sql(
-    ctx.db,
-    'SELECT count(*) AS n FROM purchases WHERE account_id = ? AND refunded_at > ?',
-  ).get(accountId, iso(now - refundPeriodMs)) as { n: number };
-  if (recent.n >= refundsPerPeriod) return 'limit';
+  const recent = await ctx.db
+    .selectFrom('purchases')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('account_id', '=', accountId)
+    .where('refunded_at', '>', iso(now - refundPeriodMs))
+    .executeTakeFirstOrThrow();
+  if (count(recent.n) >= refundsPerPeriod) return 'limit';
   if (now >= Date.parse(p.purchased_at) + refundWindowMs) return 'window';
   return null;
 }
 
-const purchaseColumns = `pu.id, pu.package_id, p.identifier, p.name, pu.amount_cents, pu.purchased_at, pu.refunded_at`;
+const purchaseColumns = sql`pu.id, pu.package_id, p.identifier, p.name, pu.amount_cents, pu.purchased_at, pu.refunded_at`;
 
 const installedBody = In.body({ device: In.any(), packages: In.list() });
 
@@ -55,20 +66,21 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       app.get('/', { preValidation: g.customer }, async (req) => {
         const c = req.customer!;
         const origin = originOf(req);
-        const rows = sql(
+        const { rows } = await sql<PurchaseRow>`SELECT ${purchaseColumns} FROM purchases pu
+            JOIN packages p ON p.id = pu.package_id
+          WHERE pu.account_id = ${c.accountId} AND pu.refunded_at IS NULL ORDER BY pu.purchased_at DESC`.execute(
           db,
-          `SELECT ${purchaseColumns} FROM purchases pu JOIN packages p ON p.id = pu.package_id
-         WHERE pu.account_id = ? AND pu.refunded_at IS NULL ORDER BY pu.purchased_at DESC`,
-        ).all(c.accountId) as PurchaseRow[];
-        const purchases = rows.map((p) => {
+        );
+        const purchases = [];
+        for (const p of rows) {
           const until = Date.parse(p.purchased_at) + refundWindowMs;
-          const block = refundBlock(ctx, c.accountId, p);
+          const block = await refundBlock(ctx, c.accountId, p);
           const refund: Record<string, unknown> = { until: iso(until) };
           // A refusal reason is only worth telling while the window is still open.
           if (block === 'once' || block === 'limit') {
             if (ctx.now().getTime() < until) refund['blocked'] = block;
           }
-          return {
+          purchases.push({
             id: p.id,
             identifier: p.identifier,
             name: p.name,
@@ -76,8 +88,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
             purchasedAt: p.purchased_at,
             amountCents: p.amount_cents,
             refund,
-          };
-        });
+          });
+        }
         return { email: c.email, purchases };
       });
 
@@ -87,36 +99,33 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         async (req) => {
           const c = req.customer!;
           // Scoped to the caller: another account's purchase is simply not found.
-          const p = sql(
-            db,
-            `SELECT ${purchaseColumns} FROM purchases pu JOIN packages p ON p.id = pu.package_id
-         WHERE pu.id = ? AND pu.account_id = ?`,
-          ).get(req.params.id, c.accountId) as PurchaseRow | undefined;
+          const {
+            rows: [p],
+          } =
+            await sql<PurchaseRow>`SELECT ${purchaseColumns} FROM purchases pu JOIN packages p ON p.id = pu.package_id
+            WHERE pu.id = ${req.params.id} AND pu.account_id = ${c.accountId}`.execute(db);
           if (!p) throw notFound('No such purchase.');
           // A purchase refunded already is the plainest case of "once".
-          const block = p.refunded_at !== null ? 'once' : refundBlock(ctx, c.accountId, p);
+          const block = p.refunded_at !== null ? 'once' : await refundBlock(ctx, c.accountId, p);
           const messages = {
             once: 'This tool was refunded before.',
             limit: 'The number of refunds allowed in 30 days is reached.',
             window: 'The refund window of this purchase is over.',
           };
           if (block) throw new ApiError(409, 'refund_refused', messages[block], block);
-          sql(db, 'UPDATE purchases SET refunded_at = ? WHERE id = ?').run(iso(ctx.now()), p.id);
-          ledgerFollow(ctx);
+          await db
+            .updateTable('purchases')
+            .set({ refunded_at: iso(ctx.now()) })
+            .where('id', '=', p.id)
+            .execute();
+          await ledgerFollow(ctx);
           return { ok: true, id: p.id, amountCents: p.amount_cents };
         },
       );
 
       app.get('/devices', { preValidation: g.customer }, async (req) => {
         const c = req.customer!;
-        const rows = sql(
-          db,
-          `SELECT d.id, d.udid, d.model, d.in_sileo, d.last_seen_at,
-           EXISTS (SELECT 1 FROM sessions s WHERE s.device_id = d.id AND s.kind = 'app') AS in_app,
-           EXISTS (SELECT 1 FROM sessions s WHERE s.device_id = d.id AND s.kind = 'manager') AS in_manager,
-           (SELECT count(*) FROM purchases pu WHERE pu.device_id = d.id) AS purchases
-         FROM devices d WHERE d.account_id = ? ORDER BY d.last_seen_at DESC, d.id`,
-        ).all(c.accountId) as Array<{
+        const { rows } = await sql<{
           id: string;
           udid: string;
           model: string | null;
@@ -125,7 +134,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
           in_app: number;
           in_manager: number;
           purchases: number;
-        }>;
+        }>`SELECT d.id, d.udid, d.model, d.in_sileo, d.last_seen_at,
+           EXISTS (SELECT 1 FROM sessions s WHERE s.device_id = d.id AND s.kind = 'app') AS in_app,
+           EXISTS (SELECT 1 FROM sessions s WHERE s.device_id = d.id AND s.kind = 'manager') AS in_manager,
+           (SELECT count(*) FROM purchases pu WHERE pu.device_id = d.id) AS purchases
+         FROM devices d WHERE d.account_id = ${c.accountId} ORDER BY d.last_seen_at DESC, d.id`.execute(db);
         return {
           items: rows.map((d) => ({
             id: d.id,
@@ -134,7 +147,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
             current: d.id === c.deviceId,
             // A package manager's live session counts, as does the demo's own flag.
             signedIn: { sileo: d.in_sileo === 1 || d.in_manager === 1, app: d.in_app === 1 },
-            purchases: d.purchases,
+            purchases: count(d.purchases),
             lastSeenAt: d.last_seen_at,
           })),
         };
@@ -145,18 +158,21 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         { preValidation: g.customer, schema: { body: In.body({}) } },
         async (req) => {
           const c = req.customer!;
-          const d = sql(db, 'SELECT id FROM devices WHERE id = ? AND account_id = ?').get(
-            req.params.id,
-            c.accountId,
-          );
+          const d = await db
+            .selectFrom('devices')
+            .select('id')
+            .where('id', '=', req.params.id)
+            .where('account_id', '=', c.accountId)
+            .executeTakeFirst();
           if (!d) throw notFound('No such device.');
-          db.transaction(() => {
-            sql(db, 'DELETE FROM sessions WHERE device_id = ? AND account_id = ?').run(
-              req.params.id,
-              c.accountId,
-            );
-            sql(db, 'UPDATE devices SET in_sileo = 0 WHERE id = ?').run(req.params.id);
-          })();
+          await db.transaction().execute(async (trx) => {
+            await trx
+              .deleteFrom('sessions')
+              .where('device_id', '=', req.params.id)
+              .where('account_id', '=', c.accountId)
+              .execute();
+            await trx.updateTable('devices').set({ in_sileo: 0 }).where('id', '=', req.params.id).execute();
+          });
           return { ok: true };
         },
       );
@@ -166,15 +182,45 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
   app.register(
     async (app) => {
-      const carried = sql(
-        db,
-        `SELECT p.id, p.identifier, p.name FROM packages p WHERE p.identifier IN (SELECT value FROM json_each(?))`,
-      );
-      const versionsFor = sql(
-        db,
-        `SELECT package_id, version, scheme, min_ios, max_ios, changelog, changelog_ar, date FROM versions
-     WHERE package_id IN (SELECT value FROM json_each(?)) ORDER BY package_id, date DESC, id ASC`,
-      );
+      // A list of thousands is read in slices: an engine takes only so many values in one statement.
+      const slices = <T>(items: readonly T[]): T[][] =>
+        Array.from({ length: Math.ceil(items.length / 500) }, (_, i) => items.slice(i * 500, i * 500 + 500));
+      const carried = async (identifiers: readonly string[]) => {
+        const out = [];
+        for (const part of slices(identifiers))
+          out.push(
+            ...(await db
+              .selectFrom('packages')
+              .select(['id', 'identifier', 'name'])
+              .where('identifier', 'in', part)
+              .execute()),
+          );
+        return out;
+      };
+      const versionsFor = async (ids: readonly number[]) => {
+        const out = [];
+        for (const part of slices(ids))
+          out.push(
+            ...(await db
+              .selectFrom('versions')
+              .select([
+                'package_id',
+                'version',
+                'scheme',
+                'min_ios',
+                'max_ios',
+                'changelog',
+                'changelog_ar',
+                'date',
+              ])
+              .where('package_id', 'in', part)
+              .orderBy('package_id')
+              .orderBy('date', 'desc')
+              .orderBy('id', 'asc')
+              .execute()),
+          );
+        return out;
+      };
 
       app.post('/installed', { bodyLimit: 512 * 1024, schema: { body: installedBody } }, async (req) => {
         const b = Input.body(req.body);
@@ -185,15 +231,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
           const version = e.usableText('version', 100);
           return identifier && version ? [{ identifier: identifier.toLowerCase(), version }] : [];
         });
-        const customer = customerOf(ctx, req);
-        if (customer && device.udid) seeDevice(ctx, customer.accountId, device.udid, null);
+        const customer = await customerOf(ctx, req);
+        if (customer && device.udid) await seeDevice(ctx, customer.accountId, device.udid, null);
 
         const wanted = [...new Set(entries.map((e) => e.identifier))];
-        const found = carried.all(JSON.stringify(wanted)) as Array<{
-          id: number;
-          identifier: string;
-          name: string;
-        }>;
+        const found = await carried(wanted);
         const byIdentifier = new Map(found.map((p) => [p.identifier, p]));
         const versions = new Map<number, ReturnType<typeof versionRecord>[]>();
         // The notes of each version, for the one that turns out latest for this device.
@@ -201,16 +243,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
           ReturnType<typeof versionRecord>,
           { changelog: string; changelogAr: string; date: string }
         >();
-        for (const v of versionsFor.all(JSON.stringify(found.map((p) => p.id))) as Array<{
-          package_id: number;
-          version: string;
-          scheme: string;
-          min_ios: string | null;
-          max_ios: string | null;
-          changelog: string;
-          changelog_ar: string;
-          date: string;
-        }>) {
+        for (const v of await versionsFor(found.map((p) => p.id))) {
           const l = versions.get(v.package_id) ?? [];
           const record = versionRecord(v);
           l.push(record);

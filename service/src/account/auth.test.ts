@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../testing.ts';
+import { sqliteOf } from '../shared/db.ts';
 
 let s: TestService;
 const log: string[] = [];
@@ -26,8 +27,8 @@ describe('sign-in', () => {
     expect(account.body).toMatchObject({ email: 'new.customer@example.com', purchases: [] });
 
     const stored = JSON.stringify([
-      s.ctx.db.prepare('SELECT * FROM sessions').all(),
-      s.ctx.db.prepare('SELECT * FROM sign_in_flows').all(),
+      sqliteOf(s.ctx.db).prepare('SELECT * FROM sessions').all(),
+      sqliteOf(s.ctx.db).prepare('SELECT * FROM sign_in_flows').all(),
     ]);
     expect(stored).not.toContain(token);
     expect(stored).not.toContain(r.body['flow'] as string);

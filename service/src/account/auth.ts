@@ -1,5 +1,5 @@
 import { randomInt, randomBytes, timingSafeEqual } from 'node:crypto';
-import { sql } from '../shared/db.ts';
+import { count } from '../shared/db.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { iso, randomToken, seeDevice, sha256, udidForm, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
@@ -28,18 +28,25 @@ const expired = (reason: string): ApiError =>
   new ApiError(410, 'code_expired', 'This code has expired or was tried too many times.', reason);
 
 /** Counts an attempt and tells whether the limit for this key was already reached. */
-function overLimit(ctx: Ctx, kind: string, key: string, limit: number): boolean {
+async function overLimit(ctx: Ctx, kind: string, key: string, limit: number): Promise<boolean> {
   const now = ctx.now().getTime();
-  const db = ctx.db;
-  sql(db, 'DELETE FROM attempts WHERE at < ?').run(now - 24 * 3_600_000);
-  const row = sql(db, 'SELECT count(*) AS n FROM attempts WHERE kind = ? AND key = ? AND at > ?').get(
-    kind,
-    key,
-    now - windowMs,
-  ) as { n: number };
-  if (row.n >= limit) return true;
-  sql(db, 'INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now);
-  return false;
+  // The count and the attempt it adds are one step, so attempts sent together cannot pass the limit.
+  return ctx.db.transaction().execute(async (db) => {
+    await db
+      .deleteFrom('attempts')
+      .where('at', '<', now - 24 * 3_600_000)
+      .execute();
+    const { n } = await db
+      .selectFrom('attempts')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('kind', '=', kind)
+      .where('key', '=', key)
+      .where('at', '>', now - windowMs)
+      .executeTakeFirstOrThrow();
+    if (count(n) >= limit) return true;
+    await db.insertInto('attempts').values({ kind, key, at: now }).execute();
+    return false;
+  });
 }
 
 function clientKey(req: FastifyRequest): string {
@@ -70,37 +77,39 @@ export async function sendSignInCode(
 ): Promise<string> {
   const { email, locale, model, udid } = o;
   if (!validEmail(email)) throw invalid('This e-mail address is not valid.', 'invalid_email', 'email');
-  const account = sql(ctx.db, 'SELECT status FROM accounts WHERE email = ?').get(email) as
-    { status: string } | undefined;
+  const account = await ctx.db
+    .selectFrom('accounts')
+    .select('status')
+    .where('email', '=', email)
+    .executeTakeFirst();
   if (account?.status === 'suspended') throw suspended();
-  if (overLimit(ctx, 'client', clientKey(req), limits.perClient)) throw tooMany();
-  if (overLimit(ctx, 'email', email, limits.perAddress)) throw tooMany();
+  if (await overLimit(ctx, 'client', clientKey(req), limits.perClient)) throw tooMany();
+  if (await overLimit(ctx, 'email', email, limits.perAddress)) throw tooMany();
 
   const now = ctx.now().getTime();
   const flow = randomToken(24);
   const salt = randomBytes(16).toString('hex');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  sql(
-    ctx.db,
-    `INSERT INTO sign_in_flows (flow_hash, email, code_hash, salt, expires_at, locale, model, udid, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    sha256(flow),
-    email,
-    codeHash(salt, code).toString('hex'),
-    salt,
-    now + codeLifetimeMs,
-    locale,
-    model,
-    udid,
-    now,
-  );
+  await ctx.db
+    .insertInto('sign_in_flows')
+    .values({
+      flow_hash: sha256(flow),
+      email,
+      code_hash: codeHash(salt, code).toString('hex'),
+      salt,
+      expires_at: now + codeLifetimeMs,
+      locale,
+      model,
+      udid,
+      created_at: now,
+    })
+    .execute();
   const text = (locale.startsWith('ar') ? mail.ar : mail.en)(code);
   try {
     await ctx.mailer.send({ to: email, subject: text.subject, text: text.body, code });
   } catch (e) {
     // A code that never arrived must not stay usable.
-    sql(ctx.db, 'DELETE FROM sign_in_flows WHERE flow_hash = ?').run(sha256(flow));
+    await ctx.db.deleteFrom('sign_in_flows').where('flow_hash', '=', sha256(flow)).execute();
     if (!(e instanceof ApiError)) req.log.error({ err: e }, 'sign-in mail failed');
     throw mailUnavailable();
   }
@@ -111,61 +120,66 @@ export async function sendSignInCode(
  * Checks a flow's code and opens a session of the kind asked for: the app's, or a package manager's with a payment
  * secret of its own. Answers the token (and the secret), which are kept only as hashes.
  */
-export function checkSignInCode(
+export async function checkSignInCode(
   ctx: Ctx,
   req: FastifyRequest,
   limits: SignInLimits,
   o: { flow: string; code: string },
   kind: 'app' | 'manager' = 'app',
-): { token: string; secret: string | null } {
+): Promise<{ token: string; secret: string | null }> {
   const { flow, code } = o;
   const now = ctx.now().getTime();
-  const row = sql(ctx.db, 'SELECT * FROM sign_in_flows WHERE flow_hash = ?').get(sha256(flow)) as
-    | {
-        flow_hash: string;
-        email: string;
-        code_hash: string;
-        salt: string;
-        tries: number;
-        expires_at: number;
-        used: number;
-        model: string | null;
-        udid: string | null;
-      }
-    | undefined;
+  const row = await ctx.db
+    .selectFrom('sign_in_flows')
+    .selectAll()
+    .where('flow_hash', '=', sha256(flow))
+    .executeTakeFirst();
   if (!row || row.used) throw expired('expired');
   if (now >= row.expires_at) throw expired('expired');
   if (row.tries >= maxCodeTries) throw expired('tries');
-  if (overLimit(ctx, 'code', clientKey(req), limits.perClient)) throw tooMany();
+  if (await overLimit(ctx, 'code', clientKey(req), limits.perClient)) throw tooMany();
   const good =
     /^\d{6}$/.test(code) && timingSafeEqual(codeHash(row.salt, code), Buffer.from(row.code_hash, 'hex'));
   if (!good) {
-    sql(ctx.db, 'UPDATE sign_in_flows SET tries = tries + 1 WHERE flow_hash = ?').run(row.flow_hash);
+    await ctx.db
+      .updateTable('sign_in_flows')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('flow_hash', '=', row.flow_hash)
+      .execute();
     throw invalid('That code is not right.', 'wrong_code', 'code');
   }
-  const existing = sql(ctx.db, 'SELECT id, status FROM accounts WHERE email = ?').get(row.email) as
-    { id: number; status: string } | undefined;
+  const existing = await ctx.db
+    .selectFrom('accounts')
+    .select(['id', 'status'])
+    .where('email', '=', row.email)
+    .executeTakeFirst();
   if (existing?.status === 'suspended') throw suspended();
   const token = randomToken(32);
   const secret = kind === 'manager' ? randomToken(24) : null;
-  ctx.db.transaction(() => {
-    sql(ctx.db, 'UPDATE sign_in_flows SET used = 1 WHERE flow_hash = ?').run(row.flow_hash);
+  await ctx.db.transaction().execute(async (db) => {
+    await db.updateTable('sign_in_flows').set({ used: 1 }).where('flow_hash', '=', row.flow_hash).execute();
     const accountId =
       existing?.id ??
-      Number(
-        sql(ctx.db, 'INSERT INTO accounts (email, status, created_at) VALUES (?, ?, ?)').run(
-          row.email,
-          'active',
-          iso(now),
-        ).lastInsertRowid,
-      );
-    const deviceId = row.udid ? seeDevice(ctx, accountId, row.udid, row.model) : null;
-    sql(
-      ctx.db,
-      `INSERT INTO sessions (token_hash, account_id, device_id, created_at, kind, secret_hash)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(sha256(token), accountId, deviceId, iso(now), kind, secret ? sha256(secret) : null);
-  })();
+      (
+        await db
+          .insertInto('accounts')
+          .values({ email: row.email, status: 'active', created_at: iso(now) })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const deviceId = row.udid ? await seeDevice(ctx, accountId, row.udid, row.model, db) : null;
+    await db
+      .insertInto('sessions')
+      .values({
+        token_hash: sha256(token),
+        account_id: accountId,
+        device_id: deviceId,
+        created_at: iso(now),
+        kind,
+        secret_hash: secret ? sha256(secret) : null,
+      })
+      .execute();
+  });
   return { token, secret };
 }
 
@@ -191,7 +205,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx, limits: SignInLimit
       api.post('/code', { schema: { body: codeBody } }, async (req) => {
         const flow = req.body.flow;
         const code = req.body.code.replace(/\s+/g, '');
-        return { token: checkSignInCode(ctx, req, limits, { flow, code }).token };
+        return { token: (await checkSignInCode(ctx, req, limits, { flow, code })).token };
       });
     },
     { prefix: '/api/v1/store/auth' },
@@ -201,7 +215,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx, limits: SignInLimit
     async (app) => {
       app.post('/sign-out', { preValidation: g.customer }, async (req) => {
         const c = req.customer!;
-        sql(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(c.tokenHash);
+        await ctx.db.deleteFrom('sessions').where('token_hash', '=', c.tokenHash).execute();
         return { ok: true };
       });
     },

@@ -1,5 +1,5 @@
 // One live package as the pages made from it read it: the automatic Sileo page and the store's web page.
-import { sql, type Db } from '../shared/db.ts';
+import type { Db } from '../shared/db.ts';
 import { repositoryUrl, type Ctx } from '../shared/context.ts';
 import { iconOf, media, readMedia, versionsOf, type PackageRow, type VersionRow } from './views.ts';
 import { packageByIdentifierOrNull } from './routes.ts';
@@ -29,39 +29,50 @@ export interface PackageFacts {
 }
 
 /** The size of the developer's own video, when the package has one. */
-function videoSize(db: Db, packageId: number): { width: number; height: number } | null {
-  const r = sql(
-    db,
-    `SELECT v.width, v.height FROM listing_videos v JOIN listings l ON l.id = v.listing_id WHERE l.catalogue_id = ?`,
-  ).get(packageId) as { width: number; height: number } | undefined;
+async function videoSize(db: Db, packageId: number): Promise<{ width: number; height: number } | null> {
+  const r = await db
+    .selectFrom('listing_videos as v')
+    .innerJoin('listings as l', 'l.id', 'v.listing_id')
+    .select(['v.width', 'v.height'])
+    .where('l.catalogue_id', '=', packageId)
+    .executeTakeFirst();
   return r && r.width > 0 && r.height > 0 ? r : null;
 }
 
-function repositoriesOf(db: Db, packageId: number): Array<{ name: string; name_ar: string; url: string }> {
-  return sql(
-    db,
-    `SELECT r.name, r.name_ar, r.url FROM package_repositories pr JOIN repositories r ON r.id = pr.repository_id
-     WHERE pr.package_id = ? ORDER BY pr.position`,
-  ).all(packageId) as Array<{ name: string; name_ar: string; url: string }>;
+async function repositoriesOf(
+  db: Db,
+  packageId: number,
+): Promise<Array<{ name: string; name_ar: string; url: string }>> {
+  return db
+    .selectFrom('package_repositories as pr')
+    .innerJoin('repositories as r', 'r.id', 'pr.repository_id')
+    .select(['r.name', 'r.name_ar', 'r.url'])
+    .where('pr.package_id', '=', packageId)
+    .orderBy('pr.position')
+    .execute();
 }
 
 /** A package that is in the store and has a version to offer, or none. */
-export function packageFacts(ctx: Ctx, identifier: string, origin: string): PackageFacts | null {
-  const p = packageByIdentifierOrNull(ctx, identifier);
+export async function packageFacts(
+  ctx: Ctx,
+  identifier: string,
+  origin: string,
+): Promise<PackageFacts | null> {
+  const p = await packageByIdentifierOrNull(ctx, identifier);
   if (!p) return null;
-  const versions = versionsOf(ctx.db, p.id);
+  const versions = await versionsOf(ctx.db, p.id);
   if (versions.length === 0) return null;
   return factsOf(ctx, p, versions, origin);
 }
 
-function factsOf(
+async function factsOf(
   ctx: Ctx,
   p: PackageRow & { desc_en: string; desc_ar: string; support_url: string; homepage_url: string },
   versions: VersionRow[],
   origin: string,
-): PackageFacts {
+): Promise<PackageFacts> {
   const own = readMedia(p.media);
-  const size = videoSize(ctx.db, p.id) ?? { width: 1280, height: 720 };
+  const size = (await videoSize(ctx.db, p.id)) ?? { width: 1280, height: 720 };
   const video = own
     ? own.video && { url: `${origin}${own.video.url}`, posterUrl: `${origin}${own.video.posterUrl}` }
     : p.video
@@ -86,7 +97,7 @@ function factsOf(
       : Array.from({ length: p.screenshots }, (_, i) => media.shot(origin, p.identifier, i + 1)),
     video: video && { ...video, ...size },
     links: { homepage: p.homepage_url, support: p.support_url },
-    repositories: repositoriesOf(ctx.db, p.id).map((r) => ({
+    repositories: (await repositoriesOf(ctx.db, p.id)).map((r) => ({
       name: r.name,
       nameAr: r.name_ar,
       url: repositoryUrl(ctx, r.url),

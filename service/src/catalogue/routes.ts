@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../shared/db.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { catalogueChanges, count, type Db } from '../shared/db.ts';
 import { customerOf, originOf, randomToken, sha256, type Ctx, repositoryUrl } from '../shared/context.ts';
 import { iosKey, schemes } from '../shared/compat.ts';
 import { ApiError, notFound, unauthorized } from '../shared/errors.ts';
 import { Input, pageOf, preferredLanguage } from '../shared/input.ts';
 import { In } from '../shared/schemas.ts';
 import { listOrderWords, listPackages, livePackage } from '../search/index.ts';
-import { catalogueChanges } from '../shared/searchIndex.ts';
-import { ReadyBodies, sendReady } from '../shared/bodies.ts';
+import { ReadyBodies, sendKept } from '../shared/bodies.ts';
 import { compatOf } from '../reports/index.ts';
 import {
   isPaid,
@@ -42,27 +42,34 @@ const teamAr = 'فريق Kavex';
 type DetailRow = PackageRow & { desc_en: string; desc_ar: string; support_url: string; homepage_url: string };
 
 /** One package by identifier (letter case ignored), or none. */
-export function packageByIdentifierOrNull(ctx: Ctx, identifier: string): DetailRow | null {
-  const row = sql(
-    ctx.db,
-    `SELECT ${packageColumns}, p.desc_en, p.desc_ar, p.support_url, p.homepage_url FROM ${packageFrom}
-       WHERE p.identifier = ?`,
-  ).get(identifier.toLowerCase()) as DetailRow | undefined;
-  return row ?? null;
+export async function packageByIdentifierOrNull(ctx: Ctx, identifier: string): Promise<DetailRow | null> {
+  const { rows } = await sql<DetailRow>`
+    SELECT ${packageColumns}, p.desc_en, p.desc_ar, p.support_url, p.homepage_url FROM ${packageFrom}
+    WHERE p.identifier = ${identifier.toLowerCase()}`.execute(ctx.db);
+  return rows[0] ?? null;
 }
 
 /** One package by identifier (letter case ignored), or a 404. */
-export function packageByIdentifier(ctx: Ctx, identifier: string): DetailRow {
-  const row = packageByIdentifierOrNull(ctx, identifier);
+export async function packageByIdentifier(ctx: Ctx, identifier: string): Promise<DetailRow> {
+  const row = await packageByIdentifierOrNull(ctx, identifier);
   if (!row) throw notFound('No package with this identifier.');
   return row;
 }
 
-export function ownsPackage(ctx: Ctx, accountId: number, packageId: number): boolean {
-  return !!sql(
-    ctx.db,
-    'SELECT 1 FROM purchases WHERE account_id = ? AND package_id = ? AND refunded_at IS NULL',
-  ).get(accountId, packageId);
+export async function ownsPackage(
+  ctx: Ctx,
+  accountId: number,
+  packageId: number,
+  db: Db = ctx.db,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('purchases')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('package_id', '=', packageId)
+    .where('refunded_at', 'is', null)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** More of a search than this is never read: its first words are all the search keeps. */
@@ -89,24 +96,23 @@ declare module '../shared/jobs.ts' {
 export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
   // Lists select ids only; the summaries come from the catalogue cache.
-  const list = (origin: string, rest: string, ...params: unknown[]) =>
-    summariesOf(
+  const list = async (origin: string, rest: RawBuilder<unknown>) => {
+    const { rows } = await sql<{ id: number }>`SELECT p.id FROM ${packageFrom} ${rest}`.execute(db);
+    return summariesOf(
       db,
       ctx.catalogue.generation,
-      sql(db, `SELECT p.id FROM ${packageFrom} ${rest}`)
-        .pluck()
-        .all(...params) as number[],
+      rows.map((r) => r.id),
       origin,
     );
+  };
 
-  const categoriesJson = () =>
+  const categoriesJson = async () =>
     (
-      sql(
-        db,
-        `SELECT c.slug, c.name_en, c.name_ar, (SELECT count(*) FROM packages p WHERE p.category_id = c.id AND ${livePackage}) AS n
-           FROM categories c ORDER BY c.position`,
-      ).all() as Array<{ slug: string; name_en: string; name_ar: string; n: number }>
-    ).map((c) => ({ slug: c.slug, nameEn: c.name_en, nameAr: c.name_ar, packageCount: c.n }));
+      await sql<{ slug: string; name_en: string; name_ar: string; n: number }>`
+        SELECT c.slug, c.name_en, c.name_ar,
+            (SELECT count(*) FROM packages p WHERE p.category_id = c.id AND ${livePackage}) AS n
+          FROM categories c ORDER BY c.position`.execute(db)
+    ).rows.map((c) => ({ slug: c.slug, nameEn: c.name_en, nameAr: c.name_ar, packageCount: count(c.n) }));
 
   interface CollectionRow {
     id: number;
@@ -117,22 +123,17 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     subtitle_ar: string;
     style: string;
   }
-  const collectionPage = (c: CollectionRow, origin: string, limit: number, offset: number) => {
-    const items = list(
+  const collectionPage = async (c: CollectionRow, origin: string, limit: number, offset: number) => {
+    const items = await list(
       origin,
-      `JOIN collection_items ci ON ci.package_id = p.id WHERE ci.collection_id = ? AND ${livePackage} ORDER BY ci.position LIMIT ? OFFSET ?`,
-      c.id,
-      limit,
-      offset,
+      sql`JOIN collection_items ci ON ci.package_id = p.id WHERE ci.collection_id = ${c.id} AND ${livePackage}
+        ORDER BY ci.position LIMIT ${limit} OFFSET ${offset}`,
     );
-    const total = (
-      sql(
-        db,
-        `SELECT count(*) AS n FROM collection_items ci JOIN packages p ON p.id = ci.package_id WHERE ci.collection_id = ? AND ${livePackage}`,
-      ).get(c.id) as {
-        n: number;
-      }
-    ).n;
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM collection_items ci
+        JOIN packages p ON p.id = ci.package_id WHERE ci.collection_id = ${c.id} AND ${livePackage}`.execute(
+      db,
+    );
+    const total = count(rows[0]?.n);
     return {
       slug: c.slug,
       titleEn: c.title_en,
@@ -150,10 +151,11 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   // The home's team line follows the browser's language, so its answer is kept per language.
   const homeBody = (origin: string, lang: 'ar' | 'en') =>
     ready.get(`home ${lang} ${origin}`, () => home(origin, lang));
-  const categoriesBody = () => ready.get('categories', () => ({ items: categoriesJson() }));
+  const categoriesBody = () => ready.get('categories', async () => ({ items: await categoriesJson() }));
   ctx.catalogue.home = (lang) => homeBody(ctx.publicOrigin, lang);
-  app.get('/home', async (req, reply) =>
-    sendReady(
+  // Plain handlers for the kept answers asked for most: a kept one makes no promise.
+  app.get('/home', (req, reply) =>
+    sendKept(
       req,
       reply.header('vary', 'accept-encoding, accept-language'),
       homeBody(originOf(req), preferredLanguage(req.headers['accept-language'])),
@@ -161,40 +163,45 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   );
 
   // Made again off the request path, at start and after every change of the catalogue, so no visitor waits for it.
-  const warm = () => {
+  const warm = async () => {
     if (!ctx.publicOrigin) return;
-    homeBody(ctx.publicOrigin, 'en');
-    homeBody(ctx.publicOrigin, 'ar');
-    categoriesBody();
+    await homeBody(ctx.publicOrigin, 'en');
+    await homeBody(ctx.publicOrigin, 'ar');
+    await categoriesBody();
   };
-  app.addHook('onListen', () => void setImmediate(warm));
+  app.addHook(
+    'onListen',
+    () =>
+      void setImmediate(() => void warm().catch((err: unknown) => app.log.error({ err }, 'warming failed'))),
+  );
   ctx.jobs.every('catalogue.warm', 1000, {
     timeoutMs: 30_000,
-    run: async () => void (ready.stale && warm()),
+    run: async () => {
+      if (ready.stale) await warm();
+    },
   });
 
-  const home = (origin: string, lang: 'ar' | 'en') => {
-    const collections = (sql(db, 'SELECT * FROM collections ORDER BY position').all() as CollectionRow[]).map(
-      (c) => {
-        const { items, ...rest } = collectionPage(c, origin, 12, 0);
-        return { ...rest, packages: items };
-      },
-    );
+  const home = async (origin: string, lang: 'ar' | 'en') => {
+    const collections = [];
+    for (const c of await db.selectFrom('collections').selectAll().orderBy('position').execute()) {
+      const { items, ...rest } = await collectionPage(c, origin, 12, 0);
+      collections.push({ ...rest, packages: items });
+    }
     return {
       site: lang === 'ar' ? { ...site, team: teamAr } : site,
-      featured: list(
+      featured: await list(
         origin,
-        `WHERE p.featured = 1 AND ${livePackage} ORDER BY p.downloads DESC LIMIT ${featuredLimit}`,
+        sql`WHERE p.featured = 1 AND ${livePackage} ORDER BY p.downloads DESC LIMIT ${featuredLimit}`,
       ),
-      latest: list(origin, `WHERE ${livePackage} ORDER BY p.created_at DESC LIMIT 10`),
-      updated: list(origin, `WHERE ${livePackage} ORDER BY p.updated_at DESC LIMIT 10`),
-      mostDownloaded: list(origin, `WHERE ${livePackage} ORDER BY p.downloads DESC LIMIT 10`),
-      categories: categoriesJson(),
+      latest: await list(origin, sql`WHERE ${livePackage} ORDER BY p.created_at DESC LIMIT 10`),
+      updated: await list(origin, sql`WHERE ${livePackage} ORDER BY p.updated_at DESC LIMIT 10`),
+      mostDownloaded: await list(origin, sql`WHERE ${livePackage} ORDER BY p.downloads DESC LIMIT 10`),
+      categories: await categoriesJson(),
       collections,
     };
   };
 
-  app.get('/categories', async (req, reply) => sendReady(req, reply, categoriesBody()));
+  app.get('/categories', (req, reply) => sendKept(req, reply, categoriesBody()));
 
   app.get('/packages', { schema: { querystring: listQuery } }, async (req, reply) => {
     const q = Input.query(req.query);
@@ -210,20 +217,20 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const origin = originOf(req);
     // Lists are asked for alike far more often than not, so they are kept ready too, found by what was asked.
     const key = ['list', text, category, scheme, ios, price, sort, pageSize, offset, origin].join('\u0000');
-    return sendReady(
+    return sendKept(
       req,
       reply,
       ready.get(
         key,
-        () => {
-          const { ids, total } = listPackages(
+        async () => {
+          const { ids, total } = await listPackages(
             db,
             { text, category, scheme, ios: ios ? iosKey(ios) : null, price, sort },
             pageSize,
             offset,
           );
           // Pages are joined from summaries kept as JSON bytes, so a full page costs little more than an empty one.
-          return jsonPage(summaryBytesOf(db, ctx.catalogue.generation, ids, origin), total);
+          return jsonPage(await summaryBytesOf(db, ctx.catalogue.generation, ids, origin), total);
         },
         true,
       ),
@@ -235,11 +242,14 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     { schema: { querystring: pageQuery } },
     async (req, reply) => {
       const { pageSize, offset } = pageOf(Input.query(req.query), 24);
-      const c = sql(db, 'SELECT * FROM collections WHERE slug = ?').get(req.params.slug) as
-        CollectionRow | undefined;
+      const c = await db
+        .selectFrom('collections')
+        .selectAll()
+        .where('slug', '=', req.params.slug)
+        .executeTakeFirst();
       if (!c) throw notFound('No such collection.');
       const origin = originOf(req);
-      return sendReady(
+      return sendKept(
         req,
         reply,
         ready.get(`collection ${c.id} ${pageSize} ${offset} ${origin}`, () =>
@@ -254,49 +264,47 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     { schema: { querystring: pageQuery } },
     async (req) => {
       const { pageSize, offset } = pageOf(Input.query(req.query), 24);
-      const d = sql(db, 'SELECT id, slug, name FROM developers WHERE slug = ?').get(req.params.slug) as
-        { id: number; slug: string; name: string } | undefined;
+      const d = await db
+        .selectFrom('developers')
+        .select(['id', 'slug', 'name'])
+        .where('slug', '=', req.params.slug)
+        .executeTakeFirst();
       if (!d) throw notFound('No such developer.');
-      const items = list(
+      const items = await list(
         originOf(req),
-        `WHERE p.developer_id = ? AND ${livePackage} ORDER BY p.downloads DESC, p.identifier LIMIT ? OFFSET ?`,
-        d.id,
-        pageSize,
-        offset,
+        sql`WHERE p.developer_id = ${d.id} AND ${livePackage} ORDER BY p.downloads DESC, p.identifier
+          LIMIT ${pageSize} OFFSET ${offset}`,
       );
-      const total = (
-        sql(db, `SELECT count(*) AS n FROM packages p WHERE p.developer_id = ? AND ${livePackage}`).get(
-          d.id,
-        ) as {
-          n: number;
-        }
-      ).n;
+      const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM packages p
+        WHERE p.developer_id = ${d.id} AND ${livePackage}`.execute(db);
+      const total = count(rows[0]?.n);
       return { slug: d.slug, name: d.name, items, total };
     },
   );
 
-  const repositoriesOf = sql(
-    db,
-    `SELECT r.name, r.name_ar, r.url FROM package_repositories pr JOIN repositories r ON r.id = pr.repository_id
-     WHERE pr.package_id = ? ORDER BY pr.position`,
-  );
+  const repositoriesOf = (packageId: number) =>
+    db
+      .selectFrom('package_repositories as pr')
+      .innerJoin('repositories as r', 'r.id', 'pr.repository_id')
+      .select(['r.name', 'r.name_ar', 'r.url'])
+      .where('pr.package_id', '=', packageId)
+      .orderBy('pr.position')
+      .execute();
 
-  // Asked for most of all: a plain handler, so no promise is made per request (a 404 thrown here is answered alike).
+  // Asked for most of all: a plain handler, so a kept answer makes no promise; one being made is waited for, and a
+  // 404 thrown while it is made is answered alike.
   app.get<{ Params: { identifier: string } }>('/packages/:identifier', (req, reply) => {
     // The kept answer is found by the identifier asked for; the row is read only to make it.
     const identifier = req.params.identifier.toLowerCase();
     const origin = originOf(req);
-    sendReady(
-      req,
-      reply,
-      ready.get(`package ${identifier} ${origin}`, () =>
-        packagePage(packageByIdentifier(ctx, identifier), origin),
-      ),
+    const body = ready.get(`package ${identifier} ${origin}`, async () =>
+      packagePage(await packageByIdentifier(ctx, identifier), origin),
     );
+    return sendKept(req, reply, body);
   });
 
-  const packagePage = (p: DetailRow, origin: string) => {
-    const repos = repositoriesOf.all(p.id) as Array<{ name: string; name_ar: string; url: string }>;
+  const packagePage = async (p: DetailRow, origin: string) => {
+    const repos = await repositoriesOf(p.id);
     const tipa = media.tipa(origin, p.identifier);
     const own = readMedia(p.media);
     return {
@@ -306,7 +314,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       screenshots: own
         ? own.screenshots.map((path) => `${origin}${path}`)
         : Array.from({ length: p.screenshots }, (_, i) => media.shot(origin, p.identifier, i + 1)),
-      versions: versionsOf(db, p.id).map(versionJson),
+      versions: (await versionsOf(db, p.id)).map(versionJson),
       repositories: repos.map((r) => {
         const url = repositoryUrl(ctx, r.url);
         return {
@@ -329,7 +337,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       // The listing's own links, shown among the package's facts; empty when it gave none.
       homepageUrl: p.homepage_url,
       supportUrl: p.support_url,
-      compat: compatOf(db, p.id),
+      compat: await compatOf(db, p.id),
       createdAt: p.created_at,
     };
   };
@@ -339,21 +347,22 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     { schema: { querystring: pageQuery } },
     async (req) => {
       const { pageSize, offset } = pageOf(Input.query(req.query), 10);
-      const p = packageByIdentifier(ctx, req.params.identifier);
-      const rows = sql(
-        db,
-        `SELECT rating, body, display_name, reply, created_at FROM reviews WHERE package_id = ?
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      ).all(p.id, pageSize, offset) as Array<{
-        rating: number;
-        body: string;
-        display_name: string | null;
-        reply: string | null;
-        created_at: string;
-      }>;
-      const total = (
-        sql(db, 'SELECT count(*) AS n FROM reviews WHERE package_id = ?').get(p.id) as { n: number }
-      ).n;
+      const p = await packageByIdentifier(ctx, req.params.identifier);
+      const rows = await db
+        .selectFrom('reviews')
+        .select(['rating', 'body', 'display_name', 'reply', 'created_at'])
+        .where('package_id', '=', p.id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset(offset)
+        .execute();
+      const { n } = await db
+        .selectFrom('reviews')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('package_id', '=', p.id)
+        .executeTakeFirstOrThrow();
+      const total = count(n);
       return {
         items: rows.map((r) => ({
           rating: r.rating,
@@ -376,20 +385,23 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     '/packages/:identifier/no-jailbreak',
     { schema: { body: In.body({}) } },
     async (req) => {
-      const p = packageByIdentifier(ctx, req.params.identifier);
+      const p = await packageByIdentifier(ctx, req.params.identifier);
       if (!p.pack_images) throw new ApiError(404, 'not_found', 'This package has no pack.', 'no_pack');
       if (isPaid(p)) {
-        const c = customerOf(ctx, req);
+        const c = await customerOf(ctx, req);
         if (!c) throw unauthorized();
-        if (!ownsPackage(ctx, c.accountId, p.id))
+        if (!(await ownsPackage(ctx, c.accountId, p.id)))
           throw new ApiError(403, 'not_owned', 'Buy this package to download its pack.', 'not_owned');
       }
       const ticket = randomToken(24);
-      sql(db, 'INSERT INTO downloads (ticket_hash, package_id, expires_at) VALUES (?, ?, ?)').run(
-        sha256(ticket),
-        p.id,
-        ctx.now().getTime() + 15 * 60_000,
-      );
+      await db
+        .insertInto('downloads')
+        .values({
+          ticket_hash: sha256(ticket),
+          package_id: p.id,
+          expires_at: ctx.now().getTime() + 15 * 60_000,
+        })
+        .execute();
       return { url: `${originOf(req)}/downloads/${ticket}/${p.identifier}-pack.zip` };
     },
   );

@@ -1,6 +1,6 @@
-import { sql, type Db } from '../shared/db.ts';
+import { sql } from 'kysely';
+import { catalogueChanges, type Db } from '../shared/db.ts';
 import { PackageVersion, schemes } from '../shared/compat.ts';
-import { catalogueChanges } from '../shared/searchIndex.ts';
 
 export interface PackageRow {
   id: number;
@@ -31,11 +31,11 @@ export interface PackageRow {
 }
 
 /** The columns every package list reads; callers add FROM-joins through `packageFrom`. */
-export const packageColumns = `p.id, p.identifier, p.name, p.short_en, p.short_ar, p.type,
+export const packageColumns = sql`p.id, p.identifier, p.name, p.short_en, p.short_ar, p.type,
   p.price_cents, p.downloads, p.rating_avg, p.rating_count, p.histogram, p.screenshots, p.pack_images, p.trollstore,
   p.video, p.created_at, p.updated_at, p.media, d.slug AS dev_slug, d.name AS dev_name, c.slug AS cat_slug, c.name_en AS cat_en,
   c.name_ar AS cat_ar, (SELECT group_concat(DISTINCT v.scheme) FROM versions v WHERE v.package_id = p.id) AS version_schemes`;
-export const packageFrom = `packages p JOIN developers d ON d.id = p.developer_id JOIN categories c ON c.id = p.category_id`;
+export const packageFrom = sql`packages p JOIN developers d ON d.id = p.developer_id JOIN categories c ON c.id = p.category_id`;
 
 export const media = {
   icon: (origin: string, identifier: string) => `${origin}/media/icons/${identifier}.webp`,
@@ -108,12 +108,25 @@ export interface VersionRow {
   channel: string;
 }
 
-export function versionsOf(db: Db, packageId: number): VersionRow[] {
-  return sql(
-    db,
-    `SELECT version, scheme, changelog, changelog_ar, min_ios, max_ios, size, date, architecture, channel FROM versions
-       WHERE package_id = ? ORDER BY date DESC, id ASC`,
-  ).all(packageId) as VersionRow[];
+export async function versionsOf(db: Db, packageId: number): Promise<VersionRow[]> {
+  return db
+    .selectFrom('versions')
+    .select([
+      'version',
+      'scheme',
+      'changelog',
+      'changelog_ar',
+      'min_ios',
+      'max_ios',
+      'size',
+      'date',
+      'architecture',
+      'channel',
+    ])
+    .where('package_id', '=', packageId)
+    .orderBy('date', 'desc')
+    .orderBy('id', 'asc')
+    .execute();
 }
 
 export function versionJson(v: VersionRow): Record<string, unknown> {
@@ -151,20 +164,33 @@ interface SummaryCache {
 }
 const summaryCache = new WeakMap<Db, SummaryCache>();
 
-function summaryCacheOf(db: Db, generation: number): SummaryCache {
+// The summaries being read again, so requests that find the cache out of date together read them once.
+const summaryReads = new WeakMap<Db, { key: string; read: Promise<SummaryCache> }>();
+
+async function summaryCacheOf(db: Db, generation: number): Promise<SummaryCache> {
   const changes = catalogueChanges(db);
-  let cache = summaryCache.get(db);
-  if (!cache || cache.generation !== generation || cache.changes !== changes) {
-    const rows = sql(db, `SELECT ${packageColumns} FROM ${packageFrom}`).all() as PackageRow[];
-    cache = {
+  const cache = summaryCache.get(db);
+  if (cache && cache.generation === generation && cache.changes === changes) return cache;
+  const key = `${generation}:${changes}`;
+  const pending = summaryReads.get(db);
+  if (pending?.key === key) return pending.read;
+  const read = (async () => {
+    const { rows } = await sql<PackageRow>`SELECT ${packageColumns} FROM ${packageFrom}`.execute(db);
+    const made: SummaryCache = {
       generation,
       changes,
       byId: new Map(rows.map((p) => [p.id, summaryJson(p, '')])),
       bytes: new Map(),
     };
-    summaryCache.set(db, cache);
+    summaryCache.set(db, made);
+    return made;
+  })();
+  summaryReads.set(db, { key, read });
+  try {
+    return await read;
+  } finally {
+    if (summaryReads.get(db)?.read === read) summaryReads.delete(db);
   }
-  return cache;
 }
 
 const withOrigin = (s: Record<string, unknown>, origin: string) => ({
@@ -172,13 +198,13 @@ const withOrigin = (s: Record<string, unknown>, origin: string) => ({
   iconUrl: typeof s['iconUrl'] === 'string' ? `${origin}${s['iconUrl']}` : null,
 });
 
-export function summariesOf(
+export async function summariesOf(
   db: Db,
   generation: number,
   ids: readonly number[],
   origin: string,
-): Array<Record<string, unknown>> {
-  const cache = summaryCacheOf(db, generation);
+): Promise<Array<Record<string, unknown>>> {
+  const cache = await summaryCacheOf(db, generation);
   const out: Array<Record<string, unknown>> = [];
   for (const id of ids) {
     const s = cache.byId.get(id);
@@ -188,8 +214,13 @@ export function summariesOf(
 }
 
 /** The same summaries as `summariesOf`, each already as JSON in UTF-8. */
-export function summaryBytesOf(db: Db, generation: number, ids: readonly number[], origin: string): Buffer[] {
-  const cache = summaryCacheOf(db, generation);
+export async function summaryBytesOf(
+  db: Db,
+  generation: number,
+  ids: readonly number[],
+  origin: string,
+): Promise<Buffer[]> {
+  const cache = await summaryCacheOf(db, generation);
   let byId = cache.bytes.get(origin);
   if (!byId) {
     if (cache.bytes.size >= 16) cache.bytes.clear();

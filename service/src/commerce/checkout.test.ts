@@ -8,6 +8,7 @@ import {
   testService,
   type TestService,
 } from '../testing.ts';
+import { sqliteOf } from '../shared/db.ts';
 
 let s: TestService;
 let token: string;
@@ -122,7 +123,7 @@ describe('every outcome, and never paying twice', () => {
     ).body;
   const count = (table: 'purchases' | 'payments', email: string, identifier: string) =>
     (
-      s.ctx.db
+      sqliteOf(s.ctx.db)
         .prepare(
           `SELECT count(*) AS n FROM ${table} x JOIN accounts a ON a.id = x.account_id
              JOIN packages p ON p.id = x.package_id WHERE a.email = ? AND p.identifier = ?`,

@@ -3,7 +3,8 @@ import { originOf, originText, randomToken, seeDevice, sha256, type Ctx } from '
 import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { metaGet, sql } from '../shared/db.ts';
+import { sql } from 'kysely';
+import { metaGet } from '../shared/db.ts';
 import { ApiError, badRequest, invalid } from '../shared/errors.ts';
 import { esc, scriptJson, sendPage } from '../shared/html.ts';
 import { phoneAppOrigins } from '../shared/cors.ts';
@@ -17,8 +18,8 @@ import { beginPayment, openPayment, settlePayment } from './payments.ts';
 export const callbackScheme = 'kavexstore';
 const checkoutLifetimeMs = 30 * 60_000;
 
-export function purchasesOpen(ctx: Ctx): boolean {
-  return metaGet(ctx.db, 'purchasesOpen') !== '0';
+export async function purchasesOpen(ctx: Ctx): Promise<boolean> {
+  return (await metaGet(ctx.db, 'purchasesOpen')) !== '0';
 }
 
 export type CheckoutOutcome = 'done' | 'owned' | 'pending' | 'cancelled';
@@ -30,24 +31,23 @@ const managerDone = 'sileo://payment_completed';
 export const appOpener = 'app';
 
 /** Opens a checkout page for the buyer; answers its address. `opener` is the origin its outcome is posted to. */
-export function openCheckout(
+export async function openCheckout(
   ctx: Ctx,
   o: { accountId: number; packageId: number; deviceId: string | null; locale: string; opener: string },
-): string {
+): Promise<string> {
   const id = randomToken(24);
-  sql(
-    ctx.db,
-    `INSERT INTO checkouts (id_hash, account_id, package_id, device_id, locale, opener_origin, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    sha256(id),
-    o.accountId,
-    o.packageId,
-    o.deviceId,
-    o.locale,
-    o.opener,
-    ctx.now().getTime() + checkoutLifetimeMs,
-  );
+  await ctx.db
+    .insertInto('checkouts')
+    .values({
+      id_hash: sha256(id),
+      account_id: o.accountId,
+      package_id: o.packageId,
+      device_id: o.deviceId,
+      locale: o.locale,
+      opener_origin: o.opener,
+      expires_at: ctx.now().getTime() + checkoutLifetimeMs,
+    })
+    .execute();
   return `${ctx.publicOrigin}/checkout/${id}`;
 }
 
@@ -155,13 +155,13 @@ export function registerCheckout(app: FastifyInstance, ctx: Ctx): void {
         const opener =
           fromApp && returnOrigin === null ? appOpener : (originText(returnOrigin ?? header ?? own) ?? own);
 
-        if (!purchasesOpen(ctx))
+        if (!(await purchasesOpen(ctx)))
           throw new ApiError(503, 'purchases_closed', 'Purchases are not open at the moment.', 'closed');
-        const p = packageByIdentifier(ctx, identifier);
+        const p = await packageByIdentifier(ctx, identifier);
         if (!isPaid(p)) throw new ApiError(422, 'free_package', 'This package is free.', 'free');
-        if (ownsPackage(ctx, c.accountId, p.id)) return { status: 'owned' };
+        if (await ownsPackage(ctx, c.accountId, p.id)) return { status: 'owned' };
         // A payment for it is waiting for confirmation: no second page, so it cannot be paid twice.
-        if (openPayment(ctx, c.accountId, p.id)) return { status: 'pending' };
+        if (await openPayment(ctx, c.accountId, p.id)) return { status: 'pending' };
         if (device.ios !== null && device.scheme === null && !p.pack_images && !p.trollstore)
           throw new ApiError(
             422,
@@ -169,23 +169,22 @@ export function registerCheckout(app: FastifyInstance, ctx: Ctx): void {
             'This package installs only on a jailbroken device.',
             'needs_jailbreak',
           );
-        const deviceId = device.udid ? seeDevice(ctx, c.accountId, device.udid, null) : c.deviceId;
+        const deviceId = device.udid ? await seeDevice(ctx, c.accountId, device.udid, null) : c.deviceId;
         return {
           status: 'checkout',
-          url: openCheckout(ctx, { accountId: c.accountId, packageId: p.id, deviceId, locale, opener }),
+          url: await openCheckout(ctx, { accountId: c.accountId, packageId: p.id, deviceId, locale, opener }),
         };
       });
     },
     { prefix: '/api/v1/store/checkout' },
   );
 
-  const find = (id: string): CheckoutRow | null => {
+  const find = async (id: string): Promise<CheckoutRow | null> => {
     if (id.length > 100) return null;
-    const row = sql(
-      db,
-      `SELECT k.*, p.identifier, p.name, p.price_cents FROM checkouts k JOIN packages p ON p.id = k.package_id
-         WHERE k.id_hash = ?`,
-    ).get(sha256(id)) as CheckoutRow | undefined;
+    const {
+      rows: [row],
+    } = await sql<CheckoutRow>`SELECT k.*, p.identifier, p.name, p.price_cents FROM checkouts k
+        JOIN packages p ON p.id = k.package_id WHERE k.id_hash = ${sha256(id)}`.execute(db);
     if (!row || (row.status === 'open' && ctx.now().getTime() >= row.expires_at)) return null;
     return row;
   };
@@ -225,17 +224,18 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
   };
 
   /** What the page reports: a checkout left waiting while another page's payment went through ends owned. */
-  const outcomeOf = (k: CheckoutRow): CheckoutOutcome => {
+  const outcomeOf = async (k: CheckoutRow): Promise<CheckoutOutcome> => {
     if (k.status === 'done') return 'done';
     if (k.status === 'owned') return 'owned';
-    if (k.status === 'pending') return ownsPackage(ctx, k.account_id, k.package_id) ? 'owned' : 'pending';
+    if (k.status === 'pending')
+      return (await ownsPackage(ctx, k.account_id, k.package_id)) ? 'owned' : 'pending';
     return 'cancelled';
   };
 
-  const showOutcome = (reply: FastifyReply, k: CheckoutRow) => {
+  const showOutcome = async (reply: FastifyReply, k: CheckoutRow) => {
     const lang = langOf(k.locale);
     const t = texts[lang];
-    const outcome = outcomeOf(k);
+    const outcome = await outcomeOf(k);
     const cb = k.opener_origin === managerOpener ? managerDone : callbackUrl(outcome, k.identifier);
     const [title, text]: [string, string | null] = {
       done: [t.doneTitle, t.done] as [string, string],
@@ -262,39 +262,44 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
   };
 
   const setStatus = (id: string, status: string) =>
-    sql(db, "UPDATE checkouts SET status = ? WHERE id_hash = ? AND status = 'open'").run(status, sha256(id));
+    db
+      .updateTable('checkouts')
+      .set({ status })
+      .where('id_hash', '=', sha256(id))
+      .where('status', '=', 'open')
+      .execute();
 
   // After the form, back to the page that tells the outcome; a phone app's session goes to its callback at once, by
   // redirect, which both platforms' web sessions hand back to the app.
-  const finish = (reply: FastifyReply, id: string) => {
-    const k = find(id);
+  const finish = async (reply: FastifyReply, id: string) => {
+    const k = await find(id);
     if (k && k.opener_origin === appOpener && k.status !== 'open')
-      return reply.redirect(callbackUrl(outcomeOf(k), k.identifier), 303);
+      return reply.redirect(callbackUrl(await outcomeOf(k), k.identifier), 303);
     return reply.redirect(`/checkout/${encodeURIComponent(id)}`, 303);
   };
 
   app.register(
     async (app) => {
       app.get<{ Params: { id: string } }>('/:id', async (req, reply) => {
-        const k = find(req.params.id);
+        const k = await find(req.params.id);
         if (!k) return gone(reply);
-        if (k.status === 'open' && ownsPackage(ctx, k.account_id, k.package_id)) {
+        if (k.status === 'open' && (await ownsPackage(ctx, k.account_id, k.package_id))) {
           // Bought on another page meanwhile: this one ends owned and offers nothing to pay.
-          setStatus(req.params.id, 'owned');
+          await setStatus(req.params.id, 'owned');
           return showOutcome(reply, { ...k, status: 'owned' });
         }
         return k.status === 'open' ? showForm(reply, req.params.id, k, null) : showOutcome(reply, k);
       });
 
       app.post<{ Params: { id: string } }>('/:id/pay', { bodyLimit: 4096 }, async (req, reply) => {
-        const k = find(req.params.id);
+        const k = await find(req.params.id);
         if (!k) return gone(reply);
         if (k.status !== 'open') return finish(reply, req.params.id);
         const t = texts[langOf(k.locale)];
         const form = req.body;
         if (!(form instanceof URLSearchParams)) throw badRequest('Expected a form.');
-        if (!purchasesOpen(ctx)) return showForm(reply, req.params.id, k, t.closed, 503);
-        const begun = beginPayment(ctx, {
+        if (!(await purchasesOpen(ctx))) return showForm(reply, req.params.id, k, t.closed, 503);
+        const begun = await beginPayment(ctx, {
           checkoutHash: sha256(req.params.id),
           accountId: k.account_id,
           packageId: k.package_id,
@@ -302,7 +307,7 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
         });
         if (begun === 'owned' || begun === 'pending') {
           // Owned already, or another page's payment is waiting: nothing is charged or recorded.
-          setStatus(req.params.id, begun);
+          await setStatus(req.params.id, begun);
           return finish(reply, req.params.id);
         }
         let result: PaymentResult;
@@ -314,21 +319,19 @@ ${error ? `<p role="alert" data-testid="checkout-error">${esc(error)}</p>` : ''}
             form,
           });
         } catch (e) {
-          settlePayment(ctx, begun.id, { status: 'failed' });
+          await settlePayment(ctx, begun.id, { status: 'failed' });
           throw e;
         }
-        settlePayment(ctx, begun.id, result);
+        await settlePayment(ctx, begun.id, result);
         if (result.status === 'invalid_card') return showForm(reply, req.params.id, k, t.badCard, 422);
         if (result.status === 'declined') return showForm(reply, req.params.id, k, t.declined, 402);
         return finish(reply, req.params.id);
       });
 
       app.post<{ Params: { id: string } }>('/:id/cancel', { bodyLimit: 4096 }, async (req, reply) => {
-        const k = find(req.params.id);
+        const k = await find(req.params.id);
         if (!k) return gone(reply);
-        sql(db, "UPDATE checkouts SET status = 'cancelled' WHERE id_hash = ? AND status = 'open'").run(
-          sha256(req.params.id),
-        );
+        await setStatus(req.params.id, 'cancelled');
         return finish(reply, req.params.id);
       });
     },

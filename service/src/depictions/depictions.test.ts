@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dirname } from 'node:path';
-import { openDb, sql } from '../shared/db.ts';
+import { openDb, sqliteOf } from '../shared/db.ts';
 import { depictionsOf, depictionUrl, liveDepictionIdentifiers, onLiveDepictionChange } from './depictions.ts';
 import { testService, type TestService } from '../testing.ts';
 
@@ -80,7 +80,7 @@ describe('Sileo pages', () => {
   it('answers what it left out, waits for the check, then serves the page for both languages', async () => {
     const velvet = 'com.qamar.velvetdock';
     const changes: string[] = [];
-    const stop = onLiveDepictionChange((id) => changes.push(id));
+    const stop = onLiveDepictionChange(async (id) => void changes.push(id));
     const sent = await send(
       velvet,
       json(page(english, [{ class: 'DepictionButtonView', text: 'Site', action: 'http://qamar.example/' }])),
@@ -100,7 +100,7 @@ describe('Sileo pages', () => {
     expect(await (await fetch(`${s.base}/dev/`)).text()).toContain(`data-testid="dev-depiction-${waits.id}"`);
 
     await decide(velvet, 'accept');
-    expect(liveDepictionIdentifiers(s.ctx.db).has(velvet)).toBe(true);
+    expect((await liveDepictionIdentifiers(s.ctx.db)).has(velvet)).toBe(true);
     // The editor reads the same states with the package.
     const listing = await s.call('GET', `/api/v1/store/developer/packages/${ids.get(velvet)}`, { token });
     expect(listing.body['depictions']).toEqual({
@@ -130,7 +130,7 @@ describe('Sileo pages', () => {
       ar: { live: false, pending: false, rejectionReason: null },
     });
     expect(automatic((await served(velvet, 'ar')).text)).toBe(true);
-    expect(liveDepictionIdentifiers(s.ctx.db).has(velvet)).toBe(false);
+    expect((await liveDepictionIdentifiers(s.ctx.db)).has(velvet)).toBe(false);
     // Live pages changed three times: two acceptances and the removal; sending alone changed nothing.
     stop();
     expect(changes).toEqual([1, 1, 1].map(() => ids.get(velvet)));
@@ -153,7 +153,9 @@ describe('Sileo pages', () => {
   });
 
   it('puts the page live at once for a developer without review, replacing that language only', async () => {
-    sql(s.ctx.db, "UPDATE developers SET review_uploads_left = 0 WHERE slug = 'qamar-studio'").run();
+    sqliteOf(s.ctx.db)
+      .prepare("UPDATE developers SET review_uploads_left = 0 WHERE slug = 'qamar-studio'")
+      .run();
     const dock = 'com.qamar.desertrose';
     expect((await send(dock, json(page(english)))).body).toMatchObject({ status: 'live' });
     await send(dock, json(page(arabic)));
@@ -185,7 +187,9 @@ describe('Sileo pages', () => {
 
   it("finds no other developer's package and refuses customers", async () => {
     const other = (
-      sql(s.ctx.db, "SELECT id FROM packages WHERE identifier = 'com.nightglass.hapticpro'").get() as {
+      sqliteOf(s.ctx.db)
+        .prepare("SELECT id FROM packages WHERE identifier = 'com.nightglass.hapticpro'")
+        .get() as {
         id: number;
       }
     ).id;
@@ -198,12 +202,15 @@ describe('Sileo pages', () => {
   it('takes a page for a draft and serves it once the package is in the store', async () => {
     const db = s.ctx.db;
     const identifier = 'com.qamar.nightbloom';
-    const dev = (db.prepare("SELECT id FROM developers WHERE slug = 'qamar-studio'").get() as { id: number })
-      .id;
-    db.prepare(
-      `INSERT INTO listings (id, developer_id, identifier, type, name, created_at, updated_at)
+    const dev = (
+      sqliteOf(db).prepare("SELECT id FROM developers WHERE slug = 'qamar-studio'").get() as { id: number }
+    ).id;
+    sqliteOf(db)
+      .prepare(
+        `INSERT INTO listings (id, developer_id, identifier, type, name, created_at, updated_at)
          VALUES ('pkg_draftpage', ?, ?, 'tweak', 'Night Bloom', '2026-01-01', '2026-01-01')`,
-    ).run(dev, identifier);
+      )
+      .run(dev, identifier);
     ids.set(identifier, 'pkg_draftpage');
     const sent = await send(identifier, json(page(english)));
     expect([sent.status, sent.body['depictions']]).toEqual([
@@ -214,55 +221,59 @@ describe('Sileo pages', () => {
     expect(listing.body['depictions']).toMatchObject({ en: { live: true } });
     // A draft is not in the store: its page is not served, nor named in the repository.
     expect((await served(identifier, 'en')).status).toBe(404);
-    expect(liveDepictionIdentifiers(db).has(identifier)).toBe(false);
+    expect((await liveDepictionIdentifiers(db)).has(identifier)).toBe(false);
 
-    const columns = (db.prepare("SELECT name FROM pragma_table_info('packages')").pluck().all() as string[])
+    const columns = (
+      sqliteOf(db).prepare("SELECT name FROM pragma_table_info('packages')").pluck().all() as string[]
+    )
       .filter((c) => c !== 'id' && c !== 'identifier')
       .join(', ');
-    const catalogueId = db
+    const catalogueId = sqliteOf(db)
       .prepare(
         `INSERT INTO packages (identifier, ${columns}) SELECT ?, ${columns} FROM packages WHERE identifier = 'com.qamar.lanterns'`,
       )
       .run(identifier).lastInsertRowid;
-    db.prepare(
-      `INSERT INTO versions (package_id, version, scheme, changelog, size, date, architecture)
+    sqliteOf(db)
+      .prepare(
+        `INSERT INTO versions (package_id, version, scheme, changelog, size, date, architecture)
          VALUES (?, '1.0', 'rootless', '', 1, '2026-01-01', 'iphoneos-arm64')`,
-    ).run(catalogueId);
-    db.prepare("UPDATE listings SET catalogue_id = ? WHERE id = 'pkg_draftpage'").run(catalogueId);
+      )
+      .run(catalogueId);
+    sqliteOf(db).prepare("UPDATE listings SET catalogue_id = ? WHERE id = 'pkg_draftpage'").run(catalogueId);
     expect(ownTabs((await served(identifier, 'en')).text)).toEqual(page(english).tabs);
-    expect(liveDepictionIdentifiers(db).has(identifier)).toBe(true);
+    expect((await liveDepictionIdentifiers(db)).has(identifier)).toBe(true);
   });
 });
 
 // Last in the file: it takes the service's pages table apart.
 describe('pages kept by the catalogue package before', () => {
   it('move to the listing, nothing lost', async () => {
-    const velvet = s.ctx.db
+    const velvet = sqliteOf(s.ctx.db)
       .prepare("SELECT l.id, l.catalogue_id FROM listings l WHERE l.identifier = 'com.qamar.velvetdock'")
       .get() as { id: string; catalogue_id: number };
-    s.ctx.db.exec(`DROP TABLE depictions;
+    sqliteOf(s.ctx.db).exec(`DROP TABLE depictions;
         CREATE TABLE depictions (
           id INTEGER PRIMARY KEY, package_id INTEGER NOT NULL, language TEXT NOT NULL,
           status TEXT NOT NULL CHECK (status IN ('pending', 'live', 'rejected')),
           body TEXT NOT NULL, notes TEXT NOT NULL, reject_reason TEXT, created_at TEXT NOT NULL, decided_at TEXT);
-        DELETE FROM migrations WHERE name = 'depictions by listing';`);
-    const old = s.ctx.db.prepare(
+        DELETE FROM kysely_migration WHERE name = '009-depictions-by-listing';`);
+    const old = sqliteOf(s.ctx.db).prepare(
       `INSERT INTO depictions (package_id, language, status, body, notes, reject_reason, created_at, decided_at)
            VALUES (?, ?, ?, ?, '[]', ?, '2026-01-01', NULL)`,
     );
     old.run(velvet.catalogue_id, 'en', 'live', json(page(english)), null);
     old.run(velvet.catalogue_id, 'ar', 'rejected', json(page(arabic)), 'Not this package.');
-    const reopened = openDb(dirname(s.ctx.db.name));
+    const reopened = await openDb(dirname(sqliteOf(s.ctx.db).name));
     try {
-      expect(depictionsOf(reopened, velvet.id)).toEqual({
+      expect(await depictionsOf(reopened, velvet.id)).toEqual({
         en: { live: true, pending: false, rejectionReason: null },
         ar: { live: false, pending: false, rejectionReason: 'Not this package.' },
       });
-      expect(reopened.prepare('SELECT body FROM depictions WHERE language = ?').pluck().get('en')).toBe(
-        json(page(english)),
-      );
+      expect(
+        sqliteOf(reopened).prepare('SELECT body FROM depictions WHERE language = ?').pluck().get('en'),
+      ).toBe(json(page(english)));
     } finally {
-      reopened.close();
+      await reopened.destroy();
     }
   });
 });

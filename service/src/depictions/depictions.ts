@@ -5,7 +5,7 @@ import { iso, originOf, type Ctx } from '../shared/context.ts';
 import { packageFacts } from '../catalogue/index.ts';
 import { automaticPage, listingLanguages } from './automatic.ts';
 import { guards } from '../shared/guards.ts';
-import { sql, type Db } from '../shared/db.ts';
+import type { Db } from '../shared/db.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
 import { esc } from '../shared/html.ts';
 import { preferredLanguage } from '../shared/input.ts';
@@ -17,8 +17,8 @@ export type DepictionLanguage = (typeof depictionLanguages)[number];
 export const maxDepictionBytes = 65536;
 
 /** Removes every page, for a reset to the seed. */
-export function clearDepictions(db: Db): void {
-  db.prepare('DELETE FROM depictions').run();
+export async function clearDepictions(db: Db): Promise<void> {
+  await db.deleteFrom('depictions').execute();
 }
 
 export interface DepictionState {
@@ -28,10 +28,15 @@ export interface DepictionState {
 }
 
 /** The listing's pages as its developer sees them: always "en" then "ar". */
-export function depictionsOf(db: Db, listingId: string): Record<DepictionLanguage, DepictionState> {
-  const rows = sql(db, 'SELECT language, status, reject_reason FROM depictions WHERE listing_id = ?').all(
-    listingId,
-  ) as Array<{ language: string; status: string; reject_reason: string | null }>;
+export async function depictionsOf(
+  db: Db,
+  listingId: string,
+): Promise<Record<DepictionLanguage, DepictionState>> {
+  const rows = await db
+    .selectFrom('depictions')
+    .select(['language', 'status', 'reject_reason'])
+    .where('listing_id', '=', listingId)
+    .execute();
   const state = (l: DepictionLanguage): DepictionState => {
     const of = rows.filter((r) => r.language === l);
     return {
@@ -49,32 +54,35 @@ export function depictionUrl(identifier: string, origin = ''): string {
 }
 
 /** Identifiers of the packages in the store with a live page in some language. */
-export function liveDepictionIdentifiers(db: Db): Set<string> {
-  const rows = sql(
-    db,
-    `SELECT DISTINCT l.identifier FROM depictions d JOIN listings l ON l.id = d.listing_id
-       WHERE d.status = 'live' AND l.catalogue_id IS NOT NULL`,
-  ).all() as Array<{ identifier: string }>;
+export async function liveDepictionIdentifiers(db: Db): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('depictions as d')
+    .innerJoin('listings as l', 'l.id', 'd.listing_id')
+    .select('l.identifier')
+    .distinct()
+    .where('d.status', '=', 'live')
+    .where('l.catalogue_id', 'is not', null)
+    .execute();
   return new Set(rows.map((r) => r.identifier));
 }
 
-const liveListeners = new Set<(listingId: string) => void>();
+const liveListeners = new Set<(listingId: string) => Promise<void>>();
 
 /** Calls `listener` with the listing's id whenever its live pages change (the repository index carries the link). */
-export function onLiveDepictionChange(listener: (listingId: string) => void): () => void {
+export function onLiveDepictionChange(listener: (listingId: string) => Promise<void>): () => void {
   liveListeners.add(listener);
   return () => liveListeners.delete(listener);
 }
 
-function liveChanged(listingId: string): void {
-  for (const l of liveListeners) l(listingId);
+async function liveChanged(listingId: string): Promise<void> {
+  for (const l of liveListeners) await l(listingId);
 }
 
 /**
  * Stores a checked page in its language, replacing what was waiting or turned down there; without review it
  * replaces the live page at once.
  */
-export function storeDepiction(
+export async function storeDepiction(
   db: Db,
   listingId: string,
   language: DepictionLanguage,
@@ -82,71 +90,78 @@ export function storeDepiction(
   notes: readonly string[],
   review: boolean,
   now: Date,
-): void {
-  db.transaction(() => {
-    sql(
-      db,
-      `DELETE FROM depictions WHERE listing_id = ? AND language = ? AND status IN (${review ? "'pending', 'rejected'" : "'pending', 'rejected', 'live'"})`,
-    ).run(listingId, language);
-    sql(
-      db,
-      `INSERT INTO depictions (listing_id, language, status, body, notes, created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      listingId,
-      language,
-      review ? 'pending' : 'live',
-      JSON.stringify(page),
-      JSON.stringify(notes),
-      iso(now),
-      review ? null : iso(now),
-    );
-  })();
-  if (!review) liveChanged(listingId);
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('depictions')
+      .where('listing_id', '=', listingId)
+      .where('language', '=', language)
+      .where('status', 'in', review ? ['pending', 'rejected'] : ['pending', 'rejected', 'live'])
+      .execute();
+    await trx
+      .insertInto('depictions')
+      .values({
+        listing_id: listingId,
+        language,
+        status: review ? 'pending' : 'live',
+        body: JSON.stringify(page),
+        notes: JSON.stringify(notes),
+        created_at: iso(now),
+        decided_at: review ? null : iso(now),
+      })
+      .execute();
+  });
+  if (!review) await liveChanged(listingId);
 }
 
 /** The store's check of a waiting page: accepted, it replaces the live page of its language. */
-export function decideDepiction(
+export async function decideDepiction(
   db: Db,
   id: number,
   accept: boolean,
   reason: string | null,
   now: Date,
-): boolean {
-  const row = db.transaction(() => {
-    const row = sql(
-      db,
-      "SELECT listing_id, language FROM depictions WHERE id = ? AND status = 'pending'",
-    ).get(id) as { listing_id: string; language: string } | undefined;
+): Promise<boolean> {
+  const row = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('depictions')
+      .select(['listing_id', 'language'])
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
     if (!row) return null;
-    sql(db, 'DELETE FROM depictions WHERE listing_id = ? AND language = ? AND status = ?').run(
-      row.listing_id,
-      row.language,
-      accept ? 'live' : 'rejected',
-    );
-    sql(db, 'UPDATE depictions SET status = ?, reject_reason = ?, decided_at = ? WHERE id = ?').run(
-      accept ? 'live' : 'rejected',
-      accept ? null : (reason ?? 'The page does not describe the package.'),
-      iso(now),
-      id,
-    );
+    await trx
+      .deleteFrom('depictions')
+      .where('listing_id', '=', row.listing_id)
+      .where('language', '=', row.language)
+      .where('status', '=', accept ? 'live' : 'rejected')
+      .execute();
+    await trx
+      .updateTable('depictions')
+      .set({
+        status: accept ? 'live' : 'rejected',
+        reject_reason: accept ? null : (reason ?? 'The page does not describe the package.'),
+        decided_at: iso(now),
+      })
+      .where('id', '=', id)
+      .execute();
     return row;
-  })();
-  if (row && accept) liveChanged(row.listing_id);
+  });
+  if (row && accept) await liveChanged(row.listing_id);
   return row !== null;
 }
 
 /** The developer's listing named in the path (or by its store package's id), behind the active-developer guard. */
-function ownListing(ctx: Ctx, req: FastifyRequest<{ Params: { id: string } }>) {
+async function ownListing(ctx: Ctx, req: FastifyRequest<{ Params: { id: string } }>) {
   const d = req.developer;
   if (!d) throw new Error('ownListing runs behind a developer guard');
   const id = req.params.id;
-  const l = (sql(ctx.db, 'SELECT id FROM listings WHERE id = ? AND developer_id = ?').get(id, d.id) ??
+  const mine = ctx.db.selectFrom('listings').select('id').where('developer_id', '=', d.id);
+  const l =
+    (await mine.where('id', '=', id).executeTakeFirst()) ??
     (/^\d{1,12}$/.test(id)
-      ? sql(ctx.db, 'SELECT id FROM listings WHERE catalogue_id = ? AND developer_id = ?').get(
-          Number(id),
-          d.id,
-        )
-      : undefined)) as { id: string } | undefined;
+      ? await mine.where('catalogue_id', '=', Number(id)).executeTakeFirst()
+      : undefined);
   // Another developer's package is simply not found.
   if (!l) throw notFound('No such package.');
   return { listingId: l.id, review: d.review_uploads_left > 0 };
@@ -167,7 +182,7 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
           '/:id/depictions',
           { preValidation: g.activeDeveloper, bodyLimit: maxDepictionBytes },
           async (req) => {
-            const { listingId, review } = ownListing(ctx, req);
+            const { listingId, review } = await ownListing(ctx, req);
             const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
             let checked;
             try {
@@ -177,12 +192,12 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
               throw e;
             }
             const language = languageOf(checked.texts);
-            storeDepiction(db, listingId, language, checked.page, checked.notes, review, ctx.now());
+            await storeDepiction(db, listingId, language, checked.page, checked.notes, review, ctx.now());
             return {
               notes: checked.notes,
               language,
               status: review ? 'pending' : 'live',
-              depictions: depictionsOf(db, listingId),
+              depictions: await depictionsOf(db, listingId),
             };
           },
         );
@@ -192,12 +207,15 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
         '/:id/depictions',
         { preValidation: g.activeDeveloper },
         async (req) => {
-          const { listingId } = ownListing(ctx, req);
-          const wasLive = sql(db, "SELECT 1 FROM depictions WHERE listing_id = ? AND status = 'live'").get(
-            listingId,
-          );
-          sql(db, 'DELETE FROM depictions WHERE listing_id = ?').run(listingId);
-          if (wasLive) liveChanged(listingId);
+          const { listingId } = await ownListing(ctx, req);
+          const wasLive = await db
+            .selectFrom('depictions')
+            .select('id')
+            .where('listing_id', '=', listingId)
+            .where('status', '=', 'live')
+            .executeTakeFirst();
+          await db.deleteFrom('depictions').where('listing_id', '=', listingId).execute();
+          if (wasLive) await liveChanged(listingId);
           return depictionsOf(db, listingId);
         },
       );
@@ -205,15 +223,19 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
     { prefix: '/api/v1/store/developer/packages' },
   );
 
-  const livePages = sql(
-    db,
-    `SELECT d.language, d.body FROM depictions d JOIN listings l ON l.id = d.listing_id
-       WHERE l.identifier = ? AND d.status = 'live' AND l.catalogue_id IS NOT NULL`,
-  );
+  const livePages = (identifier: string) =>
+    db
+      .selectFrom('depictions as d')
+      .innerJoin('listings as l', 'l.id', 'd.listing_id')
+      .select(['d.language', 'd.body'])
+      .where('l.identifier', '=', identifier)
+      .where('d.status', '=', 'live')
+      .where('l.catalogue_id', 'is not', null)
+      .execute();
   /** The developer's live pages of a package, by language. */
-  const ownPages = (identifier: string): Map<string, Record<string, unknown>> =>
+  const ownPages = async (identifier: string): Promise<Map<string, Record<string, unknown>>> =>
     new Map(
-      (livePages.all(identifier) as Array<{ language: string; body: string }>).flatMap((p) => {
+      (await livePages(identifier)).flatMap((p) => {
         try {
           return [[p.language, JSON.parse(p.body) as Record<string, unknown>] as const];
         } catch {
@@ -229,9 +251,9 @@ export function registerDepictions(app: FastifyInstance, ctx: Ctx): void {
         if (!file.endsWith('.json') || file.length > 210) throw notFound();
         const identifier = file.slice(0, -5).toLowerCase();
         reply.header('vary', 'accept-language').header('cache-control', 'no-cache');
-        const facts = packageFacts(ctx, identifier, originOf(req));
+        const facts = await packageFacts(ctx, identifier, originOf(req));
         if (!facts) throw notFound('No package in the store with this identifier.');
-        const own = ownPages(identifier);
+        const own = await ownPages(identifier);
         // The reader's language when the listing or its own page speaks it, otherwise the other one.
         const wanted = preferredLanguage(req.headers['accept-language']);
         const spoken = new Set<string>([...listingLanguages(facts), ...own.keys()]);
@@ -261,17 +283,20 @@ interface PendingRow {
   created_at: string;
 }
 
-export function pendingPages(db: Db): PendingRow[] {
-  return sql(
-    db,
-    `SELECT d.id, l.identifier, d.language, d.notes, d.created_at FROM depictions d JOIN listings l ON l.id = d.listing_id
-       WHERE d.status = 'pending' ORDER BY d.created_at, d.id`,
-  ).all() as PendingRow[];
+export async function pendingPages(db: Db): Promise<PendingRow[]> {
+  return db
+    .selectFrom('depictions as d')
+    .innerJoin('listings as l', 'l.id', 'd.listing_id')
+    .select(['d.id', 'l.identifier', 'd.language', 'd.notes', 'd.created_at'])
+    .where('d.status', '=', 'pending')
+    .orderBy('d.created_at')
+    .orderBy('d.id')
+    .execute();
 }
 
 /** The waiting pages as a card of the development overview. */
-export function pendingDepictionsHtml(db: Db): string {
-  const rows = pendingPages(db)
+export async function pendingDepictionsHtml(db: Db): Promise<string> {
+  const rows = (await pendingPages(db))
     .map(
       (r) =>
         `<li data-testid="dev-depiction-${r.id}"><strong>${esc(r.identifier)}</strong> · ${esc(r.language)} · <code>${r.id}</code></li>`,

@@ -9,7 +9,7 @@ export function registerDepictionDev(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
   app.get('/depictions', async () => ({
-    items: pendingPages(db).map((r) => ({
+    items: (await pendingPages(db)).map((r) => ({
       id: r.id,
       identifier: r.identifier,
       language: r.language,
@@ -23,7 +23,7 @@ export function registerDepictionDev(app: FastifyInstance, ctx: Ctx): void {
     const { id, step } = req.params;
     if (!/^\d{1,12}$/.test(id) || (step !== 'accept' && step !== 'reject')) throw notFound();
     const reason = step === 'reject' ? Input.body(req.body).textOrNull('reason', 500) : null;
-    if (!decideDepiction(db, Number(id), step === 'accept', reason, ctx.now()))
+    if (!(await decideDepiction(db, Number(id), step === 'accept', reason, ctx.now())))
       throw notFound('No waiting page with this id.');
     return { ok: true };
   });

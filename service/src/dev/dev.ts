@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../shared/context.ts';
-import { metaSet, sql } from '../shared/db.ts';
+import { metaSet } from '../shared/db.ts';
 import { notFound } from '../shared/errors.ts';
 import { esc, sendPage } from '../shared/html.ts';
 import { Input, jsonOnly } from '../shared/input.ts';
@@ -14,11 +14,12 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
   app.get('/', async (_req, reply) => {
-    const apps = sql(
-      db,
-      `SELECT ap.id, ap.name, ap.status, a.email FROM applications ap JOIN accounts a ON a.id = ap.account_id
-         ORDER BY ap.created_at DESC`,
-    ).all() as Array<{ id: string; name: string; status: string; email: string }>;
+    const apps = await db
+      .selectFrom('applications as ap')
+      .innerJoin('accounts as a', 'a.id', 'ap.account_id')
+      .select(['ap.id', 'ap.name', 'ap.status', 'a.email'])
+      .orderBy('ap.created_at', 'desc')
+      .execute();
     const rows = apps
       .map(
         (a) =>
@@ -26,11 +27,13 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
       )
       .join('');
     const reviews = (
-      sql(
-        db,
-        `SELECT v.id, v.version, v.review_reason, l.identifier FROM listing_versions v
-           JOIN listings l ON l.id = v.listing_id WHERE v.state = 'review' ORDER BY v.created_at DESC`,
-      ).all() as Array<{ id: string; version: string; review_reason: string | null; identifier: string }>
+      await db
+        .selectFrom('listing_versions as v')
+        .innerJoin('listings as l', 'l.id', 'v.listing_id')
+        .select(['v.id', 'v.version', 'v.review_reason', 'l.identifier'])
+        .where('v.state', '=', 'review')
+        .orderBy('v.created_at', 'desc')
+        .execute()
     )
       .map(
         (v) =>
@@ -51,7 +54,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx): void {
 <li><code>GET /dev/payments</code>: payments waiting for confirmation; <code>POST /dev/payments/ID/confirm</code>, <code>POST /dev/payments/ID/fail</code></li>
 <li><code>POST /dev/reset</code> {"seed": "demo"}</li>
 <li><code>GET /dev/versions?state=review</code>; <code>POST /dev/versions/ID/approve</code>; <code>POST /dev/versions/ID/reject</code> {"reason"}; <code>POST /dev/versions/ID/withdraw</code></li></ul></div>
-${pendingDepictionsHtml(db)}
+${await pendingDepictionsHtml(db)}
 <div class="card"><h2>Applications</h2><ul>${rows}</ul></div>
 <div class="card"><h2>Versions in review</h2><ul>${reviews}</ul></div>`,
     });
@@ -60,11 +63,15 @@ ${pendingDepictionsHtml(db)}
   app.get('/outbox', async (req) => {
     const q = Input.query(req.query);
     const to = q.textOrNull('to', 320)?.trim().toLowerCase() ?? null;
-    const rows = (
-      to
-        ? sql(db, 'SELECT * FROM outbox WHERE to_addr = ? ORDER BY id DESC LIMIT 50').all(to)
-        : sql(db, 'SELECT * FROM outbox ORDER BY id DESC LIMIT 50').all()
-    ) as Array<{ to_addr: string; subject: string; body: string; code: string | null; created_at: string }>;
+    const rows = to
+      ? await db
+          .selectFrom('outbox')
+          .selectAll()
+          .where('to_addr', '=', to)
+          .orderBy('id', 'desc')
+          .limit(50)
+          .execute()
+      : await db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(50).execute();
     return {
       items: rows.map((r) => ({
         to: r.to_addr,
@@ -77,23 +84,33 @@ ${pendingDepictionsHtml(db)}
   });
 
   app.get('/applications', async () => ({
-    items: sql(
-      db,
-      `SELECT ap.id, ap.name, ap.status, ap.links, ap.note, ap.created_at AS createdAt, a.email
-         FROM applications ap JOIN accounts a ON a.id = ap.account_id ORDER BY ap.created_at DESC`,
-    ).all(),
+    items: await db
+      .selectFrom('applications as ap')
+      .innerJoin('accounts as a', 'a.id', 'ap.account_id')
+      .select([
+        'ap.id',
+        'ap.name',
+        'ap.status',
+        'ap.links',
+        'ap.note',
+        'ap.created_at as createdAt',
+        'a.email',
+      ])
+      .orderBy('ap.created_at', 'desc')
+      .execute(),
   }));
 
   app.post<{ Params: { id: string } }>('/applications/:id/approve', async (req) => {
     jsonOnly(req);
-    if (!approveApplication(ctx, req.params.id)) throw notFound('No pending application with this id.');
+    if (!(await approveApplication(ctx, req.params.id)))
+      throw notFound('No pending application with this id.');
     return { ok: true };
   });
 
   app.post<{ Params: { id: string } }>('/applications/:id/reject', async (req) => {
     jsonOnly(req);
     const reason = Input.body(req.body).textOrNull('reason', 500);
-    if (!rejectApplication(ctx, req.params.id, reason))
+    if (!(await rejectApplication(ctx, req.params.id, reason)))
       throw notFound('No pending application with this id.');
     return { ok: true };
   });
@@ -101,28 +118,42 @@ ${pendingDepictionsHtml(db)}
   app.post<{ Params: { state: string } }>('/purchases/:state', async (req) => {
     jsonOnly(req);
     if (req.params.state !== 'open' && req.params.state !== 'close') throw notFound();
-    metaSet(db, 'purchasesOpen', req.params.state === 'open' ? '1' : '0');
+    await metaSet(db, 'purchasesOpen', req.params.state === 'open' ? '1' : '0');
     return { ok: true, open: req.params.state === 'open' };
   });
 
   // Stand-ins for the payment provider's confirmation, for payments the pending test card left waiting.
   app.get('/payments', async () => ({
-    items: sql(
-      db,
-      `SELECT pa.id, a.email, p.identifier, pa.amount_cents AS amountCents, pa.status, pa.created_at AS createdAt
-         FROM payments pa JOIN accounts a ON a.id = pa.account_id JOIN packages p ON p.id = pa.package_id
-         WHERE pa.status = 'pending' ORDER BY pa.created_at DESC, pa.id`,
-    ).all(),
+    items: await db
+      .selectFrom('payments as pa')
+      .innerJoin('accounts as a', 'a.id', 'pa.account_id')
+      .innerJoin('packages as p', 'p.id', 'pa.package_id')
+      .select([
+        'pa.id',
+        'a.email',
+        'p.identifier',
+        'pa.amount_cents as amountCents',
+        'pa.status',
+        'pa.created_at as createdAt',
+      ])
+      .where('pa.status', '=', 'pending')
+      .orderBy('pa.created_at', 'desc')
+      .orderBy('pa.id')
+      .execute(),
   }));
 
   app.post<{ Params: { id: string; verdict: string } }>('/payments/:id/:verdict', async (req) => {
     jsonOnly(req);
     const { id, verdict } = req.params;
     if (verdict !== 'confirm' && verdict !== 'fail') throw notFound();
-    const p = sql(db, "SELECT reference FROM payments WHERE id = ? AND status = 'pending'").get(id) as
-      { reference: string | null } | undefined;
+    const p = await db
+      .selectFrom('payments')
+      .select('reference')
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
     if (!p) throw notFound('No payment with this id is waiting.');
-    const outcome = settlePayment(
+    const outcome = await settlePayment(
       ctx,
       id,
       verdict === 'confirm' ? { status: 'paid', reference: p.reference ?? id } : { status: 'failed' },
@@ -133,9 +164,9 @@ ${pendingDepictionsHtml(db)}
   app.post('/reset', async (req) => {
     jsonOnly(req);
     const name = Input.body(req.body).oneOf('seed', seedNames) ?? 'demo';
-    seed(db, ctx.now(), name);
+    await seed(db, ctx.now(), name);
     ctx.catalogue.generation++;
-    repositoryChanged(ctx);
+    await repositoryChanged(ctx);
     return { ok: true, seed: name };
   });
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { iso, type Ctx } from '../shared/context.ts';
-import { sql } from '../shared/db.ts';
 import { badRequest, notFound } from '../shared/errors.ts';
 import { Input, jsonOnly } from '../shared/input.ts';
 import { hourMs } from '../shared/terms.ts';
@@ -31,14 +30,14 @@ export function registerLedgerDev(app: FastifyInstance, ctx: Ctx): void {
     const from = ctx.now().getTime();
     ctx.clock.offsetMs += hours * hourMs;
     const to = ctx.now().getTime();
-    followPurchases(db);
-    return { ok: true, now: iso(to), payouts: runPayoutsBetween(db, from, to) };
+    await followPurchases(db);
+    return { ok: true, now: iso(to), payouts: await runPayoutsBetween(db, from, to) };
   });
 
   app.post('/payouts/run', async (req) => {
     jsonOnly(req);
-    followPurchases(db);
-    return { ok: true, payouts: runPayouts(db, ctx.now().getTime()) };
+    await followPurchases(db);
+    return { ok: true, payouts: await runPayouts(db, ctx.now().getTime()) };
   });
 
   app.post('/payouts/setup', async (req) => {
@@ -47,21 +46,35 @@ export function registerLedgerDev(app: FastifyInstance, ctx: Ctx): void {
     const slug = b.text('developer', 100);
     const setup = b.oneOf('setup', payoutSetups);
     if (!setup) throw badRequest('"setup" is required.');
-    const d = sql(db, 'SELECT id FROM developers WHERE slug = ?').get(slug) as { id: number } | undefined;
+    const d = await db.selectFrom('developers').select('id').where('slug', '=', slug).executeTakeFirst();
     if (!d) throw notFound('No developer with this slug.');
-    setPayoutSetup(db, d.id, setup);
+    await setPayoutSetup(db, d.id, setup);
     return { ok: true, setup };
   });
 
   app.get('/ledger', async (req) => {
     const slug = Input.query(req.query).textOrNull('developer', 100);
-    const rows = sql(
-      db,
-      `SELECT l.id, l.kind, l.sale_id AS saleId, l.purchase_id AS purchaseId, p.identifier, l.at, l.gross_cents AS grossCents,
-           l.fee_cents AS feeCents, l.share_cents AS shareCents, l.available_at AS availableAt
-         FROM ledger l JOIN developers d ON d.id = l.developer_id LEFT JOIN packages p ON p.id = l.package_id
-         WHERE ? IS NULL OR d.slug = ? ORDER BY l.at DESC, l.id DESC LIMIT 200`,
-    ).all(slug, slug) as Array<{ at: number; availableAt: number | null }>;
+    let q = db
+      .selectFrom('ledger as l')
+      .innerJoin('developers as d', 'd.id', 'l.developer_id')
+      .leftJoin('packages as p', 'p.id', 'l.package_id')
+      .select([
+        'l.id',
+        'l.kind',
+        'l.sale_id as saleId',
+        'l.purchase_id as purchaseId',
+        'p.identifier',
+        'l.at',
+        'l.gross_cents as grossCents',
+        'l.fee_cents as feeCents',
+        'l.share_cents as shareCents',
+        'l.available_at as availableAt',
+      ])
+      .orderBy('l.at', 'desc')
+      .orderBy('l.id', 'desc')
+      .limit(200);
+    if (slug !== null) q = q.where('d.slug', '=', slug);
+    const rows = await q.execute();
     return {
       now: iso(ctx.now()),
       items: rows.map((r) => ({
@@ -77,6 +90,6 @@ export function registerLedgerDev(app: FastifyInstance, ctx: Ctx): void {
     const step = req.params.step;
     if (!/^\d{1,12}$/.test(req.params.id) || (step !== 'open' && step !== 'won' && step !== 'lost'))
       throw notFound();
-    return { ok: true, state: recordChargeback(db, Number(req.params.id), ctx.now().getTime(), step) };
+    return { ok: true, state: await recordChargeback(db, Number(req.params.id), ctx.now().getTime(), step) };
   });
 }

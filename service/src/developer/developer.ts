@@ -3,7 +3,8 @@ import { iso, originOf, randomId, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { sql, type Db } from '../shared/db.ts';
+import { sql } from 'kysely';
+import { count, type Db } from '../shared/db.ts';
 import { ApiError, invalid } from '../shared/errors.ts';
 import { developerPackages } from '../listings/index.ts';
 import { uploadsToday } from '../uploads/index.ts';
@@ -49,8 +50,8 @@ export function applicationJson(a: ApplicationRow): Record<string, unknown> {
   };
 }
 
-function developerOf(db: Db, accountId: number): DeveloperRow | undefined {
-  return sql(db, 'SELECT * FROM developers WHERE account_id = ?').get(accountId) as DeveloperRow | undefined;
+async function developerOf(db: Db, accountId: number): Promise<DeveloperRow | undefined> {
+  return db.selectFrom('developers').selectAll().where('account_id', '=', accountId).executeTakeFirst();
 }
 
 const applicationBody = In.body({ name: In.text(200), links: In.texts(5, 300), note: In.maybeText(1000) });
@@ -61,7 +62,7 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/', { preValidation: g.customer }, async (req) => {
     const c = req.customer!;
-    const d = developerOf(db, c.accountId);
+    const d = await developerOf(db, c.accountId);
     if (!d)
       throw new ApiError(403, 'not_developer', 'This account is not a developer account.', 'not_developer');
     return {
@@ -70,22 +71,27 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
       repository: 'Kavex Repo',
       limits: {
         ...ctx.limits,
-        debsToday: uploadsToday(ctx, d.id, 'deb'),
-        themesToday: uploadsToday(ctx, d.id, 'klwp'),
+        debsToday: await uploadsToday(ctx, d.id, 'deb'),
+        themesToday: await uploadsToday(ctx, d.id, 'klwp'),
       },
-      packages: developerPackages(db, d.id, originOf(req)),
+      packages: await developerPackages(db, d.id, originOf(req)),
     };
   });
 
-  const latestApplication = sql(
-    db,
-    'SELECT * FROM applications WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
-  );
+  const latestApplication = (accountId: number): Promise<ApplicationRow | undefined> =>
+    db
+      .selectFrom('applications')
+      .selectAll()
+      .where('account_id', '=', accountId)
+      .orderBy('created_at', 'desc')
+      .orderBy(sql`rowid`, 'desc')
+      .limit(1)
+      .executeTakeFirst();
 
   app.get('/application', { preValidation: g.customer }, async (req) => {
     const c = req.customer!;
-    const d = developerOf(db, c.accountId);
-    const a = latestApplication.get(c.accountId) as ApplicationRow | undefined;
+    const d = await developerOf(db, c.accountId);
+    const a = await latestApplication(c.accountId);
     return {
       developer: d ? { name: d.name, status: d.status } : null,
       application: a ? applicationJson(a) : null,
@@ -103,14 +109,14 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
     if (links.some((l) => !linkForm.test(l)))
       throw invalid('Each link must start with https://.', 'invalid', 'links');
 
-    if (developerOf(db, c.accountId))
+    if (await developerOf(db, c.accountId))
       throw new ApiError(
         409,
         'already_developer',
         'This account is already a developer.',
         'already_developer',
       );
-    const last = latestApplication.get(c.accountId) as ApplicationRow | undefined;
+    const last = await latestApplication(c.accountId);
     if (last?.status === 'pending')
       throw new ApiError(
         409,
@@ -118,55 +124,84 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
         'A request is already waiting for an answer.',
         'pending',
       );
-    const recent = sql(
-      db,
-      'SELECT count(*) AS n FROM applications WHERE account_id = ? AND created_at > ?',
-    ).get(c.accountId, iso(ctx.now().getTime() - applicationPeriodMs)) as { n: number };
-    if (recent.n >= applicationsPerPeriod)
+    const recent = await db
+      .selectFrom('applications')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('account_id', '=', c.accountId)
+      .where('created_at', '>', iso(ctx.now().getTime() - applicationPeriodMs))
+      .executeTakeFirstOrThrow();
+    if (count(recent.n) >= applicationsPerPeriod)
       throw new ApiError(429, 'too_many_applications', 'Too many requests lately.', 'too_many_applications');
 
     const id = randomId('app');
-    sql(
-      db,
-      `INSERT INTO applications (id, account_id, name, links, note, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
-    ).run(id, c.accountId, name, JSON.stringify(links), note || null, iso(ctx.now()));
-    return applicationJson(sql(db, 'SELECT * FROM applications WHERE id = ?').get(id) as ApplicationRow);
+    await db
+      .insertInto('applications')
+      .values({
+        id,
+        account_id: c.accountId,
+        name,
+        links: JSON.stringify(links),
+        note: note || null,
+        status: 'pending',
+        created_at: iso(ctx.now()),
+      })
+      .execute();
+    return applicationJson(
+      await db.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+    );
   });
 }
 
 /** Makes the applicant a developer; used by the development controls. */
-export function approveApplication(ctx: Ctx, id: string): boolean {
-  const db = ctx.db;
-  const a = sql(db, "SELECT account_id, name FROM applications WHERE id = ? AND status = 'pending'").get(
-    id,
-  ) as { account_id: number; name: string } | undefined;
+export async function approveApplication(ctx: Ctx, id: string): Promise<boolean> {
+  const a = await ctx.db
+    .selectFrom('applications')
+    .select(['account_id', 'name'])
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
   if (!a) return false;
-  db.transaction(() => {
+  await ctx.db.transaction().execute(async (db) => {
     const now = iso(ctx.now());
-    sql(db, "UPDATE applications SET status = 'approved', decided_at = ? WHERE id = ?").run(now, id);
-    if (!developerOf(db, a.account_id)) {
+    await db
+      .updateTable('applications')
+      .set({ status: 'approved', decided_at: now })
+      .where('id', '=', id)
+      .execute();
+    if (!(await developerOf(db, a.account_id))) {
       const base =
         a.name
           .toLowerCase()
           .replace(/[^a-z0-9]+/g, '-')
           .replace(/^-|-$/g, '') || 'developer';
       let slug = base;
-      for (let i = 2; sql(db, 'SELECT 1 FROM developers WHERE slug = ?').get(slug); i++)
-        slug = `${base}-${i}`;
-      sql(
-        db,
-        `INSERT INTO developers (slug, name, account_id, status, review_uploads_left, themes_open, created_at)
-         VALUES (?, ?, ?, 'active', 3, 0, ?)`,
-      ).run(slug, a.name, a.account_id, now);
+      const taken = async (s: string) =>
+        (await db.selectFrom('developers').select('id').where('slug', '=', s).executeTakeFirst()) !==
+        undefined;
+      for (let i = 2; await taken(slug); i++) slug = `${base}-${i}`;
+      await db
+        .insertInto('developers')
+        .values({
+          slug,
+          name: a.name,
+          account_id: a.account_id,
+          status: 'active',
+          review_uploads_left: 3,
+          themes_open: 0,
+          created_at: now,
+        })
+        .execute();
     }
-  })();
+  });
   return true;
 }
 
-export function rejectApplication(ctx: Ctx, id: string, reason: string | null): boolean {
-  const r = sql(
-    ctx.db,
-    "UPDATE applications SET status = 'rejected', reject_reason = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
-  ).run(reason, iso(ctx.now()), id);
-  return r.changes > 0;
+export async function rejectApplication(ctx: Ctx, id: string, reason: string | null): Promise<boolean> {
+  const r = await ctx.db
+    .updateTable('applications')
+    .set({ status: 'rejected', reject_reason: reason, decided_at: iso(ctx.now()) })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../shared/db.ts';
+import { openDb, type Db, sqliteOf } from '../shared/db.ts';
 import {
   clearLedger,
   earningsOf,
@@ -39,31 +39,31 @@ describe('the fee of a sale', () => {
 describe('earnings over a generated ledger', () => {
   let dir: string;
   let db: Db;
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kavex-ledger-'));
-    db = openDb(dir);
-    seed(db, new Date(testStart));
-    clearLedger(db);
+    db = await openDb(dir);
+    await seed(db, new Date(testStart));
+    await clearLedger(db);
   });
-  afterAll(() => {
-    db.close();
+  afterAll(async () => {
+    await db.destroy();
     rmSync(dir, { recursive: true, force: true });
   });
 
   // Two developers sell for 40 days; buyers refund inside the window, banks open and decide chargebacks, and the
   // payout runs every six hours. Events are applied in time order, as the service meets them.
-  function generate(): { now: number; developers: number[] } {
+  async function generate(): Promise<{ now: number; developers: number[] }> {
     const rng = new Rng(99);
-    const rows = db
+    const rows = sqliteOf(db)
       .prepare('SELECT id, developer_id, price_cents FROM packages WHERE price_cents > 0 ORDER BY id')
       .all() as Array<{ id: number; developer_id: number; price_cents: number }>;
     const developers = [...new Set(rows.map((r) => r.developer_id))].slice(0, 2);
     const tools = rows.filter((r) => developers.includes(r.developer_id));
-    setPayoutSetup(db, developers[0], 'active');
-    setPayoutSetup(db, developers[1], 'pending');
+    await setPayoutSetup(db, developers[0], 'active');
+    await setPayoutSetup(db, developers[1], 'pending');
     const start = testStart - 40 * dayMs;
     const hold = terms.holdHours * hourMs;
-    type Event = { at: number; run: () => void };
+    type Event = { at: number; run: () => Promise<unknown> };
     const events: Event[] = [];
     for (let n = 0; n < 160; n++) {
       const tool = rng.pick(tools);
@@ -71,8 +71,8 @@ describe('earnings over a generated ledger', () => {
       const sale = { id: 0 };
       events.push({
         at,
-        run: () => {
-          sale.id = recordSale(db, {
+        run: async () => {
+          sale.id = await recordSale(db, {
             developerId: tool.developer_id,
             packageId: tool.id,
             purchaseId: null,
@@ -89,9 +89,9 @@ describe('earnings over a generated ledger', () => {
         const c = at + rng.int(1, 2 * hold);
         events.push({
           at: c,
-          run: () => {
+          run: async () => {
             try {
-              recordChargeback(db, sale.id, c, 'open');
+              await recordChargeback(db, sale.id, c, 'open');
             } catch {
               return;
             }
@@ -104,23 +104,23 @@ describe('earnings over a generated ledger', () => {
     }
     for (let tick = start; tick <= testStart; tick += 6 * hourMs) {
       const at = tick;
-      events.push({ at, run: () => void runPayouts(db, at) });
+      events.push({ at, run: () => runPayouts(db, at) });
     }
     // Decisions are added while running, so take the earliest event each time.
     while (events.length > 0) {
       events.sort((a, b) => a.at - b.at);
       const next = events.shift()!;
-      if (next.at <= testStart) next.run();
+      if (next.at <= testStart) await next.run();
     }
     return { now: testStart, developers };
   }
 
   let now: number;
   let answers: EarningsAnswer[];
-  beforeAll(() => {
-    const g = generate();
+  beforeAll(async () => {
+    const g = await generate();
     now = g.now;
-    answers = g.developers.map((d) => earningsOf(db, d, now));
+    answers = await Promise.all(g.developers.map((d) => earningsOf(db, d, now)));
   });
 
   const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
@@ -175,13 +175,13 @@ describe('earnings over a generated ledger', () => {
   it('matches the rows of the ledger itself', () => {
     const byKind = (developer: number, kind: string) =>
       (
-        db
+        sqliteOf(db)
           .prepare(
             'SELECT coalesce(sum(share_cents), 0) AS n FROM ledger WHERE developer_id = ? AND kind = ?',
           )
           .get(developer, kind) as { n: number }
       ).n;
-    const developers = db
+    const developers = sqliteOf(db)
       .prepare("SELECT DISTINCT developer_id AS d FROM ledger WHERE kind = 'sale'")
       .all() as Array<{
       d: number;
@@ -192,7 +192,9 @@ describe('earnings over a generated ledger', () => {
       expect(e.totals.paidCents).toBe(byKind(d, 'payout'));
       expect(e.sales.length).toBe(
         (
-          db.prepare("SELECT count(*) AS n FROM ledger WHERE developer_id = ? AND kind = 'sale'").get(d) as {
+          sqliteOf(db)
+            .prepare("SELECT count(*) AS n FROM ledger WHERE developer_id = ? AND kind = 'sale'")
+            .get(d) as {
             n: number;
           }
         ).n,

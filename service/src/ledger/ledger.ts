@@ -2,7 +2,8 @@
 // earnings answer is computed from those rows. Amounts are integer cents; times are epoch milliseconds.
 import type { FastifyInstance } from 'fastify';
 import { iso, type Ctx } from '../shared/context.ts';
-import { sql, type Db } from '../shared/db.ts';
+import { sql } from 'kysely';
+import { atomically, type Db } from '../shared/db.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
 import { guards } from '../shared/guards.ts';
 import { feeCents, hourMs, terms as storeTerms, type Terms } from '../shared/terms.ts';
@@ -17,46 +18,50 @@ const payoutsShown = 100;
 export const maxForwardHours = 90 * 24;
 
 /** Empties the ledger, for a reset to the seed. */
-export function clearLedger(db: Db): void {
-  for (const t of ['ledger', 'payout_sales', 'payout_accounts']) db.prepare(`DELETE FROM ${t}`).run();
+export async function clearLedger(db: Db): Promise<void> {
+  for (const t of ['ledger', 'payout_sales', 'payout_accounts'] as const) await db.deleteFrom(t).execute();
 }
 
-export function setPayoutSetup(db: Db, developerId: number, setup: PayoutSetup): void {
-  sql(
-    db,
-    'INSERT INTO payout_accounts (developer_id, setup) VALUES (?, ?) ON CONFLICT (developer_id) DO UPDATE SET setup = excluded.setup',
-  ).run(developerId, setup);
+export async function setPayoutSetup(db: Db, developerId: number, setup: PayoutSetup): Promise<void> {
+  await db
+    .insertInto('payout_accounts')
+    .values({ developer_id: developerId, setup })
+    .onConflict((oc) => oc.column('developer_id').doUpdateSet({ setup }))
+    .execute();
 }
 
-function payoutSetupOf(db: Db, developerId: number): PayoutSetup {
-  const row = sql(db, 'SELECT setup FROM payout_accounts WHERE developer_id = ?').get(developerId) as
-    { setup: PayoutSetup } | undefined;
-  return row?.setup ?? 'none';
+async function payoutSetupOf(db: Db, developerId: number): Promise<PayoutSetup> {
+  const row = await db
+    .selectFrom('payout_accounts')
+    .select('setup')
+    .where('developer_id', '=', developerId)
+    .executeTakeFirst();
+  return (row?.setup as PayoutSetup | undefined) ?? 'none';
 }
 
 /** Writes one sale; the fee, the share and the release time follow from the terms at the moment of the sale. */
-export function recordSale(
+export async function recordSale(
   db: Db,
   sale: { developerId: number; packageId: number; purchaseId: string | null; at: number; grossCents: number },
   t: Terms = storeTerms,
-): number {
+): Promise<number> {
   const fee = feeCents(sale.grossCents, t);
-  return Number(
-    sql(
-      db,
-      `INSERT INTO ledger (kind, developer_id, package_id, purchase_id, at, gross_cents, fee_cents, share_cents, available_at)
-       VALUES ('sale', ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      sale.developerId,
-      sale.packageId,
-      sale.purchaseId,
-      sale.at,
-      sale.grossCents,
-      fee,
-      sale.grossCents - fee,
-      sale.at + t.holdHours * hourMs,
-    ).lastInsertRowid,
-  );
+  const { id } = await db
+    .insertInto('ledger')
+    .values({
+      kind: 'sale',
+      developer_id: sale.developerId,
+      package_id: sale.packageId,
+      purchase_id: sale.purchaseId,
+      at: sale.at,
+      gross_cents: sale.grossCents,
+      fee_cents: fee,
+      share_cents: sale.grossCents - fee,
+      available_at: sale.at + t.holdHours * hourMs,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 interface SaleRow {
@@ -74,7 +79,9 @@ interface SaleRow {
 }
 
 // A sale with what happened to it up to a moment; chargeback_won leaves the sale as it was.
-const saleColumns = (upTo: string) => `s.id, s.developer_id, s.package_id, s.at, s.gross_cents, s.fee_cents,
+const saleColumns = (
+  upTo: number,
+) => sql`s.id, s.developer_id, s.package_id, s.at, s.gross_cents, s.fee_cents,
   s.share_cents, s.available_at,
   EXISTS (SELECT 1 FROM ledger r WHERE r.kind = 'refund' AND r.sale_id = s.id AND r.at <= ${upTo}) AS refunded,
   (SELECT c.kind FROM ledger c WHERE c.sale_id = s.id AND c.at <= ${upTo}
@@ -90,32 +97,28 @@ function stateOf(s: SaleRow, now: number): SaleState {
   return now >= s.available_at ? 'ready' : 'held';
 }
 
-function saleById(db: Db, saleId: number, now: number): SaleRow | undefined {
-  return sql(db, `SELECT ${saleColumns('?')} FROM ledger s WHERE s.kind = 'sale' AND s.id = ?`).get(
-    now,
-    now,
-    now,
-    saleId,
-  ) as SaleRow | undefined;
+async function saleById(db: Db, saleId: number, now: number): Promise<SaleRow | undefined> {
+  const { rows } = await sql<SaleRow>`SELECT ${saleColumns(now)} FROM ledger s
+    WHERE s.kind = 'sale' AND s.id = ${saleId}`.execute(db);
+  return rows[0];
 }
 
 /** Records the sales and refunds of the purchases table that the ledger does not hold yet; safe to call any time. */
-export function followPurchases(db: Db, t: Terms = storeTerms): void {
-  db.transaction(() => {
-    const sales = sql(
-      db,
-      `SELECT pu.id, pu.package_id, pu.amount_cents, pu.purchased_at, p.developer_id FROM purchases pu
-         JOIN packages p ON p.id = pu.package_id
-         WHERE pu.amount_cents > 0 AND NOT EXISTS (SELECT 1 FROM ledger l WHERE l.kind = 'sale' AND l.purchase_id = pu.id)`,
-    ).all() as Array<{
+export async function followPurchases(db: Db, t: Terms = storeTerms): Promise<void> {
+  await atomically(db, async (db) => {
+    const { rows: sales } = await sql<{
       id: string;
       package_id: number;
       amount_cents: number;
       purchased_at: string;
       developer_id: number;
-    }>;
+    }>`SELECT pu.id, pu.package_id, pu.amount_cents, pu.purchased_at, p.developer_id FROM purchases pu
+         JOIN packages p ON p.id = pu.package_id
+         WHERE pu.amount_cents > 0 AND NOT EXISTS (SELECT 1 FROM ledger l WHERE l.kind = 'sale' AND l.purchase_id = pu.id)`.execute(
+      db,
+    );
     for (const p of sales)
-      recordSale(
+      await recordSale(
         db,
         {
           developerId: p.developer_id,
@@ -126,95 +129,96 @@ export function followPurchases(db: Db, t: Terms = storeTerms): void {
         },
         t,
       );
-    const refunds = sql(
+    const { rows: refunds } = await sql<{ id: number; developer_id: number; refunded_at: string }>`
+      SELECT l.id, l.developer_id, pu.refunded_at FROM purchases pu JOIN ledger l ON l.kind = 'sale' AND l.purchase_id = pu.id
+         WHERE pu.refunded_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM ledger r WHERE r.kind = 'refund' AND r.sale_id = l.id)`.execute(
       db,
-      `SELECT l.id, l.developer_id, pu.refunded_at FROM purchases pu JOIN ledger l ON l.kind = 'sale' AND l.purchase_id = pu.id
-         WHERE pu.refunded_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM ledger r WHERE r.kind = 'refund' AND r.sale_id = l.id)`,
-    ).all() as Array<{ id: number; developer_id: number; refunded_at: string }>;
-    for (const r of refunds) recordRefund(db, r.id, Date.parse(r.refunded_at));
-  })();
+    );
+    for (const r of refunds) await recordRefund(db, r.id, Date.parse(r.refunded_at));
+  });
 }
 
 /** One-line hook for the places that record or refund purchases: brings the ledger up to date. */
-export function ledgerFollow(ctx: Ctx): void {
-  followPurchases(ctx.db);
+export async function ledgerFollow(ctx: Ctx, db: Db = ctx.db): Promise<void> {
+  await followPurchases(db);
 }
 
-export function recordRefund(db: Db, saleId: number, at: number): void {
-  sql(
-    db,
-    `INSERT INTO ledger (kind, developer_id, sale_id, at, gross_cents, share_cents)
-     SELECT 'refund', developer_id, id, ?, gross_cents, share_cents FROM ledger WHERE kind = 'sale' AND id = ?
-     ON CONFLICT DO NOTHING`,
-  ).run(at, saleId);
+export async function recordRefund(db: Db, saleId: number, at: number): Promise<void> {
+  await sql`INSERT INTO ledger (kind, developer_id, sale_id, at, gross_cents, share_cents)
+     SELECT 'refund', developer_id, id, ${at}, gross_cents, share_cents FROM ledger WHERE kind = 'sale' AND id = ${saleId}
+     ON CONFLICT DO NOTHING`.execute(db);
 }
 
 /**
  * Opens or decides a chargeback. Only a sale whose share is still with the store can be disputed (the hold is
  * there for that); an open dispute can only be decided.
  */
-export function recordChargeback(
+export async function recordChargeback(
   db: Db,
   saleId: number,
   at: number,
   step: 'open' | 'won' | 'lost',
-): SaleState {
-  const s = saleById(db, saleId, at);
+): Promise<SaleState> {
+  const s = await saleById(db, saleId, at);
   if (!s) throw notFound('No such sale.');
   const state = stateOf(s, at);
   if (step === 'open' ? state !== 'held' && state !== 'ready' : state !== 'disputed')
     throw new ApiError(409, 'conflict', `A ${state} sale cannot take this step.`, 'state');
   const kind = step === 'open' ? 'chargeback' : step === 'won' ? 'chargeback_won' : 'chargeback_lost';
-  sql(
-    db,
-    `INSERT INTO ledger (kind, developer_id, sale_id, at, gross_cents, share_cents) VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(kind, s.developer_id, s.id, at, s.gross_cents, s.share_cents);
-  return stateOf(saleById(db, saleId, at)!, at);
+  await db
+    .insertInto('ledger')
+    .values({
+      kind,
+      developer_id: s.developer_id,
+      sale_id: s.id,
+      at,
+      gross_cents: s.gross_cents,
+      share_cents: s.share_cents,
+    })
+    .execute();
+  return stateOf((await saleById(db, saleId, at))!, at);
 }
 
 /**
  * The payout run at `at`: for every developer whose payouts are set up, one payout row for all shares ready by
  * then. Answers the number of payouts made.
  */
-export function runPayouts(db: Db, at: number): number {
-  return db.transaction(() => {
+export async function runPayouts(db: Db, at: number): Promise<number> {
+  return atomically(db, async (db) => {
     let made = 0;
-    const developers = sql(
-      db,
-      "SELECT developer_id FROM payout_accounts WHERE setup = 'active'",
-    ).all() as Array<{
-      developer_id: number;
-    }>;
+    const developers = await db
+      .selectFrom('payout_accounts')
+      .select('developer_id')
+      .where('setup', '=', 'active')
+      .execute();
     for (const { developer_id } of developers) {
-      const due = (
-        sql(
-          db,
-          `SELECT ${saleColumns('?')} FROM ledger s WHERE s.kind = 'sale' AND s.developer_id = ? AND s.available_at <= ?
-             AND NOT EXISTS (SELECT 1 FROM payout_sales ps WHERE ps.sale_id = s.id)`,
-        ).all(at, at, at, developer_id, at) as SaleRow[]
-      ).filter((s) => stateOf(s, at) === 'ready');
+      const { rows } = await sql<SaleRow>`SELECT ${saleColumns(at)} FROM ledger s
+        WHERE s.kind = 'sale' AND s.developer_id = ${developer_id} AND s.available_at <= ${at}
+          AND NOT EXISTS (SELECT 1 FROM payout_sales ps WHERE ps.sale_id = s.id)`.execute(db);
+      const due = rows.filter((s) => stateOf(s, at) === 'ready');
       if (due.length === 0) continue;
       const amount = due.reduce((sum, s) => sum + s.share_cents, 0);
-      const id = Number(
-        sql(
-          db,
-          `INSERT INTO ledger (kind, developer_id, at, share_cents, method) VALUES ('payout', ?, ?, ?, 'stripe')`,
-        ).run(developer_id, at, amount).lastInsertRowid,
-      );
-      const link = sql(db, 'INSERT INTO payout_sales (sale_id, payout_id) VALUES (?, ?)');
-      for (const s of due) link.run(s.id, id);
+      const { id } = await db
+        .insertInto('ledger')
+        .values({ kind: 'payout', developer_id, at, share_cents: amount, method: 'stripe' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('payout_sales')
+        .values(due.map((s) => ({ sale_id: s.id, payout_id: id })))
+        .execute();
       made++;
     }
     return made;
-  })();
+  });
 }
 
 const floorHour = (ms: number) => Math.floor(ms / hourMs) * hourMs;
 
 /** Runs the hourly payouts of every full hour after `from` up to and including `to`. */
-export function runPayoutsBetween(db: Db, from: number, to: number): number {
+export async function runPayoutsBetween(db: Db, from: number, to: number): Promise<number> {
   let made = 0;
-  for (let tick = floorHour(from) + hourMs; tick <= to; tick += hourMs) made += runPayouts(db, tick);
+  for (let tick = floorHour(from) + hourMs; tick <= to; tick += hourMs) made += await runPayouts(db, tick);
   return made;
 }
 
@@ -258,21 +262,30 @@ export interface EarningsAnswer {
 }
 
 /** Everything the earnings screen shows, computed from the ledger rows as of `now`. */
-export function earningsOf(db: Db, developerId: number, now: number, t: Terms = storeTerms): EarningsAnswer {
-  const developer = sql(db, 'SELECT name FROM developers WHERE id = ?').get(developerId) as
-    { name: string } | undefined;
-  const tools = sql(
-    db,
-    'SELECT id, identifier, name, price_cents FROM packages WHERE developer_id = ? ORDER BY name COLLATE NOCASE, id',
-  ).all(developerId) as Array<{ id: number; identifier: string; name: string; price_cents: number | null }>;
+export async function earningsOf(
+  db: Db,
+  developerId: number,
+  now: number,
+  t: Terms = storeTerms,
+): Promise<EarningsAnswer> {
+  const developer = await db
+    .selectFrom('developers')
+    .select('name')
+    .where('id', '=', developerId)
+    .executeTakeFirst();
+  const tools = await db
+    .selectFrom('packages')
+    .select(['id', 'identifier', 'name', 'price_cents'])
+    .where('developer_id', '=', developerId)
+    .orderBy(sql`name COLLATE NOCASE`)
+    .orderBy('id')
+    .execute();
   const byPackage = new Map(
     tools.map((p) => [p.id, { ...p, sales: 0, refunds: 0, grossCents: 0, earnedCents: 0 }]),
   );
-  const sales = sql(
-    db,
-    `SELECT ${saleColumns('?')} FROM ledger s WHERE s.kind = 'sale' AND s.developer_id = ? AND s.at <= ?
-       ORDER BY s.at DESC, s.id DESC`,
-  ).all(now, now, now, developerId, now) as SaleRow[];
+  const { rows: sales } = await sql<SaleRow>`SELECT ${saleColumns(now)} FROM ledger s
+    WHERE s.kind = 'sale' AND s.developer_id = ${developerId} AND s.at <= ${now}
+    ORDER BY s.at DESC, s.id DESC`.execute(db);
 
   const totals = {
     heldCents: 0,
@@ -322,18 +335,18 @@ export function earningsOf(db: Db, developerId: number, now: number, t: Terms = 
       });
   }
 
-  const payouts = sql(
-    db,
-    `SELECT po.share_cents AS amount, po.at, po.method, (SELECT count(*) FROM payout_sales ps WHERE ps.payout_id = po.id) AS n
-       FROM ledger po WHERE po.kind = 'payout' AND po.developer_id = ? AND po.at <= ? ORDER BY po.at DESC, po.id DESC LIMIT ?`,
-  ).all(developerId, now, payoutsShown) as Array<{ amount: number; at: number; method: string; n: number }>;
+  const { rows: payouts } = await sql<{ amount: number; at: number; method: string; n: number }>`
+    SELECT po.share_cents AS amount, po.at, po.method,
+        (SELECT count(*) FROM payout_sales ps WHERE ps.payout_id = po.id) AS n
+      FROM ledger po WHERE po.kind = 'payout' AND po.developer_id = ${developerId} AND po.at <= ${now}
+      ORDER BY po.at DESC, po.id DESC LIMIT ${payoutsShown}`.execute(db);
 
   return {
     name: developer?.name ?? '',
     commissionPercent: t.commissionPercent,
     minFeeCents: t.minFeeCents,
     terms: { commissionPercent: t.commissionPercent, minFeeCents: t.minFeeCents, holdHours: t.holdHours },
-    payouts: { setup: payoutSetupOf(db, developerId) },
+    payouts: { setup: await payoutSetupOf(db, developerId) },
     totals,
     dailyShares: daily,
     packages: [...byPackage.values()]
@@ -348,7 +361,12 @@ export function earningsOf(db: Db, developerId: number, now: number, t: Terms = 
         earnedCents: p.earnedCents,
       })),
     sales: shown,
-    paid: payouts.map((p) => ({ amountCents: p.amount, sales: p.n, date: iso(p.at), method: p.method })),
+    paid: payouts.map((p) => ({
+      amountCents: p.amount,
+      sales: Number(p.n),
+      date: iso(p.at),
+      method: p.method,
+    })),
   };
 }
 
@@ -363,15 +381,15 @@ export function registerLedger(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
   // The payout worker: catches up with purchases and pays what became ready, on every full hour.
-  const work = () => {
+  const work = async () => {
     try {
-      followPurchases(db, ctx.config.terms);
-      runPayouts(db, floorHour(ctx.now().getTime()));
+      await followPurchases(db, ctx.config.terms);
+      await runPayouts(db, floorHour(ctx.now().getTime()));
     } catch (err) {
       app.log.error({ err }, 'payout run failed');
     }
   };
-  work();
+  app.addHook('onReady', work);
   ctx.jobs.every('payouts.run', 60_000, { timeoutMs: 60_000, run: async () => work() });
 
   app.get('/', { preHandler: guards(ctx).developer }, async (req) =>

@@ -11,7 +11,8 @@ import { iso, randomId } from '../shared/context.ts';
 import { notFound } from '../shared/errors.ts';
 import type { Developer } from '../shared/guards.ts';
 import { compareDebVersions, iosKey } from '../shared/compat.ts';
-import { sql, type Db } from '../shared/db.ts';
+import { sql } from 'kysely';
+import type { Db } from '../shared/db.ts';
 import { media } from '../catalogue/index.ts';
 import type { ReviewReason, VersionState } from '../../../src/core/wire.ts';
 
@@ -66,50 +67,63 @@ export interface ListingVersionRow {
 }
 
 /** After every change the APT repository shows (a version published or withdrawn), its index is made again. */
-export function repositoryChanged(ctx: Ctx): void {
-  ctx.jobs.enqueue('repo.rebuild', {}, { coalesce: true });
+export async function repositoryChanged(ctx: Ctx, db: Db = ctx.db): Promise<void> {
+  await ctx.jobs.enqueue('repo.rebuild', {}, { coalesce: true, db });
 }
 
-export function listingById(db: Db, id: string): ListingRow | undefined {
-  return sql(db, 'SELECT * FROM listings WHERE id = ?').get(id) as ListingRow | undefined;
+export async function listingById(db: Db, id: string): Promise<ListingRow | undefined> {
+  return db.selectFrom('listings').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** The developer's package `id` from the path, behind a developer guard; 404 for another's. */
-export function ownListing(
+export async function ownListing(
   ctx: Ctx,
   req: FastifyRequest<{ Params: { id: string } }>,
-): { d: Developer; l: ListingRow } {
+): Promise<{ d: Developer; l: ListingRow }> {
   const d = req.developer;
   if (!d) throw new Error('ownListing runs behind a developer guard');
-  const l = listingById(ctx.db, req.params.id);
+  const l = await listingById(ctx.db, req.params.id);
   if (!l || l.developer_id !== d.id) throw notFound('No package of yours with this id.');
   return { d, l };
 }
 
-export function listingByIdentifier(db: Db, identifier: string): ListingRow | undefined {
-  return sql(db, 'SELECT * FROM listings WHERE identifier = ?').get(identifier) as ListingRow | undefined;
+export async function listingByIdentifier(db: Db, identifier: string): Promise<ListingRow | undefined> {
+  return db.selectFrom('listings').selectAll().where('identifier', '=', identifier).executeTakeFirst();
 }
 
-export function versionsOfListing(db: Db, listingId: string): ListingVersionRow[] {
-  return sql(
-    db,
-    'SELECT * FROM listing_versions WHERE listing_id = ? ORDER BY created_at DESC, rowid DESC',
-  ).all(listingId) as ListingVersionRow[];
+const versionRow = (db: Db) => db.selectFrom('listing_versions').selectAll().$castTo<ListingVersionRow>();
+
+export async function versionById(db: Db, id: string): Promise<ListingVersionRow | undefined> {
+  return versionRow(db).where('id', '=', id).executeTakeFirst();
+}
+
+export async function versionsOfListing(db: Db, listingId: string): Promise<ListingVersionRow[]> {
+  return versionRow(db)
+    .where('listing_id', '=', listingId)
+    .orderBy('created_at', 'desc')
+    .orderBy(sql`rowid`, 'desc')
+    .execute();
 }
 
 /** The developer an identifier belongs to (a listing, or a catalogue package), or null when it is free. */
-export function ownerOf(db: Db, identifier: string): number | null {
-  const l = listingByIdentifier(db, identifier);
+export async function ownerOf(db: Db, identifier: string): Promise<number | null> {
+  const l = await listingByIdentifier(db, identifier);
   if (l) return l.developer_id;
-  const p = sql(db, 'SELECT developer_id FROM packages WHERE identifier = ?').get(identifier) as
-    { developer_id: number } | undefined;
+  const p = await db
+    .selectFrom('packages')
+    .select('developer_id')
+    .where('identifier', '=', identifier)
+    .executeTakeFirst();
   return p?.developer_id ?? null;
 }
 
 /** The repository that already carries this identifier, when it is one the store knows from elsewhere. */
-export function knownElsewhere(db: Db, identifier: string): string | null {
-  const r = sql(db, 'SELECT repository FROM known_identifiers WHERE identifier = ?').get(identifier) as
-    { repository: string } | undefined;
+export async function knownElsewhere(db: Db, identifier: string): Promise<string | null> {
+  const r = await db
+    .selectFrom('known_identifiers')
+    .select('repository')
+    .where('identifier', '=', identifier)
+    .executeTakeFirst();
   return r?.repository ?? null;
 }
 
@@ -117,43 +131,58 @@ export function knownElsewhere(db: Db, identifier: string): string | null {
  * The newest version of a package for a scheme, among the catalogue's versions and the uploaded ones that were
  * not turned down; a version built for any scheme counts for each.
  */
-export function newestVersion(db: Db, identifier: string, scheme: string): string | null {
-  const fromCatalogue = sql(
-    db,
-    `SELECT v.version FROM versions v JOIN packages p ON p.id = v.package_id
-       WHERE p.identifier = ? AND (v.scheme = ? OR v.scheme = 'any')`,
-  )
-    .pluck()
-    .all(identifier, scheme) as string[];
-  const uploaded = sql(
-    db,
-    `SELECT v.version FROM listing_versions v JOIN listings l ON l.id = v.listing_id
-       WHERE l.identifier = ? AND (v.scheme = ? OR v.scheme = 'any') AND v.state <> 'rejected'`,
-  )
-    .pluck()
-    .all(identifier, scheme) as string[];
+export async function newestVersion(db: Db, identifier: string, scheme: string): Promise<string | null> {
+  const fromCatalogue = await db
+    .selectFrom('versions as v')
+    .innerJoin('packages as p', 'p.id', 'v.package_id')
+    .select('v.version')
+    .where('p.identifier', '=', identifier)
+    .where('v.scheme', 'in', [scheme, 'any'])
+    .execute();
+  const uploaded = await db
+    .selectFrom('listing_versions as v')
+    .innerJoin('listings as l', 'l.id', 'v.listing_id')
+    .select('v.version')
+    .where('l.identifier', '=', identifier)
+    .where('v.scheme', 'in', [scheme, 'any'])
+    .where('v.state', '<>', 'rejected')
+    .execute();
   let newest: string | null = null;
-  for (const v of [...fromCatalogue, ...uploaded])
+  for (const { version: v } of [...fromCatalogue, ...uploaded])
     if (newest === null || compareDebVersions(v, newest) > 0) newest = v;
   return newest;
 }
 
-export function createListing(
+export async function createListing(
   db: Db,
   o: { developerId: number; identifier: string; type: string; name: string; shortEn: string; descEn: string },
   at: string,
-): ListingRow {
+): Promise<ListingRow> {
   const id = randomId('pkg');
-  const dev = sql(db, 'SELECT name FROM developers WHERE id = ?').get(o.developerId) as { name: string };
-  sql(
-    db,
-    `INSERT INTO listings (id, developer_id, identifier, type, name, developer_name, short_en, desc_en, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, o.developerId, o.identifier, o.type, o.name, dev.name, o.shortEn, o.descEn, at, at);
-  return listingById(db, id)!;
+  const dev = await db
+    .selectFrom('developers')
+    .select('name')
+    .where('id', '=', o.developerId)
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('listings')
+    .values({
+      id,
+      developer_id: o.developerId,
+      identifier: o.identifier,
+      type: o.type,
+      name: o.name,
+      developer_name: dev.name,
+      short_en: o.shortEn,
+      desc_en: o.descEn,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+  return (await listingById(db, id))!;
 }
 
-export function addVersion(
+export async function addVersion(
   db: Db,
   v: Omit<
     ListingVersionRow,
@@ -164,102 +193,107 @@ export function addVersion(
     notes_en?: string;
     notes_ar?: string;
   },
-): string {
+): Promise<string> {
   const id = randomId('ver');
-  sql(
-    db,
-    `INSERT INTO listing_versions (id, listing_id, upload_id, version, scheme, architecture, state, review_reason,
-       review_notes, review_findings, file, size, sha256, control, description, notes_en, notes_ar, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    v.listing_id,
-    v.upload_id,
-    v.version,
-    v.scheme,
-    v.architecture,
-    v.state,
-    v.review_reason,
-    v.review_notes ?? null,
-    v.review_findings ?? null,
-    v.file,
-    v.size,
-    v.sha256,
-    v.control,
-    v.description,
-    v.notes_en ?? '',
-    v.notes_ar ?? '',
-    v.created_at,
-  );
-  sql(db, 'UPDATE listings SET updated_at = ? WHERE id = ?').run(v.created_at, v.listing_id);
+  await db
+    .insertInto('listing_versions')
+    .values({
+      id,
+      listing_id: v.listing_id,
+      upload_id: v.upload_id,
+      version: v.version,
+      scheme: v.scheme,
+      architecture: v.architecture,
+      state: v.state,
+      review_reason: v.review_reason,
+      review_notes: v.review_notes ?? null,
+      review_findings: v.review_findings ?? null,
+      file: v.file,
+      size: v.size,
+      sha256: v.sha256,
+      control: v.control,
+      description: v.description,
+      notes_en: v.notes_en ?? '',
+      notes_ar: v.notes_ar ?? '',
+      created_at: v.created_at,
+    })
+    .execute();
+  await db.updateTable('listings').set({ updated_at: v.created_at }).where('id', '=', v.listing_id).execute();
   return id;
 }
 
-function categoryNumber(db: Db, slug: string | null, type: string): number {
-  const pick = (s: string) =>
-    (sql(db, 'SELECT id FROM categories WHERE slug = ?').get(s) as { id: number } | undefined)?.id;
-  return (slug ? pick(slug) : undefined) ?? pick(type === 'klwp' ? 'themes' : 'tweaks') ?? 1;
+async function categoryNumber(db: Db, slug: string | null, type: string): Promise<number> {
+  const pick = async (s: string) =>
+    (await db.selectFrom('categories').select('id').where('slug', '=', s).executeTakeFirst())?.id;
+  return (slug ? await pick(slug) : undefined) ?? (await pick(type === 'klwp' ? 'themes' : 'tweaks')) ?? 1;
 }
 
-/** Writes the listing's texts into its catalogue row, creating the row (and its repository link) when missing. */
-export function syncCatalogue(ctx: Ctx, l: ListingRow): number {
-  const db = ctx.db;
+/**
+ * Writes the listing's texts into its catalogue row, creating the row (and its repository link) when missing.
+ * `db` is the transaction the caller is in, if any.
+ */
+export async function syncCatalogue(ctx: Ctx, l: ListingRow, db: Db = ctx.db): Promise<number> {
   const at = iso(ctx.now());
-  const category = categoryNumber(db, l.category_id, l.type);
+  const category = await categoryNumber(db, l.category_id, l.type);
   if (l.catalogue_id !== null) {
-    sql(
-      db,
-      `UPDATE packages SET name = ?, short_en = ?, short_ar = ?, desc_en = ?, desc_ar = ?, category_id = ?, tags = ?,
-         support_url = ?, homepage_url = ?, updated_at = ? WHERE id = ?`,
-    ).run(
-      l.name,
-      l.short_en,
-      l.short_ar,
-      l.desc_en,
-      l.desc_ar,
-      category,
-      l.tags,
-      l.support_url,
-      l.homepage_url,
-      at,
-      l.catalogue_id,
-    );
+    await db
+      .updateTable('packages')
+      .set({
+        name: l.name,
+        short_en: l.short_en,
+        short_ar: l.short_ar,
+        desc_en: l.desc_en,
+        desc_ar: l.desc_ar,
+        category_id: category,
+        tags: l.tags,
+        support_url: l.support_url,
+        homepage_url: l.homepage_url,
+        updated_at: at,
+      })
+      .where('id', '=', l.catalogue_id)
+      .execute();
     ctx.catalogue.generation++;
     return l.catalogue_id;
   }
-  const id = Number(
-    sql(
-      db,
-      `INSERT INTO packages (identifier, name, short_en, short_ar, desc_en, desc_ar, developer_id, category_id, type,
-         price_cents, downloads, rating_avg, rating_count, histogram, featured, screenshots, pack_images, trollstore,
-         video, tags, support_url, homepage_url, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, NULL, 0, '[0,0,0,0,0]', 0, 0, NULL, 0, 0, ?, ?, ?, ?, ?)`,
-    ).run(
-      l.identifier,
-      l.name,
-      l.short_en,
-      l.short_ar,
-      l.desc_en,
-      l.desc_ar,
-      l.developer_id,
-      category,
-      l.type,
-      l.tags,
-      l.support_url,
-      l.homepage_url,
-      at,
-      at,
-    ).lastInsertRowid,
-  );
-  const repo = sql(db, 'SELECT id FROM repositories ORDER BY id LIMIT 1').get() as { id: number } | undefined;
+  const { id } = await db
+    .insertInto('packages')
+    .values({
+      identifier: l.identifier,
+      name: l.name,
+      short_en: l.short_en,
+      short_ar: l.short_ar,
+      desc_en: l.desc_en,
+      desc_ar: l.desc_ar,
+      developer_id: l.developer_id,
+      category_id: category,
+      type: l.type,
+      price_cents: null,
+      downloads: 0,
+      rating_avg: null,
+      rating_count: 0,
+      histogram: '[0,0,0,0,0]',
+      featured: 0,
+      screenshots: 0,
+      pack_images: null,
+      trollstore: 0,
+      video: 0,
+      tags: l.tags,
+      support_url: l.support_url,
+      homepage_url: l.homepage_url,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const repo = await db.selectFrom('repositories').select('id').orderBy('id').limit(1).executeTakeFirst();
   if (repo)
-    sql(db, 'INSERT INTO package_repositories (package_id, repository_id, position) VALUES (?, ?, 0)').run(
-      id,
-      repo.id,
-    );
-  sql(db, 'UPDATE listings SET catalogue_id = ? WHERE id = ?').run(id, l.id);
+    await db
+      .insertInto('package_repositories')
+      .values({ package_id: id, repository_id: repo.id, position: 0 })
+      .execute();
+  await db.updateTable('listings').set({ catalogue_id: id }).where('id', '=', l.id).execute();
   // Pictures sent before the package went out show with it.
-  syncMedia(ctx, l.id);
+  await syncMedia(ctx, l.id, db);
   ctx.catalogue.generation++;
   return id;
 }
@@ -272,61 +306,70 @@ function firmwareRange(control: string): { min: string | null; max: string | nul
 }
 
 /** Puts a version into the store: the catalogue lists it and the repository gets rebuilt. */
-export function publishVersion(ctx: Ctx, versionId: string): void {
-  const db = ctx.db;
-  db.transaction(() => {
-    const v = sql(db, 'SELECT * FROM listing_versions WHERE id = ?').get(versionId) as ListingVersionRow;
-    const l = listingById(db, v.listing_id)!;
-    const packageId = syncCatalogue(ctx, l);
+export async function publishVersion(ctx: Ctx, versionId: string, outer?: Db): Promise<void> {
+  const publish = async (db: Db) => {
+    const v = (await versionById(db, versionId))!;
+    const l = (await listingById(db, v.listing_id))!;
+    const packageId = await syncCatalogue(ctx, l, db);
     const at = iso(ctx.now());
     const { min, max } = firmwareRange(v.control);
-    sql(
-      db,
-      `INSERT INTO versions (package_id, version, scheme, changelog, changelog_ar, min_ios, max_ios, min_key, max_key,
-         size, date, architecture, channel) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'stable')`,
-    ).run(
-      packageId,
-      v.version,
-      v.scheme,
-      v.notes_en ?? '',
-      v.notes_ar ?? '',
-      min,
-      max,
-      iosKey(min),
-      iosKey(max),
-      v.size,
-      at,
-      v.architecture,
-    );
-    sql(db, 'UPDATE packages SET updated_at = ? WHERE id = ?').run(at, packageId);
-    sql(db, "UPDATE listing_versions SET state = 'published', published_at = ? WHERE id = ?").run(
-      at,
-      versionId,
-    );
-    sql(db, 'UPDATE listings SET publish_requested = 0, updated_at = ? WHERE id = ?').run(at, l.id);
-  })();
+    await db
+      .insertInto('versions')
+      .values({
+        package_id: packageId,
+        version: v.version,
+        scheme: v.scheme,
+        changelog: v.notes_en ?? '',
+        changelog_ar: v.notes_ar ?? '',
+        min_ios: min,
+        max_ios: max,
+        min_key: iosKey(min),
+        max_key: iosKey(max),
+        size: v.size,
+        date: at,
+        architecture: v.architecture,
+        channel: 'stable',
+      })
+      .execute();
+    await db.updateTable('packages').set({ updated_at: at }).where('id', '=', packageId).execute();
+    await db
+      .updateTable('listing_versions')
+      .set({ state: 'published', published_at: at })
+      .where('id', '=', versionId)
+      .execute();
+    await db
+      .updateTable('listings')
+      .set({ publish_requested: 0, updated_at: at })
+      .where('id', '=', l.id)
+      .execute();
+    await repositoryChanged(ctx, db);
+  };
+  if (outer) await publish(outer);
+  else await ctx.db.transaction().execute(publish);
   ctx.catalogue.generation++;
-  repositoryChanged(ctx);
 }
 
 /** Takes a published version out of the store; the newest remaining one is what clients see again. */
-export function withdrawVersion(ctx: Ctx, versionId: string): boolean {
-  const db = ctx.db;
-  const v = sql(db, 'SELECT * FROM listing_versions WHERE id = ?').get(versionId) as
-    ListingVersionRow | undefined;
+export async function withdrawVersion(ctx: Ctx, versionId: string): Promise<boolean> {
+  const v = await versionById(ctx.db, versionId);
   if (!v || v.state === 'withdrawn' || v.state === 'rejected') return false;
-  db.transaction(() => {
-    const l = listingById(db, v.listing_id)!;
+  await ctx.db.transaction().execute(async (db) => {
+    const l = (await listingById(db, v.listing_id))!;
     if (l.catalogue_id !== null)
-      sql(db, 'DELETE FROM versions WHERE package_id = ? AND version = ? AND scheme = ?').run(
-        l.catalogue_id,
-        v.version,
-        v.scheme,
-      );
-    sql(db, "UPDATE listing_versions SET state = 'withdrawn' WHERE id = ?").run(versionId);
-  })();
+      await db
+        .deleteFrom('versions')
+        .where('package_id', '=', l.catalogue_id)
+        .where('version', '=', v.version)
+        .where('scheme', '=', v.scheme)
+        .execute();
+    await db
+      .updateTable('listing_versions')
+      .set({ state: 'withdrawn' })
+      .where('id', '=', versionId)
+      .execute();
+  });
   ctx.catalogue.generation++;
-  if (inRepository.includes(v.state)) repositoryChanged(ctx);
+  if (inRepository.includes(v.state)) await repositoryChanged(ctx);
   return true;
 }
 
@@ -334,23 +377,28 @@ export function withdrawVersion(ctx: Ctx, versionId: string): boolean {
  * A theme is one preset: once a new version is let through, the files of the versions below it leave the pool.
  * Their rows stay as the theme's history.
  */
-function replaceThemeFiles(ctx: Ctx, versionId: string): void {
+async function replaceThemeFiles(ctx: Ctx, versionId: string): Promise<void> {
   const db = ctx.db;
-  const v = sql(db, 'SELECT listing_id, version FROM listing_versions WHERE id = ?').get(versionId) as {
-    listing_id: string;
-    version: string;
-  };
+  const v = await db
+    .selectFrom('listing_versions')
+    .select(['listing_id', 'version'])
+    .where('id', '=', versionId)
+    .executeTakeFirstOrThrow();
   const older = (
-    sql(
-      db,
-      'SELECT id, version, file FROM listing_versions WHERE listing_id = ? AND id <> ? AND file IS NOT NULL',
-    ).all(v.listing_id, versionId) as Array<{ id: string; version: string; file: string }>
+    await db
+      .selectFrom('listing_versions')
+      .select(['id', 'version', 'file'])
+      .where('listing_id', '=', v.listing_id)
+      .where('id', '<>', versionId)
+      .where('file', 'is not', null)
+      .$narrowType<{ file: string }>()
+      .execute()
   ).filter((o) => compareDebVersions(o.version, v.version) < 0);
   for (const o of older) {
-    db.transaction(() => {
-      sql(db, 'UPDATE listing_versions SET file = NULL WHERE id = ?').run(o.id);
-      sql(db, 'UPDATE uploads SET file = NULL WHERE file = ?').run(o.file);
-    })();
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('listing_versions').set({ file: null }).where('id', '=', o.id).execute();
+      await trx.updateTable('uploads').set({ file: null }).where('file', '=', o.file).execute();
+    });
     // Only pool paths are ever stored; the check keeps a damaged row from naming anything else.
     if (/^pool\/[^/]+$/.test(o.file)) rmSync(join(ctx.files, o.file), { force: true });
   }
@@ -360,41 +408,51 @@ function replaceThemeFiles(ctx: Ctx, versionId: string): void {
  * Where a version goes once nothing holds it back: into the store at once for a live package or a requested
  * publish, otherwise a draft of the store's page (its file is in the repository either way).
  */
-export function release(ctx: Ctx, versionId: string): VersionState {
-  const v = sql(ctx.db, 'SELECT listing_id FROM listing_versions WHERE id = ?').get(versionId) as {
-    listing_id: string;
-  };
-  const l = listingById(ctx.db, v.listing_id)!;
-  if (l.type === 'klwp') replaceThemeFiles(ctx, versionId);
+export async function release(ctx: Ctx, versionId: string): Promise<VersionState> {
+  const v = (await versionById(ctx.db, versionId))!;
+  const l = (await listingById(ctx.db, v.listing_id))!;
+  if (l.type === 'klwp') await replaceThemeFiles(ctx, versionId);
   if (l.catalogue_id !== null || l.publish_requested === 1) {
-    publishVersion(ctx, versionId);
+    await publishVersion(ctx, versionId);
     return 'published';
   }
-  sql(ctx.db, "UPDATE listing_versions SET state = 'details' WHERE id = ?").run(versionId);
+  await ctx.db
+    .updateTable('listing_versions')
+    .set({ state: 'details' })
+    .where('id', '=', versionId)
+    .execute();
   // The clean file is in the repository at once; the store's page waits for the developer to publish.
-  repositoryChanged(ctx);
+  await repositoryChanged(ctx);
   return 'details';
 }
 
-export function approveReview(ctx: Ctx, versionId: string): VersionState | null {
-  const v = sql(ctx.db, "SELECT id FROM listing_versions WHERE id = ? AND state = 'review'").get(versionId);
+export async function approveReview(ctx: Ctx, versionId: string): Promise<VersionState | null> {
+  const v = await ctx.db
+    .selectFrom('listing_versions')
+    .select('id')
+    .where('id', '=', versionId)
+    .where('state', '=', 'review')
+    .executeTakeFirst();
   return v ? release(ctx, versionId) : null;
 }
 
-export function rejectReview(ctx: Ctx, versionId: string, reason: string | null): boolean {
-  return (
-    sql(
-      ctx.db,
-      "UPDATE listing_versions SET state = 'rejected', rejection_reason = ? WHERE id = ? AND state = 'review'",
-    ).run(reason, versionId).changes > 0
-  );
+export async function rejectReview(ctx: Ctx, versionId: string, reason: string | null): Promise<boolean> {
+  const r = await ctx.db
+    .updateTable('listing_versions')
+    .set({ state: 'rejected', rejection_reason: reason })
+    .where('id', '=', versionId)
+    .where('state', '=', 'review')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }
 
-function latestOf(db: Db, listingId: string): ListingVersionRow | undefined {
-  return sql(
-    db,
-    'SELECT * FROM listing_versions WHERE listing_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
-  ).get(listingId) as ListingVersionRow | undefined;
+async function latestOf(db: Db, listingId: string): Promise<ListingVersionRow | undefined> {
+  return versionRow(db)
+    .where('listing_id', '=', listingId)
+    .orderBy('created_at', 'desc')
+    .orderBy(sql`rowid`, 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** What the scan found in a version, for its developer; a version from before the codes has its plain lines. */
@@ -404,8 +462,8 @@ export function findingsOf(v: ListingVersionRow): Said[] {
     : (v.review_notes ?? '').split('\n').filter(Boolean).map(plain);
 }
 
-export function summaryOf(db: Db, l: ListingRow, origin: string): Record<string, unknown> {
-  const v = latestOf(db, l.id);
+export async function summaryOf(db: Db, l: ListingRow, origin: string): Promise<Record<string, unknown>> {
+  const v = await latestOf(db, l.id);
   return {
     id: l.id,
     identifier: l.identifier,
@@ -425,106 +483,100 @@ export function summaryOf(db: Db, l: ListingRow, origin: string): Record<string,
   };
 }
 
-export function developerPackages(
+export async function developerPackages(
   db: Db,
   developerId: number,
   origin: string,
-): Array<Record<string, unknown>> {
-  const rows = sql(
-    db,
-    'SELECT * FROM listings WHERE developer_id = ? ORDER BY updated_at DESC, rowid DESC',
-  ).all(developerId) as ListingRow[];
-  return rows.map((l) => summaryOf(db, l, origin));
+): Promise<Array<Record<string, unknown>>> {
+  const rows = await db
+    .selectFrom('listings')
+    .selectAll()
+    .where('developer_id', '=', developerId)
+    .orderBy('updated_at', 'desc')
+    .orderBy(sql`rowid`, 'desc')
+    .execute();
+  const out: Array<Record<string, unknown>> = [];
+  for (const l of rows) out.push(await summaryOf(db, l, origin));
+  return out;
 }
 
 /** Listings for the catalogue packages of developers who have accounts, with their versions as published. */
-export function seedListings(db: Db): void {
-  const rows = sql(
-    db,
-    `SELECT p.id, p.identifier, p.name, p.type, p.short_en, p.short_ar, p.desc_en, p.desc_ar, p.developer_id,
-        p.created_at, p.updated_at, p.screenshots, p.video, p.tags, p.support_url, p.homepage_url, d.name AS dev_name,
-        c.slug AS category
-       FROM packages p JOIN developers d ON d.id = p.developer_id JOIN categories c ON c.id = p.category_id
-       WHERE d.account_id IS NOT NULL`,
-  ).all() as Array<{
-    id: number;
-    identifier: string;
-    name: string;
-    type: string;
-    short_en: string;
-    short_ar: string;
-    desc_en: string;
-    desc_ar: string;
-    developer_id: number;
-    created_at: string;
-    updated_at: string;
-    screenshots: number;
-    video: number;
-    tags: string;
-    support_url: string;
-    homepage_url: string;
-    dev_name: string;
-    category: string;
-  }>;
-  const versions = sql(
-    db,
-    `SELECT version, scheme, architecture, size, date, changelog, changelog_ar FROM versions WHERE package_id = ?
-       ORDER BY date ASC, id DESC`,
-  );
+export async function seedListings(db: Db): Promise<void> {
+  const rows = await db
+    .selectFrom('packages as p')
+    .innerJoin('developers as d', 'd.id', 'p.developer_id')
+    .innerJoin('categories as c', 'c.id', 'p.category_id')
+    .select([
+      'p.id',
+      'p.identifier',
+      'p.name',
+      'p.type',
+      'p.short_en',
+      'p.short_ar',
+      'p.desc_en',
+      'p.desc_ar',
+      'p.developer_id',
+      'p.created_at',
+      'p.updated_at',
+      'p.screenshots',
+      'p.video',
+      'p.tags',
+      'p.support_url',
+      'p.homepage_url',
+      'd.name as dev_name',
+      'c.slug as category',
+    ])
+    .where('d.account_id', 'is not', null)
+    .execute();
   for (const p of rows) {
     const id = `pkg_${p.id.toString(16).padStart(6, '0')}`;
-    sql(
-      db,
-      `INSERT INTO listings (id, developer_id, identifier, type, catalogue_id, name, developer_name, short_en, desc_en,
-         short_ar, desc_ar, category_id, tags, support_url, homepage_url, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      p.developer_id,
-      p.identifier,
-      p.type,
-      p.id,
-      p.name,
-      p.dev_name,
-      p.short_en,
-      p.desc_en,
-      p.short_ar,
-      p.desc_ar,
-      p.category,
-      p.tags || '[]',
-      p.support_url,
-      p.homepage_url,
-      p.created_at,
-      p.updated_at,
-    );
-    seedMedia(db, id, p.screenshots, p.video === 1, p.created_at);
-    (
-      versions.all(p.id) as Array<{
-        version: string;
-        scheme: string;
-        architecture: string;
-        size: number;
-        date: string;
-        changelog: string;
-        changelog_ar: string;
-      }>
-    ).forEach((v, i) =>
-      sql(
-        db,
-        `INSERT INTO listing_versions (id, listing_id, version, scheme, architecture, state, size, notes_en, notes_ar,
-           created_at, published_at) VALUES (?, ?, ?, ?, ?, 'published', ?, ?, ?, ?, ?)`,
-      ).run(
-        `${id}_v${i}`,
+    await db
+      .insertInto('listings')
+      .values({
         id,
-        v.version,
-        v.scheme,
-        v.architecture,
-        v.size,
-        v.changelog,
-        v.changelog_ar,
-        v.date,
-        v.date,
-      ),
-    );
+        developer_id: p.developer_id,
+        identifier: p.identifier,
+        type: p.type,
+        catalogue_id: p.id,
+        name: p.name,
+        developer_name: p.dev_name,
+        short_en: p.short_en,
+        desc_en: p.desc_en,
+        short_ar: p.short_ar,
+        desc_ar: p.desc_ar,
+        category_id: p.category,
+        tags: p.tags || '[]',
+        support_url: p.support_url,
+        homepage_url: p.homepage_url,
+        created_at: p.created_at,
+        updated_at: p.updated_at,
+      })
+      .execute();
+    await seedMedia(db, id, p.screenshots, p.video === 1, p.created_at);
+    const versions = await db
+      .selectFrom('versions')
+      .select(['version', 'scheme', 'architecture', 'size', 'date', 'changelog', 'changelog_ar'])
+      .where('package_id', '=', p.id)
+      .orderBy('date', 'asc')
+      .orderBy('id', 'desc')
+      .execute();
+    let i = 0;
+    for (const v of versions)
+      await db
+        .insertInto('listing_versions')
+        .values({
+          id: `${id}_v${i++}`,
+          listing_id: id,
+          version: v.version,
+          scheme: v.scheme,
+          architecture: v.architecture,
+          state: 'published',
+          size: v.size,
+          notes_en: v.changelog,
+          notes_ar: v.changelog_ar,
+          created_at: v.date,
+          published_at: v.date,
+        })
+        .execute();
   }
 }

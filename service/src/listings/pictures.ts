@@ -10,7 +10,7 @@ import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import ffprobe from '@ffprobe-installer/ffprobe';
 import sharp, { type Metadata } from 'sharp';
 import type { Ctx } from '../shared/context.ts';
-import { sql, type Db } from '../shared/db.ts';
+import type { Db } from '../shared/db.ts';
 import { media, type readMedia } from '../catalogue/index.ts';
 
 export type ImageKind = 'icon' | 'banner' | 'screenshot';
@@ -77,14 +77,20 @@ export const picturePath = (files: string, id: string, size: string) =>
 export const clipPath = (files: string, id: string, ext: 'mp4' | 'webp') =>
   join(files, 'videos', `${id}.${ext}`);
 
-export function imagesOf(db: Db, listingId: string): ImageRow[] {
-  return sql(db, 'SELECT * FROM listing_images WHERE listing_id = ? ORDER BY position, created_at, id').all(
-    listingId,
-  ) as ImageRow[];
+export async function imagesOf(db: Db, listingId: string): Promise<ImageRow[]> {
+  return db
+    .selectFrom('listing_images')
+    .selectAll()
+    .where('listing_id', '=', listingId)
+    .orderBy('position')
+    .orderBy('created_at')
+    .orderBy('id')
+    .$castTo<ImageRow>()
+    .execute();
 }
 
-export function videoOf(db: Db, listingId: string): VideoRow | undefined {
-  return sql(db, 'SELECT * FROM listing_videos WHERE listing_id = ?').get(listingId) as VideoRow | undefined;
+export async function videoOf(db: Db, listingId: string): Promise<VideoRow | undefined> {
+  return db.selectFrom('listing_videos').selectAll().where('listing_id', '=', listingId).executeTakeFirst();
 }
 
 /** A picture's address in one of its sizes (the seeded art comes in one). */
@@ -105,16 +111,16 @@ export function videoUrls(
 }
 
 /** The pictures as the editor reads them: the icon, the banner, then the screenshots in their order. */
-export function imagesJson(db: Db, listingId: string, identifier: string, origin: string) {
-  return imagesOf(db, listingId).map((r) => ({
+export async function imagesJson(db: Db, listingId: string, identifier: string, origin: string) {
+  return (await imagesOf(db, listingId)).map((r) => ({
     id: r.id,
     kind: r.kind,
     url: imageUrl(origin, identifier, r, 'small'),
   }));
 }
 
-export function videoJson(db: Db, listingId: string, identifier: string, origin: string) {
-  const v = videoOf(db, listingId);
+export async function videoJson(db: Db, listingId: string, identifier: string, origin: string) {
+  const v = await videoOf(db, listingId);
   if (!v) return null;
   return { ...videoUrls(origin, identifier, v), width: v.width, height: v.height, durationMs: v.duration_ms };
 }
@@ -123,15 +129,18 @@ export function videoJson(db: Db, listingId: string, identifier: string, origin:
 export type CatalogueMedia = NonNullable<ReturnType<typeof readMedia>>;
 
 /** Writes the listing's pictures into its catalogue row, so lists and the package page show them. */
-export function syncMedia(ctx: Ctx, listingId: string): void {
-  const l = sql(ctx.db, 'SELECT identifier, catalogue_id FROM listings WHERE id = ?').get(listingId) as
-    { identifier: string; catalogue_id: number | null } | undefined;
+export async function syncMedia(ctx: Ctx, listingId: string, db: Db = ctx.db): Promise<void> {
+  const l = await db
+    .selectFrom('listings')
+    .select(['identifier', 'catalogue_id'])
+    .where('id', '=', listingId)
+    .executeTakeFirst();
   if (!l || l.catalogue_id === null) return;
-  const rows = imagesOf(ctx.db, listingId);
+  const rows = await imagesOf(db, listingId);
   const first = (kind: ImageKind) => rows.find((r) => r.kind === kind);
   const page = (r: ImageRow | undefined) => (r ? imageUrl('', l.identifier, r, 'page') : null);
   const icon = first('icon');
-  const video = videoOf(ctx.db, listingId);
+  const video = await videoOf(db, listingId);
   const m: CatalogueMedia = {
     // Lists draw icons small; the package page takes the same one.
     icon: icon ? (icon.seed ? page(icon) : `/media/pictures/${icon.id}/256.webp`) : null,
@@ -139,24 +148,55 @@ export function syncMedia(ctx: Ctx, listingId: string): void {
     screenshots: rows.filter((r) => r.kind === 'screenshot').map((r) => page(r)!),
     video: video ? videoUrls('', l.identifier, video) : null,
   };
-  sql(ctx.db, 'UPDATE packages SET media = ? WHERE id = ?').run(JSON.stringify(m), l.catalogue_id);
+  await db
+    .updateTable('packages')
+    .set({ media: JSON.stringify(m) })
+    .where('id', '=', l.catalogue_id)
+    .execute();
   ctx.catalogue.generation++;
 }
 
 /** Rows for the committed art of a seeded package. */
-export function seedMedia(db: Db, listingId: string, screenshots: number, video: boolean, at: string): void {
-  const add = sql(
-    db,
-    'INSERT INTO listing_images (id, listing_id, kind, position, seed, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  add.run(`${listingId}_icon`, listingId, 'icon', 0, 'icon', at);
+export async function seedMedia(
+  db: Db,
+  listingId: string,
+  screenshots: number,
+  video: boolean,
+  at: string,
+): Promise<void> {
+  const images = [
+    {
+      id: `${listingId}_icon`,
+      listing_id: listingId,
+      kind: 'icon',
+      position: 0,
+      seed: 'icon',
+      created_at: at,
+    },
+  ];
   for (let n = 1; n <= screenshots; n++)
-    add.run(`${listingId}_shot${n}`, listingId, 'screenshot', n, String(n), at);
+    images.push({
+      id: `${listingId}_shot${n}`,
+      listing_id: listingId,
+      kind: 'screenshot',
+      position: n,
+      seed: String(n),
+      created_at: at,
+    });
+  await db.insertInto('listing_images').values(images).execute();
   if (video)
-    sql(
-      db,
-      'INSERT INTO listing_videos (listing_id, id, seed, width, height, duration_ms, created_at) VALUES (?, ?, 1, 0, 0, 0, ?)',
-    ).run(listingId, `${listingId}_video`, at);
+    await db
+      .insertInto('listing_videos')
+      .values({
+        listing_id: listingId,
+        id: `${listingId}_video`,
+        seed: 1,
+        width: 0,
+        height: 0,
+        duration_ms: 0,
+        created_at: at,
+      })
+      .execute();
 }
 
 export function removeImageFiles(files: string, r: ImageRow): void {

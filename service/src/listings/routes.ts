@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { iso, originOf, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
-import { sql } from '../shared/db.ts';
 import { depictionsOf } from '../depictions/index.ts';
 import { invalid } from '../shared/errors.ts';
 import { Input } from '../shared/input.ts';
@@ -20,6 +19,18 @@ import {
 } from './listings.ts';
 import { imagesJson, videoJson } from './pictures.ts';
 
+type EditedColumn =
+  | 'name'
+  | 'developer_name'
+  | 'short_en'
+  | 'desc_en'
+  | 'short_ar'
+  | 'desc_ar'
+  | 'support_url'
+  | 'homepage_url'
+  | 'category_id'
+  | 'tags';
+
 interface CatalogueRow {
   price_cents: number | null;
 }
@@ -34,31 +45,31 @@ function parseTags(text: string): string[] {
 }
 
 /** The package as its developer edits it. */
-export function packageJson(ctx: Ctx, l: ListingRow, origin: string): Record<string, unknown> {
+export async function packageJson(ctx: Ctx, l: ListingRow, origin: string): Promise<Record<string, unknown>> {
   const db = ctx.db;
-  const versions = versionsOfListing(db, l.id);
-  const cat =
+  const versions = await versionsOfListing(db, l.id);
+  const cat: CatalogueRow | undefined =
     l.catalogue_id === null
-      ? null
-      : (sql(db, 'SELECT price_cents FROM packages WHERE id = ?').get(l.catalogue_id) as
-          CatalogueRow | undefined);
-  const images = imagesJson(db, l.id, l.identifier, origin);
-  const categories = sql(
-    db,
-    'SELECT slug, name_en, name_ar FROM categories ORDER BY position',
-  ).all() as Array<{
-    slug: string;
-    name_en: string;
-    name_ar: string;
-  }>;
-  const depictions = depictionsOf(db, l.id);
+      ? undefined
+      : await db
+          .selectFrom('packages')
+          .select('price_cents')
+          .where('id', '=', l.catalogue_id)
+          .executeTakeFirst();
+  const images = await imagesJson(db, l.id, l.identifier, origin);
+  const categories = await db
+    .selectFrom('categories')
+    .select(['slug', 'name_en', 'name_ar'])
+    .orderBy('position')
+    .execute();
+  const depictions = await depictionsOf(db, l.id);
   return {
     id: l.id,
     identifier: l.identifier,
     status: l.catalogue_id !== null ? 'active' : 'draft',
     type: l.type,
     needsPreview: l.type === 'klwp' && !images.some((i) => i.kind === 'screenshot'),
-    video: videoJson(db, l.id, l.identifier, origin),
+    video: await videoJson(db, l.id, l.identifier, origin),
     name: l.name,
     developerName: l.developer_name,
     shortDescription: l.short_en,
@@ -98,7 +109,7 @@ function validLink(text: string): boolean {
 }
 
 const fieldLimits = listingTextLimits;
-const columns: Record<keyof typeof fieldLimits | 'supportUrl' | 'homepageUrl', string> = {
+const columns: Record<keyof typeof fieldLimits | 'supportUrl' | 'homepageUrl', EditedColumn> = {
   name: 'name',
   developerName: 'developer_name',
   shortDescription: 'short_en',
@@ -110,8 +121,8 @@ const columns: Record<keyof typeof fieldLimits | 'supportUrl' | 'homepageUrl', s
 };
 
 /** The listing's new texts from a PATCH body; a key left out keeps its value. 422 names the field at fault. */
-function readFields(ctx: Ctx, b: Input): Record<string, string> {
-  const out: Record<string, string> = {};
+async function readFields(ctx: Ctx, b: Input): Promise<Partial<Record<EditedColumn, string>>> {
+  const out: Partial<Record<EditedColumn, string>> = {};
   for (const [key, max] of Object.entries(fieldLimits)) {
     if (!b.has(key)) continue;
     out[columns[key as keyof typeof columns]] = b.text(key, max).trim();
@@ -125,7 +136,10 @@ function readFields(ctx: Ctx, b: Input): Record<string, string> {
   }
   if (b.has('categoryId')) {
     const c = b.text('categoryId', 64);
-    if (c !== '' && !sql(ctx.db, 'SELECT 1 FROM categories WHERE slug = ?').get(c))
+    if (
+      c !== '' &&
+      !(await ctx.db.selectFrom('categories').select('id').where('slug', '=', c).executeTakeFirst())
+    )
       throw invalid('There is no such category.', 'invalid', 'categoryId');
     out['category_id'] = c;
   }
@@ -161,46 +175,47 @@ export function registerListings(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
   app.get<{ Params: { id: string } }>('/:id', { preValidation: g.developer }, async (req) =>
-    packageJson(ctx, ownListing(ctx, req).l, originOf(req)),
+    packageJson(ctx, (await ownListing(ctx, req)).l, originOf(req)),
   );
 
   app.patch<{ Params: { id: string } }>(
     '/:id',
     { preValidation: g.activeDeveloper, schema: { body: listingBody } },
     async (req) => {
-      const { l } = ownListing(ctx, req);
+      const { l } = await ownListing(ctx, req);
       const b = Input.body(req.body);
-      const fields = readFields(ctx, b);
+      const fields = await readFields(ctx, b);
       const publish = b.has('publish') && b.flag('publish');
-      if (publish && packageJson(ctx, l, '')['needsPreview'] === true)
+      if (publish && (await packageJson(ctx, l, ''))['needsPreview'] === true)
         throw invalid(
           'A theme needs a preview picture (a screenshot) before it is published.',
           'needs_preview',
           'images',
         );
       const published: string[] = [];
-      db.transaction(() => {
-        const keys = Object.keys(fields);
-        if (keys.length > 0)
-          db.prepare(
-            `UPDATE listings SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
-          ).run(...keys.map((k) => fields[k]), iso(ctx.now()), l.id);
-        const now = listingById(db, l.id)!;
-        if (now.catalogue_id !== null) syncCatalogue(ctx, now);
+      await db.transaction().execute(async (trx) => {
+        if (Object.keys(fields).length > 0)
+          await trx
+            .updateTable('listings')
+            .set({ ...fields, updated_at: iso(ctx.now()) })
+            .where('id', '=', l.id)
+            .execute();
+        const now = (await listingById(trx, l.id))!;
+        if (now.catalogue_id !== null) await syncCatalogue(ctx, now, trx);
         if (!publish) return;
-        const versions = versionsOfListing(db, l.id);
+        const versions = await versionsOfListing(trx, l.id);
         for (const v of [...versions].reverse())
           if (v.state === 'details') {
-            publishVersion(ctx, v.id);
+            await publishVersion(ctx, v.id, trx);
             published.push(v.version);
           }
         // A version still being scanned or reviewed goes out by itself once it is through.
         if (versions.some((v) => v.state === 'scanning' || v.state === 'review'))
-          sql(db, 'UPDATE listings SET publish_requested = 1 WHERE id = ?').run(l.id);
-      })();
+          await trx.updateTable('listings').set({ publish_requested: 1 }).where('id', '=', l.id).execute();
+      });
       // The index names the package by the listing's texts: it is written again with them.
-      repositoryChanged(ctx);
-      return { package: packageJson(ctx, listingById(db, l.id)!, originOf(req)), published };
+      await repositoryChanged(ctx);
+      return { package: await packageJson(ctx, (await listingById(db, l.id))!, originOf(req)), published };
     },
   );
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { iso, originOf, randomId, utcDay, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
-import { sql } from '../shared/db.ts';
+import { count, type Db } from '../shared/db.ts';
 import { invalid, notFound } from '../shared/errors.ts';
 import { precheck, receiveFile, uploadRoute } from '../shared/receive.ts';
 import { listingById, ownListing, type ListingRow } from '../listings/index.ts';
@@ -59,45 +59,72 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
   const dir = join(ctx.files, 'uploads');
   for (const sub of ['uploads', 'pictures', 'videos']) mkdirSync(join(ctx.files, sub), { recursive: true });
 
-  const screenshotsHeld = (listingId: string) =>
-    (
-      sql(db, "SELECT count(*) AS n FROM listing_images WHERE listing_id = ? AND kind = 'screenshot'").get(
-        listingId,
-      ) as { n: number }
-    ).n;
+  const screenshotsHeld = async (listingId: string, on: Db = db) =>
+    count(
+      (
+        await on
+          .selectFrom('listing_images')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('listing_id', '=', listingId)
+          .where('kind', '=', 'screenshot')
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   /** Streams the form's file part to disk; the text fields before it come along. */
   async function receive(
     req: FastifyRequest<{ Params: { id: string } }>,
     kind: MediaKind,
-    check: (l: ListingRow, fields: Record<string, string>) => void,
+    check: (l: ListingRow, fields: Record<string, string>, screenshots: number) => void,
   ) {
-    const { d, l } = ownListing(ctx, req);
+    const { d, l } = await ownListing(ctx, req);
+    // Read before the form: the form's fields are checked as they stream in.
+    const screenshots = kind === 'image' ? await screenshotsHeld(l.id) : 0;
     const max = kind === 'image' ? ctx.limits.maxImageBytes : ctx.limits.maxVideoBytes;
     precheck(req, max);
     const id = randomId('upl');
-    sql(
-      db,
-      `INSERT INTO uploads (id, developer_id, kind, day, status, file_name, package_id, created_at)
-       VALUES (?, ?, ?, ?, 'receiving', '', ?, ?)`,
-    ).run(id, d.id, kind, utcDay(ctx.now()), l.id, iso(ctx.now()));
+    await db
+      .insertInto('uploads')
+      .values({
+        id,
+        developer_id: d.id,
+        kind,
+        day: utcDay(ctx.now()),
+        status: 'receiving',
+        file_name: '',
+        package_id: l.id,
+        created_at: iso(ctx.now()),
+      })
+      .execute();
     const part = join(dir, `${id}.part`);
     try {
       // What the form says is checked before the file is kept.
-      const got = await receiveFile(req, { path: part, max, beforeFile: (fields) => check(l, fields) });
+      const got = await receiveFile(req, {
+        path: part,
+        max,
+        beforeFile: (fields) => check(l, fields, screenshots),
+      });
       if (got.size === 0) throw invalid('The file is empty.', 'empty');
       const stored = join(dir, `${id}.${kind}`);
       renameSync(part, stored);
-      sql(
-        db,
-        `UPDATE uploads SET status = 'received', file_name = ?, file = ?, size = ?, sha256 = ?, fields = ? WHERE id = ?`,
-      ).run(got.name, `uploads/${id}.${kind}`, got.size, got.sha256, JSON.stringify(got.fields), id);
+      await db
+        .updateTable('uploads')
+        .set({
+          status: 'received',
+          file_name: got.name,
+          file: `uploads/${id}.${kind}`,
+          size: got.size,
+          sha256: got.sha256,
+          fields: JSON.stringify(got.fields),
+        })
+        .where('id', '=', id)
+        .execute();
     } catch (e) {
       rmSync(part, { force: true });
-      sql(db, 'DELETE FROM uploads WHERE id = ?').run(id);
+      await db.deleteFrom('uploads').where('id', '=', id).execute();
       throw e;
     }
-    ctx.jobs.enqueue(kind === 'image' ? 'picture.make' : 'video.convert', { uploadId: id });
+    await ctx.jobs.enqueue(kind === 'image' ? 'picture.make' : 'video.convert', { uploadId: id });
     return { id, status: 'received', packageId: l.id, errors: [], kind };
   }
 
@@ -107,11 +134,11 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         '/:id/images',
         { ...uploadRoute, preValidation: g.activeDeveloper },
         (req) =>
-          receive(req, 'image', (l, fields) => {
+          receive(req, 'image', (_l, fields, screenshots) => {
             const kind = fields['kind'];
             if (!imageKinds.includes(kind as ImageKind))
               throw invalid('Say which picture this is: icon, banner or screenshot.', 'invalid', 'kind');
-            if (kind === 'screenshot' && screenshotsHeld(l.id) >= ctx.limits.maxScreenshots)
+            if (kind === 'screenshot' && screenshots >= ctx.limits.maxScreenshots)
               throw invalid(
                 `A package has at most ${ctx.limits.maxScreenshots} screenshots.`,
                 'too_many',
@@ -124,15 +151,18 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         '/:id/images/:imageId',
         { preValidation: g.activeDeveloper },
         async (req) => {
-          const { l } = ownListing(ctx, req);
-          const r = sql(db, 'SELECT * FROM listing_images WHERE id = ? AND listing_id = ?').get(
-            req.params.imageId,
-            l.id,
-          ) as ImageRow | undefined;
+          const { l } = await ownListing(ctx, req);
+          const r = await db
+            .selectFrom('listing_images')
+            .selectAll()
+            .where('id', '=', req.params.imageId)
+            .where('listing_id', '=', l.id)
+            .$castTo<ImageRow>()
+            .executeTakeFirst();
           if (!r) throw notFound('No picture of this package with this id.');
-          sql(db, 'DELETE FROM listing_images WHERE id = ?').run(r.id);
+          await db.deleteFrom('listing_images').where('id', '=', r.id).execute();
           removeImageFiles(ctx.files, r);
-          syncMedia(ctx, l.id);
+          await syncMedia(ctx, l.id);
           return { ok: true };
         },
       );
@@ -141,9 +171,9 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         '/:id/images/order',
         { preValidation: g.activeDeveloper, schema: { body: In.body({ imageIds: In.texts(100, 80) }) } },
         async (req) => {
-          const { l } = ownListing(ctx, req);
+          const { l } = await ownListing(ctx, req);
           const ids = (req.body as { imageIds?: string[] | null }).imageIds ?? [];
-          const held = imagesOf(db, l.id).map((r) => r.id);
+          const held = (await imagesOf(db, l.id)).map((r) => r.id);
           // The order names every picture once, or it is not an order of these pictures.
           if (
             ids.length !== held.length ||
@@ -151,11 +181,12 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
             ids.some((i) => !held.includes(i))
           )
             throw invalid('The order must name each picture of the package once.', 'invalid', 'imageIds');
-          db.transaction(() => {
-            ids.forEach((i, n) => sql(db, 'UPDATE listing_images SET position = ? WHERE id = ?').run(n, i));
-          })();
-          syncMedia(ctx, l.id);
-          return packageJson(ctx, listingById(db, l.id)!, originOf(req));
+          await db.transaction().execute(async (trx) => {
+            for (const [n, i] of ids.entries())
+              await trx.updateTable('listing_images').set({ position: n }).where('id', '=', i).execute();
+          });
+          await syncMedia(ctx, l.id);
+          return packageJson(ctx, (await listingById(db, l.id))!, originOf(req));
         },
       );
 
@@ -169,12 +200,12 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         '/:id/video',
         { preValidation: g.activeDeveloper },
         async (req) => {
-          const { l } = ownListing(ctx, req);
-          const v = videoOf(db, l.id);
+          const { l } = await ownListing(ctx, req);
+          const v = await videoOf(db, l.id);
           if (!v) throw notFound('This package has no video.');
-          sql(db, 'DELETE FROM listing_videos WHERE listing_id = ?').run(l.id);
+          await db.deleteFrom('listing_videos').where('listing_id', '=', l.id).execute();
           removeVideoFiles(ctx.files, v);
-          syncMedia(ctx, l.id);
+          await syncMedia(ctx, l.id);
           return { ok: true };
         },
       );
@@ -206,8 +237,13 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
       app.get<{ Params: { id: string; file: string } }>('/pictures/:id/:file', async (req, reply) => {
         const { id, file } = req.params;
         if (!imageIdForm.test(id)) throw notFound();
-        const r = sql(db, 'SELECT kind FROM listing_images WHERE id = ? AND seed IS NULL').get(id) as
-          { kind: ImageKind } | undefined;
+        const r = await db
+          .selectFrom('listing_images')
+          .select('kind')
+          .where('id', '=', id)
+          .where('seed', 'is', null)
+          .$castTo<{ kind: ImageKind }>()
+          .executeTakeFirst();
         const size = r && sizes[r.kind].find((s) => `${s.name}.webp` === file);
         if (!size) throw notFound();
         return serve(req, reply, picturePath(ctx.files, id, size.name), 'image/webp');
@@ -216,7 +252,13 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
       app.get<{ Params: { file: string } }>('/clips/:file', async (req, reply) => {
         const m = /^(vid_[0-9a-f]{16})\.(mp4|webp)$/.exec(req.params.file);
         if (!m || !videoIdForm.test(m[1])) throw notFound();
-        if (!sql(db, 'SELECT 1 FROM listing_videos WHERE id = ? AND seed = 0').get(m[1])) throw notFound();
+        const clip = await db
+          .selectFrom('listing_videos')
+          .select('id')
+          .where('id', '=', m[1])
+          .where('seed', '=', 0)
+          .executeTakeFirst();
+        if (!clip) throw notFound();
         const ext = m[2] as 'mp4' | 'webp';
         return serve(req, reply, clipPath(ctx.files, m[1], ext), ext === 'mp4' ? 'video/mp4' : 'image/webp');
       });
@@ -224,28 +266,34 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
     { prefix: '/media' },
   );
 
-  const uploadRow = (id: string) =>
-    sql(db, 'SELECT id, developer_id, status, file, fields, package_id FROM uploads WHERE id = ?').get(id) as
-      MediaUpload | undefined;
+  const uploadRow = (id: string): Promise<MediaUpload | undefined> =>
+    db
+      .selectFrom('uploads')
+      .select(['id', 'developer_id', 'status', 'file', 'fields', 'package_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
 
-  const finish = (u: MediaUpload, status: 'accepted' | 'rejected' | 'failed', errors: readonly Said[]) => {
+  const finish = async (
+    u: MediaUpload,
+    status: 'accepted' | 'rejected' | 'failed',
+    errors: readonly Said[],
+  ): Promise<void> => {
     if (u.file) rmSync(join(ctx.files, u.file), { force: true });
-    sql(db, 'UPDATE uploads SET status = ?, errors = ?, finished_at = ?, file = NULL WHERE id = ?').run(
-      status,
-      JSON.stringify(errors),
-      iso(ctx.now()),
-      u.id,
-    );
+    await db
+      .updateTable('uploads')
+      .set({ status, errors: JSON.stringify(errors), finished_at: iso(ctx.now()), file: null })
+      .where('id', '=', u.id)
+      .execute();
   };
 
   /** Runs one job over an upload: a refusal ends it with its reason, anything else is a failed attempt. */
   const work =
     (make: (u: MediaUpload, path: string, l: ListingRow) => Promise<void>) =>
     async (payload: { uploadId: string }) => {
-      const u = uploadRow(payload.uploadId);
+      const u = await uploadRow(payload.uploadId);
       if (!u || (u.status !== 'received' && u.status !== 'processing') || !u.file) return;
-      sql(db, "UPDATE uploads SET status = 'processing' WHERE id = ?").run(u.id);
-      const l = u.package_id ? listingById(db, u.package_id) : undefined;
+      await db.updateTable('uploads').set({ status: 'processing' }).where('id', '=', u.id).execute();
+      const l = u.package_id ? await listingById(db, u.package_id) : undefined;
       if (!l) return finish(u, 'rejected', [said('media_gone', 'The package is gone.')]);
       try {
         await make(u, join(ctx.files, u.file), l);
@@ -253,13 +301,13 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         if (e instanceof MediaRefused) return finish(u, 'rejected', [e.said]);
         throw e;
       }
-      finish(u, 'accepted', []);
+      await finish(u, 'accepted', []);
     };
 
-  const failed = (payload: { uploadId: string }) => {
-    const u = uploadRow(payload.uploadId);
+  const failed = async (payload: { uploadId: string }) => {
+    const u = await uploadRow(payload.uploadId);
     if (u)
-      finish(u, 'failed', [
+      await finish(u, 'failed', [
         said('media_failed', 'The store could not process the file. Please send it again.'),
       ]);
   };
@@ -270,33 +318,40 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
       const kind = (JSON.parse(u.fields) as Record<string, string>)['kind'] as ImageKind;
       const id = randomId('img');
       await makePicture(path, kind, ctx.files, id);
-      const replaced = db.transaction(() => {
+      const replaced = await db.transaction().execute(async (trx) => {
         // Screenshots sent together may pass the count at the door; the last ones in are refused here.
-        if (kind === 'screenshot' && screenshotsHeld(l.id) >= ctx.limits.maxScreenshots) return null;
+        if (kind === 'screenshot' && (await screenshotsHeld(l.id, trx)) >= ctx.limits.maxScreenshots)
+          return null;
         // A new icon or banner takes the place of the old one.
         const old =
           kind === 'screenshot'
             ? []
-            : (sql(db, 'SELECT * FROM listing_images WHERE listing_id = ? AND kind = ?').all(
-                l.id,
-                kind,
-              ) as ImageRow[]);
-        for (const r of old) sql(db, 'DELETE FROM listing_images WHERE id = ?').run(r.id);
+            : await trx
+                .selectFrom('listing_images')
+                .selectAll()
+                .where('listing_id', '=', l.id)
+                .where('kind', '=', kind)
+                .$castTo<ImageRow>()
+                .execute();
+        for (const r of old) await trx.deleteFrom('listing_images').where('id', '=', r.id).execute();
         const position =
           kind === 'screenshot'
-            ? (
-                sql(
-                  db,
-                  'SELECT coalesce(max(position), -1) + 1 AS n FROM listing_images WHERE listing_id = ?',
-                ).get(l.id) as { n: number }
-              ).n
+            ? Number(
+                (
+                  await trx
+                    .selectFrom('listing_images')
+                    .select((eb) => eb(eb.fn.coalesce(eb.fn.max('position'), eb.lit(-1)), '+', 1).as('n'))
+                    .where('listing_id', '=', l.id)
+                    .executeTakeFirstOrThrow()
+                ).n,
+              )
             : (old[0]?.position ?? -1);
-        sql(
-          db,
-          'INSERT INTO listing_images (id, listing_id, kind, position, seed, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
-        ).run(id, l.id, kind, position, iso(ctx.now()));
+        await trx
+          .insertInto('listing_images')
+          .values({ id, listing_id: l.id, kind, position, seed: null, created_at: iso(ctx.now()) })
+          .execute();
         return old;
-      })();
+      });
       if (replaced === null) {
         removeImageFiles(ctx.files, { id, kind, seed: null } as ImageRow);
         throw new MediaRefused(
@@ -306,7 +361,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         );
       }
       for (const r of replaced) removeImageFiles(ctx.files, r);
-      syncMedia(ctx, l.id);
+      await syncMedia(ctx, l.id);
     }),
     failed,
   });
@@ -327,18 +382,25 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         );
       const id = randomId('vid');
       const made = await makeClip(path, p, ctx.files, id, max);
-      const old = db.transaction(() => {
-        const before = videoOf(db, l.id);
-        sql(db, 'DELETE FROM listing_videos WHERE listing_id = ?').run(l.id);
-        sql(
-          db,
-          `INSERT INTO listing_videos (listing_id, id, seed, width, height, duration_ms, created_at)
-           VALUES (?, ?, 0, ?, ?, ?, ?)`,
-        ).run(l.id, id, made.width, made.height, made.durationMs, iso(ctx.now()));
+      const old = await db.transaction().execute(async (trx) => {
+        const before = await videoOf(trx, l.id);
+        await trx.deleteFrom('listing_videos').where('listing_id', '=', l.id).execute();
+        await trx
+          .insertInto('listing_videos')
+          .values({
+            listing_id: l.id,
+            id,
+            seed: 0,
+            width: made.width,
+            height: made.height,
+            duration_ms: made.durationMs,
+            created_at: iso(ctx.now()),
+          })
+          .execute();
         return before;
-      })();
+      });
       if (old) removeVideoFiles(ctx.files, old);
-      syncMedia(ctx, l.id);
+      await syncMedia(ctx, l.id);
     }),
     failed,
   });

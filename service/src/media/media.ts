@@ -1,5 +1,4 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { sql } from '../shared/db.ts';
 import sharp from 'sharp';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sha256, type Ctx } from '../shared/context.ts';
@@ -87,12 +86,12 @@ function plist(identifier: string, name: string): string {
 }
 
 export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
-  const byIdentifier = sql(
-    ctx.db,
-    'SELECT id, identifier, name, screenshots, media, pack_images, trollstore, video FROM packages WHERE identifier = ?',
-  );
-  const pkg = (identifier: string): MediaRow => {
-    const row = byIdentifier.get(identifier) as MediaRow | undefined;
+  const pkg = async (identifier: string): Promise<MediaRow> => {
+    const row = await ctx.db
+      .selectFrom('packages')
+      .select(['id', 'identifier', 'name', 'screenshots', 'media', 'pack_images', 'trollstore', 'video'])
+      .where('identifier', '=', identifier)
+      .executeTakeFirst();
     if (!row) throw notFound();
     return row;
   };
@@ -132,7 +131,7 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   app.register(
     async (app) => {
       app.get<{ Params: { file: string } }>('/icons/:file', async (req, reply) => {
-        const p = pkg(named(req.params.file, '.webp'));
+        const p = await pkg(named(req.params.file, '.webp'));
         // Once the developer sent their own pictures, this address (kept by older answers) leads to their icon.
         const own = readMedia(p.media);
         if (own?.icon === null) throw notFound();
@@ -149,7 +148,7 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
       app.get<{ Params: { identifier: string; file: string } }>(
         '/shots/:identifier/:file',
         async (req, reply) => {
-          const p = pkg(req.params.identifier);
+          const p = await pkg(req.params.identifier);
           const n = Number(named(req.params.file, '.webp'));
           if (!Number.isInteger(n) || n < 1 || n > p.screenshots) throw notFound();
           const drawn = art.get(`shots/${p.identifier}-${n}.webp`);
@@ -163,13 +162,13 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
 
       // Every package with a video shows the one showcase clip, with a frame of it as the poster.
       app.get<{ Params: { file: string } }>('/posters/:file', async (req, reply) => {
-        const p = pkg(named(req.params.file, '.webp'));
+        const p = await pkg(named(req.params.file, '.webp'));
         if (!p.video) throw notFound();
         return picture(reply, 'image/webp', art.get('showcase.webp'));
       });
 
       app.get<{ Params: { file: string } }>('/videos/:file', async (req, reply) => {
-        const p = pkg(named(req.params.file, '.webm'));
+        const p = await pkg(named(req.params.file, '.webm'));
         if (!p.video) throw notFound();
         return picture(reply, 'video/webm', art.get('showcase.webm'));
       });
@@ -180,7 +179,7 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   app.register(
     async (app) => {
       app.get<{ Params: { file: string } }>('/:file', async (req, reply) => {
-        const p = pkg(named(req.params.file, '.tipa'));
+        const p = await pkg(named(req.params.file, '.tipa'));
         if (!p.trollstore) throw notFound();
         const body = cached(`tipa:${p.identifier}`, () =>
           zip([
@@ -200,12 +199,15 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   app.register(
     async (app) => {
       app.get<{ Params: { ticket: string; file: string } }>('/:ticket/:file', async (req, reply) => {
-        const row = sql(
-          ctx.db,
-          `SELECT p.identifier FROM downloads d JOIN packages p ON p.id = d.package_id WHERE d.ticket_hash = ? AND d.expires_at > ?`,
-        ).get(sha256(req.params.ticket), ctx.now().getTime()) as { identifier: string } | undefined;
+        const row = await ctx.db
+          .selectFrom('downloads as d')
+          .innerJoin('packages as p', 'p.id', 'd.package_id')
+          .select('p.identifier')
+          .where('d.ticket_hash', '=', sha256(req.params.ticket))
+          .where('d.expires_at', '>', ctx.now().getTime())
+          .executeTakeFirst();
         if (!row || req.params.file !== `${row.identifier}-pack.zip`) throw notFound();
-        const p = pkg(row.identifier);
+        const p = await pkg(row.identifier);
         let made = packs.get(p.identifier);
         if (!made) {
           made = Promise.all(

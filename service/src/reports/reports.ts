@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { iso, udidForm, type Ctx } from '../shared/context.ts';
-import { sql, type Db } from '../shared/db.ts';
+import { count, type Db } from '../shared/db.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
 import { guards } from '../shared/guards.ts';
 import { Input } from '../shared/input.ts';
@@ -34,31 +34,47 @@ export interface CompatRow {
 }
 
 /** The counts of a package's reports per version, iOS minor and scheme, as its answer carries them. */
-export function compatOf(db: Db, packageId: number): CompatRow[] {
-  return sql(
-    db,
-    `SELECT version, ios_minor AS ios, scheme, works, total FROM compat_summary WHERE package_id = ?
-     ORDER BY version, ios_minor, scheme`,
-  ).all(packageId) as CompatRow[];
+export async function compatOf(db: Db, packageId: number): Promise<CompatRow[]> {
+  return db
+    .selectFrom('compat_summary')
+    .select(['version', 'ios_minor as ios', 'scheme', 'works', 'total'])
+    .where('package_id', '=', packageId)
+    .orderBy('version')
+    .orderBy('ios_minor')
+    .orderBy('scheme')
+    .execute();
 }
 
 const tooMany = () =>
   new ApiError(429, 'too_many_reports', 'Too many reports from this account. Try again later.', 'too_many');
 
 /** Counts a report's write against the account's hourly and daily bounds; throws once one is reached. */
-function countWrite(ctx: Ctx, accountId: number): void {
+async function countWrite(ctx: Ctx, accountId: number): Promise<void> {
   const now = ctx.now().getTime();
   const key = String(accountId);
-  const since = (ms: number) =>
-    (
-      sql(ctx.db, "SELECT count(*) AS n FROM attempts WHERE kind = 'compat' AND key = ? AND at > ?").get(
-        key,
-        now - ms,
-      ) as { n: number }
-    ).n;
-  if (since(3_600_000) >= reportLimits.perHour || since(24 * 3_600_000) >= reportLimits.perDay)
-    throw tooMany();
-  sql(ctx.db, "INSERT INTO attempts (kind, key, at) VALUES ('compat', ?, ?)").run(key, now);
+  // The count and the write that counts are one step, so writes sent together cannot pass the bounds.
+  const over = await ctx.db.transaction().execute(async (trx) => {
+    const since = async (ms: number) =>
+      count(
+        (
+          await trx
+            .selectFrom('attempts')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('kind', '=', 'compat')
+            .where('key', '=', key)
+            .where('at', '>', now - ms)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    if (
+      (await since(3_600_000)) >= reportLimits.perHour ||
+      (await since(24 * 3_600_000)) >= reportLimits.perDay
+    )
+      return true;
+    await trx.insertInto('attempts').values({ kind: 'compat', key, at: now }).execute();
+    return false;
+  });
+  if (over) throw tooMany();
 }
 
 interface Caller {
@@ -67,12 +83,18 @@ interface Caller {
 }
 
 /** The session's own device: a report speaks for the phone the account signed in on, never another. */
-function deviceOfSession(ctx: Ctx, c: Caller, udid: string | null): { id: string; model: string | null } {
+async function deviceOfSession(
+  ctx: Ctx,
+  c: Caller,
+  udid: string | null,
+): Promise<{ id: string; model: string | null }> {
   const d = c.deviceId
-    ? (sql(ctx.db, 'SELECT id, udid, model FROM devices WHERE id = ? AND account_id = ?').get(
-        c.deviceId,
-        c.accountId,
-      ) as { id: string; udid: string; model: string | null } | undefined)
+    ? await ctx.db
+        .selectFrom('devices')
+        .select(['id', 'udid', 'model'])
+        .where('id', '=', c.deviceId)
+        .where('account_id', '=', c.accountId)
+        .executeTakeFirst()
     : undefined;
   if (!d) throw new ApiError(403, 'no_device', 'Sign in on this phone to report on it.', 'no_device');
   if (udid !== null && udid !== d.udid)
@@ -90,9 +112,12 @@ function readDevice(b: Input): { ios: string | null; scheme: Scheme | null; udid
   };
 }
 
-function packageOf(db: Db, identifier: string): { id: number } {
-  const p = sql(db, 'SELECT id FROM packages WHERE identifier = ?').get(identifier.toLowerCase()) as
-    { id: number } | undefined;
+async function packageOf(db: Db, identifier: string): Promise<{ id: number }> {
+  const p = await db
+    .selectFrom('packages')
+    .select('id')
+    .where('identifier', '=', identifier.toLowerCase())
+    .executeTakeFirst();
   if (!p) throw notFound('No such package.');
   return p;
 }
@@ -107,20 +132,16 @@ export function registerReports(app: FastifyInstance, ctx: Ctx): void {
     { preValidation: g.customer },
     async (req) => {
       const c = req.customer!;
-      const p = packageOf(db, req.params.identifier);
+      const p = await packageOf(db, req.params.identifier);
       const rows = c.deviceId
-        ? (sql(
-            db,
-            `SELECT version, works, note, ios, scheme, updated_at FROM compat_reports
-             WHERE account_id = ? AND package_id = ? AND device_id = ? ORDER BY updated_at DESC`,
-          ).all(c.accountId, p.id, c.deviceId) as Array<{
-            version: string;
-            works: number;
-            note: string;
-            ios: string;
-            scheme: string;
-            updated_at: string;
-          }>)
+        ? await db
+            .selectFrom('compat_reports')
+            .select(['version', 'works', 'note', 'ios', 'scheme', 'updated_at'])
+            .where('account_id', '=', c.accountId)
+            .where('package_id', '=', p.id)
+            .where('device_id', '=', c.deviceId)
+            .orderBy('updated_at', 'desc')
+            .execute()
         : [];
       return {
         items: rows.map((r) => ({
@@ -142,7 +163,7 @@ export function registerReports(app: FastifyInstance, ctx: Ctx): void {
       const c = req.customer!;
       const b = Input.body(req.body);
       const device = readDevice(b);
-      const p = packageOf(db, req.params.identifier);
+      const p = await packageOf(db, req.params.identifier);
       const works = b.flag('works');
       const version = b.text('installed', 100).trim();
       const note = (b.textOrNull('note', reportLimits.noteChars) ?? '').trim();
@@ -155,10 +176,12 @@ export function registerReports(app: FastifyInstance, ctx: Ctx): void {
           'Reports come from jailbroken phones with a known iOS version.',
           'needs_jailbreak',
         );
-      const known = sql(db, 'SELECT scheme FROM versions WHERE package_id = ? AND version = ?').all(
-        p.id,
-        version,
-      ) as Array<{ scheme: string }>;
+      const known = await db
+        .selectFrom('versions')
+        .select('scheme')
+        .where('package_id', '=', p.id)
+        .where('version', '=', version)
+        .execute();
       if (!known.some((v) => v.scheme === scheme || v.scheme === 'any'))
         throw new ApiError(
           422,
@@ -166,31 +189,32 @@ export function registerReports(app: FastifyInstance, ctx: Ctx): void {
           'This version is not one the store offers for this phone.',
           'unknown_version',
         );
-      const d = deviceOfSession(ctx, c, device.udid);
-      countWrite(ctx, c.accountId);
+      const d = await deviceOfSession(ctx, c, device.udid);
+      await countWrite(ctx, c.accountId);
       const now = iso(ctx.now());
-      sql(
-        db,
-        `INSERT INTO compat_reports
-           (account_id, device_id, package_id, version, ios, ios_minor, scheme, model, works, note, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (account_id, package_id, version, device_id) DO UPDATE SET
-           ios = excluded.ios, ios_minor = excluded.ios_minor, scheme = excluded.scheme, model = excluded.model,
-           works = excluded.works, note = excluded.note, updated_at = excluded.updated_at`,
-      ).run(
-        c.accountId,
-        d.id,
-        p.id,
-        version,
-        device.ios,
-        minor,
+      const report = {
+        ios: device.ios!,
+        ios_minor: minor,
         scheme,
-        d.model,
-        works ? 1 : 0,
+        model: d.model,
+        works: works ? 1 : 0,
         note,
-        now,
-        now,
-      );
+        updated_at: now,
+      };
+      await db
+        .insertInto('compat_reports')
+        .values({
+          account_id: c.accountId,
+          device_id: d.id,
+          package_id: p.id,
+          version,
+          created_at: now,
+          ...report,
+        })
+        .onConflict((oc) =>
+          oc.columns(['account_id', 'package_id', 'version', 'device_id']).doUpdateSet(report),
+        )
+        .execute();
       // The package answer carries the counts: its ready body is made again.
       ctx.catalogue.generation++;
       return { version, works, note, ios: device.ios, scheme, updatedAt: now };
@@ -199,6 +223,7 @@ export function registerReports(app: FastifyInstance, ctx: Ctx): void {
 }
 
 /** Empties the reports, for a reset to the seed. */
-export function clearReports(db: Db): void {
-  db.exec('DELETE FROM compat_reports; DELETE FROM compat_summary;');
+export async function clearReports(db: Db): Promise<void> {
+  await db.deleteFrom('compat_reports').execute();
+  await db.deleteFrom('compat_summary').execute();
 }

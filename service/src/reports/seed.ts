@@ -15,20 +15,14 @@ const groups: Array<[string, string, string, string, number, number]> = [
   ['2.9.1', 'rootful', '14.8', 'iPhone12,1', 5, 3],
 ];
 
-export function seedReports(db: Db, t: number): void {
-  clearReports(db);
-  const pkg = db.prepare("SELECT id FROM packages WHERE identifier = 'com.qamar.velvetdock'").get() as
-    { id: number } | undefined;
+export async function seedReports(db: Db, t: number): Promise<void> {
+  await clearReports(db);
+  const pkg = await db
+    .selectFrom('packages')
+    .select('id')
+    .where('identifier', '=', 'com.qamar.velvetdock')
+    .executeTakeFirst();
   if (!pkg) return;
-  const insAcc = db.prepare("INSERT INTO accounts (email, status, created_at) VALUES (?, 'active', ?)");
-  const insDevice = db.prepare(
-    'INSERT INTO devices (id, account_id, udid, model, in_sileo, last_seen_at) VALUES (?, ?, ?, ?, 0, ?)',
-  );
-  const insReport = db.prepare(
-    `INSERT INTO compat_reports
-       (account_id, device_id, package_id, version, ios, ios_minor, scheme, model, works, note, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
-  );
   // One reporter per phone model and iOS, each reporting from a phone of its own.
   const reporters = new Map<string, Array<{ account: number; device: string }>>();
   let n = 0;
@@ -40,26 +34,44 @@ export function seedReports(db: Db, t: number): void {
       if (!people[i]) {
         n++;
         const at = new Date(t - (200 + n) * dayMs).toISOString();
-        const account = Number(insAcc.run(`reporter${n}@example.net`, at).lastInsertRowid);
+        const { id: account } = await db
+          .insertInto('accounts')
+          .values({ email: `reporter${n}@example.net`, status: 'active', created_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         const device = `dvc_report${String(n).padStart(4, '0')}`;
-        insDevice.run(device, account, `00008000-REPORT${String(n).padStart(9, '0')}`, model, at);
+        await db
+          .insertInto('devices')
+          .values({
+            id: device,
+            account_id: account,
+            udid: `00008000-REPORT${String(n).padStart(9, '0')}`,
+            model,
+            in_sileo: 0,
+            last_seen_at: at,
+          })
+          .execute();
         people[i] = { account, device };
       }
       const at = new Date(t - (i + 1) * dayMs).toISOString();
       const { account, device } = people[i];
-      insReport.run(
-        account,
-        device,
-        pkg.id,
-        version,
-        ios,
-        iosMinor(ios),
-        scheme,
-        model,
-        i < works ? 1 : 0,
-        at,
-        at,
-      );
+      await db
+        .insertInto('compat_reports')
+        .values({
+          account_id: account,
+          device_id: device,
+          package_id: pkg.id,
+          version,
+          ios,
+          ios_minor: iosMinor(ios)!,
+          scheme,
+          model,
+          works: i < works ? 1 : 0,
+          note: '',
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
     }
   }
 }

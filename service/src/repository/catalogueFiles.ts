@@ -6,7 +6,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { compareDebVersions } from '../shared/compat.ts';
 import { mainRepository, type Ctx } from '../shared/context.ts';
-import { sql } from '../shared/db.ts';
+import { sql } from 'kysely';
+import type { Db } from '../shared/db.ts';
 import { debOf, type TarMember } from '../shared/debWriter.ts';
 
 interface VersionRow {
@@ -48,38 +49,26 @@ function controlOf(v: VersionRow, architecture: string): string {
 /** Writes the files the catalogue lacks; answers how many it wrote. */
 export async function ensureCatalogueFiles(ctx: Ctx): Promise<number> {
   const db = ctx.db;
-  const rows = sql(
-    db,
-    `SELECT p.id AS package_id, p.identifier, p.name, p.short_en, d.name AS developer, v.version, v.scheme,
+  const { rows } =
+    await sql<VersionRow>`SELECT p.id AS package_id, p.identifier, p.name, p.short_en, d.name AS developer, v.version, v.scheme,
          v.architecture, v.min_ios, v.max_ios
        FROM packages p JOIN developers d ON d.id = p.developer_id JOIN versions v ON v.package_id = p.id
        WHERE v.channel = 'stable' AND p.type <> 'klwp'
          AND EXISTS (SELECT 1 FROM package_repositories pr JOIN repositories r ON r.id = pr.repository_id
-                     WHERE pr.package_id = p.id AND r.url = ?)
+                     WHERE pr.package_id = p.id AND r.url = ${mainRepository})
          AND NOT EXISTS (SELECT 1 FROM listings l JOIN listing_versions lv ON lv.listing_id = l.id
-                         WHERE l.catalogue_id = p.id AND lv.file LIKE 'pool/%.deb')`,
-  ).all(mainRepository) as VersionRow[];
+                         WHERE l.catalogue_id = p.id AND lv.file LIKE 'pool/%.deb')`.execute(db);
   const latest = new Map<string, VersionRow>();
   for (const r of rows) {
     const key = `${r.package_id} ${r.scheme}`;
     const held = latest.get(key);
     if (!held || compareDebVersions(r.version, held.version) > 0) latest.set(key, r);
   }
-  const kept = sql(
-    db,
-    'SELECT file FROM catalogue_files WHERE package_id = ? AND scheme = ? AND version = ?',
-  );
-  const put = sql(
-    db,
-    `INSERT INTO catalogue_files (package_id, scheme, version, architecture, file, size, sha256, control)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (package_id, scheme) DO UPDATE SET version = excluded.version, architecture = excluded.architecture,
-       file = excluded.file, size = excluded.size, sha256 = excluded.sha256, control = excluded.control`,
-  );
   mkdirSync(join(ctx.files, 'pool'), { recursive: true });
   let made = 0;
+  const kept = await keptFiles(db);
   for (const v of latest.values()) {
-    const had = kept.pluck().get(v.package_id, v.scheme, v.version) as string | undefined;
+    const had = kept.get(`${v.package_id} ${v.scheme} ${v.version}`);
     if (had && existsSync(join(ctx.files, had))) continue;
     // A version for any scheme installs anywhere.
     const architecture = v.scheme === 'any' ? 'all' : v.architecture;
@@ -103,17 +92,17 @@ export async function ensureCatalogueFiles(ctx: Ctx): Promise<number> {
     const bytes = await debOf({ control: [{ name: './control', body: control }], data });
     const file = `pool/${v.identifier}_${v.version.replace(':', '_')}_${architecture}.deb`;
     writeFileSync(join(ctx.files, file), bytes);
-    put.run(
-      v.package_id,
-      v.scheme,
-      v.version,
+    await record(ctx, {
+      packageId: v.package_id,
+      scheme: v.scheme,
+      version: v.version,
       architecture,
       file,
-      bytes.length,
-      createHash('sha256').update(bytes).digest('hex'),
+      bytes,
       control,
-    );
-    made++;
+    });
+    // Thousands of files are written at the first start: requests are answered between them.
+    if (++made % 64 === 0) await new Promise((r) => setImmediate(r));
   }
   return made + (await ensureThemeFiles(ctx));
 }
@@ -130,28 +119,24 @@ const themeSchemes: ReadonlyArray<[string, string]> = [
  */
 async function ensureThemeFiles(ctx: Ctx): Promise<number> {
   const db = ctx.db;
-  const themes = sql(
-    db,
-    `SELECT l.catalogue_id AS package_id, l.identifier, p.name, p.short_en, d.name AS developer, v.version, v.file
+  const { rows: themes } = await sql<
+    VersionRow & { file: string }
+  >`SELECT l.catalogue_id AS package_id, l.identifier, p.name, p.short_en, d.name AS developer, v.version, v.file
        FROM listings l JOIN packages p ON p.id = l.catalogue_id JOIN developers d ON d.id = p.developer_id
        JOIN listing_versions v ON v.listing_id = l.id
-       WHERE l.type = 'klwp' AND v.state = 'published' AND v.file LIKE 'pool/%.klwp'`,
-  ).all() as Array<VersionRow & { file: string }>;
+       WHERE l.type = 'klwp' AND v.state = 'published' AND v.file LIKE 'pool/%.klwp'`.execute(db);
   const newest = new Map<number, VersionRow & { file: string }>();
   for (const t of themes) {
     const held = newest.get(t.package_id);
     if (!held || compareDebVersions(t.version, held.version) > 0) newest.set(t.package_id, t);
   }
-  const kept = sql(
-    db,
-    'SELECT file FROM catalogue_files WHERE package_id = ? AND scheme = ? AND version = ?',
-  );
+  const kept = await keptFiles(db);
   let made = 0;
   for (const t of newest.values()) {
     if (!existsSync(join(ctx.files, t.file))) continue;
     const preset = readFileSync(join(ctx.files, t.file));
     for (const [scheme, architecture] of themeSchemes) {
-      const had = kept.pluck().get(t.package_id, scheme, t.version) as string | undefined;
+      const had = kept.get(`${t.package_id} ${scheme} ${t.version}`);
       if (had && existsSync(join(ctx.files, had))) continue;
       const control = controlOf(
         { ...t, scheme, architecture, min_ios: null, max_ios: null },
@@ -173,7 +158,7 @@ async function ensureThemeFiles(ctx: Ctx): Promise<number> {
       });
       const file = `pool/${t.identifier}_${t.version.replace(':', '_')}_${architecture}.deb`;
       writeFileSync(join(ctx.files, file), bytes);
-      record(ctx, {
+      await record(ctx, {
         packageId: t.package_id,
         scheme,
         version: t.version,
@@ -188,7 +173,16 @@ async function ensureThemeFiles(ctx: Ctx): Promise<number> {
   return made;
 }
 
-function record(
+/** The files written before, by package, scheme and version. */
+async function keptFiles(db: Db): Promise<Map<string, string>> {
+  const rows = await db
+    .selectFrom('catalogue_files')
+    .select(['package_id', 'scheme', 'version', 'file'])
+    .execute();
+  return new Map(rows.map((r) => [`${r.package_id} ${r.scheme} ${r.version}`, r.file]));
+}
+
+async function record(
   ctx: Ctx,
   o: {
     packageId: number;
@@ -199,21 +193,18 @@ function record(
     bytes: Buffer;
     control: string;
   },
-): void {
-  sql(
-    ctx.db,
-    `INSERT INTO catalogue_files (package_id, scheme, version, architecture, file, size, sha256, control)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (package_id, scheme) DO UPDATE SET version = excluded.version, architecture = excluded.architecture,
-       file = excluded.file, size = excluded.size, sha256 = excluded.sha256, control = excluded.control`,
-  ).run(
-    o.packageId,
-    o.scheme,
-    o.version,
-    o.architecture,
-    o.file,
-    o.bytes.length,
-    createHash('sha256').update(o.bytes).digest('hex'),
-    o.control,
-  );
+): Promise<void> {
+  const row = {
+    version: o.version,
+    architecture: o.architecture,
+    file: o.file,
+    size: o.bytes.length,
+    sha256: createHash('sha256').update(o.bytes).digest('hex'),
+    control: o.control,
+  };
+  await ctx.db
+    .insertInto('catalogue_files')
+    .values({ package_id: o.packageId, scheme: o.scheme, ...row })
+    .onConflict((oc) => oc.columns(['package_id', 'scheme']).doUpdateSet(row))
+    .execute();
 }

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../shared/db.ts';
+import { sqliteOf } from '../shared/db.ts';
 import { publishVersion } from '../listings/listings.ts';
 import { readDeb } from '../uploads/deb.ts';
 import { controlOf, debOf, testService, uploadBytes, type TestService } from '../testing.ts';
@@ -293,10 +293,11 @@ describe('listings', () => {
       body: JSON.stringify(page),
     });
     // This developer has no reviews left: the page is live at once. A link of the control file's own is not passed on.
-    sql(
-      s.ctx.db,
-      "UPDATE listing_versions SET control = control || 'SileoDepiction: http://elsewhere.example/page.json\n' WHERE listing_id = ?",
-    ).run(id);
+    sqliteOf(s.ctx.db)
+      .prepare(
+        "UPDATE listing_versions SET control = control || 'SileoDepiction: http://elsewhere.example/page.json\n' WHERE listing_id = ?",
+      )
+      .run(id);
     expect(await sent.json()).toMatchObject({ status: 'live', notes: [] });
     const link = `${s.ctx.publicOrigin}/repo/depictions/com.fixture.clean.json`;
     const paragraph = (await packagesIndex()).split('\n\n').find((p) => p.includes('com.fixture.clean\n'));
@@ -384,7 +385,7 @@ describe('themes in the repository', () => {
     const r = await testService();
     try {
       const dev = await r.signIn('dev@example.com');
-      sql(r.ctx.db, 'UPDATE developers SET review_uploads_left = 0').run();
+      sqliteOf(r.ctx.db).prepare('UPDATE developers SET review_uploads_left = 0').run();
       const form = new FormData();
       form.append('name', 'Dunes');
       form.append('version', '1.0');
@@ -400,7 +401,7 @@ describe('themes in the repository', () => {
       const id = st.body['packageId'] as string;
       const detail = await r.call('GET', `/api/v1/store/developer/packages/${id}`, { token: dev });
       // Published as the store would once its preview picture is there.
-      publishVersion(r.ctx, (detail.body['versions'] as Array<{ id: string }>)[0].id);
+      await publishVersion(r.ctx, (detail.body['versions'] as Array<{ id: string }>)[0].id);
       await r.ctx.jobs.idle();
       const identifier = detail.body['identifier'] as string;
       const stanzas = (await (await fetch(`${r.base}/repo/Packages`)).text())
@@ -486,11 +487,10 @@ describe('the pool', () => {
       expect(await status(file('com.pool.trial'))).toBe(200);
 
       // A row kept from before control files were read strictly, speaking for another package, is not listed.
-      sql(r.ctx.db, 'UPDATE listing_versions SET control = control || ? WHERE listing_id = ?').run(
-        '\nPackage: com.qamar.velvetdock\nVersion: 99.0\n',
-        trial,
-      );
-      r.ctx.jobs.enqueue('repo.rebuild', {});
+      sqliteOf(r.ctx.db)
+        .prepare('UPDATE listing_versions SET control = control || ? WHERE listing_id = ?')
+        .run('\nPackage: com.qamar.velvetdock\nVersion: 99.0\n', trial);
+      await r.ctx.jobs.enqueue('repo.rebuild', {});
       expect(await status(file('com.pool.trial'))).toBe(404);
       const listed = await (await fetch(`${r.base}/repo/Packages`)).text();
       expect(listed).not.toMatch(/pool\.trial|Version: 99\.0/);

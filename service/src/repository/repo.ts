@@ -5,10 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { Ctx } from '../shared/context.ts';
 import { compareDebVersions } from '../shared/compat.ts';
-import { sql } from '../shared/db.ts';
+import { sql } from 'kysely';
+import type { Db } from '../shared/db.ts';
 import { depictionUrl, onLiveDepictionChange } from '../depictions/index.ts';
 import { media, readMedia } from '../catalogue/index.ts';
 import { parseControlFields } from '../uploads/index.ts';
@@ -157,7 +159,7 @@ function listable(p: Published): Array<[string, string]> | null {
   return get('package') === p.identifier && get('version') === p.version ? fields : null;
 }
 
-const published = `SELECT l.identifier, v.version, v.control, v.file, v.size, v.sha256,
+const published = sql`SELECT l.identifier, v.version, v.control, v.file, v.size, v.sha256,
        coalesce((SELECT pk.price_cents > 0 FROM packages pk WHERE pk.id = l.catalogue_id), 0) AS paid,
        l.name AS listing_name, l.short_en, l.homepage_url, l.support_url,
        (SELECT c.name_en FROM categories c WHERE c.slug = coalesce(l.category_id, CASE l.type WHEN 'klwp' THEN 'themes' ELSE 'tweaks' END)) AS section,
@@ -165,11 +167,11 @@ const published = `SELECT l.identifier, v.version, v.control, v.file, v.size, v.
        (SELECT pk.media FROM packages pk WHERE pk.id = l.catalogue_id) AS media, l.catalogue_id IS NOT NULL AS in_catalogue
      FROM listing_versions v
        JOIN listings l ON l.id = v.listing_id
-       WHERE v.state IN (SELECT value FROM json_each(?)) AND v.file LIKE 'pool/%.deb' AND v.sha256 IS NOT NULL
+       WHERE v.state IN (${sql.join(inRepository)}) AND v.file LIKE 'pool/%.deb' AND v.sha256 IS NOT NULL
          AND v.control <> ''`;
 
 // The files the store wrote for its catalogue's own versions, while those versions are in the catalogue.
-const catalogued = `SELECT p.identifier, f.version, f.control, f.file, f.size, f.sha256,
+const catalogued = sql`SELECT p.identifier, f.version, f.control, f.file, f.size, f.sha256,
        coalesce(p.price_cents > 0, 0) AS paid, p.name AS listing_name, p.short_en, p.homepage_url,
        p.support_url, c.name_en AS section, d.name AS author, p.media, 1 AS in_catalogue
      FROM catalogue_files f JOIN packages p ON p.id = f.package_id JOIN developers d ON d.id = p.developer_id
@@ -180,18 +182,26 @@ const catalogued = `SELECT p.identifier, f.version, f.control, f.file, f.size, f
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 /** Writes the index from the published versions; answers the Packages text (for tests and logs). */
-export function rebuildRepository(ctx: Ctx): string {
+/** The versions the index may list and the catalogue's own files, or only those of one pool file. */
+async function publishedRows(db: Db, file?: string): Promise<Published[]> {
+  const only = (column: string) => (file === undefined ? sql`` : sql` AND ${sql.ref(column)} = ${file}`);
+  const a = await sql<Published>`${published}${only('v.file')}`.execute(db);
+  const b = await sql<Published>`${catalogued}${only('f.file')}`.execute(db);
+  return [...a.rows, ...b.rows];
+}
+
+export async function rebuildRepository(ctx: Ctx): Promise<string> {
   const dir = join(ctx.files, 'repo');
   mkdirSync(dir, { recursive: true });
   // Rows kept from before the control file was read as one paragraph stay out if they are not.
-  const all = [
-    ...(sql(ctx.db, published).all(JSON.stringify(inRepository)) as Published[]),
-    ...(sql(ctx.db, catalogued).all() as Published[]),
-  ];
-  const rows = all.flatMap((r) => {
+  const all = await publishedRows(ctx.db);
+  // The large catalogue's index is made in slices, with requests answered between them.
+  const rows: Array<Published & { fields: Array<[string, string]> }> = [];
+  for (const [i, r] of all.entries()) {
     const fields = listable(r);
-    return fields ? [{ ...r, fields }] : [];
-  });
+    if (fields) rows.push({ ...r, fields });
+    if (i % 500 === 499) await new Promise((done) => setImmediate(done));
+  }
   rows.sort((a, b) =>
     a.identifier === b.identifier
       ? compareDebVersions(b.version, a.version)
@@ -200,21 +210,25 @@ export function rebuildRepository(ctx: Ctx): string {
         : 1,
   );
   // Every package in the store has its pages: the automatic Sileo page and the web page.
-  const text = rows.map((r) =>
-    paragraph(
-      r.fields,
-      r,
-      r.in_catalogue
-        ? {
-            sileo: depictionUrl(r.identifier, ctx.publicOrigin),
-            web: `${ctx.publicOrigin}/packages/${encodeURIComponent(r.identifier)}`,
-          }
-        : null,
-      ctx.publicOrigin,
-    ),
-  );
+  const text: string[] = [];
+  for (const [i, r] of rows.entries()) {
+    text.push(
+      paragraph(
+        r.fields,
+        r,
+        r.in_catalogue
+          ? {
+              sileo: depictionUrl(r.identifier, ctx.publicOrigin),
+              web: `${ctx.publicOrigin}/packages/${encodeURIComponent(r.identifier)}`,
+            }
+          : null,
+        ctx.publicOrigin,
+      ),
+    );
+    if (i % 500 === 499) await new Promise((done) => setImmediate(done));
+  }
   const packages = Buffer.from(rows.length ? `${text.join('\n\n')}\n` : '', 'utf8');
-  const packagesGz = gzipSync(packages, { level: 9 });
+  const packagesGz = await promisify(gzip)(packages, { level: 9 });
   const date = ctx.now().toUTCString().replace('GMT', 'UTC');
   const release = [
     'Origin: Kavex',
@@ -250,13 +264,8 @@ const types: Record<string, string> = {
 const poolFile = /^[A-Za-z0-9][A-Za-z0-9+.~_-]*\.deb$/;
 
 /** Whether the index lists this pool file (the same rule as the index itself, read from the database). */
-function inIndex(ctx: Ctx, file: string): { paid: boolean } | null {
-  const rows = sql(ctx.db, `${published} AND v.file = ?`).all(
-    JSON.stringify(inRepository),
-    file,
-  ) as Published[];
-  const own = sql(ctx.db, `${catalogued} AND f.file = ?`).all(file) as Published[];
-  const listed = [...rows, ...own].find((r) => listable(r) !== null);
+async function inIndex(ctx: Ctx, file: string): Promise<{ paid: boolean } | null> {
+  const listed = (await publishedRows(ctx.db, file)).find((r) => listable(r) !== null);
   return listed ? { paid: listed.paid === 1 } : null;
 }
 
@@ -274,11 +283,11 @@ export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
     timeoutMs: 10 * 60_000,
     run: async () => {
       await ensureCatalogueFiles(ctx);
-      rebuildRepository(ctx);
+      await rebuildRepository(ctx);
     },
   });
   // Made again at every start: a data folder from before may lack the files of the catalogue's own packages.
-  repositoryChanged(ctx);
+  app.addHook('onReady', () => repositoryChanged(ctx));
   // A page going live or away changes the package's paragraph.
   const stop = onLiveDepictionChange(() => repositoryChanged(ctx));
   app.addHook('onClose', async () => void stop());
@@ -302,9 +311,9 @@ export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
     // A package file is served only while its version is in the index: held, turned down and withdrawn
     // versions are not, whatever their file is called.
     if (file && segments[0] === 'pool') {
-      const listed = inIndex(ctx, `pool/${segments[1]}`);
+      const listed = await inIndex(ctx, `pool/${segments[1]}`);
       // A paid file goes only to a link the payment API signed for a buyer.
-      if (!listed || (listed.paid && !validLink(ctx, segments[1], req.query))) file = null;
+      if (!listed || (listed.paid && !(await validLink(ctx, segments[1], req.query)))) file = null;
     }
     if (!file || !existsSync(file)) throw notFound();
     const size = statSync(file).size;

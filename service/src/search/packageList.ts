@@ -1,7 +1,7 @@
 // The catalogue's package lists: search text, filters, the five orders and pages.
 import type { Scheme } from '../shared/compat.ts';
-import { listOrders, sql, type Db } from '../shared/db.ts';
-import { catalogueChanges } from '../shared/searchIndex.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { catalogueChanges, listOrders, type Db } from '../shared/db.ts';
 import { matchQuery, searchWords } from './search.ts';
 
 export type ListOrder = keyof typeof listOrders;
@@ -18,87 +18,84 @@ export interface ListQuery {
   sort: ListOrder;
 }
 
-const inSearch = 'p.id IN (SELECT rowid FROM package_search WHERE package_search MATCH ?)';
+/** The packages whose indexed text matches an FTS5 query: the index is the engine's own full-text table. */
+const matching = (query: string) =>
+  sql`p.id IN (SELECT rowid FROM package_search WHERE package_search MATCH ${query})`;
 
 /** A package is live while it has a version to offer: one whose every version was withdrawn is out of every list. */
-export const livePackage = 'EXISTS (SELECT 1 FROM versions lv WHERE lv.package_id = p.id)';
+export const livePackage = sql`EXISTS (SELECT 1 FROM versions lv WHERE lv.package_id = p.id)`;
 
-/** The statement that reads a whole list in order, with its parameters. */
+/** The statement that reads a whole list in order. */
 export function listStatement(
   q: ListQuery,
   words: readonly string[] = searchWords(q.text),
-): { text: string; params: unknown[] } {
-  const where: string[] = [livePackage];
-  const params: unknown[] = [];
-  if (words.length) {
-    where.push(inSearch);
-    params.push(matchQuery(words));
-  }
-  if (q.category !== null) {
-    where.push('p.category_id = (SELECT id FROM categories WHERE slug = ?)');
-    params.push(q.category);
-  }
-  if (q.price === 'paid') where.push('p.price_cents > 0');
-  if (q.price === 'free') where.push('(p.price_cents IS NULL OR p.price_cents = 0)');
+): RawBuilder<{ id: number }> {
+  const where: RawBuilder<unknown>[] = [livePackage];
+  if (words.length) where.push(matching(matchQuery(words)));
+  if (q.category !== null)
+    where.push(sql`p.category_id = (SELECT id FROM categories WHERE slug = ${q.category})`);
+  if (q.price === 'paid') where.push(sql`p.price_cents > 0`);
+  if (q.price === 'free') where.push(sql`(p.price_cents IS NULL OR p.price_cents = 0)`);
   if (q.scheme !== null || q.ios !== null) {
-    const fit: string[] = [];
-    if (q.scheme !== null) {
-      fit.push("v.scheme IN ('any', ?)");
-      params.push(q.scheme);
-    }
-    if (q.ios !== null) {
-      fit.push('(v.min_key IS NULL OR v.min_key <= ?) AND (v.max_key IS NULL OR ? < v.max_key)');
-      params.push(q.ios, q.ios);
-    }
-    where.push(`EXISTS (SELECT 1 FROM versions v WHERE v.package_id = p.id AND ${fit.join(' AND ')})`);
+    const fit: RawBuilder<unknown>[] = [];
+    if (q.scheme !== null) fit.push(sql`v.scheme IN ('any', ${q.scheme})`);
+    if (q.ios !== null)
+      fit.push(
+        sql`(v.min_key IS NULL OR v.min_key <= ${q.ios}) AND (v.max_key IS NULL OR ${q.ios} < v.max_key)`,
+      );
+    where.push(
+      sql`EXISTS (SELECT 1 FROM versions v WHERE v.package_id = p.id AND ${sql.join(fit, sql` AND `)})`,
+    );
   }
-  let order: string = listOrders[q.sort];
+  let order = sql.raw(listOrders[q.sort]);
   // The popular order of a search ranks where the words were found: the name, then the identifier, the
   // developer or the tags, then the descriptions; downloads decide within each.
-  if (words.length && q.sort === 'popular') {
-    order = `CASE WHEN ${inSearch} THEN 0 WHEN ${inSearch} THEN 1 ELSE 2 END, ${order}`;
-    params.push(matchQuery(words, 'names'), matchQuery(words, 'top'));
-  }
-  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  return { text: `SELECT p.id FROM packages p ${filter} ORDER BY ${order}`, params };
+  if (words.length && q.sort === 'popular')
+    order = sql`CASE WHEN ${matching(matchQuery(words, 'names'))} THEN 0 WHEN ${matching(matchQuery(words, 'top'))} THEN 1 ELSE 2 END, ${order}`;
+  return sql<{
+    id: number;
+  }>`SELECT p.id FROM packages p WHERE ${sql.join(where, sql` AND `)} ORDER BY ${order}`;
 }
 
 // A list is read whole once per catalogue state and kept, so every page and its total are a slice and a length.
 const maxLists = 256;
 const lists = new WeakMap<Db, { changes: number; byKey: Map<string, number[]> }>();
 
-function idsOf(db: Db, q: ListQuery, words: readonly string[]): number[] {
+async function idsOf(db: Db, q: ListQuery, words: readonly string[]): Promise<number[]> {
   const changes = catalogueChanges(db);
-  let cache = lists.get(db);
-  if (!cache || cache.changes !== changes) {
-    cache = { changes, byKey: new Map() };
-    lists.set(db, cache);
-  }
   const key = JSON.stringify([words, q.category, q.scheme, q.ios, q.price, q.sort]);
-  let ids = cache.byKey.get(key);
-  if (ids) {
-    cache.byKey.delete(key);
-  } else {
-    const { text, params } = listStatement(q, words);
-    ids = sql(db, text)
-      .pluck()
-      .all(...params) as number[];
-    if (cache.byKey.size >= maxLists) cache.byKey.delete(cache.byKey.keys().next().value!);
+  const held = lists.get(db);
+  const kept = held?.changes === changes ? held.byKey.get(key) : undefined;
+  if (kept) {
+    held!.byKey.delete(key);
+    held!.byKey.set(key, kept);
+    return kept;
   }
-  cache.byKey.set(key, ids);
+  const { rows } = await listStatement(q, words).execute(db);
+  const ids = rows.map((r) => r.id);
+  // Kept only if the catalogue did not move on while it was read.
+  if (catalogueChanges(db) === changes) {
+    let cache = lists.get(db);
+    if (!cache || cache.changes !== changes) {
+      cache = { changes, byKey: new Map() };
+      lists.set(db, cache);
+    }
+    if (cache.byKey.size >= maxLists) cache.byKey.delete(cache.byKey.keys().next().value!);
+    cache.byKey.set(key, ids);
+  }
   return ids;
 }
 
 /** One page of package ids in list order, and the number of packages in the whole list. */
-export function listPackages(
+export async function listPackages(
   db: Db,
   q: ListQuery,
   limit: number,
   offset: number,
-): { ids: number[]; total: number } {
+): Promise<{ ids: number[]; total: number }> {
   const words = searchWords(q.text);
   // A text with no letters or digits in it matches nothing.
   if (q.text.trim() && !words.length) return { ids: [], total: 0 };
-  const ids = idsOf(db, q, words);
+  const ids = await idsOf(db, q, words);
   return { ids: ids.slice(offset, offset + limit), total: ids.length };
 }

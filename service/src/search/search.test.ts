@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../shared/db.ts';
+import { openDb, type Db, sqliteOf } from '../shared/db.ts';
 import { listOrderWords, listPackages, listStatement, type ListQuery } from './packageList.ts';
 import { searchFold, withoutArticle } from '../shared/searchIndex.ts';
 import { seed } from '../seed/seed.ts';
@@ -26,32 +26,38 @@ interface Fixture {
 
 function developerId(db: Db, name: string): number {
   const slug = name.toLowerCase().replace(/\W+/g, '-');
-  db.prepare(
-    "INSERT OR IGNORE INTO developers (slug, name, created_at) VALUES (?, ?, '2025-01-01T00:00:00Z')",
-  ).run(slug, name);
-  return db.prepare('SELECT id FROM developers WHERE slug = ?').pluck().get(slug) as number;
+  sqliteOf(db)
+    .prepare(
+      "INSERT OR IGNORE INTO developers (slug, name, created_at) VALUES (?, ?, '2025-01-01T00:00:00Z')",
+    )
+    .run(slug, name);
+  return sqliteOf(db).prepare('SELECT id FROM developers WHERE slug = ?').pluck().get(slug) as number;
 }
 
 function add(f: Fixture): void {
   const db = s.ctx.db;
-  db.prepare(
-    `INSERT INTO packages (identifier, name, name_ar, short_en, short_ar, desc_en, desc_ar, developer_id, category_id,
+  sqliteOf(db)
+    .prepare(
+      `INSERT INTO packages (identifier, name, name_ar, short_en, short_ar, desc_en, desc_ar, developer_id, category_id,
        downloads, rating_count, histogram, created_at, updated_at)
      VALUES (?, ?, ?, ?, '', '', '', ?, (SELECT id FROM categories LIMIT 1), ?, 0, '[]', '2025-01-01T00:00:00Z',
        '2025-01-01T00:00:00Z')`,
-  ).run(
-    f.identifier,
-    f.name,
-    f.nameAr ?? '',
-    f.description ?? '',
-    developerId(db, f.developer ?? 'Fixture Works'),
-    f.downloads ?? 1,
-  );
+    )
+    .run(
+      f.identifier,
+      f.name,
+      f.nameAr ?? '',
+      f.description ?? '',
+      developerId(db, f.developer ?? 'Fixture Works'),
+      f.downloads ?? 1,
+    );
   // As the store holds a package: with a version to offer, so it is live.
-  db.prepare(
-    `INSERT INTO versions (package_id, version, scheme, changelog, size, date, architecture)
+  sqliteOf(db)
+    .prepare(
+      `INSERT INTO versions (package_id, version, scheme, changelog, size, date, architecture)
      VALUES ((SELECT id FROM packages WHERE identifier = ?), '1.0', 'any', '', 1, '2025-01-01', 'all')`,
-  ).run(f.identifier);
+    )
+    .run(f.identifier);
 }
 
 async function search(query: string, more = '') {
@@ -176,20 +182,22 @@ describe('package search', () => {
     add({ identifier: 'com.fixture.kelp', name: 'Kelp', developer: 'Quill House', downloads: 5 });
     add({ identifier: 'com.fixture.kelpish', name: 'Kelpish', downloads: 9 });
     expect(await search('kelp')).toEqual({ names: ['Kelpish', 'Kelp'], total: 2 });
-    db.prepare(
-      "UPDATE packages SET name = 'Wrack', downloads = 50 WHERE identifier = 'com.fixture.kelpish'",
-    ).run();
+    sqliteOf(db)
+      .prepare("UPDATE packages SET name = 'Wrack', downloads = 50 WHERE identifier = 'com.fixture.kelpish'")
+      .run();
     // still found by its identifier, now below the name match
     expect(await search('kelp')).toEqual({ names: ['Kelp', 'Wrack'], total: 2 });
     expect((await search('wrack')).names).toEqual(['Wrack']);
     expect((await search('quill')).names).toEqual(['Kelp']);
-    db.prepare("UPDATE developers SET name = 'Inkwell House' WHERE name = 'Quill House'").run();
+    sqliteOf(db).prepare("UPDATE developers SET name = 'Inkwell House' WHERE name = 'Quill House'").run();
     expect((await search('quill')).total).toBe(0);
     expect((await search('inkwell')).names).toEqual(['Kelp']);
-    db.prepare(
-      "DELETE FROM versions WHERE package_id = (SELECT id FROM packages WHERE identifier = 'com.fixture.kelp')",
-    ).run();
-    db.prepare("DELETE FROM packages WHERE identifier = 'com.fixture.kelp'").run();
+    sqliteOf(db)
+      .prepare(
+        "DELETE FROM versions WHERE package_id = (SELECT id FROM packages WHERE identifier = 'com.fixture.kelp')",
+      )
+      .run();
+    sqliteOf(db).prepare("DELETE FROM packages WHERE identifier = 'com.fixture.kelp'").run();
     expect((await search('inkwell')).total).toBe(0);
     expect(await search('kelp')).toEqual({ names: ['Wrack'], total: 1 });
   });
@@ -222,7 +230,7 @@ describe('package search', () => {
   });
 
   it('limits the featured list to its most downloaded', async () => {
-    s.ctx.db.prepare('UPDATE packages SET featured = 1').run();
+    sqliteOf(s.ctx.db).prepare('UPDATE packages SET featured = 1').run();
     s.ctx.catalogue.generation++;
     const home = (await s.call('GET', '/api/v1/public/home')).body as Record<
       string,
@@ -247,9 +255,11 @@ describe('package lists', () => {
 
   it.each(cases)('reads %s with %s in order from an index', (sort, _name, f) => {
     const q: ListQuery = { text: '', category: null, scheme: null, ios: null, price: null, ...f, sort };
-    const { text, params } = listStatement(q);
+    const { sql: text, parameters } = listStatement(q).compile(s.ctx.db);
     const plan = (
-      s.ctx.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...params) as Array<{ detail: string }>
+      sqliteOf(s.ctx.db)
+        .prepare(`EXPLAIN QUERY PLAN ${text}`)
+        .all(...parameters) as Array<{ detail: string }>
     ).map((r) => r.detail);
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
     for (const step of plan.filter((d) => /^(SCAN|SEARCH) [pv]\b/.test(d))) expect(step).toMatch(/INDEX/);
@@ -288,54 +298,62 @@ describe('search index upkeep', () => {
     sort: 'popular',
   };
 
-  it('indexes a database made before the index', () => {
+  it('indexes a database made before the index', async () => {
     const dir = fresh();
-    let db = openDb(dir);
-    seed(db, new Date());
-    for (const t of db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all())
-      db.exec(`DROP TRIGGER "${String(t)}"`);
+    let db = await openDb(dir);
+    await seed(db, new Date());
+    for (const t of sqliteOf(db)
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'")
+      .pluck()
+      .all())
+      sqliteOf(db).exec(`DROP TRIGGER "${String(t)}"`);
     // A database of that age has no record of numbered migrations either.
-    db.exec('DROP TABLE package_search; ALTER TABLE packages DROP COLUMN name_ar; DROP TABLE migrations');
-    db.close();
-    db = openDb(dir);
-    expect(listPackages(db, velvet, 48, 0).total).toBe(1);
-    db.close();
+    sqliteOf(db).exec(
+      'DROP TABLE package_search; ALTER TABLE packages DROP COLUMN name_ar; DROP TABLE kysely_migration',
+    );
+    await db.destroy();
+    db = await openDb(dir);
+    expect((await listPackages(db, velvet, 48, 0)).total).toBe(1);
+    await db.destroy();
   });
 
-  it('folds again at start an index folded by an older version', () => {
+  it('folds again at start an index folded by an older version', async () => {
     const dir = fresh();
-    let db = openDb(dir);
-    seed(db, new Date());
+    let db = await openDb(dir);
+    await seed(db, new Date());
     // As an older folding left it: the words only as written, and no version noted.
-    db.exec("DELETE FROM meta WHERE key = 'search_fold'");
-    db.function('search_fold', { deterministic: true }, (t: unknown) => searchFold(String(t ?? '')));
-    db.exec(`DELETE FROM package_search; INSERT INTO package_search (rowid, names, ident, developer, description)
+    sqliteOf(db).exec("DELETE FROM meta WHERE key = 'search_fold'");
+    sqliteOf(db).function('search_fold', { deterministic: true }, (t: unknown) =>
+      searchFold(String(t ?? '')),
+    );
+    sqliteOf(db)
+      .exec(`DELETE FROM package_search; INSERT INTO package_search (rowid, names, ident, developer, description)
       SELECT id, search_fold(name || ' ' || name_ar), search_fold(identifier), '', search_fold(desc_ar) FROM packages`);
     const qibla: ListQuery = { ...velvet, text: 'قبلة' };
-    expect(listPackages(db, qibla, 48, 0).total).toBe(0);
-    db.close();
-    db = openDb(dir);
-    expect(listPackages(db, qibla, 48, 0).total).toBeGreaterThan(0);
-    db.close();
+    expect((await listPackages(db, qibla, 48, 0)).total).toBe(0);
+    await db.destroy();
+    db = await openDb(dir);
+    expect((await listPackages(db, qibla, 48, 0)).total).toBeGreaterThan(0);
+    await db.destroy();
   });
 
-  it('seeds the large catalogue the same way every time', () => {
-    const rows = () => {
-      const db = openDb(fresh());
-      seed(db, new Date(Date.UTC(2025, 0, 1)));
-      seedLarge(db, Date.UTC(2025, 0, 1), 300);
-      const all = db
+  it('seeds the large catalogue the same way every time', async () => {
+    const rows = async () => {
+      const db = await openDb(fresh());
+      await seed(db, new Date(Date.UTC(2025, 0, 1)));
+      await seedLarge(db, Date.UTC(2025, 0, 1), 300);
+      const all = sqliteOf(db)
         .prepare(
           'SELECT identifier, name, name_ar, downloads, price_cents, created_at FROM packages ORDER BY id',
         )
         .all();
-      const indexed = db.prepare('SELECT count(*) FROM package_search').pluck().get();
-      db.close();
+      const indexed = sqliteOf(db).prepare('SELECT count(*) FROM package_search').pluck().get();
+      await db.destroy();
       return { all, indexed };
     };
-    const first = rows();
+    const first = await rows();
     expect(first.all).toHaveLength(360);
     expect(first.indexed).toBe(360);
-    expect(rows()).toEqual(first);
+    expect(await rows()).toEqual(first);
   });
 });

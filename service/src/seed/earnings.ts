@@ -16,15 +16,23 @@ import { hourMs, terms } from '../shared/terms.ts';
 export const demoDeveloper = 'qamar-studio';
 const dayMs = 24 * hourMs;
 
-export function seedEarnings(db: Db, t: number): void {
-  clearLedger(db);
-  const dev = db.prepare('SELECT id FROM developers WHERE slug = ?').get(demoDeveloper) as
-    { id: number } | undefined;
+export async function seedEarnings(db: Db, t: number): Promise<void> {
+  await clearLedger(db);
+  const dev = await db
+    .selectFrom('developers')
+    .select('id')
+    .where('slug', '=', demoDeveloper)
+    .executeTakeFirst();
   if (!dev) return;
-  setPayoutSetup(db, dev.id, 'active');
-  const tools = db
-    .prepare('SELECT id, price_cents FROM packages WHERE developer_id = ? AND price_cents > 0 ORDER BY id')
-    .all(dev.id) as Array<{ id: number; price_cents: number }>;
+  await setPayoutSetup(db, dev.id, 'active');
+  const tools = await db
+    .selectFrom('packages')
+    .select(['id', 'price_cents'])
+    .where('developer_id', '=', dev.id)
+    .where('price_cents', '>', 0)
+    .orderBy('id')
+    .$narrowType<{ price_cents: number }>()
+    .execute();
   if (tools.length === 0) return;
 
   const rng = new Rng(4177);
@@ -34,7 +42,7 @@ export function seedEarnings(db: Db, t: number): void {
     for (let n = rng.int(0, 3); n > 0; n--) {
       const at = t - day * dayMs + rng.int(0, dayMs - 1);
       const tool = rng.pick(tools);
-      const id = recordSale(db, {
+      const id = await recordSale(db, {
         developerId: dev.id,
         packageId: tool.id,
         purchaseId: null,
@@ -43,28 +51,27 @@ export function seedEarnings(db: Db, t: number): void {
       });
       sales.push(id);
       // Now and then a buyer takes the refund inside the window.
-      if (rng.chance(0.08)) recordRefund(db, id, Math.min(t, at + rng.int(1, terms.holdHours - 1) * hourMs));
+      if (rng.chance(0.08))
+        await recordRefund(db, id, Math.min(t, at + rng.int(1, terms.holdHours - 1) * hourMs));
     }
   // The demo customers' own purchases of these tools.
-  followPurchases(db);
+  await followPurchases(db);
 
   // A recent sale that the buyer's bank disputes while it is still held.
-  const disputed = recordSale(db, {
+  const disputed = await recordSale(db, {
     developerId: dev.id,
     packageId: tools[0].id,
     purchaseId: null,
     at: t - 20 * hourMs,
     grossCents: tools[0].price_cents,
   });
-  recordChargeback(db, disputed, t - 6 * hourMs, 'open');
+  await recordChargeback(db, disputed, t - 6 * hourMs, 'open');
 
   // The hourly payout runs that have passed.
   const ticks = new Set<number>();
-  for (const s of db.prepare("SELECT available_at FROM ledger WHERE kind = 'sale'").all() as Array<{
-    available_at: number;
-  }>) {
-    const tick = Math.ceil(s.available_at / hourMs) * hourMs;
+  for (const s of await db.selectFrom('ledger').select('available_at').where('kind', '=', 'sale').execute()) {
+    const tick = Math.ceil(s.available_at! / hourMs) * hourMs;
     if (tick <= t && tick > t - 90 * dayMs - hold) ticks.add(tick);
   }
-  for (const tick of [...ticks].sort((a, b) => a - b)) runPayouts(db, tick);
+  for (const tick of [...ticks].sort((a, b) => a - b)) await runPayouts(db, tick);
 }

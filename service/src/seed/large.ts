@@ -1,5 +1,6 @@
 // The large catalogue for measuring: the demo seed plus thousands of generated packages, the same on every run.
 import type { Db } from '../shared/db.ts';
+import { inserter, rowsOf, versionColumns } from './rows.ts';
 import { iosKey } from '../shared/compat.ts';
 import { Rng } from '../shared/random.ts';
 
@@ -220,44 +221,65 @@ function architecture(scheme: string): string {
 const compact = (s: string) => s.toLowerCase().replace(/[^a-z0-9]/g, '');
 
 /** Adds the generated packages and their developers to a freshly seeded demo catalogue. */
-export function seedLarge(db: Db, t: number, count = largePackageCount): void {
+export async function seedLarge(db: Db, t: number, count = largePackageCount): Promise<void> {
   const rng = new Rng(60000);
-  const categories = db.prepare('SELECT id, slug FROM categories ORDER BY position').all() as Array<{
-    id: number;
-    slug: string;
-  }>;
-  const repo = db.prepare('SELECT id FROM repositories ORDER BY id LIMIT 1').pluck().get() as number;
+  const categories = await db.selectFrom('categories').select(['id', 'slug']).orderBy('position').execute();
+  const { id: repo } = await db
+    .selectFrom('repositories')
+    .select('id')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 
-  const insDev = db.prepare(
-    "INSERT INTO developers (slug, name, status, review_uploads_left, themes_open, created_at) VALUES (?, ?, 'active', 0, 0, ?)",
-  );
+  const insDev = inserter(db, 'developers', [
+    'slug',
+    'name',
+    'status',
+    'review_uploads_left',
+    'themes_open',
+    'created_at',
+  ]);
   const devs: Array<{ id: number; slug: string }> = [];
   for (const first of [...developerFirst, ...developerFirstMore])
     for (const second of developerSecond) {
       const name = `${first} ${second}`;
       const slug = `${compact(first)}-${compact(second)}`;
       devs.push({
-        id: Number(
-          insDev.run(slug, name, new Date(t - rng.int(60, 1500) * day).toISOString()).lastInsertRowid,
-        ),
+        id: await insDev(slug, name, 'active', 0, 0, new Date(t - rng.int(60, 1500) * day).toISOString()),
         slug,
       });
     }
 
-  const insPkg =
-    db.prepare(`INSERT INTO packages (identifier, name, name_ar, short_en, short_ar, desc_en, desc_ar,
-    developer_id, category_id, type, price_cents, downloads, rating_avg, rating_count, histogram, featured, screenshots,
-    pack_images, trollstore, video, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`);
-  const insVer =
-    db.prepare(`INSERT INTO versions (package_id, version, scheme, changelog, min_ios, max_ios, min_key,
-    max_key, size, date, architecture, channel) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'stable')`);
-  const insRepo = db.prepare(
-    'INSERT INTO package_repositories (package_id, repository_id, position) VALUES (?, ?, 0)',
-  );
+  const insPkg = inserter(db, 'packages', [
+    'identifier',
+    'name',
+    'name_ar',
+    'short_en',
+    'short_ar',
+    'desc_en',
+    'desc_ar',
+    'developer_id',
+    'category_id',
+    'type',
+    'price_cents',
+    'downloads',
+    'rating_avg',
+    'rating_count',
+    'histogram',
+    'featured',
+    'screenshots',
+    'pack_images',
+    'trollstore',
+    'video',
+    'created_at',
+    'updated_at',
+  ]);
+  const insVer = rowsOf(db, 'versions', versionColumns);
+  const insRepo = rowsOf(db, 'package_repositories', ['package_id', 'repository_id', 'position']);
 
-  const taken = new Set(db.prepare('SELECT identifier FROM packages').pluck().all() as string[]);
-  const names = new Set(db.prepare('SELECT name FROM packages').pluck().all() as string[]);
+  const known = await db.selectFrom('packages').select(['identifier', 'name']).execute();
+  const taken = new Set(known.map((p) => p.identifier));
+  const names = new Set(known.map((p) => p.name));
   for (let i = 0; i < count; i++) {
     const thing = rng.pick(things);
     const quality = rng.pick(qualities);
@@ -303,33 +325,32 @@ export function seedLarge(db: Db, t: number, count = largePackageCount): void {
     }
     const created = t - (daysAgo + rng.int(1, 30)) * day;
 
-    const id = Number(
-      insPkg.run(
-        identifier,
-        name,
-        nameAr,
-        shortEn,
-        shortAr,
-        descEn,
-        descAr,
-        dev.id,
-        category.id,
-        klwp ? 'klwp' : 'tweak',
-        rng.chance(0.3) ? rng.pick([99, 149, 199, 299, 499]) : null,
-        Math.floor(200 + 900_000 * rng.next() ** 6),
-        average,
-        rated,
-        JSON.stringify(histogram),
-        rng.chance(0.02) ? 1 : 0,
-        rng.int(3, 5),
-        rng.chance(0.03) ? rng.int(6, 20) : null,
-        rng.chance(0.02) ? 1 : 0,
-        new Date(created).toISOString(),
-        new Date(updated).toISOString(),
-      ).lastInsertRowid,
+    const id = await insPkg(
+      identifier,
+      name,
+      nameAr,
+      shortEn,
+      shortAr,
+      descEn,
+      descAr,
+      dev.id,
+      category.id,
+      klwp ? 'klwp' : 'tweak',
+      rng.chance(0.3) ? rng.pick([99, 149, 199, 299, 499]) : null,
+      Math.floor(200 + 900_000 * rng.next() ** 6),
+      average,
+      rated,
+      JSON.stringify(histogram),
+      rng.chance(0.02) ? 1 : 0,
+      rng.int(3, 5),
+      rng.chance(0.03) ? rng.int(6, 20) : null,
+      rng.chance(0.02) ? 1 : 0,
+      0,
+      new Date(created).toISOString(),
+      new Date(updated).toISOString(),
     );
     for (const v of versions)
-      insVer.run(
+      await insVer(
         id,
         v.version,
         v.scheme,
@@ -341,7 +362,8 @@ export function seedLarge(db: Db, t: number, count = largePackageCount): void {
         rng.int(40_000, 4_000_000),
         new Date(t - v.daysAgo * day).toISOString(),
         architecture(v.scheme),
+        'stable',
       );
-    insRepo.run(id, repo);
+    await insRepo(id, repo, 0);
   }
 }

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../shared/db.ts';
+import { openDb, type Db, sqliteOf } from '../shared/db.ts';
 import { packages, reviewTexts, shotsOf, teamReplies } from './data.ts';
 import { reviewStars, seed } from './seed.ts';
 
@@ -17,15 +17,15 @@ interface ReviewRow {
 }
 
 const dirs: string[] = [];
-const seeded = (): Db => {
+const seeded = async (): Promise<Db> => {
   const dir = mkdtempSync(join(tmpdir(), 'kavex-seed-'));
   dirs.push(dir);
-  const db = openDb(dir);
-  seed(db, new Date('2025-03-01T12:00:00Z'));
+  const db = await openDb(dir);
+  await seed(db, new Date('2025-03-01T12:00:00Z'));
   return db;
 };
 const reviewsOf = (db: Db) =>
-  db
+  sqliteOf(db)
     .prepare(
       `SELECT p.identifier, r.rating, r.body, r.display_name, r.reply, p.histogram FROM reviews r
        JOIN packages p ON p.id = r.package_id ORDER BY r.id`,
@@ -33,11 +33,11 @@ const reviewsOf = (db: Db) =>
     .all() as ReviewRow[];
 
 let db: Db;
-beforeAll(() => {
-  db = seeded();
+beforeAll(async () => {
+  db = await seeded();
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.destroy();
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
@@ -88,9 +88,9 @@ describe('the demo catalogue', () => {
     expect(new Set(rows.map((r) => r.identifier)).size).toBeGreaterThan(packages.length * 0.8);
   });
 
-  it('is the same on every start', () => {
-    const again = seeded();
+  it('is the same on every start', async () => {
+    const again = await seeded();
     expect(reviewsOf(again)).toEqual(reviewsOf(db));
-    again.close();
+    await again.destroy();
   });
 });

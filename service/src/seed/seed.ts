@@ -1,6 +1,7 @@
 import { mainRepository } from '../shared/context.ts';
 import type { Db } from '../shared/db.ts';
 import { clearDb, metaSet } from '../shared/db.ts';
+import { inserter, packageColumns, rowsOf, setter, versionColumns } from './rows.ts';
 import { iosKey } from '../shared/compat.ts';
 import { hashText, Rng } from '../shared/random.ts';
 import { clearDepictions } from '../depictions/index.ts';
@@ -241,52 +242,46 @@ function hex(rng: Rng, n: number): string {
 }
 
 /** Fills the database with the named seed. Everything but the clock comes from a fixed random seed. */
-export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
+export async function seed(db: Db, now: Date, name: SeedName = 'demo'): Promise<void> {
   const t = now.getTime();
   const rng = new Rng(20240917);
-  db.transaction(() => {
-    clearDb(db);
-    metaSet(db, 'seed', name);
-    metaSet(db, 'purchasesOpen', '1');
-
+  await db.transaction().execute(async (db) => {
+    await clearDb(db);
+    await metaSet(db, 'seed', name);
+    await metaSet(db, 'purchasesOpen', '1');
     const catId = new Map<string, number>();
-    const insCat = db.prepare(
-      'INSERT INTO categories (slug, name_en, name_ar, position) VALUES (?, ?, ?, ?)',
-    );
-    categories.forEach((c, i) =>
-      catId.set(c.slug, Number(insCat.run(c.slug, c.en, c.ar, i).lastInsertRowid)),
-    );
+    const insCat = inserter(db, 'categories', ['slug', 'name_en', 'name_ar', 'position']);
+    for (const [i, c] of categories.entries()) catId.set(c.slug, await insCat(c.slug, c.en, c.ar, i));
 
     const devId = new Map<string, number>();
-    const insDev = db.prepare(
-      'INSERT INTO developers (slug, name, status, review_uploads_left, themes_open, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    developers.forEach((d, i) =>
-      devId.set(
-        d.slug,
-        Number(insDev.run(d.slug, d.name, 'active', 0, i % 2, iso(t - (900 - i * 40) * day)).lastInsertRowid),
-      ),
-    );
+    const insDev = inserter(db, 'developers', [
+      'slug',
+      'name',
+      'status',
+      'review_uploads_left',
+      'themes_open',
+      'created_at',
+    ]);
+    for (const [i, d] of developers.entries())
+      devId.set(d.slug, await insDev(d.slug, d.name, 'active', 0, i % 2, iso(t - (900 - i * 40) * day)));
 
-    const insRepo = db.prepare('INSERT INTO repositories (name, name_ar, url) VALUES (?, ?, ?)');
-    const mainRepo = Number(insRepo.run('Kavex Repo', 'مستودع Kavex', mainRepository).lastInsertRowid);
-    const betaRepo = Number(insRepo.run('Kavex Beta', 'Kavex التجريبي', betaRepository).lastInsertRowid);
+    const insRepo = inserter(db, 'repositories', ['name', 'name_ar', 'url']);
+    const mainRepo = await insRepo('Kavex Repo', 'مستودع Kavex', mainRepository);
+    const betaRepo = await insRepo('Kavex Beta', 'Kavex التجريبي', betaRepository);
 
-    const insPkg =
-      db.prepare(`INSERT INTO packages (identifier, name, short_en, short_ar, desc_en, desc_ar, developer_id,
-      category_id, type, price_cents, downloads, rating_avg, rating_count, histogram, featured, screenshots, pack_images,
-      trollstore, video, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const insVer =
-      db.prepare(`INSERT INTO versions (package_id, version, scheme, changelog, min_ios, max_ios, min_key,
-      max_key, size, date, architecture, channel) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'stable')`);
-    const insPkgRepo = db.prepare(
-      'INSERT INTO package_repositories (package_id, repository_id, position) VALUES (?, ?, ?)',
-    );
-    const insReview = db.prepare(
-      'INSERT INTO reviews (package_id, rating, body, display_name, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const insPkg = inserter(db, 'packages', packageColumns);
+    const insVer = rowsOf(db, 'versions', versionColumns);
+    const insPkgRepo = rowsOf(db, 'package_repositories', ['package_id', 'repository_id', 'position']);
+    const insReview = rowsOf(db, 'reviews', [
+      'package_id',
+      'rating',
+      'body',
+      'display_name',
+      'reply',
+      'created_at',
+    ]);
     const pkgId = new Map<string, number>();
-    packages.forEach((p, index) => {
+    for (const [index, p] of packages.entries()) {
       const versions = p.id === 'com.qamar.velvetdock' ? velvetDock : generatedVersions(p, rng);
       const count = rng.chance(0.1) ? 0 : rng.int(3, 420);
       const histogram = histogramFor(rng, count);
@@ -300,34 +295,32 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
       const descAr = `${p.ar}\n\nتطبيق ${p.name} من مطور في Kavex، ويراجعه فريق Kavex قبل كل إصدار. يعمل مع Sileo وZebra ${pictures ? 'ويبدو رائعًا في الوضعين الفاتح والداكن' : 'وإعداداته بالعربية والإنجليزية'}.\n\nضمن فئة ${catName.ar}.`;
       const updated = t - versions[0].daysAgo * day;
       const created = t - (versions[versions.length - 1].daysAgo + rng.int(1, 30)) * day;
-      const id = Number(
-        insPkg.run(
-          p.id,
-          p.name,
-          p.en,
-          p.ar,
-          descEn,
-          descAr,
-          devId.get(p.dev)!,
-          catId.get(p.cat)!,
-          p.type ?? 'tweak',
-          p.price ?? null,
-          rng.int(400, 250_000),
-          average,
-          count,
-          JSON.stringify(histogram),
-          p.featured ? 1 : 0,
-          shotsOf(p),
-          p.pack ?? null,
-          p.troll ? 1 : 0,
-          p.video ? 1 : 0,
-          iso(created),
-          iso(updated),
-        ).lastInsertRowid,
+      const id = await insPkg(
+        p.id,
+        p.name,
+        p.en,
+        p.ar,
+        descEn,
+        descAr,
+        devId.get(p.dev)!,
+        catId.get(p.cat)!,
+        p.type ?? 'tweak',
+        p.price ?? null,
+        rng.int(400, 250_000),
+        average,
+        count,
+        JSON.stringify(histogram),
+        p.featured ? 1 : 0,
+        shotsOf(p),
+        p.pack ?? null,
+        p.troll ? 1 : 0,
+        p.video ? 1 : 0,
+        iso(created),
+        iso(updated),
       );
       pkgId.set(p.id, id);
       for (const v of versions)
-        insVer.run(
+        await insVer(
           id,
           v.version,
           v.scheme,
@@ -339,27 +332,31 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
           rng.int(40_000, 4_000_000),
           iso(t - v.daysAgo * day),
           architecture(v.scheme),
+          'stable',
         );
-      insPkgRepo.run(id, mainRepo, 0);
-      if (index % 5 === 3) insPkgRepo.run(id, betaRepo, 1);
+      await insPkgRepo(id, mainRepo, 0);
+      if (index % 5 === 3) await insPkgRepo(id, betaRepo, 1);
       const extra = listingExtras[p.id];
       if (extra)
-        db.prepare('UPDATE packages SET tags = ?, homepage_url = ?, support_url = ? WHERE id = ?').run(
-          JSON.stringify(extra.tags),
-          extra.homepage,
-          extra.support,
-          id,
-        );
+        await db
+          .updateTable('packages')
+          .set({ tags: JSON.stringify(extra.tags), homepage_url: extra.homepage, support_url: extra.support })
+          .where('id', '=', id)
+          .execute();
       for (const r of reviewsFor(p, histogram, (t - created) / day))
-        insReview.run(id, r.rating, r.body, r.name, r.reply, iso(t - r.daysAgo * day));
-    });
+        await insReview(id, r.rating, r.body, r.name, r.reply, iso(t - r.daysAgo * day));
+    }
 
-    const insCol = db.prepare(
-      'INSERT INTO collections (slug, title_en, title_ar, subtitle_en, subtitle_ar, style, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const insItem = db.prepare(
-      'INSERT INTO collection_items (collection_id, package_id, position) VALUES (?, ?, ?)',
-    );
+    const insCol = inserter(db, 'collections', [
+      'slug',
+      'title_en',
+      'title_ar',
+      'subtitle_en',
+      'subtitle_ar',
+      'style',
+      'position',
+    ]);
+    const insItem = rowsOf(db, 'collection_items', ['collection_id', 'package_id', 'position']);
     const collections: Array<
       [
         string,
@@ -411,47 +408,56 @@ export function seed(db: Db, now: Date, name: SeedName = 'demo'): void {
         (p) => !!p.troll || p.pack !== undefined,
       ],
     ];
-    collections.forEach(([slug, en, ar, sen, sar, style, pick, lead], i) => {
-      const id = Number(insCol.run(slug, en, ar, sen, sar, style, i).lastInsertRowid);
+    for (const [i, [slug, en, ar, sen, sar, style, pick, lead]] of collections.entries()) {
+      const id = await insCol(slug, en, ar, sen, sar, style, i);
       const members = packages.filter(pick);
       const ordered = lead ? [...members.filter(lead), ...members.filter((p) => !lead(p))] : members;
-      ordered.forEach((p, pos) => insItem.run(id, pkgId.get(p.id)!, pos));
-    });
+      for (const [pos, p] of ordered.entries()) await insItem(id, pkgId.get(p.id)!, pos);
+    }
 
-    seedAccounts(db, t, rng, pkgId, devId);
-    seedEarnings(db, t);
-    clearDepictions(db);
-    seedListings(db);
-    seedReports(db, t);
-    const insNameAr = db.prepare('UPDATE packages SET name_ar = ? WHERE identifier = ?');
-    for (const [identifier, nameAr] of Object.entries(arabicNames)) insNameAr.run(nameAr, identifier);
-    if (name === 'large') seedLarge(db, t);
-  })();
+    await seedAccounts(db, t, rng, pkgId, devId);
+    await seedEarnings(db, t);
+    await clearDepictions(db);
+    await seedListings(db);
+    await seedReports(db, t);
+    const nameAr = setter(db, 'packages', ['name_ar'], 'identifier');
+    for (const [identifier, text] of Object.entries(arabicNames)) await nameAr(identifier, text);
+    if (name === 'large') await seedLarge(db, t);
+  });
 }
 
-function seedAccounts(
+async function seedAccounts(
   db: Db,
   t: number,
   rng: Rng,
   pkgId: Map<string, number>,
   devId: Map<string, number>,
-): void {
-  const insAcc = db.prepare('INSERT INTO accounts (email, status, created_at) VALUES (?, ?, ?)');
-  const account = (email: string, status = 'active'): number =>
-    Number(insAcc.run(email, status, iso(t - 400 * day)).lastInsertRowid);
-  const insDevice = db.prepare(
-    'INSERT INTO devices (id, account_id, udid, model, in_sileo, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const device = (acc: number, udid: string, model: string, inSileo: boolean, seenAgo: number): string => {
+): Promise<void> {
+  const insAcc = inserter(db, 'accounts', ['email', 'status', 'created_at']);
+  const account = (email: string, status = 'active'): Promise<number> =>
+    insAcc(email, status, iso(t - 400 * day));
+  const insDevice = rowsOf(db, 'devices', ['id', 'account_id', 'udid', 'model', 'in_sileo', 'last_seen_at']);
+  const device = async (
+    acc: number,
+    udid: string,
+    model: string,
+    inSileo: boolean,
+    seenAgo: number,
+  ): Promise<string> => {
     const id = `dvc_${hex(rng, 12)}`;
-    insDevice.run(id, acc, udid, model, inSileo ? 1 : 0, iso(t - seenAgo));
+    await insDevice(id, acc, udid, model, inSileo ? 1 : 0, iso(t - seenAgo));
     return id;
   };
-  const insPurchase = db.prepare(
-    'INSERT INTO purchases (id, account_id, package_id, amount_cents, purchased_at, refunded_at, device_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const price = db.prepare('SELECT price_cents AS p FROM packages WHERE id = ?');
-  const purchase = (
+  const insPurchase = rowsOf(db, 'purchases', [
+    'id',
+    'account_id',
+    'package_id',
+    'amount_cents',
+    'purchased_at',
+    'refunded_at',
+    'device_id',
+  ]);
+  const purchase = async (
     acc: number,
     identifier: string,
     ago: number,
@@ -459,8 +465,13 @@ function seedAccounts(
     dev: string | null,
   ) => {
     const id = pkgId.get(identifier)!;
-    const cents = (price.get(id) as { p: number | null }).p ?? 0;
-    insPurchase.run(
+    const { price_cents } = await db
+      .selectFrom('packages')
+      .select('price_cents')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const cents = price_cents ?? 0;
+    await insPurchase(
       `pur_${hex(rng, 16)}`,
       acc,
       id,
@@ -471,46 +482,61 @@ function seedAccounts(
     );
   };
 
-  const sara = account('sara@example.com');
-  const phone = device(sara, '00008130-001A2C3E0E78801E', 'iPhone 15 Pro', true, hour);
-  const old = device(sara, '00008101-000C59A43C10001E', 'iPhone 12', false, 20 * day);
-  purchase(sara, 'com.qamar.velvetdock', 5 * hour, null, phone);
-  purchase(sara, 'com.noor.midnightsand', 30 * hour, null, phone);
-  purchase(sara, 'com.pixelforge.quickglance', 10 * day, null, old);
-  purchase(sara, 'com.cedar.snapbackup', 13 * day, 12 * day, old);
-  purchase(sara, 'com.cedar.snapbackup', 2 * hour, null, phone);
+  const sara = await account('sara@example.com');
+  const phone = await device(sara, '00008130-001A2C3E0E78801E', 'iPhone 15 Pro', true, hour);
+  const old = await device(sara, '00008101-000C59A43C10001E', 'iPhone 12', false, 20 * day);
+  await purchase(sara, 'com.qamar.velvetdock', 5 * hour, null, phone);
+  await purchase(sara, 'com.noor.midnightsand', 30 * hour, null, phone);
+  await purchase(sara, 'com.pixelforge.quickglance', 10 * day, null, old);
+  await purchase(sara, 'com.cedar.snapbackup', 13 * day, 12 * day, old);
+  await purchase(sara, 'com.cedar.snapbackup', 2 * hour, null, phone);
 
-  const omar = account('omar@example.com');
-  const omarPhone = device(omar, '00008110-0012345678ABCDEF', 'iPhone 13', true, 2 * hour);
-  purchase(omar, 'com.lumen.batterypulse', 4 * day, 3 * day, omarPhone);
-  purchase(omar, 'com.orbit.stocktile', 9 * day, 8 * day, omarPhone);
-  purchase(omar, 'com.sahara.musicbar', 16 * day, 15 * day, omarPhone);
-  purchase(omar, 'com.falcon.appvault', hour, null, omarPhone);
+  const omar = await account('omar@example.com');
+  const omarPhone = await device(omar, '00008110-0012345678ABCDEF', 'iPhone 13', true, 2 * hour);
+  await purchase(omar, 'com.lumen.batterypulse', 4 * day, 3 * day, omarPhone);
+  await purchase(omar, 'com.orbit.stocktile', 9 * day, 8 * day, omarPhone);
+  await purchase(omar, 'com.sahara.musicbar', 16 * day, 15 * day, omarPhone);
+  await purchase(omar, 'com.falcon.appvault', hour, null, omarPhone);
 
-  const dev = account('dev@example.com');
-  db.prepare(
-    'UPDATE developers SET account_id = ?, review_uploads_left = 2, themes_open = 1 WHERE id = ?',
-  ).run(dev, devId.get('qamar-studio')!);
-  device(dev, '00008120-0009876543210ABC', 'iPhone 14', false, 3 * day);
+  const dev = await account('dev@example.com');
+  await db
+    .updateTable('developers')
+    .set({ account_id: dev, review_uploads_left: 2, themes_open: 1 })
+    .where('id', '=', devId.get('qamar-studio')!)
+    .execute();
+  await device(dev, '00008120-0009876543210ABC', 'iPhone 14', false, 3 * day);
 
-  account('blocked@example.com', 'suspended');
+  await account('blocked@example.com', 'suspended');
 
   // Developers for the upload flows: one whose uploads go out without the first-uploads review and without
   // themes, and one whose developer account is turned off.
-  const linkDeveloper = db.prepare(
-    'UPDATE developers SET account_id = ?, status = ?, review_uploads_left = 0, themes_open = ? WHERE id = ?',
-  );
-  linkDeveloper.run(account('maker@example.com'), 'active', 0, devId.get('nightglass')!);
-  linkDeveloper.run(account('disabled@example.com'), 'disabled', 1, devId.get('cedar-works')!);
-  const insKnown = db.prepare('INSERT INTO known_identifiers (identifier, repository) VALUES (?, ?)');
+  const linkDeveloper = async (account_id: number, status: string, themes_open: number, id: number) =>
+    db
+      .updateTable('developers')
+      .set({ account_id, status, review_uploads_left: 0, themes_open })
+      .where('id', '=', id)
+      .execute();
+  await linkDeveloper(await account('maker@example.com'), 'active', 0, devId.get('nightglass')!);
+  await linkDeveloper(await account('disabled@example.com'), 'disabled', 1, devId.get('cedar-works')!);
   for (const id of ['com.elsewhere.powerdock', 'com.elsewhere.glyphs', 'net.farrepo.snapshot'])
-    insKnown.run(id, 'https://repo.elsewhere.example/');
+    await db
+      .insertInto('known_identifiers')
+      .values({ identifier: id, repository: 'https://repo.elsewhere.example/' })
+      .execute();
 
-  const insApp = db.prepare(
-    'INSERT INTO applications (id, account_id, name, links, note, status, reject_reason, created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const lina = account('lina@example.com');
-  insApp.run(
+  const insApp = rowsOf(db, 'applications', [
+    'id',
+    'account_id',
+    'name',
+    'links',
+    'note',
+    'status',
+    'reject_reason',
+    'created_at',
+    'decided_at',
+  ]);
+  const lina = await account('lina@example.com');
+  await insApp(
     `app_${hex(rng, 12)}`,
     lina,
     'Lina Works',
@@ -521,8 +547,8 @@ function seedAccounts(
     iso(t - 2 * day),
     null,
   );
-  const rami = account('rami@example.com');
-  insApp.run(
+  const rami = await account('rami@example.com');
+  await insApp(
     `app_${hex(rng, 12)}`,
     rami,
     'Rami',

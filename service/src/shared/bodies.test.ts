@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pickEncoding, ReadyBodies } from './bodies.ts';
@@ -92,11 +93,15 @@ describe('ready answers', () => {
     const path = '/api/v1/public/packages/com.qamar.velvetdock';
     const name = async () => (JSON.parse((await raw(path, {})).body.toString()) as { name: string }).name;
     const was = await name();
-    s.ctx.db
-      .prepare('UPDATE packages SET name = ? WHERE identifier = ?')
-      .run('Velvet Here', 'com.qamar.velvetdock');
+    const rename = (to: string) =>
+      s.ctx.db
+        .updateTable('packages')
+        .set({ name: to })
+        .where('identifier', '=', 'com.qamar.velvetdock')
+        .execute();
+    await rename('Velvet Here');
     expect(await name()).toBe('Velvet Here');
-    const other = new Database(s.ctx.db.name);
+    const other = new Database(join(s.ctx.files, 'store.sqlite'));
     try {
       registerSearchFold(other);
       other
@@ -107,7 +112,7 @@ describe('ready answers', () => {
     }
     await new Promise((r) => setTimeout(r, 150));
     expect(await name()).toBe('Velvet There');
-    s.ctx.db.prepare('UPDATE packages SET name = ? WHERE identifier = ?').run(was, 'com.qamar.velvetdock');
+    await rename(was);
     expect(await name()).toBe(was);
   });
 });

@@ -103,6 +103,15 @@ export function sendReady(
   return reply;
 }
 
+/** Sends a kept answer at once, or the one being made once it is ready: a kept one makes no promise. */
+export function sendKept(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  body: ReadyBody | Promise<ReadyBody>,
+): FastifyReply | Promise<FastifyReply> {
+  return body instanceof Promise ? body.then((b) => sendReady(req, reply, b)) : sendReady(req, reply, body);
+}
+
 /** What a ready answer holds in memory. */
 const sizeOf = (b: ReadyBody) => b.raw.byteLength + b.br.byteLength + b.gzip.byteLength;
 
@@ -125,21 +134,52 @@ export class ReadyBodies {
     this._maxBytes = maxBytes;
   }
 
-  get(key: string, make: () => unknown, fast = false): ReadyBody {
+  /** The kept answer, or a promise of it while it is made (an answer made from the database). */
+  get<T>(
+    key: string,
+    make: () => T,
+    fast?: boolean,
+  ): T extends Promise<unknown> ? ReadyBody | Promise<ReadyBody> : ReadyBody;
+  get(key: string, make: () => unknown, fast = false): ReadyBody | Promise<ReadyBody> {
     const state = this._stateOf();
     if (state !== this._state) {
       this._bodies.clear();
       this._bytes = 0;
       this._state = state;
     }
-    let body = this._bodies.get(key);
+    const body = this._bodies.get(key);
     if (body) {
       // A Map keeps insertion order: moving a hit to the end keeps the oldest first.
       this._bodies.delete(key);
       this._bodies.set(key, body);
       return body;
     }
-    body = readyBody(make(), fast);
+    // Requests that miss together wait for one answer.
+    const making = this._making.get(key);
+    if (making?.state === state) return making.body;
+    const made = make();
+    if (!(made instanceof Promise)) return this.keep(key, readyBody(made, fast));
+    const pending = made
+      .then((value) => {
+        const ready = readyBody(value, fast);
+        // An answer made while the catalogue moved on is sent, not kept.
+        return this._stateOf() === state && this._state === state ? this.keep(key, ready) : ready;
+      })
+      .finally(() => {
+        if (this._making.get(key)?.body === pending) this._making.delete(key);
+      });
+    this._making.set(key, { state, body: pending });
+    return pending;
+  }
+
+  private readonly _making = new Map<string, { state: string; body: Promise<ReadyBody> }>();
+
+  private keep(key: string, body: ReadyBody): ReadyBody {
+    const old = this._bodies.get(key);
+    if (old) {
+      this._bodies.delete(key);
+      this._bytes -= sizeOf(old);
+    }
     this._bodies.set(key, body);
     this._bytes += sizeOf(body);
     for (const [k, b] of this._bodies) {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { sql, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { unauthorized } from './errors.ts';
 import type { Mailer } from './mail.ts';
 import type { PaymentProvider } from './payments.ts';
@@ -18,7 +18,7 @@ export interface Ctx {
   catalogue: {
     generation: number;
     /** The home answer kept ready for a language, which the app's page carries. */
-    home?: (lang: 'ar' | 'en') => ReadyBody;
+    home?: (lang: 'ar' | 'en') => ReadyBody | Promise<ReadyBody>;
   };
   /** How far the development controls moved the clock forward; `now` includes it. */
   clock: { offsetMs: number };
@@ -88,62 +88,68 @@ export function originText(value: string): string | null {
 /** A session unused this long ends; each use moves the date on. */
 export const sessionIdleMs = 90 * 24 * 3_600_000;
 
-export function customerOf(ctx: Ctx, req: FastifyRequest): Customer | null {
+export async function customerOf(ctx: Ctx, req: FastifyRequest): Promise<Customer | null> {
   const token = req.headers['x-customer-token'];
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
   const tokenHash = sha256(token);
-  const row = sql(
-    ctx.db,
-    `SELECT s.account_id, s.device_id, s.created_at, s.used_at, a.email FROM sessions s
-       JOIN accounts a ON a.id = s.account_id
-       WHERE s.token_hash = ? AND a.status = 'active' AND s.kind = 'app'`,
-  ).get(tokenHash) as
-    | {
-        account_id: number;
-        device_id: string | null;
-        created_at: string;
-        used_at: string | null;
-        email: string;
-      }
-    | undefined;
+  const row = await ctx.db
+    .selectFrom('sessions as s')
+    .innerJoin('accounts as a', 'a.id', 's.account_id')
+    .select(['s.account_id', 's.device_id', 's.created_at', 's.used_at', 'a.email'])
+    .where('s.token_hash', '=', tokenHash)
+    .where('a.status', '=', 'active')
+    .where('s.kind', '=', 'app')
+    .executeTakeFirst();
   if (!row) return null;
   const now = ctx.now();
   if (now.getTime() - Date.parse(row.used_at ?? row.created_at) >= sessionIdleMs) {
-    sql(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return null;
   }
   // Moving the date on once an hour is precise enough and spares a write per request.
   if (now.getTime() - Date.parse(row.used_at ?? row.created_at) >= 3_600_000)
-    sql(ctx.db, 'UPDATE sessions SET used_at = ? WHERE token_hash = ?').run(iso(now), tokenHash);
+    await ctx.db
+      .updateTable('sessions')
+      .set({ used_at: iso(now) })
+      .where('token_hash', '=', tokenHash)
+      .execute();
   return { accountId: row.account_id, email: row.email, deviceId: row.device_id, tokenHash };
 }
 
-export function requireCustomer(ctx: Ctx, req: FastifyRequest): Customer {
-  const c = customerOf(ctx, req);
+export async function requireCustomer(ctx: Ctx, req: FastifyRequest): Promise<Customer> {
+  const c = await customerOf(ctx, req);
   if (!c) throw unauthorized();
   return c;
 }
 
 /** Records that an account was seen on a device; answers the device's id. */
-export function seeDevice(ctx: Ctx, accountId: number, udid: string, model: string | null): string {
+export async function seeDevice(
+  ctx: Ctx,
+  accountId: number,
+  udid: string,
+  model: string | null,
+  db: Db = ctx.db,
+): Promise<string> {
   const now = iso(ctx.now());
-  const existing = sql(ctx.db, 'SELECT id FROM devices WHERE account_id = ? AND udid = ?').get(
-    accountId,
-    udid,
-  ) as { id: string } | undefined;
+  const existing = await db
+    .selectFrom('devices')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('udid', '=', udid)
+    .executeTakeFirst();
   if (existing) {
-    sql(ctx.db, 'UPDATE devices SET last_seen_at = ?, model = COALESCE(?, model) WHERE id = ?').run(
-      now,
-      model,
-      existing.id,
-    );
+    await db
+      .updateTable('devices')
+      .set((eb) => ({ last_seen_at: now, model: eb.fn.coalesce(eb.val(model), 'model') }))
+      .where('id', '=', existing.id)
+      .execute();
     return existing.id;
   }
   const id = randomId('dvc');
-  sql(
-    ctx.db,
-    'INSERT INTO devices (id, account_id, udid, model, in_sileo, last_seen_at) VALUES (?, ?, ?, ?, 0, ?)',
-  ).run(id, accountId, udid, model, now);
+  await db
+    .insertInto('devices')
+    .values({ id, account_id: accountId, udid, model, in_sileo: 0, last_seen_at: now })
+    .execute();
   return id;
 }
 

@@ -2,7 +2,6 @@
 // whose account is on. Each answers with one status and one sentence, so no route words a refusal its own way.
 import type { FastifyPluginAsync, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { requireCustomer, type Ctx, type Customer } from './context.ts';
-import { sql } from './db.ts';
 import { ApiError } from './errors.ts';
 
 /** A developer account as the guards read it. */
@@ -40,19 +39,25 @@ export interface Guards {
 }
 
 export function guards(ctx: Ctx): Guards {
-  const customer = (req: FastifyRequest): Customer => (req.customer ??= requireCustomer(ctx, req));
-  const developer = (req: FastifyRequest): Developer => {
+  const customer = async (req: FastifyRequest): Promise<Customer> =>
+    (req.customer ??= await requireCustomer(ctx, req));
+  const developer = async (req: FastifyRequest): Promise<Developer> => {
     if (req.developer) return req.developer;
-    const d = sql(ctx.db, 'SELECT * FROM developers WHERE account_id = ?').get(customer(req).accountId) as
-      Developer | undefined;
+    const { accountId } = await customer(req);
+    const d = await ctx.db
+      .selectFrom('developers')
+      .selectAll()
+      .where('account_id', '=', accountId)
+      .$castTo<Developer>()
+      .executeTakeFirst();
     if (!d) throw notDeveloper();
     return (req.developer = d);
   };
   return {
-    customer: async (req) => void customer(req),
-    developer: async (req) => void developer(req),
+    customer: async (req) => void (await customer(req)),
+    developer: async (req) => void (await developer(req)),
     activeDeveloper: async (req) => {
-      if (developer(req).status !== 'active') throw developerDisabled();
+      if ((await developer(req)).status !== 'active') throw developerDisabled();
     },
   };
 }

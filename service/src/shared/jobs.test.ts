@@ -2,24 +2,24 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDb, type Db } from './db.ts';
+import { openDb, type Db, sqliteOf } from './db.ts';
 import { Jobs } from './jobs.ts';
 
 const dirs: string[] = [];
-function db(): Db {
+async function db(): Promise<Db> {
   const dir = mkdtempSync(join(tmpdir(), 'kavex-jobs-'));
   dirs.push(dir);
-  return openDb(dir);
+  return await openDb(dir);
 }
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-const states = (d: Db) => d.prepare('SELECT kind, state, attempts FROM jobs ORDER BY id').all();
+const states = (d: Db) => sqliteOf(d).prepare('SELECT kind, state, attempts FROM jobs ORDER BY id').all();
 
 describe('job table', () => {
   it('runs queued jobs in order off the caller, retries, and records the last failure', async () => {
-    const d = db();
+    const d = await db();
     const jobs = new Jobs(d, { concurrency: 1 });
     const ran: string[] = [];
     const failures: unknown[] = [];
@@ -27,11 +27,11 @@ describe('job table', () => {
     jobs.handle('note', { run: async (p) => void ran.push(String(p['n'])) });
     jobs.handle('flaky', { attempts: 3, run: async () => void (flaky++ < 1 && fail()) });
     jobs.handle('broken', { attempts: 2, run: async () => fail(), failed: (p) => failures.push(p) });
-    jobs.enqueue('note', { n: 1 });
-    jobs.enqueue('flaky');
-    jobs.enqueue('broken', { n: 'b' });
-    jobs.enqueue('note', { n: 2 });
-    jobs.start();
+    await jobs.enqueue('note', { n: 1 });
+    await jobs.enqueue('flaky');
+    await jobs.enqueue('broken', { n: 'b' });
+    await jobs.enqueue('note', { n: 2 });
+    await jobs.start();
     expect(ran).toEqual([]); // nothing runs inside enqueue or start
     await jobs.idle();
     await jobs.stop();
@@ -46,16 +46,16 @@ describe('job table', () => {
   });
 
   it('folds a rebuild into one still queued, and runs again what a stop interrupted', async () => {
-    const d = db();
+    const d = await db();
     const first = new Jobs(d);
-    expect(first.enqueue('rebuild', {}, { coalesce: true })).toBe(
-      first.enqueue('rebuild', {}, { coalesce: true }),
+    expect(await first.enqueue('rebuild', {}, { coalesce: true })).toBe(
+      await first.enqueue('rebuild', {}, { coalesce: true }),
     );
-    d.prepare("UPDATE jobs SET state = 'running'").run(); // as if the service had stopped mid-run
+    sqliteOf(d).prepare("UPDATE jobs SET state = 'running'").run(); // as if the service had stopped mid-run
     const second = new Jobs(d);
     let runs = 0;
     second.handle('rebuild', { run: async () => void runs++ });
-    second.start();
+    await second.start();
     await second.idle();
     await second.stop();
     expect(runs).toBe(1);
@@ -65,7 +65,7 @@ describe('job table', () => {
 
 describe('time-outs, leases and schedules', () => {
   it('ends an attempt past its time, retries after a backoff, and fails with the reason', async () => {
-    const d = db();
+    const d = await db();
     const jobs = new Jobs(d, { backoffMs: 20 });
     const signals: AbortSignal[] = [];
     const failures: unknown[] = [];
@@ -78,13 +78,13 @@ describe('time-outs, leases and schedules', () => {
       },
       failed: (_p, e) => failures.push((e as Error).message),
     });
-    jobs.enqueue('slow');
-    jobs.start();
+    await jobs.enqueue('slow');
+    await jobs.start();
     await jobs.idle();
     await jobs.stop();
     expect(signals.map((s) => s.aborted)).toEqual([true, true]);
     expect(failures).toEqual(['timed out after 0.03 s']);
-    expect(d.prepare('SELECT state, attempts, error FROM jobs').get()).toEqual({
+    expect(sqliteOf(d).prepare('SELECT state, attempts, error FROM jobs').get()).toEqual({
       state: 'failed',
       attempts: 2,
       error: 'timed out after 0.03 s',
@@ -92,15 +92,17 @@ describe('time-outs, leases and schedules', () => {
   });
 
   it('leaves a job another worker holds until its lease runs out, then takes it back', async () => {
-    const d = db();
+    const d = await db();
     let t = 1_000_000;
     const jobs = new Jobs(d, { clock: () => t });
     let runs = 0;
     jobs.handle('held', { attempts: 2, run: async () => void runs++ });
-    jobs.enqueue('held');
+    await jobs.enqueue('held');
     // Another worker claimed it and holds it for a minute.
-    d.prepare("UPDATE jobs SET state = 'running', attempts = 1, lease_until = ?").run(t + 60_000);
-    jobs.start();
+    sqliteOf(d)
+      .prepare("UPDATE jobs SET state = 'running', attempts = 1, lease_until = ?")
+      .run(t + 60_000);
+    await jobs.start();
     await new Promise((r) => setTimeout(r, 30));
     expect(runs).toBe(0);
     t += 61_000;
@@ -111,11 +113,11 @@ describe('time-outs, leases and schedules', () => {
   });
 
   it('runs a scheduled kind again and again on one row', async () => {
-    const d = db();
+    const d = await db();
     const jobs = new Jobs(d, { pollMs: 5 });
     let runs = 0;
     jobs.every('tick', 10, { run: async () => void runs++ });
-    jobs.start();
+    await jobs.start();
     await new Promise((r) => setTimeout(r, 120));
     await jobs.stop();
     expect(runs).toBeGreaterThan(2);

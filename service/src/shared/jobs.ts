@@ -2,7 +2,7 @@
 // a worker claims due rows in order, runs the handler of the row's kind within its time and records the end.
 // A claimed row is leased to its worker until its time-out: a worker that stopped loses it then, never sooner,
 // so several workers can share the table. Failed attempts wait with a growing backoff; a few failures end the job.
-import { sql, type Db } from './db.ts';
+import { isOpen, type Db } from './db.ts';
 
 export type JobPayload = Record<string, unknown>;
 
@@ -17,7 +17,7 @@ export interface JobKind<P = JobPayload> {
   /** Does the work; `signal` aborts when the job's time is up. A throw counts as a failed attempt. */
   run(payload: P, signal: AbortSignal): Promise<void>;
   /** Called once when the last attempt has failed, so the owner can record a final state. */
-  failed?(payload: P, error: unknown): void;
+  failed?(payload: P, error: unknown): unknown;
   /** Attempts before the job is given up; default 1. */
   attempts?: number;
   /** How long one attempt may take, and how long a worker holds the job; default five minutes. */
@@ -48,6 +48,13 @@ export interface JobsOptions {
 }
 
 const defaultTimeoutMs = 5 * 60_000;
+
+export interface EnqueueOptions {
+  /** A job that only needs to run once after the latest change: a queued one of its kind stands for it. */
+  coalesce?: boolean;
+  /** The transaction the job is queued in, when the caller is in one. */
+  db?: Db;
+}
 
 class TimedOut extends Error {}
 
@@ -89,41 +96,56 @@ export class Jobs {
   every<K extends string>(kind: K, intervalMs: number, handler: JobKind<PayloadOf<K>>): void {
     this.scheduled.set(kind, intervalMs);
     this.handle(kind, handler);
-    if (this.started) this.plan(kind);
+    if (this.started)
+      void this.plan(kind).catch((e: unknown) => this.log(`jobs: planning ${kind} failed`, e));
   }
 
   /**
    * Queues a job. With `coalesce`, a job of the same kind that is still queued (not yet started) stands for this
    * one too: rebuilds that only need to run once after the latest change ask for this.
    */
-  enqueue<K extends string>(kind: K, payload: PayloadOf<K>, o?: { coalesce?: boolean }): number;
-  enqueue<K extends string>(kind: K): number;
-  enqueue(kind: string, payload: JobPayload = {}, o: { coalesce?: boolean } = {}): number {
+  enqueue<K extends string>(kind: K, payload: PayloadOf<K>, o?: EnqueueOptions): Promise<number>;
+  enqueue<K extends string>(kind: K): Promise<number>;
+  async enqueue(kind: string, payload: JobPayload = {}, o: EnqueueOptions = {}): Promise<number> {
+    const db = o.db ?? this.db;
     if (o.coalesce) {
-      const queued = sql(this.db, "SELECT id FROM jobs WHERE kind = ? AND state = 'queued' LIMIT 1").get(
-        kind,
-      ) as { id: number } | undefined;
+      const queued = await db
+        .selectFrom('jobs')
+        .select('id')
+        .where('kind', '=', kind)
+        .where('state', '=', 'queued')
+        .limit(1)
+        .executeTakeFirst();
       if (queued) return queued.id;
     }
     const at = this.now().toISOString();
-    const id = Number(
-      sql(
-        this.db,
-        "INSERT INTO jobs (kind, payload, state, run_at, created_at, updated_at) VALUES (?, ?, 'queued', ?, ?, ?)",
-      ).run(kind, JSON.stringify(payload), this.clock(), at, at).lastInsertRowid,
-    );
+    const { id } = await db
+      .insertInto('jobs')
+      .values({
+        kind,
+        payload: JSON.stringify(payload),
+        state: 'queued',
+        run_at: this.clock(),
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     this.wake();
     return id;
   }
 
-  start(): void {
+  async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    this.stopped = false;
     // Finished jobs are kept for a week. Running ones are left to their leases: another worker may hold them.
-    sql(this.db, "DELETE FROM jobs WHERE state IN ('done', 'failed') AND updated_at < ?").run(
-      new Date(this.now().getTime() - 7 * 24 * 3_600_000).toISOString(),
-    );
-    for (const kind of this.scheduled.keys()) this.plan(kind);
+    await this.db
+      .deleteFrom('jobs')
+      .where('state', 'in', ['done', 'failed'])
+      .where('updated_at', '<', new Date(this.now().getTime() - 7 * 24 * 3_600_000).toISOString())
+      .execute();
+    for (const kind of this.scheduled.keys()) await this.plan(kind);
     this.timer = setInterval(() => this.wake(), this.pollMs);
     this.timer.unref();
     this.wake();
@@ -132,6 +154,7 @@ export class Jobs {
   /** Stops claiming jobs and waits for the running ones. */
   async stop(): Promise<void> {
     this.started = false;
+    this.stopped = true;
     if (this.timer) clearInterval(this.timer);
     if (this.nextDue) clearTimeout(this.nextDue);
     this.timer = this.nextDue = null;
@@ -139,35 +162,52 @@ export class Jobs {
   }
 
   /** Resolves once nothing is queued or running (of the kinds this worker handles, schedules aside). */
-  idle(): Promise<void> {
-    if (this.isIdle()) return Promise.resolve();
+  async idle(): Promise<void> {
+    if (await this.isIdle()) return;
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
   /** The one row of a scheduled kind, queued now unless one is already there. */
-  private plan(kind: string): void {
-    const row = sql(
-      this.db,
-      "SELECT id FROM jobs WHERE kind = ? AND state IN ('queued', 'running') LIMIT 1",
-    ).get(kind);
-    if (!row) this.enqueue(kind, {});
+  private async plan(kind: string): Promise<void> {
+    const row = await this.db
+      .selectFrom('jobs')
+      .select('id')
+      .where('kind', '=', kind)
+      .where('state', 'in', ['queued', 'running'])
+      .limit(1)
+      .executeTakeFirst();
+    if (!row) await this.enqueue(kind, {});
   }
 
   private waiting(): string[] {
     return [...this.kinds.keys()].filter((k) => !this.scheduled.has(k));
   }
 
-  private isIdle(): boolean {
+  private async isIdle(): Promise<boolean> {
     if (this.running > 0) return false;
     const kinds = this.waiting();
-    if (kinds.length === 0) return true;
-    return (
-      sql(
-        this.db,
-        `SELECT 1 FROM jobs WHERE kind IN (SELECT value FROM json_each(?))
-           AND (state = 'queued' OR (state = 'running' AND (lease_until IS NULL OR lease_until < ?))) LIMIT 1`,
-      ).get(JSON.stringify(kinds), this.clock()) === undefined
-    );
+    if (kinds.length === 0 || this.stopped) return true;
+    const at = this.clock();
+    const row = await this.db
+      .selectFrom('jobs')
+      .select('id')
+      .where('kind', 'in', kinds)
+      .where((eb) =>
+        eb.or([
+          eb('state', '=', 'queued'),
+          eb.and([
+            eb('state', '=', 'running'),
+            eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]),
+          ]),
+        ]),
+      )
+      .limit(1)
+      .executeTakeFirst();
+    return row === undefined;
+  }
+
+  private async settleWaiters(): Promise<void> {
+    if (this.waiters.length > 0 && (await this.isIdle())) for (const w of this.waiters.splice(0)) w();
   }
 
   private wakeScheduled = false;
@@ -178,69 +218,105 @@ export class Jobs {
     this.wakeScheduled = true;
     setImmediate(() => {
       this.wakeScheduled = false;
-      this.pump();
+      void this.pump().catch((e: unknown) => this.log('jobs: reading the table failed', e));
     });
   }
 
-  private pump(): void {
+  private pumping = false;
+  /** A wake-up came while the table was being read: it is looked at again once that ends. */
+  private repump = false;
+  private stopped = false;
+
+  private async pump(): Promise<void> {
     if (!this.started) return;
-    while (this.running < this.concurrency) {
-      const job = this.claim();
-      if (!job) break;
-      this.running++;
-      const p = this.run(job).finally(() => {
-        this.running--;
-        this.active.delete(p);
-        this.wake();
-        if (this.isIdle()) for (const w of this.waiters.splice(0)) w();
-      });
-      this.active.add(p);
+    if (this.pumping) {
+      this.repump = true;
+      return;
     }
-    this.planWake();
-    if (this.running === 0 && this.isIdle()) for (const w of this.waiters.splice(0)) w();
+    this.pumping = true;
+    this.repump = false;
+    try {
+      while (this.started && this.running < this.concurrency) {
+        const job = await this.claim();
+        if (!job) break;
+        this.running++;
+        const p = this.run(job).finally(() => {
+          this.running--;
+          this.active.delete(p);
+          this.wake();
+          void this.settleWaiters().catch(() => {});
+        });
+        this.active.add(p);
+      }
+      if (!this.started) return;
+      await this.planWake();
+      if (this.running === 0) await this.settleWaiters();
+    } finally {
+      this.pumping = false;
+      if (this.repump) this.wake();
+    }
   }
 
   /** A wake-up for the next job that waits for its time, when it comes before the next look at the table. */
-  private planWake(): void {
+  private async planWake(): Promise<void> {
     if (this.nextDue) clearTimeout(this.nextDue);
     this.nextDue = null;
     const kinds = [...this.kinds.keys()];
     if (kinds.length === 0) return;
-    const next = sql(
-      this.db,
-      `SELECT min(run_at) FROM jobs WHERE state = 'queued' AND kind IN (SELECT value FROM json_each(?))`,
-    )
-      .pluck()
-      .get(JSON.stringify(kinds)) as number | null;
-    if (next === null) return;
+    const { next } = await this.db
+      .selectFrom('jobs')
+      .select((eb) => eb.fn.min('run_at').as('next'))
+      .where('state', '=', 'queued')
+      .where('kind', 'in', kinds)
+      .executeTakeFirstOrThrow();
+    if (next === null || !this.started) return;
     const wait = next - this.clock();
     if (wait <= 0 || wait >= this.pollMs) return;
     this.nextDue = setTimeout(() => this.wake(), wait);
     this.nextDue.unref();
   }
 
-  /** Takes the next due job, or one whose lease ran out, in one immediate transaction. */
-  private claim(): JobRow | undefined {
+  /**
+   * Takes the next due job, or one whose lease ran out: the row read is taken only if no other worker changed it
+   * meanwhile, so two workers never hold one job.
+   */
+  private async claim(): Promise<JobRow | undefined> {
     const kinds = [...this.kinds.keys()];
     if (kinds.length === 0) return undefined;
-    const take = this.db.transaction((): JobRow | undefined => {
+    for (;;) {
       const at = this.clock();
-      const job = sql(
-        this.db,
-        `SELECT id, kind, payload, state, attempts FROM jobs
-           WHERE kind IN (SELECT value FROM json_each(?))
-             AND ((state = 'queued' AND run_at <= ?) OR (state = 'running' AND (lease_until IS NULL OR lease_until < ?)))
-           ORDER BY id LIMIT 1`,
-      ).get(JSON.stringify(kinds), at, at) as JobRow | undefined;
+      const job = await this.db
+        .selectFrom('jobs')
+        .select(['id', 'kind', 'payload', 'state', 'attempts'])
+        .where('kind', 'in', kinds)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('state', '=', 'queued'), eb('run_at', '<=', at)]),
+            eb.and([
+              eb('state', '=', 'running'),
+              eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]),
+            ]),
+          ]),
+        )
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
       if (!job) return undefined;
       const kind = this.kinds.get(job.kind)!;
-      sql(
-        this.db,
-        "UPDATE jobs SET state = 'running', attempts = attempts + 1, lease_until = ?, updated_at = ? WHERE id = ?",
-      ).run(at + (kind.timeoutMs ?? defaultTimeoutMs), this.now().toISOString(), job.id);
-      return { ...job, attempts: job.attempts + 1 };
-    });
-    return take.immediate();
+      const taken = await this.db
+        .updateTable('jobs')
+        .set({
+          state: 'running',
+          attempts: job.attempts + 1,
+          lease_until: at + (kind.timeoutMs ?? defaultTimeoutMs),
+          updated_at: this.now().toISOString(),
+        })
+        .where('id', '=', job.id)
+        .where('state', '=', job.state)
+        .where('attempts', '=', job.attempts)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) === 1) return { ...job, attempts: job.attempts + 1 };
+    }
   }
 
   private async run(job: JobRow): Promise<void> {
@@ -252,12 +328,23 @@ export class Jobs {
     } catch {
       payload = {};
     }
-    const write = (state: string, error: string | null, runAt: number | null) =>
-      sql(
-        this.db,
-        `UPDATE jobs SET state = ?, error = ?, lease_until = NULL, run_at = coalesce(?, run_at),
-           attempts = CASE WHEN ? THEN 0 ELSE attempts END, updated_at = ? WHERE id = ?`,
-      ).run(state, error, runAt, every === undefined ? 0 : 1, this.now().toISOString(), job.id);
+    const write = async (state: string, error: string | null, runAt: number | null) => {
+      // A database closed under a running job (a test's end) takes no outcome.
+      if (!isOpen(this.db)) return;
+      await this.db
+        .updateTable('jobs')
+        .set(() => ({
+          state,
+          error,
+          lease_until: null,
+          ...(runAt === null ? {} : { run_at: runAt }),
+          // A scheduled kind starts its count of attempts again at each run.
+          ...(every === undefined ? {} : { attempts: 0 }),
+          updated_at: this.now().toISOString(),
+        }))
+        .where('id', '=', job.id)
+        .execute();
+    };
     const timeoutMs = kind.timeoutMs ?? defaultTimeoutMs;
     const abort = new AbortController();
     let timer: NodeJS.Timeout | undefined;
@@ -271,23 +358,25 @@ export class Jobs {
           timer = setTimeout(() => reject(new TimedOut(`timed out after ${timeoutMs / 1000} s`)), timeoutMs);
         }),
       ]);
-      if (!this.db.open) return;
-      write(every === undefined ? 'done' : 'queued', null, every === undefined ? null : this.clock() + every);
+      await write(
+        every === undefined ? 'done' : 'queued',
+        null,
+        every === undefined ? null : this.clock() + every,
+      );
     } catch (e) {
       if (e instanceof TimedOut) abort.abort(e);
       this.log(`job ${job.kind} ${job.id} failed`, e);
-      if (!this.db.open) return;
       const message = e instanceof Error ? e.message : String(e);
       if (every !== undefined) {
-        write('queued', message, this.clock() + every);
+        await write('queued', message, this.clock() + every);
         return;
       }
       const last = job.attempts >= (kind.attempts ?? 1);
       const backoff = Math.min(60_000, this.backoffMs * 2 ** (job.attempts - 1));
-      write(last ? 'failed' : 'queued', message, last ? null : this.clock() + backoff);
+      await write(last ? 'failed' : 'queued', message, last ? null : this.clock() + backoff);
       if (last) {
         try {
-          kind.failed?.(payload, e);
+          await kind.failed?.(payload, e);
         } catch (e2) {
           this.log(`job ${job.kind} ${job.id}: recording the failure failed`, e2);
         }

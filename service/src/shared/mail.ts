@@ -1,6 +1,6 @@
 import nodemailer from 'nodemailer';
 import { iso, type Ctx } from './context.ts';
-import { sql, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { ApiError } from './errors.ts';
 
 export interface Mail {
@@ -24,13 +24,16 @@ export const mailUnavailable = (): ApiError =>
 export function outboxMailer(db: Db, now: Ctx['now']): Mailer {
   return {
     async send(m) {
-      sql(db, 'INSERT INTO outbox (to_addr, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        m.to,
-        m.subject,
-        m.text,
-        m.code ?? null,
-        iso(now()),
-      );
+      await db
+        .insertInto('outbox')
+        .values({
+          to_addr: m.to,
+          subject: m.subject,
+          body: m.text,
+          code: m.code ?? null,
+          created_at: iso(now()),
+        })
+        .execute();
     },
   };
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../testing.ts';
 import { safeFileName } from './receive.ts';
+import { sqliteOf } from './db.ts';
 
 it.each([
   ['tweak.deb', 'tweak.deb'],
@@ -72,7 +73,9 @@ describe('malformed forms', () => {
       ]);
     }
     expect(readdirSync(join(s.ctx.files, 'uploads'))).toEqual([]);
-    expect(s.ctx.db.prepare("SELECT count(*) AS n FROM uploads WHERE status = 'receiving'").get()).toEqual({
+    expect(
+      sqliteOf(s.ctx.db).prepare("SELECT count(*) AS n FROM uploads WHERE status = 'receiving'").get(),
+    ).toEqual({
       n: 0,
     });
   });

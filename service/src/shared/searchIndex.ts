@@ -1,6 +1,7 @@
 // The catalogue's full-text index, part of the database: text is folded here, in JavaScript, on both sides: FTS5's own diacritic
 // folding covers Latin only and splits Arabic words at their vowel marks.
-import type { Statement } from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { Db } from './db.ts';
 
 const marks = /\p{M}/gu;
@@ -109,9 +110,9 @@ export const searchSchema = schemaOf(true);
 export const searchSchemaBeforeTags = schemaOf(false);
 
 /** The folding the index's triggers call; every connection registers it before it writes a package. */
-export function registerSearchFold(db: Db): void {
-  db.function('search_fold', { deterministic: true }, fold);
-  db.function('tag_words', { deterministic: true }, tagWords);
+export function registerSearchFold(handle: Database.Database): void {
+  handle.function('search_fold', { deterministic: true }, fold);
+  handle.function('tag_words', { deterministic: true }, tagWords);
 }
 
 /** A listing's tags (kept as a JSON list) as the words the index reads; anything else reads as none. */
@@ -126,77 +127,32 @@ export function tagWords(text: unknown): string {
 }
 
 /** An index that is missing, out of step or folded by another version is made again (its tables are a migration's). */
-export function installSearch(db: Db): void {
-  const count = (table: string) =>
-    (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-  const folded = db.prepare("SELECT value FROM meta WHERE key = 'search_fold'").pluck().get() as
-    string | undefined;
-  if (folded !== foldVersion || count('package_search') !== count('packages')) {
-    rebuildSearch(db);
-    db.prepare(
-      "INSERT INTO meta (key, value) VALUES ('search_fold', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-    ).run(foldVersion);
+export async function installSearch(db: Db): Promise<void> {
+  const count = async (table: 'packages' | 'package_search') =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((e) => e.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const folded = await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', 'search_fold')
+    .executeTakeFirst();
+  if (folded?.value !== foldVersion || (await count('package_search')) !== (await count('packages'))) {
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('package_search').execute();
+      await sql
+        .raw(`INSERT INTO package_search (rowid, names, ident, developer, description, tags) ${indexed}`)
+        .execute(trx);
+    });
+    await db
+      .insertInto('meta')
+      .values({ key: 'search_fold', value: foldVersion })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: foldVersion }))
+      .execute();
   }
-}
-
-function rebuildSearch(db: Db): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM package_search').run();
-    db.prepare(
-      `INSERT INTO package_search (rowid, names, ident, developer, description, tags) ${indexed}`,
-    ).run();
-  })();
-}
-
-// Other connections' writes are seen within this long; this connection's own at once.
-const rereadMs = 100;
-
-interface ChangeReader {
-  read: Statement;
-  n: number;
-  readAt: number;
-  /** Set by this connection's own bumps of the counter, through a trigger of its own. */
-  moved: boolean;
-}
-const changeReaders = new WeakMap<Db, ChangeReader>();
-
-/**
- * Lets `catalogueChanges` answer from memory: a temporary trigger (this connection's only, never stored) tells it
- * when this connection bumps the counter. Called once the counter's table exists.
- */
-export function watchCatalogueChanges(db: Db): void {
-  const reader: ChangeReader = {
-    read: db.prepare('SELECT n FROM catalogue_changes WHERE id = 1').pluck(),
-    n: 0,
-    readAt: -Infinity,
-    moved: true,
-  };
-  db.function('catalogue_moved', () => {
-    reader.moved = true;
-    return null;
-  });
-  db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS catalogue_changes_seen AFTER UPDATE ON main.catalogue_changes BEGIN
-  SELECT catalogue_moved();
-END;`);
-  changeReaders.set(db, reader);
-}
-
-/**
- * A number that grows with every change to packages, versions, developers' names or categories: caches of catalogue
- * answers hold while it stays. Asked on every catalogue request, so it is read from the database only after a
- * change made here, or now and then for changes made by another connection.
- */
-export function catalogueChanges(db: Db): number {
-  let reader = changeReaders.get(db);
-  if (!reader) {
-    watchCatalogueChanges(db);
-    reader = changeReaders.get(db)!;
-  }
-  const now = performance.now();
-  if (reader.moved || now - reader.readAt >= rereadMs) {
-    reader.moved = false;
-    reader.n = reader.read.get() as number;
-    reader.readAt = now;
-  }
-  return reader.n;
 }

@@ -8,36 +8,42 @@ import { metaGet, metaSet, type Db } from './db.ts';
 export const linkLifetimeMs = 5 * 60_000;
 
 /** The signing key: the setting, or one made once for this data folder and kept with it. */
-function keyOf(ctx: Ctx): Buffer {
+async function keyOf(ctx: Ctx): Promise<Buffer> {
   if (ctx.config.signingKey) return Buffer.from(ctx.config.signingKey, 'utf8');
-  return Buffer.from(kept(ctx.db), 'hex');
+  return Buffer.from(await kept(ctx.db), 'hex');
 }
 
-function kept(db: Db): string {
-  let key = metaGet(db, 'signing_key');
+async function kept(db: Db): Promise<string> {
+  let key = await metaGet(db, 'signing_key');
   if (!key) {
     key = randomBytes(32).toString('hex');
-    metaSet(db, 'signing_key', key);
+    await metaSet(db, 'signing_key', key);
   }
   return key;
 }
 
-const signature = (ctx: Ctx, file: string, expires: number) =>
-  createHmac('sha256', keyOf(ctx)).update(`${file}\n${expires}`).digest('hex');
+const signature = async (ctx: Ctx, file: string, expires: number) =>
+  createHmac('sha256', await keyOf(ctx))
+    .update(`${file}\n${expires}`)
+    .digest('hex');
 
 /** A link to the pool file `file` (its name under pool/), valid from now for the link's lifetime. */
-export function paidFileLink(ctx: Ctx, file: string): string {
+export async function paidFileLink(ctx: Ctx, file: string): Promise<string> {
   const expires = ctx.now().getTime() + linkLifetimeMs;
-  const q = new URLSearchParams({ expires: String(expires), signature: signature(ctx, file, expires) });
+  const q = new URLSearchParams({ expires: String(expires), signature: await signature(ctx, file, expires) });
   return `${ctx.publicOrigin}/repo/pool/${encodeURIComponent(file)}?${q}`;
 }
 
 /** Whether a request's link was signed for this file and has not expired. */
-export function validLink(ctx: Ctx, file: string, query: Readonly<Record<string, unknown>>): boolean {
+export async function validLink(
+  ctx: Ctx,
+  file: string,
+  query: Readonly<Record<string, unknown>>,
+): Promise<boolean> {
   const expires = Number(query['expires']);
   const given = query['signature'];
   if (!Number.isSafeInteger(expires) || typeof given !== 'string' || !/^[0-9a-f]{64}$/.test(given))
     return false;
   if (ctx.now().getTime() > expires) return false;
-  return timingSafeEqual(Buffer.from(signature(ctx, file, expires), 'hex'), Buffer.from(given, 'hex'));
+  return timingSafeEqual(Buffer.from(await signature(ctx, file, expires), 'hex'), Buffer.from(given, 'hex'));
 }

@@ -171,7 +171,7 @@ export function registerPackagePages(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const lang = siteLanguages.find((l) => l === req.params.lang);
       const origin = originOf(req);
-      const f = lang ? packageFacts(ctx, req.params.identifier, origin) : null;
+      const f = lang ? await packageFacts(ctx, req.params.identifier, origin) : null;
       // A shared link to a package that is gone says so, rather than opening the app on nothing.
       if (!lang || !f) return missingPage(reply, lang ?? 'en');
       const s = new S(lang);

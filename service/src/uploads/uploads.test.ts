@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../shared/db.ts';
+import { sqliteOf } from '../shared/db.ts';
 import { controlOf, debOf, testService, uploadBytes, type TarMember, type TestService } from '../testing.ts';
 
 const fixtures = fileURLToPath(new URL('../../fixtures/', import.meta.url));
@@ -498,7 +498,8 @@ describe('themes', () => {
     const t = await testService();
     try {
       const token = await t.signIn('dev@example.com');
-      const setReviews = (n: number) => sql(t.ctx.db, 'UPDATE developers SET review_uploads_left = ?').run(n);
+      const setReviews = (n: number) =>
+        sqliteOf(t.ctx.db).prepare('UPDATE developers SET review_uploads_left = ?').run(n);
       const pool = () => readdirSync(join(t.ctx.files, 'pool')).filter((f) => f.endsWith('.klwp'));
       setReviews(0);
       const first = await upload(t, token, 'theme.klwp', 'themes', { name: 'Mirage', version: '1.0' });
@@ -615,7 +616,9 @@ describe('limits', () => {
     while (Date.now() < deadline && readdirSync(join(s.ctx.files, 'uploads')).length > 0)
       await new Promise((r) => setTimeout(r, 20));
     expect(readdirSync(join(s.ctx.files, 'uploads'))).toEqual([]);
-    expect(s.ctx.db.prepare("SELECT count(*) AS n FROM uploads WHERE status = 'receiving'").get()).toEqual({
+    expect(
+      sqliteOf(s.ctx.db).prepare("SELECT count(*) AS n FROM uploads WHERE status = 'receiving'").get(),
+    ).toEqual({
       n: 0,
     });
   });

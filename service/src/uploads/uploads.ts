@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { iso, randomId, utcDay, type Ctx } from '../shared/context.ts';
 import { guards, type Developer } from '../shared/guards.ts';
 import { compareDebVersions } from '../shared/compat.ts';
-import { sql, type Db } from '../shared/db.ts';
+import { count, type Db } from '../shared/db.ts';
 import { DebError } from './deb.ts';
 import type { ScanLimits } from '../shared/config.ts';
 import type { ThreadPool } from './threads.ts';
@@ -55,14 +55,20 @@ interface UploadRow {
 }
 
 /** Uploads counted today (UTC) for one developer and kind; a file still arriving holds its place. */
-export function uploadsToday(ctx: Ctx, developerId: number, kind: UploadKind): number {
-  return (
-    sql(ctx.db, 'SELECT count(*) AS n FROM uploads WHERE developer_id = ? AND kind = ? AND day = ?').get(
-      developerId,
-      kind,
-      utcDay(ctx.now()),
-    ) as { n: number }
-  ).n;
+export async function uploadsToday(
+  ctx: Ctx,
+  developerId: number,
+  kind: UploadKind,
+  db: Db = ctx.db,
+): Promise<number> {
+  const { n } = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('developer_id', '=', developerId)
+    .where('kind', '=', kind)
+    .where('day', '=', utcDay(ctx.now()))
+    .executeTakeFirstOrThrow();
+  return count(n);
 }
 
 function statusJson(u: UploadRow): Record<string, unknown> {
@@ -81,8 +87,8 @@ function statusJson(u: UploadRow): Record<string, unknown> {
   };
 }
 
-const uploadById = (db: Db, id: string) =>
-  sql(db, 'SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined;
+const uploadById = (db: Db, id: string): Promise<UploadRow | undefined> =>
+  db.selectFrom('uploads').selectAll().where('id', '=', id).$castTo<UploadRow>().executeTakeFirst();
 
 /** How uploads are read: the scan's limits and the threads it runs on. */
 export interface Reading {
@@ -113,7 +119,7 @@ function notesOf(fieldsText: string): { notes_en: string; notes_ar: string } {
   return { notes_en: read(versionNotesFields.en), notes_ar: read(versionNotesFields.ar) };
 }
 
-export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading): void {
+export async function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading): Promise<void> {
   const db = ctx.db;
   const dir = join(ctx.files, 'uploads');
   const pool = join(ctx.files, 'pool');
@@ -121,9 +127,9 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading
   mkdirSync(pool, { recursive: true });
 
   // Files that were still arriving when the service last stopped are gone with their places in the count.
-  for (const u of sql(db, "SELECT id, file FROM uploads WHERE status = 'receiving'").all() as UploadRow[])
+  for (const u of await db.selectFrom('uploads').select('id').where('status', '=', 'receiving').execute())
     rmSync(join(dir, `${u.id}.part`), { force: true });
-  sql(db, "DELETE FROM uploads WHERE status = 'receiving'").run();
+  await db.deleteFrom('uploads').where('status', '=', 'receiving').execute();
 
   async function receive(req: FastifyRequest, kind: UploadKind): Promise<Record<string, unknown>> {
     const d = req.developer!;
@@ -142,15 +148,22 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading
     const id = randomId('upl');
     const perDay = kind === 'deb' ? limits.debsPerDay : limits.themesPerDay;
     const day = utcDay(ctx.now());
-    const reserved = db.transaction(() => {
-      if (uploadsToday(ctx, d.id, kind) >= perDay) return false;
-      sql(
-        db,
-        `INSERT INTO uploads (id, developer_id, kind, day, status, file_name, created_at)
-         VALUES (?, ?, ?, ?, 'receiving', '', ?)`,
-      ).run(id, d.id, kind, day, iso(ctx.now()));
+    const reserved = await db.transaction().execute(async (trx) => {
+      if ((await uploadsToday(ctx, d.id, kind, trx)) >= perDay) return false;
+      await trx
+        .insertInto('uploads')
+        .values({
+          id,
+          developer_id: d.id,
+          kind,
+          day,
+          status: 'receiving',
+          file_name: '',
+          created_at: iso(ctx.now()),
+        })
+        .execute();
       return true;
-    })();
+    });
     if (!reserved)
       throw new ApiError(429, 'daily_limit', 'Today’s upload limit is reached.', 'daily_limit', { perDay });
 
@@ -159,16 +172,24 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading
       const got = await receiveFile(req, { path: part, max, beforeFile: checkNotes });
       const stored = join(dir, `${id}.${kind}`);
       renameSync(part, stored);
-      sql(
-        db,
-        `UPDATE uploads SET status = 'received', file_name = ?, file = ?, size = ?, sha256 = ?, fields = ? WHERE id = ?`,
-      ).run(got.name, `uploads/${id}.${kind}`, got.size, got.sha256, JSON.stringify(got.fields), id);
+      await db
+        .updateTable('uploads')
+        .set({
+          status: 'received',
+          file_name: got.name,
+          file: `uploads/${id}.${kind}`,
+          size: got.size,
+          sha256: got.sha256,
+          fields: JSON.stringify(got.fields),
+        })
+        .where('id', '=', id)
+        .execute();
     } catch (e) {
-      sql(db, 'DELETE FROM uploads WHERE id = ?').run(id);
+      await db.deleteFrom('uploads').where('id', '=', id).execute();
       throw e;
     }
-    ctx.jobs.enqueue('upload.scan', { uploadId: id });
-    return statusJson(uploadById(db, id)!);
+    await ctx.jobs.enqueue('upload.scan', { uploadId: id });
+    return statusJson((await uploadById(db, id))!);
   }
 
   const g = guards(ctx);
@@ -177,7 +198,7 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading
 
   app.get<{ Params: { id: string } }>('/uploads/:id', { preValidation: g.developer }, async (req) => {
     const d = req.developer!;
-    const u = uploadById(db, req.params.id);
+    const u = await uploadById(db, req.params.id);
     if (!u || u.developer_id !== d.id || u.status === 'receiving') throw notFound('No upload with this id.');
     return statusJson(u);
   });
@@ -186,57 +207,59 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading
     // The scan's own limit ends a slow file first; this only catches a worker that never answers.
     timeoutMs: (reading.scan.seconds + 60) * 1000,
     run: (payload) => processUpload(ctx, reading, payload.uploadId),
-    failed: (payload) => {
-      const u = uploadById(db, payload.uploadId);
+    failed: async (payload) => {
+      const u = await uploadById(db, payload.uploadId);
       if (u)
-        finishUpload(ctx, u, 'failed', [
+        await finishUpload(ctx, u, 'failed', [
           said('check_failed', 'The store could not check the file. Please send it again.'),
         ]);
     },
   });
 }
 
-function finishUpload(
+async function finishUpload(
   ctx: Ctx,
   u: UploadRow,
   status: UploadState,
   errors: readonly Said[],
   packageId?: string | null,
-): void {
+): Promise<void> {
   if (status !== 'accepted' && u.file) rmSync(join(ctx.files, u.file), { force: true });
-  sql(
-    ctx.db,
-    'UPDATE uploads SET status = ?, errors = ?, package_id = ?, finished_at = ?, file = ? WHERE id = ?',
-  ).run(
-    status,
-    JSON.stringify(errors),
-    packageId ?? u.package_id,
-    iso(ctx.now()),
-    status === 'accepted' ? u.file : null,
-    u.id,
-  );
+  await ctx.db
+    .updateTable('uploads')
+    .set({
+      status,
+      errors: JSON.stringify(errors),
+      package_id: packageId ?? u.package_id,
+      finished_at: iso(ctx.now()),
+      file: status === 'accepted' ? u.file : null,
+    })
+    .where('id', '=', u.id)
+    .execute();
 }
 
 /** The review an accepted upload goes through first, if any: a copied identifier, scan findings, a new developer. */
-function reviewFor(
-  ctx: Ctx,
+async function reviewFor(
+  db: Db,
   developerId: number,
   identifier: string,
   isNew: boolean,
   findings: readonly Said[],
-): ReviewReason | null {
+): Promise<ReviewReason | null> {
   // The count is read here, not from the row taken before the file was read: another scan may have used one.
-  const trial =
-    sql(
-      ctx.db,
-      'UPDATE developers SET review_uploads_left = review_uploads_left - 1 WHERE id = ? AND review_uploads_left > 0',
-    ).run(developerId).changes > 0;
-  if (isNew && knownElsewhere(ctx.db, identifier)) return 'copy';
+  const used = await db
+    .updateTable('developers')
+    .set((eb) => ({ review_uploads_left: eb('review_uploads_left', '-', 1) }))
+    .where('id', '=', developerId)
+    .where('review_uploads_left', '>', 0)
+    .executeTakeFirst();
+  const trial = Number(used.numUpdatedRows) > 0;
+  if (isNew && (await knownElsewhere(db, identifier))) return 'copy';
   if (findings.length > 0) return 'scan';
   return trial ? 'trial' : null;
 }
 
-function themeIdentifier(ctx: Ctx, d: Developer, name: string): string {
+async function themeIdentifier(db: Db, d: Developer, name: string): Promise<string> {
   const base = `store.kavex.theme.${d.slug.replace(/[^a-z0-9]+/g, '')}.${
     name
       .toLowerCase()
@@ -244,22 +267,27 @@ function themeIdentifier(ctx: Ctx, d: Developer, name: string): string {
       .slice(0, 40) || 'theme'
   }`;
   let id = base;
-  for (let i = 2; ownerOf(ctx.db, id) !== null; i++) id = `${base}${i}`;
+  for (let i = 2; (await ownerOf(db, id)) !== null; i++) id = `${base}${i}`;
   return id;
 }
 
 export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string): Promise<void> {
   const db = ctx.db;
-  const first = uploadById(db, uploadId);
+  const first = await uploadById(db, uploadId);
   if (!first || (first.status !== 'received' && first.status !== 'processing') || !first.file) return;
-  sql(db, "UPDATE uploads SET status = 'processing' WHERE id = ?").run(uploadId);
+  await db.updateTable('uploads').set({ status: 'processing' }).where('id', '=', uploadId).execute();
   const u: UploadRow = { ...first, status: 'processing' };
-  const d = sql(db, 'SELECT * FROM developers WHERE id = ?').get(u.developer_id) as Developer;
+  const d = (await db
+    .selectFrom('developers')
+    .selectAll()
+    .where('id', '=', u.developer_id)
+    .executeTakeFirstOrThrow()) as Developer;
   const path = join(ctx.files, u.file!);
   const reject = (errors: Said[], packageId?: string | null) =>
     finishUpload(ctx, u, 'rejected', errors, packageId);
 
-  let identifier: string;
+  let identifier: string | null;
+  let scanErrors: Said[] = [];
   let version: string;
   let scheme: string;
   let architecture: string;
@@ -279,22 +307,14 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
       control = scan.controlText;
       findings = scan.findings;
       type = 'tweak';
-      const errors = [...scan.errors];
-      const owner = ownerOf(db, identifier);
-      if (owner !== null && owner !== d.id)
-        errors.unshift(
-          said('identifier_taken', `The identifier ${identifier} belongs to another developer.`, {
-            identifier,
-          }),
-        );
-      if (errors.length > 0) return reject(errors, listingByIdentifier(db, identifier)?.id ?? null);
+      scanErrors = [...scan.errors];
     } else {
       const theme = await reading.threads.run('readKlwp', path, {
         timeoutMs: reading.scan.seconds * 1000,
         retry: true,
       });
       const f = JSON.parse(u.fields) as Record<string, string>;
-      const target = f['packageId'] ? listingById(db, f['packageId']) : undefined;
+      const target = f['packageId'] ? await listingById(db, f['packageId']) : undefined;
       if (f['packageId'] && (!target || target.developer_id !== d.id || target.type !== 'klwp'))
         return reject([said('theme_not_yours', 'The theme to update is not one of yours.')]);
       name = (f['name'] ?? '').trim() || target?.name || theme.title || '';
@@ -306,7 +326,8 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
       else if (!validVersion(version))
         errors.push(said('version_invalid', `The version "${version}" is not a valid version.`, { version }));
       if (errors.length > 0) return reject(errors);
-      identifier = target?.identifier ?? themeIdentifier(ctx, d, name);
+      // A new theme's identifier is chosen with the writes, so two themes never take the same one.
+      identifier = target?.identifier ?? null;
       scheme = 'any';
       architecture = 'all';
       type = 'klwp';
@@ -316,41 +337,55 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
     throw e;
   }
 
-  // From the owner check on, nothing waits: the checks and the writes below run as one step between other scans.
-  const newest = newestVersion(db, identifier, scheme);
-  if (newest !== null && compareDebVersions(version, newest) <= 0)
-    return reject(
-      [
-        scheme === 'any'
-          ? said(
-              'version_not_higher',
-              `Version ${version} is not higher than ${newest}, the newest version of this theme.`,
-              { version, newest },
-            )
-          : said(
-              'version_not_higher',
-              `Version ${version} is not higher than ${newest}, the newest ${scheme} version of ${identifier}.`,
-              { version, newest, scheme, identifier },
-            ),
-      ],
-      listingByIdentifier(db, identifier)?.id ?? null,
-    );
-
+  // From the owner check on, the checks and the writes run as one transaction between other scans.
   const at = iso(ctx.now());
-  const fileName = `${identifier}_${version.replace(':', '_')}_${architecture}.${u.kind}`;
-  const accepted = db.transaction(() => {
-    let listing = listingByIdentifier(db, identifier);
+  const fields = { version, scheme, architecture, name, description, control, type };
+  const outcome = await db.transaction().execute(async (trx) => {
+    const { version, scheme, architecture } = fields;
+    let id: string;
+    if (identifier === null) id = await themeIdentifier(trx, d, fields.name);
+    else {
+      id = identifier;
+      const owner = await ownerOf(trx, id);
+      const errors = [...scanErrors];
+      if (owner !== null && owner !== d.id)
+        errors.unshift(
+          said('identifier_taken', `The identifier ${id} belongs to another developer.`, { identifier: id }),
+        );
+      if (errors.length > 0) return { errors, packageId: (await listingByIdentifier(trx, id))?.id ?? null };
+    }
+    const newest = await newestVersion(trx, id, scheme);
+    if (newest !== null && compareDebVersions(version, newest) <= 0)
+      return {
+        errors: [
+          scheme === 'any'
+            ? said(
+                'version_not_higher',
+                `Version ${version} is not higher than ${newest}, the newest version of this theme.`,
+                { version, newest },
+              )
+            : said(
+                'version_not_higher',
+                `Version ${version} is not higher than ${newest}, the newest ${scheme} version of ${id}.`,
+                { version, newest, scheme, identifier: id },
+              ),
+        ],
+        packageId: (await listingByIdentifier(trx, id))?.id ?? null,
+      };
+
+    const fileName = `${id}_${version.replace(':', '_')}_${architecture}.${u.kind}`;
+    let listing = await listingByIdentifier(trx, id);
     const isNew = !listing;
-    const review = reviewFor(ctx, d.id, identifier, isNew, findings);
+    const review = await reviewFor(trx, d.id, id, isNew, findings);
     if (!listing) {
-      const [short, ...rest] = description.split('\n');
-      listing = createListing(
-        db,
+      const [short, ...rest] = fields.description.split('\n');
+      listing = await createListing(
+        trx,
         {
           developerId: d.id,
-          identifier,
-          type,
-          name,
+          identifier: id,
+          type: fields.type,
+          name: fields.name,
           shortEn: short.trim().slice(0, 200),
           descEn: rest.join('\n').trim(),
         },
@@ -358,7 +393,7 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
       );
     }
     renameSync(path, join(ctx.files, 'pool', fileName));
-    const versionId = addVersion(db, {
+    const versionId = await addVersion(trx, {
       listing_id: listing.id,
       upload_id: u.id,
       version,
@@ -371,14 +406,20 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
       file: `pool/${fileName}`,
       size: u.size,
       sha256: u.sha256,
-      control,
-      description,
+      control: fields.control,
+      description: fields.description,
       ...notesOf(u.fields),
       created_at: at,
     });
-    sql(db, 'UPDATE uploads SET file = ? WHERE id = ?').run(`pool/${fileName}`, u.id);
-    return { listingId: listing.id, versionId, review };
-  })();
-  if (!accepted.review) release(ctx, accepted.versionId);
-  finishUpload(ctx, { ...u, file: `pool/${fileName}` }, 'accepted', [], accepted.listingId);
+    await trx
+      .updateTable('uploads')
+      .set({ file: `pool/${fileName}` })
+      .where('id', '=', u.id)
+      .execute();
+    return { accepted: { listingId: listing.id, versionId, review, file: `pool/${fileName}` } };
+  });
+  const { accepted } = outcome;
+  if (!accepted) return reject(outcome.errors ?? [], outcome.packageId);
+  if (!accepted.review) await release(ctx, accepted.versionId);
+  await finishUpload(ctx, { ...u, file: accepted.file }, 'accepted', [], accepted.listingId);
 }

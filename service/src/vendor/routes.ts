@@ -7,7 +7,7 @@ import { checkSignInCode, sendSignInCode } from '../account/index.ts';
 import { isPaid, ownsPackage } from '../catalogue/index.ts';
 import { managerOpener, openCheckout, openPayment } from '../commerce/index.ts';
 import { iso, sessionIdleMs, sha256, type Ctx } from '../shared/context.ts';
-import { sql } from '../shared/db.ts';
+import { sql } from 'kysely';
 import { ApiError } from '../shared/errors.ts';
 import { esc, sendPage } from '../shared/html.ts';
 import { dollars } from '../shared/terms.ts';
@@ -179,33 +179,38 @@ interface ManagerSession {
 }
 
 /** The manager session of a token, bound to the phone that signed in; a refusal asking to sign in again otherwise. */
-function managerOf(ctx: Ctx, body: unknown): ManagerSession {
+async function managerOf(ctx: Ctx, body: unknown): Promise<ManagerSession> {
   const token = field(body, 'token');
   const udid = field(body, 'udid', 64);
   if (!token) throw signInAgain();
-  const row = sql(
-    ctx.db,
-    `SELECT s.account_id, s.token_hash, s.secret_hash, s.created_at, s.used_at, a.email, d.udid FROM sessions s
-       JOIN accounts a ON a.id = s.account_id LEFT JOIN devices d ON d.id = s.device_id
-       WHERE s.token_hash = ? AND s.kind = 'manager' AND a.status = 'active'`,
-  ).get(sha256(token)) as
-    | {
-        account_id: number;
-        token_hash: string;
-        secret_hash: string | null;
-        created_at: string;
-        used_at: string | null;
-        email: string;
-        udid: string | null;
-      }
-    | undefined;
+  const row = await ctx.db
+    .selectFrom('sessions as s')
+    .innerJoin('accounts as a', 'a.id', 's.account_id')
+    .leftJoin('devices as d', 'd.id', 's.device_id')
+    .select([
+      's.account_id',
+      's.token_hash',
+      's.secret_hash',
+      's.created_at',
+      's.used_at',
+      'a.email',
+      'd.udid',
+    ])
+    .where('s.token_hash', '=', sha256(token))
+    .where('s.kind', '=', 'manager')
+    .where('a.status', '=', 'active')
+    .executeTakeFirst();
   if (!row || (row.udid !== null && row.udid !== udid)) throw signInAgain();
   // Unused as long as an app session would end, it has ended too.
   if (ctx.now().getTime() - Date.parse(row.used_at ?? row.created_at) >= sessionIdleMs) {
-    sql(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
+    await ctx.db.deleteFrom('sessions').where('token_hash', '=', row.token_hash).execute();
     throw signInAgain();
   }
-  sql(ctx.db, 'UPDATE sessions SET used_at = ? WHERE token_hash = ?').run(iso(ctx.now()), row.token_hash);
+  await ctx.db
+    .updateTable('sessions')
+    .set({ used_at: iso(ctx.now()) })
+    .where('token_hash', '=', row.token_hash)
+    .execute();
   return {
     accountId: row.account_id,
     email: row.email,
@@ -221,32 +226,35 @@ interface PackageRow {
   price_cents: number | null;
 }
 
-function packageOf(ctx: Ctx, identifier: string): PackageRow {
-  const p = sql(ctx.db, 'SELECT id, identifier, name, price_cents FROM packages WHERE identifier = ?').get(
-    identifier.toLowerCase(),
-  ) as PackageRow | undefined;
+async function packageOf(ctx: Ctx, identifier: string): Promise<PackageRow> {
+  const p = await ctx.db
+    .selectFrom('packages')
+    .select(['id', 'identifier', 'name', 'price_cents'])
+    .where('identifier', '=', identifier.toLowerCase())
+    .executeTakeFirst();
   if (!p) throw new Refusal('There is no such package.', 404);
   return p;
 }
 
 /** Whether the repository offers a file of the package: a version in the index. */
-function available(ctx: Ctx, packageId: number): boolean {
-  return !!sql(
-    ctx.db,
-    `SELECT 1 FROM listing_versions v JOIN listings l ON l.id = v.listing_id
-       WHERE l.catalogue_id = ? AND v.state = 'published' AND v.file LIKE 'pool/%.deb'
-     UNION ALL SELECT 1 FROM catalogue_files WHERE package_id = ? LIMIT 1`,
-  ).get(packageId, packageId);
+async function available(ctx: Ctx, packageId: number): Promise<boolean> {
+  const { rows } = await sql`SELECT 1 AS one FROM listing_versions v JOIN listings l ON l.id = v.listing_id
+       WHERE l.catalogue_id = ${packageId} AND v.state = 'published' AND v.file LIKE 'pool/%.deb'
+     UNION ALL SELECT 1 AS one FROM catalogue_files WHERE package_id = ${packageId} LIMIT 1`.execute(ctx.db);
+  return rows.length > 0;
 }
 
-function owned(ctx: Ctx, accountId: number): string[] {
-  return sql(
-    ctx.db,
-    `SELECT DISTINCT p.identifier FROM purchases pu JOIN packages p ON p.id = pu.package_id
-       WHERE pu.account_id = ? AND pu.refunded_at IS NULL ORDER BY p.identifier`,
-  )
-    .pluck()
-    .all(accountId) as string[];
+async function owned(ctx: Ctx, accountId: number): Promise<string[]> {
+  const rows = await ctx.db
+    .selectFrom('purchases as pu')
+    .innerJoin('packages as p', 'p.id', 'pu.package_id')
+    .select('p.identifier')
+    .distinct()
+    .where('pu.account_id', '=', accountId)
+    .where('pu.refunded_at', 'is', null)
+    .orderBy('p.identifier')
+    .execute();
+  return rows.map((r) => r.identifier);
 }
 
 function authPage(
@@ -345,7 +353,7 @@ export function registerVendor(app: FastifyInstance, ctx: Ctx): void {
     const flow = formValue(req.body, 'flow', 200);
     const email = formValue(req.body, 'email');
     try {
-      const { token, secret } = checkSignInCode(
+      const { token, secret } = await checkSignInCode(
         ctx,
         req,
         ctx.config.signIn,
@@ -364,39 +372,43 @@ export function registerVendor(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/user_info', async (req) => {
-    const m = managerOf(ctx, req.body);
-    return { items: owned(ctx, m.accountId), user: { name: m.email.split('@')[0], email: m.email } };
+    const m = await managerOf(ctx, req.body);
+    return { items: await owned(ctx, m.accountId), user: { name: m.email.split('@')[0], email: m.email } };
   });
 
-  const packageInfo = (req: FastifyRequest<{ Params: { id: string } }>) => {
-    const p = packageOf(ctx, req.params.id);
+  const packageInfo = async (req: FastifyRequest<{ Params: { id: string } }>) => {
+    const p = await packageOf(ctx, req.params.id);
     const token = field(req.body, 'token');
-    const m = token ? managerOf(ctx, req.body) : null;
+    const m = token ? await managerOf(ctx, req.body) : null;
     return {
       price: isPaid(p) ? dollars(p.price_cents ?? 0) : 'Free',
-      purchased: m ? ownsPackage(ctx, m.accountId, p.id) : false,
-      available: available(ctx, p.id),
+      purchased: m ? await ownsPackage(ctx, m.accountId, p.id) : false,
+      available: await available(ctx, p.id),
     };
   };
   app.get<{ Params: { id: string } }>('/package/:id/info', async (req) => packageInfo(req));
   app.post<{ Params: { id: string } }>('/package/:id/info', async (req) => packageInfo(req));
 
   app.post<{ Params: { id: string } }>('/package/:id/purchase', async (req) => {
-    const m = managerOf(ctx, req.body);
-    const p = packageOf(ctx, req.params.id);
+    const m = await managerOf(ctx, req.body);
+    const p = await packageOf(ctx, req.params.id);
     const secret = field(req.body, 'payment_secret');
     if (!secret || !m.secretHash || sha256(secret) !== m.secretHash)
       throw new Refusal('The payment could not be authorised. Sign in to Kavex again.', 403);
-    if (!isPaid(p) || ownsPackage(ctx, m.accountId, p.id)) return { status: 0 };
-    if (!available(ctx, p.id)) return { status: -1, error: 'This package cannot be bought at the moment.' };
-    if (openPayment(ctx, m.accountId, p.id))
+    if (!isPaid(p) || (await ownsPackage(ctx, m.accountId, p.id))) return { status: 0 };
+    if (!(await available(ctx, p.id)))
+      return { status: -1, error: 'This package cannot be bought at the moment.' };
+    if (await openPayment(ctx, m.accountId, p.id))
       return { status: -1, error: 'A payment for this package is still being confirmed.' };
-    const device = sql(db, 'SELECT device_id FROM sessions WHERE token_hash = ?').pluck().get(m.tokenHash) as
-      string | null;
-    const url = openCheckout(ctx, {
+    const session = await db
+      .selectFrom('sessions')
+      .select('device_id')
+      .where('token_hash', '=', m.tokenHash)
+      .executeTakeFirst();
+    const url = await openCheckout(ctx, {
       accountId: m.accountId,
       packageId: p.id,
-      deviceId: device,
+      deviceId: session?.device_id ?? null,
       locale: langOf(req),
       opener: managerOpener,
     });
@@ -404,32 +416,44 @@ export function registerVendor(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post<{ Params: { id: string } }>('/package/:id/authorize_download', async (req) => {
-    const m = managerOf(ctx, req.body);
-    const p = packageOf(ctx, req.params.id);
-    if (!ownsPackage(ctx, m.accountId, p.id)) throw new Refusal('You have not bought this package.', 403);
+    const m = await managerOf(ctx, req.body);
+    const p = await packageOf(ctx, req.params.id);
+    if (!(await ownsPackage(ctx, m.accountId, p.id)))
+      throw new Refusal('You have not bought this package.', 403);
     const version = field(req.body, 'version', 100);
     const architecture = field(req.body, 'architecture', 40);
-    const row = sql(
-      db,
-      `SELECT v.file FROM listing_versions v JOIN listings l ON l.id = v.listing_id
-         WHERE l.catalogue_id = ? AND v.version = ? AND v.architecture = ? AND v.state = 'published'
-           AND v.file LIKE 'pool/%.deb'`,
-    ).get(p.id, version, architecture) as { file: string } | undefined;
-    const file =
-      row?.file ??
-      (sql(
-        db,
-        "SELECT file FROM catalogue_files WHERE package_id = ? AND version = ? AND architecture IN (?, 'all')",
-      )
-        .pluck()
-        .get(p.id, version, architecture) as string | undefined);
+    const row = await db
+      .selectFrom('listing_versions as v')
+      .innerJoin('listings as l', 'l.id', 'v.listing_id')
+      .select('v.file')
+      .where('l.catalogue_id', '=', p.id)
+      .where('v.version', '=', version)
+      .where('v.architecture', '=', architecture)
+      .where('v.state', '=', 'published')
+      .where('v.file', 'like', 'pool/%.deb')
+      .executeTakeFirst();
+    const own = row?.file
+      ? undefined
+      : await db
+          .selectFrom('catalogue_files')
+          .select('file')
+          .where('package_id', '=', p.id)
+          .where('version', '=', version)
+          .where('architecture', 'in', [architecture, 'all'])
+          .executeTakeFirst();
+    const file = row?.file ?? own?.file;
     if (!file) throw new Refusal('There is no such version of this package.', 404);
-    return { url: paidFileLink(ctx, file.slice('pool/'.length)) };
+    return { url: await paidFileLink(ctx, file.slice('pool/'.length)) };
   });
 
   app.post('/sign_out', async (req) => {
     const token = field(req.body, 'token');
-    if (token) sql(db, "DELETE FROM sessions WHERE token_hash = ? AND kind = 'manager'").run(sha256(token));
+    if (token)
+      await db
+        .deleteFrom('sessions')
+        .where('token_hash', '=', sha256(token))
+        .where('kind', '=', 'manager')
+        .execute();
     return { success: true };
   });
 }

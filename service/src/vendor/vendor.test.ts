@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../shared/db.ts';
+import { sqliteOf } from '../shared/db.ts';
 import { testCards } from '../shared/payments.ts';
 import { controlOf, debOf, postForm, testService, uploadBytes, type TestService } from '../testing.ts';
 
@@ -203,7 +203,8 @@ describe('the payment API', () => {
     ).toEqual({ status: 0 });
     expect((await s.call('GET', '/api/v1/public/account', { token: m.token })).status).toBe(401);
     expect(
-      sql(s.ctx.db, "SELECT count(*) FROM sessions WHERE kind = 'manager' AND secret_hash IS NOT NULL")
+      sqliteOf(s.ctx.db)
+        .prepare("SELECT count(*) FROM sessions WHERE kind = 'manager' AND secret_hash IS NOT NULL")
         .pluck()
         .get(),
     ).toBeGreaterThan(0);

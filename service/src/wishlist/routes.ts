@@ -40,20 +40,20 @@ export function registerWishlist(app: FastifyInstance, ctx: Ctx): void {
   const g = guards(ctx);
   const db = ctx.db;
 
-  const packageOf = (identifier: string): WishedPackage => {
-    const p = packageByIdentifier(db, identifier);
+  const packageOf = async (identifier: string): Promise<WishedPackage> => {
+    const p = await packageByIdentifier(db, identifier);
     if (!p) throw notFound('No such package.');
     return p;
   };
-  const fitsNow = (p: WishedPackage, phone: Phone) =>
-    fitsPhone(versionsOf(db, [p.id]).get(p.id) ?? [], phone.scheme, phone.ios);
+  const fitsNow = async (p: WishedPackage, phone: Phone) =>
+    fitsPhone((await versionsOf(db, [p.id])).get(p.id) ?? [], phone.scheme, phone.ios);
 
   app.get('/', { preValidation: g.customer, schema: { querystring: listQuery } }, async (req) => {
     const c = req.customer!;
     const q = Input.query(req.query);
     const phone = { scheme: q.oneOf('scheme', schemes), ios: q.textOrNull('ios', 20) };
-    const rows = wishesOf(db, c.accountId);
-    const versions = versionsOf(
+    const rows = await wishesOf(db, c.accountId);
+    const versions = await versionsOf(
       db,
       rows.map((r) => r.id),
     );
@@ -86,15 +86,15 @@ export function registerWishlist(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const c = req.customer!;
       const phone = phoneOf(Input.body(req.body));
-      const p = packageOf(req.params.identifier);
+      const p = await packageOf(req.params.identifier);
       const at = iso(ctx.now());
       const wish = { accountId: c.accountId, packageId: p.id, priceCents: p.price_cents ?? 0, at };
-      const fits = fitsNow(p, phone);
-      const added = db.transaction(() => {
-        if (!hasWish(db, c.accountId, p.id) && countWishes(db, c.accountId) >= wishLimit)
+      const fits = await fitsNow(p, phone);
+      const added = await db.transaction().execute(async (trx) => {
+        if (!(await hasWish(trx, c.accountId, p.id)) && (await countWishes(trx, c.accountId)) >= wishLimit)
           throw new ApiError(422, 'wishlist_full', `A wishlist holds at most ${wishLimit} packages.`, 'full');
-        return addWish(db, { ...wish, fits });
-      })();
+        return addWish(trx, { ...wish, fits });
+      });
       return { ok: true, identifier: p.identifier, added };
     },
   );
@@ -104,8 +104,8 @@ export function registerWishlist(app: FastifyInstance, ctx: Ctx): void {
     { preValidation: g.customer },
     async (req) => {
       const c = req.customer!;
-      const p = packageOf(req.params.identifier);
-      return { ok: true, identifier: p.identifier, removed: removeWish(db, c.accountId, p.id) };
+      const p = await packageOf(req.params.identifier);
+      return { ok: true, identifier: p.identifier, removed: await removeWish(db, c.accountId, p.id) };
     },
   );
 
@@ -115,12 +115,12 @@ export function registerWishlist(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const c = req.customer!;
       const phone = phoneOf(Input.body(req.body));
-      const p = packageOf(req.params.identifier);
-      const seen = markSeen(db, {
+      const p = await packageOf(req.params.identifier);
+      const seen = await markSeen(db, {
         accountId: c.accountId,
         packageId: p.id,
         priceCents: p.price_cents ?? 0,
-        fits: fitsNow(p, phone),
+        fits: await fitsNow(p, phone),
         at: iso(ctx.now()),
       });
       if (!seen) throw notFound('This package is not on the wishlist.');

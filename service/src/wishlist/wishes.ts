@@ -1,5 +1,5 @@
 // The wishlist's data access: small statements, one job each.
-import { sql, type Db } from '../shared/db.ts';
+import { count, type Db } from '../shared/db.ts';
 import { versionRecord } from '../catalogue/index.ts';
 import type { PackageVersion } from '../shared/compat.ts';
 
@@ -16,27 +16,31 @@ export interface WishRow extends WishedPackage {
   seen_fits: number | null;
 }
 
-export function packageByIdentifier(db: Db, identifier: string): WishedPackage | null {
-  return (
-    (sql(db, 'SELECT id, identifier, name, price_cents FROM packages WHERE identifier = ?').get(
-      identifier.toLowerCase(),
-    ) as WishedPackage | undefined) ?? null
-  );
+export async function packageByIdentifier(db: Db, identifier: string): Promise<WishedPackage | null> {
+  const p = await db
+    .selectFrom('packages')
+    .select(['id', 'identifier', 'name', 'price_cents'])
+    .where('identifier', '=', identifier.toLowerCase())
+    .executeTakeFirst();
+  return p ?? null;
 }
 
 /** Each package's versions in the catalogue's order (newest first), for the compatibility rule. */
-export function versionsOf(db: Db, packageIds: readonly number[]): Map<number, PackageVersion[]> {
-  const rows = sql(
-    db,
-    `SELECT package_id, version, scheme, min_ios, max_ios FROM versions
-     WHERE package_id IN (SELECT value FROM json_each(?)) ORDER BY package_id, date DESC, id ASC`,
-  ).all(JSON.stringify(packageIds)) as Array<{
-    package_id: number;
-    version: string;
-    scheme: string;
-    min_ios: string | null;
-    max_ios: string | null;
-  }>;
+export async function versionsOf(
+  db: Db,
+  packageIds: readonly number[],
+): Promise<Map<number, PackageVersion[]>> {
+  const rows =
+    packageIds.length === 0
+      ? []
+      : await db
+          .selectFrom('versions')
+          .select(['package_id', 'version', 'scheme', 'min_ios', 'max_ios'])
+          .where('package_id', 'in', packageIds)
+          .orderBy('package_id')
+          .orderBy('date', 'desc')
+          .orderBy('id', 'asc')
+          .execute();
   const out = new Map<number, PackageVersion[]>();
   for (const r of rows) {
     const l = out.get(r.package_id) ?? [];
@@ -46,62 +50,93 @@ export function versionsOf(db: Db, packageIds: readonly number[]): Map<number, P
   return out;
 }
 
-export function countWishes(db: Db, accountId: number): number {
-  return (sql(db, 'SELECT count(*) AS n FROM wishes WHERE account_id = ?').get(accountId) as { n: number }).n;
+export async function countWishes(db: Db, accountId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('wishes')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('account_id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  return count(n);
 }
 
-export function hasWish(db: Db, accountId: number, packageId: number): boolean {
-  return (
-    sql(db, 'SELECT 1 FROM wishes WHERE account_id = ? AND package_id = ?').get(accountId, packageId) !==
-    undefined
-  );
+export async function hasWish(db: Db, accountId: number, packageId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('wishes')
+    .select('package_id')
+    .where('account_id', '=', accountId)
+    .where('package_id', '=', packageId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Adds the wish with what the customer sees now; a wish already there is left as it is. */
-export function addWish(
+export async function addWish(
   db: Db,
   w: { accountId: number; packageId: number; priceCents: number; fits: boolean | null; at: string },
-): boolean {
-  const r = sql(
-    db,
-    `INSERT INTO wishes (account_id, package_id, added_at, seen_price_cents, seen_fits, seen_at)
-     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-  ).run(w.accountId, w.packageId, w.at, w.priceCents, fitsValue(w.fits), w.at);
-  return r.changes > 0;
+): Promise<boolean> {
+  const r = await db
+    .insertInto('wishes')
+    .values({
+      account_id: w.accountId,
+      package_id: w.packageId,
+      added_at: w.at,
+      seen_price_cents: w.priceCents,
+      seen_fits: fitsValue(w.fits),
+      seen_at: w.at,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-export function removeWish(db: Db, accountId: number, packageId: number): boolean {
-  return (
-    sql(db, 'DELETE FROM wishes WHERE account_id = ? AND package_id = ?').run(accountId, packageId).changes >
-    0
-  );
+export async function removeWish(db: Db, accountId: number, packageId: number): Promise<boolean> {
+  const r = await db
+    .deleteFrom('wishes')
+    .where('account_id', '=', accountId)
+    .where('package_id', '=', packageId)
+    .executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
 }
 
 /**
  * Records what the customer sees now. A phone that cannot tell whether a version fits (no jailbreak, another
  * system) keeps what an earlier phone saw.
  */
-export function markSeen(
+export async function markSeen(
   db: Db,
   w: { accountId: number; packageId: number; priceCents: number; fits: boolean | null; at: string },
-): boolean {
-  return (
-    sql(
-      db,
-      `UPDATE wishes SET seen_price_cents = ?, seen_fits = coalesce(?, seen_fits), seen_at = ?
-       WHERE account_id = ? AND package_id = ?`,
-    ).run(w.priceCents, fitsValue(w.fits), w.at, w.accountId, w.packageId).changes > 0
-  );
+): Promise<boolean> {
+  const r = await db
+    .updateTable('wishes')
+    .set((eb) => ({
+      seen_price_cents: w.priceCents,
+      seen_fits: eb.fn.coalesce(eb.val(fitsValue(w.fits)), 'seen_fits'),
+      seen_at: w.at,
+    }))
+    .where('account_id', '=', w.accountId)
+    .where('package_id', '=', w.packageId)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }
 
 /** The account's wishes, the latest added first. */
-export function wishesOf(db: Db, accountId: number): WishRow[] {
-  return sql(
-    db,
-    `SELECT p.id, p.identifier, p.name, p.price_cents, w.added_at, w.seen_price_cents, w.seen_fits
-     FROM wishes w JOIN packages p ON p.id = w.package_id
-     WHERE w.account_id = ? ORDER BY w.added_at DESC, p.identifier`,
-  ).all(accountId) as WishRow[];
+export async function wishesOf(db: Db, accountId: number): Promise<WishRow[]> {
+  return db
+    .selectFrom('wishes as w')
+    .innerJoin('packages as p', 'p.id', 'w.package_id')
+    .select([
+      'p.id',
+      'p.identifier',
+      'p.name',
+      'p.price_cents',
+      'w.added_at',
+      'w.seen_price_cents',
+      'w.seen_fits',
+    ])
+    .where('w.account_id', '=', accountId)
+    .orderBy('w.added_at', 'desc')
+    .orderBy('p.identifier')
+    .execute();
 }
 
 const fitsValue = (fits: boolean | null): number | null => (fits === null ? null : fits ? 1 : 0);

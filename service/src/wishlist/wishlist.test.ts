@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../testing.ts';
+import { sqliteOf } from '../shared/db.ts';
 
 let s: TestService;
 let sara: string;
@@ -62,7 +63,7 @@ describe('what changed since last seen', () => {
   const identifier = 'com.lumen.batterypulse';
   let packageId: number;
   let made = 0;
-  const db = () => s.ctx.db;
+  const db = () => sqliteOf(s.ctx.db);
   const setPrice = (cents: number) =>
     db().prepare('UPDATE packages SET price_cents = ? WHERE id = ?').run(cents, packageId);
   const onlyVersion = (scheme: string, min: string, max: string) => {

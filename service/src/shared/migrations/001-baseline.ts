@@ -1,6 +1,7 @@
 // The schema as the service wrote it before migrations were numbered: on a data folder made then, every statement
 // finds its table already there, so the folder is adopted as it is, with every row.
-import type { Db } from '../db.ts';
+import { sql } from 'kysely';
+import { columnsOf, runScript, type StepDb } from './steps.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -163,12 +164,12 @@ const listIndexes = Object.entries(listOrders)
   .join('\n');
 
 // Databases made before the search index: the Arabic name column, and indexes the list orders replaced.
-function columnsAdded(db: Db): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('packages')").pluck().all() as string[];
+async function columnsAdded(db: StepDb): Promise<void> {
+  const columns = await columnsOf(db, 'packages');
   if (!columns.includes('name_ar'))
-    db.exec("ALTER TABLE packages ADD COLUMN name_ar TEXT NOT NULL DEFAULT ''");
+    await sql`ALTER TABLE packages ADD COLUMN name_ar TEXT NOT NULL DEFAULT ''`.execute(db);
   // The developer's own pictures and video, once they changed the seeded ones.
-  if (!columns.includes('media')) db.exec('ALTER TABLE packages ADD COLUMN media TEXT');
+  if (!columns.includes('media')) await sql`ALTER TABLE packages ADD COLUMN media TEXT`.execute(db);
   for (const old of [
     'packages_category',
     'packages_developer',
@@ -176,19 +177,18 @@ function columnsAdded(db: Db): void {
     'packages_created',
     'packages_updated',
   ])
-    db.exec(`DROP INDEX IF EXISTS ${old}`);
+    await sql`DROP INDEX IF EXISTS ${sql.id(old)}`.execute(db);
 }
 
 export const baseline = {
   id: 1,
   name: 'baseline',
-  up(db: Db): void {
-    db.exec(schema);
+  async up(db: StepDb): Promise<void> {
+    await runScript(db, schema);
     // Databases made before sessions expired lack the date of last use.
-    const sessionColumns = db.pragma('table_info(sessions)') as Array<{ name: string }>;
-    if (!sessionColumns.some((c) => c.name === 'used_at'))
-      db.exec('ALTER TABLE sessions ADD COLUMN used_at TEXT');
-    columnsAdded(db);
-    db.exec(listIndexes);
+    if (!(await columnsOf(db, 'sessions')).includes('used_at'))
+      await sql`ALTER TABLE sessions ADD COLUMN used_at TEXT`.execute(db);
+    await columnsAdded(db);
+    await runScript(db, listIndexes);
   },
 };

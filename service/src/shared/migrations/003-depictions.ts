@@ -1,5 +1,6 @@
 // The packages' own Sileo pages, with their review.
-import type { Db } from '../db.ts';
+import { sql } from 'kysely';
+import { columnsOf, runScript, type StepDb } from './steps.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS depictions (
@@ -11,11 +12,12 @@ CREATE TABLE IF NOT EXISTS depictions (
 export const depictionTables = {
   id: 3,
   name: 'depictions',
-  up(db: Db): void {
-    db.exec(schema);
+  async up(db: StepDb): Promise<void> {
+    await runScript(db, schema);
     // A folder whose pages already moved to their listings (a later step) has no package column to index.
-    const columns = db.prepare("SELECT name FROM pragma_table_info('depictions')").pluck().all() as string[];
-    if (columns.includes('package_id'))
-      db.exec('CREATE INDEX IF NOT EXISTS depictions_package ON depictions(package_id, language, status)');
+    if ((await columnsOf(db, 'depictions')).includes('package_id'))
+      await sql`CREATE INDEX IF NOT EXISTS depictions_package ON depictions(package_id, language, status)`.execute(
+        db,
+      );
   },
 };

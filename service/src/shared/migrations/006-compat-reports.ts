@@ -1,6 +1,6 @@
 // What customers say about a package's version on their phone, and the counts per iOS minor and scheme that the
 // package answer carries, kept by triggers so no read ever counts the reports.
-import type { Db } from '../db.ts';
+import { runScript, type StepDb } from './steps.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS compat_reports (
@@ -42,5 +42,5 @@ END;
 export const compatReports = {
   id: 6,
   name: 'compatibility reports',
-  up: (db: Db): void => void db.exec(schema),
+  up: (db: StepDb): Promise<void> => runScript(db, schema),
 };

@@ -1,5 +1,6 @@
 // Sileo pages belong to the listing, which a draft has before it has a catalogue package.
-import type { Db } from '../db.ts';
+import { sql } from 'kysely';
+import { columnsOf, runScript, type StepDb } from './steps.ts';
 
 // Pages were once kept by the catalogue package, which a draft does not have yet; they move to the package's
 // listing. Every catalogue package a developer could send a page for has its listing.
@@ -18,9 +19,10 @@ ALTER TABLE depictions_by_listing RENAME TO depictions;
 export const depictionsByListing = {
   id: 9,
   name: 'depictions by listing',
-  up(db: Db): void {
-    const columns = db.prepare("SELECT name FROM pragma_table_info('depictions')").pluck().all() as string[];
-    if (columns.includes('package_id')) db.exec(byListing);
-    db.exec('CREATE INDEX IF NOT EXISTS depictions_listing ON depictions(listing_id, language, status)');
+  async up(db: StepDb): Promise<void> {
+    if ((await columnsOf(db, 'depictions')).includes('package_id')) await runScript(db, byListing);
+    await sql`CREATE INDEX IF NOT EXISTS depictions_listing ON depictions(listing_id, language, status)`.execute(
+      db,
+    );
   },
 };

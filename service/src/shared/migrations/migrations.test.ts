@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { seed } from '../../seed/seed.ts';
-import { openDb, type Db } from '../db.ts';
-import { migrations, runMigrations } from './index.ts';
+import { openDb, type Db, sqliteOf } from '../db.ts';
+import { migrations, runMigrations, stepName } from './index.ts';
 
 const dirs: string[] = [];
 const fresh = () => {
@@ -14,51 +14,75 @@ const fresh = () => {
 };
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-const counts = (db: Db) =>
+const counts = (db: Db): Record<string, number> =>
   Object.fromEntries(
     (
-      db
+      sqliteOf(db)
         .prepare(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'package_search%' AND name NOT IN ('migrations', 'meta')",
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'package_search%' AND name NOT LIKE 'kysely_migration%' AND name NOT IN ('meta')",
         )
         .pluck()
         .all() as string[]
-    ).map((t) => [t, (db.prepare(`SELECT count(*) AS n FROM "${t}"`).get() as { n: number }).n]),
+    ).map((t) => [t, (sqliteOf(db).prepare(`SELECT count(*) AS n FROM "${t}"`).get() as { n: number }).n]),
   );
 
-it('makes a new data folder step by step and runs no step twice', () => {
+const recorded = (db: Db) =>
+  sqliteOf(db).prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all() as string[];
+
+it('makes a new data folder step by step and runs no step twice', async () => {
   const dir = fresh();
-  let db = openDb(dir);
-  expect(db.prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual(
-    migrations.map((m) => m.id),
-  );
-  db.close();
-  db = openDb(dir);
-  expect(runMigrations(db)).toEqual([]);
-  db.close();
+  let db = await openDb(dir);
+  expect(recorded(db)).toEqual(migrations.map(stepName));
+  await db.destroy();
+  db = await openDb(dir);
+  expect(await runMigrations(db)).toEqual([]);
+  await db.destroy();
 });
 
-it('adopts a data folder made before the steps were numbered, keeping every row', () => {
+it('adopts a data folder made before the steps were numbered, keeping every row', async () => {
   const dir = fresh();
-  let db = openDb(dir);
-  seed(db, new Date());
-  db.prepare(
-    "INSERT INTO jobs (kind, payload, created_at, updated_at) VALUES ('repo.rebuild', '{}', 'x', 'x')",
-  ).run();
+  let db = await openDb(dir);
+  await seed(db, new Date());
+  sqliteOf(db)
+    .prepare(
+      "INSERT INTO jobs (kind, payload, created_at, updated_at) VALUES ('repo.rebuild', '{}', 'x', 'x')",
+    )
+    .run();
   // As the service left it then: no record of steps, and the job table without its schedule.
-  db.exec(
-    'DROP TABLE migrations; DROP INDEX jobs_due; ALTER TABLE jobs DROP COLUMN run_at; ALTER TABLE jobs DROP COLUMN lease_until',
+  sqliteOf(db).exec(
+    'DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock; DROP INDEX jobs_due; ALTER TABLE jobs DROP COLUMN run_at; ALTER TABLE jobs DROP COLUMN lease_until',
   );
   const before = counts(db);
   expect(before['packages']).toBeGreaterThan(0);
   expect(before['ledger']).toBeGreaterThan(0);
-  db.close();
+  await db.destroy();
 
-  db = openDb(dir);
-  expect(db.prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual(
-    migrations.map((m) => m.id),
-  );
+  db = await openDb(dir);
+  expect(recorded(db)).toEqual(migrations.map(stepName));
   expect(counts(db)).toEqual(before);
-  expect(db.prepare('SELECT run_at, lease_until FROM jobs').get()).toEqual({ run_at: 0, lease_until: null });
-  db.close();
+  expect(sqliteOf(db).prepare('SELECT run_at, lease_until FROM jobs').get()).toEqual({
+    run_at: 0,
+    lease_until: null,
+  });
+  await db.destroy();
+});
+
+it('takes over the steps a folder recorded by number, running none of them again', async () => {
+  const dir = fresh();
+  let db = await openDb(dir);
+  // As the numbered steps left it: their own record, the catalogue files' step not run yet.
+  sqliteOf(db)
+    .exec(`DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock; DROP TABLE catalogue_files;
+    CREATE TABLE migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+  const add = sqliteOf(db).prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)');
+  for (const m of migrations) if (m.id !== 11) add.run(m.id, m.name, '2026-01-01T00:00:00.000Z');
+  await db.destroy();
+
+  db = await openDb(dir);
+  expect(recorded(db)).toEqual(migrations.map(stepName));
+  expect(
+    sqliteOf(db).prepare("SELECT count(*) FROM sqlite_master WHERE name = 'migrations'").pluck().get(),
+  ).toBe(0);
+  expect(sqliteOf(db).prepare('SELECT count(*) FROM catalogue_files').pluck().get()).toBe(0);
+  await db.destroy();
 });
