@@ -9,8 +9,13 @@ export function keepForOffline(): void {
   if (!import.meta.env.PROD || import.meta.env['VITE_STORE_API'] || runsInApp()) return;
   if (!('serviceWorker' in navigator) || typeof caches === 'undefined') return;
   const start = () => {
-    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-    requestIdleCallback(() => void keepBuilt().catch(() => undefined), { timeout: 5000 });
+    // Without a worker to answer from it, a kept file would never be used.
+    navigator.serviceWorker
+      .register('/sw.js')
+      .then((registered: ServiceWorkerRegistration | undefined) => {
+        if (registered) requestIdleCallback(() => void keepBuilt().catch(() => undefined), { timeout: 5000 });
+      })
+      .catch(() => undefined);
   };
   if (document.readyState === 'complete') start();
   else addEventListener('load', start, { once: true });
