@@ -75,14 +75,16 @@ export function VirtualRows<T>({
   rowsRef.current = rows;
   // The list asks for every row's key each time a row's height is learnt: made once per list of rows.
   const keys = useMemo(() => rows.map(rowKey), [rows, rowKey]);
-  const keysRef = useRef(keys);
-  keysRef.current = keys;
+  // Both stay the same function from render to render: a new `getItemKey` makes the list lay out all
+  // its rows again, and it renders each time rows come in while scrolling.
+  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
+  const estimateSize = useCallback((i: number) => estimate(rowsRef.current[i]), [estimate]);
   const getScrollElement = useCallback(() => ref.current?.closest<HTMLElement>('.kx-scroll') ?? null, []);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: rows.length,
     getScrollElement,
-    estimateSize: (i) => estimate(rowsRef.current[i]),
-    getItemKey: (i) => keysRef.current[i] ?? i,
+    estimateSize,
+    getItemKey,
     overscan,
     // Until the scroll box is measured, a phone screen's worth of rows.
     initialRect: { width: 390, height: 844 },
