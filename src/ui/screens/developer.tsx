@@ -269,73 +269,43 @@ export function ThemeDetailsDialog({
     onClose({ description: description.trim(), name: name.trim(), version: themeVersion.trim() });
   };
   return (
-    <UNSAFE_PortalProvider getContainer={themedRoot}>
-      <ModalOverlay
-        isOpen
-        isDismissable
-        onOpenChange={(o) => !o && onClose(null)}
-        className="kx-modal-overlay"
-      >
-        <Modal className="kx-dialog">
-          <Dialog data-testid="theme-details" className="kx-dialog-body">
-            <Heading slot="title" className="kx-title-large">
-              {s.t('themeDetailsTitle')}
-            </Heading>
-            <p className="kx-body-small kx-muted kx-theme-file">{ltr(fileName)}</p>
-            <form
-              className="kx-theme-form"
-              noValidate
-              onSubmit={(e) => {
-                e.preventDefault();
-                send();
-              }}
-            >
-              {update ? null : (
-                <FormField
-                  label={s.t('themeName')}
-                  value={name}
-                  onChange={setName}
-                  testId="theme-name"
-                  maxLength={120}
-                  error={errors.name}
-                />
-              )}
-              <FormField
-                label={s.t('themeVersion')}
-                value={themeVersion}
-                onChange={setThemeVersion}
-                testId="theme-version"
-                maxLength={64}
-                dir="ltr"
-                plain
-                hint={update ? s.t('themeVersionHigher', { version: ltr(version) }) : undefined}
-                error={errors.version}
-              />
-              <FormField
-                label={s.t('themeDescription')}
-                value={description}
-                onChange={setDescription}
-                testId="theme-description"
-                maxLength={300}
-              />
-              <div className="kx-dialog-actions">
-                <button
-                  type="button"
-                  className="kx-button-text"
-                  data-testid="cancel"
-                  onClick={() => onClose(null)}
-                >
-                  {s.t('cancel')}
-                </button>
-                <button type="submit" className="kx-button-filled" data-testid="theme-send">
-                  {s.t('themeSend')}
-                </button>
-              </div>
-            </form>
-          </Dialog>
-        </Modal>
-      </ModalOverlay>
-    </UNSAFE_PortalProvider>
+    <UploadDialog
+      testId="theme-details"
+      title={s.t('themeDetailsTitle')}
+      fileName={fileName}
+      sendTestId="theme-send"
+      onSend={send}
+      onCancel={() => onClose(null)}
+    >
+      {update ? null : (
+        <FormField
+          label={s.t('themeName')}
+          value={name}
+          onChange={setName}
+          testId="theme-name"
+          maxLength={120}
+          error={errors.name}
+        />
+      )}
+      <FormField
+        label={s.t('themeVersion')}
+        value={themeVersion}
+        onChange={setThemeVersion}
+        testId="theme-version"
+        maxLength={64}
+        dir="ltr"
+        plain
+        hint={update ? s.t('themeVersionHigher', { version: ltr(version) }) : undefined}
+        error={errors.version}
+      />
+      <FormField
+        label={s.t('themeDescription')}
+        value={description}
+        onChange={setDescription}
+        testId="theme-description"
+        maxLength={300}
+      />
+    </UploadDialog>
   );
 }
 
@@ -498,6 +468,62 @@ interface UploadView {
 
 const idle: UploadView = { step: Step.idle, progress: 0, fileName: null, errors: [] };
 
+/** The form a file's upload asks before it is sent, with Cancel and Send. */
+function UploadDialog({
+  testId,
+  title,
+  fileName,
+  intro,
+  sendTestId,
+  onSend,
+  onCancel,
+  children,
+}: {
+  testId: string;
+  title: string;
+  fileName: string;
+  intro?: string;
+  sendTestId: string;
+  onSend: () => void;
+  onCancel: () => void;
+  children: ReactNode;
+}) {
+  const s = useS();
+  return (
+    <UNSAFE_PortalProvider getContainer={themedRoot}>
+      <ModalOverlay isOpen isDismissable onOpenChange={(o) => !o && onCancel()} className="kx-modal-overlay">
+        <Modal className="kx-dialog">
+          <Dialog data-testid={testId} className="kx-dialog-body">
+            <Heading slot="title" className="kx-title-large">
+              {title}
+            </Heading>
+            <p className="kx-body-small kx-muted kx-theme-file">{ltr(fileName)}</p>
+            {intro ? <p className="kx-body-small kx-muted">{intro}</p> : null}
+            <form
+              className="kx-theme-form"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                onSend();
+              }}
+            >
+              {children}
+              <div className="kx-dialog-actions">
+                <button type="button" className="kx-button-text" data-testid="cancel" onClick={onCancel}>
+                  {s.t('cancel')}
+                </button>
+                <button type="submit" className="kx-button-filled" data-testid={sendTestId}>
+                  {s.t('themeSend')}
+                </button>
+              </div>
+            </form>
+          </Dialog>
+        </Modal>
+      </ModalOverlay>
+    </UNSAFE_PortalProvider>
+  );
+}
+
 export interface VersionNotes {
   en: string;
   ar: string;
@@ -515,66 +541,36 @@ export function WhatsNewDialog({
   const [en, setEn] = useState('');
   const [ar, setAr] = useState('');
   return (
-    <UNSAFE_PortalProvider getContainer={themedRoot}>
-      <ModalOverlay
-        isOpen
-        isDismissable
-        onOpenChange={(o) => !o && onClose(null)}
-        className="kx-modal-overlay"
-      >
-        <Modal className="kx-dialog">
-          <Dialog data-testid="whats-new-dialog" className="kx-dialog-body">
-            <Heading slot="title" className="kx-title-large">
-              {s.t('whatsNewTitle')}
-            </Heading>
-            <p className="kx-body-small kx-muted kx-theme-file">{ltr(fileName)}</p>
-            <p className="kx-body-small kx-muted">{s.t('whatsNewHint')}</p>
-            <form
-              className="kx-theme-form"
-              noValidate
-              onSubmit={(e) => {
-                e.preventDefault();
-                onClose({ en: en.trim(), ar: ar.trim() });
-              }}
-            >
-              <FormField
-                label={s.t('whatsNewEnglish')}
-                value={en}
-                onChange={setEn}
-                testId="whats-new-en"
-                lines={3}
-                maxLines={8}
-                maxLength={versionNotesLimit}
-                dir="ltr"
-              />
-              <FormField
-                label={s.t('whatsNewArabic')}
-                value={ar}
-                onChange={setAr}
-                testId="whats-new-ar"
-                lines={3}
-                maxLines={8}
-                maxLength={versionNotesLimit}
-                dir="rtl"
-              />
-              <div className="kx-dialog-actions">
-                <button
-                  type="button"
-                  className="kx-button-text"
-                  data-testid="cancel"
-                  onClick={() => onClose(null)}
-                >
-                  {s.t('cancel')}
-                </button>
-                <button type="submit" className="kx-button-filled" data-testid="whats-new-send">
-                  {s.t('themeSend')}
-                </button>
-              </div>
-            </form>
-          </Dialog>
-        </Modal>
-      </ModalOverlay>
-    </UNSAFE_PortalProvider>
+    <UploadDialog
+      testId="whats-new-dialog"
+      title={s.t('whatsNewTitle')}
+      fileName={fileName}
+      intro={s.t('whatsNewHint')}
+      sendTestId="whats-new-send"
+      onSend={() => onClose({ en: en.trim(), ar: ar.trim() })}
+      onCancel={() => onClose(null)}
+    >
+      <FormField
+        label={s.t('whatsNewEnglish')}
+        value={en}
+        onChange={setEn}
+        testId="whats-new-en"
+        lines={3}
+        maxLines={8}
+        maxLength={versionNotesLimit}
+        dir="ltr"
+      />
+      <FormField
+        label={s.t('whatsNewArabic')}
+        value={ar}
+        onChange={setAr}
+        testId="whats-new-ar"
+        lines={3}
+        maxLines={8}
+        maxLength={versionNotesLimit}
+        dir="rtl"
+      />
+    </UploadDialog>
   );
 }
 
