@@ -3,14 +3,14 @@
 import send from '@fastify/send';
 import { said, type Said } from '../shared/said.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { iso, originOf, randomId, utcDay, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
 import { count, type Db } from '../shared/db.ts';
 import { invalid, notFound } from '../shared/errors.ts';
-import { precheck, receiveFile, uploadRoute } from '../shared/receive.ts';
+import { keepReceived, precheck, receiveFile, uploadRoute } from '../shared/receive.ts';
 import { listingById, ownListing, type ListingRow } from '../listings/index.ts';
 import { packageJson } from '../listings/index.ts';
 import {
@@ -105,20 +105,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         beforeFile: (fields) => check(l, fields, screenshots),
       });
       if (got.size === 0) throw invalid('The file is empty.', 'empty');
-      const stored = join(dir, `${id}.${kind}`);
-      renameSync(part, stored);
-      await db
-        .updateTable('uploads')
-        .set({
-          status: 'received',
-          file_name: got.name,
-          file: `uploads/${id}.${kind}`,
-          size: got.size,
-          sha256: got.sha256,
-          fields: JSON.stringify(got.fields),
-        })
-        .where('id', '=', id)
-        .execute();
+      await keepReceived(db, { id, part, dir, kind, got });
     } catch (e) {
       rmSync(part, { force: true });
       await db.deleteFrom('uploads').where('id', '=', id).execute();

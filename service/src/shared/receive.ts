@@ -2,10 +2,12 @@
 // taken on the way, within a per-route limit; nothing is left behind when the client goes away or the form is bad.
 import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { createWriteStream, rmSync, type WriteStream } from 'node:fs';
+import { createWriteStream, renameSync, rmSync, type WriteStream } from 'node:fs';
+import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ApiError, badRequest } from './errors.ts';
+import type { Db } from './db.ts';
 
 export interface Received {
   /** The file name as sent, made safe to keep and show. */
@@ -124,4 +126,24 @@ export async function receiveFile(
   } finally {
     req.raw.off('close', onClose);
   }
+}
+
+/** Keeps a received upload's file under its own name and marks its row received, with what was read of it. */
+export async function keepReceived(
+  db: Db,
+  o: { id: string; part: string; dir: string; kind: string; got: Received },
+): Promise<void> {
+  renameSync(o.part, join(o.dir, `${o.id}.${o.kind}`));
+  await db
+    .updateTable('uploads')
+    .set({
+      status: 'received',
+      file_name: o.got.name,
+      file: `uploads/${o.id}.${o.kind}`,
+      size: o.got.size,
+      sha256: o.got.sha256,
+      fields: JSON.stringify(o.got.fields),
+    })
+    .where('id', '=', o.id)
+    .execute();
 }

@@ -12,7 +12,7 @@ import type { ScanLimits } from '../shared/config.ts';
 import type { ThreadPool } from './threads.ts';
 import { versionNotesFields, versionNotesLimit, type UploadState } from '../../../src/core/wire.ts';
 import { ApiError, invalid, notFound } from '../shared/errors.ts';
-import { precheck, receiveFile, uploadRoute } from '../shared/receive.ts';
+import { keepReceived, precheck, receiveFile, uploadRoute } from '../shared/receive.ts';
 import {
   addVersion,
   createListing,
@@ -170,20 +170,7 @@ export async function registerUploads(app: FastifyInstance, ctx: Ctx, reading: R
     const part = join(dir, `${id}.part`);
     try {
       const got = await receiveFile(req, { path: part, max, beforeFile: checkNotes });
-      const stored = join(dir, `${id}.${kind}`);
-      renameSync(part, stored);
-      await db
-        .updateTable('uploads')
-        .set({
-          status: 'received',
-          file_name: got.name,
-          file: `uploads/${id}.${kind}`,
-          size: got.size,
-          sha256: got.sha256,
-          fields: JSON.stringify(got.fields),
-        })
-        .where('id', '=', id)
-        .execute();
+      await keepReceived(db, { id, part, dir, kind, got });
     } catch (e) {
       await db.deleteFrom('uploads').where('id', '=', id).execute();
       throw e;
