@@ -1,7 +1,15 @@
 // One live package as the pages made from it read it: the automatic Sileo page and the store's web page.
 import type { Db } from '../shared/db.ts';
 import { repositoryUrl, type Ctx } from '../shared/context.ts';
-import { iconOf, media, readMedia, versionsOf, type PackageRow, type VersionRow } from './views.ts';
+import {
+  iconOf,
+  media,
+  readMedia,
+  repositoriesOf,
+  versionsOf,
+  type PackageRow,
+  type VersionRow,
+} from './views.ts';
 import { packageByIdentifierOrNull } from './routes.ts';
 
 export interface PackageFacts {
@@ -37,19 +45,6 @@ async function videoSize(db: Db, packageId: number): Promise<{ width: number; he
     .where('l.catalogue_id', '=', packageId)
     .executeTakeFirst();
   return r && r.width > 0 && r.height > 0 ? r : null;
-}
-
-async function repositoriesOf(
-  db: Db,
-  packageId: number,
-): Promise<Array<{ name: string; name_ar: string; url: string }>> {
-  return db
-    .selectFrom('package_repositories as pr')
-    .innerJoin('repositories as r', 'r.id', 'pr.repository_id')
-    .select(['r.name', 'r.name_ar', 'r.url'])
-    .where('pr.package_id', '=', packageId)
-    .orderBy('pr.position')
-    .execute();
 }
 
 /** A package that is in the store and has a version to offer, or none. */

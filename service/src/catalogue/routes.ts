@@ -15,6 +15,7 @@ import {
   packageColumns,
   packageFrom,
   readMedia,
+  repositoriesOf,
   summariesOf,
   summaryJson,
   summaryBytesOf,
@@ -282,15 +283,6 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  const repositoriesOf = (packageId: number) =>
-    db
-      .selectFrom('package_repositories as pr')
-      .innerJoin('repositories as r', 'r.id', 'pr.repository_id')
-      .select(['r.name', 'r.name_ar', 'r.url'])
-      .where('pr.package_id', '=', packageId)
-      .orderBy('pr.position')
-      .execute();
-
   // Asked for most of all: a plain handler, so a kept answer makes no promise; one being made is waited for, and a
   // 404 thrown while it is made is answered alike.
   app.get<{ Params: { identifier: string } }>('/packages/:identifier', (req, reply) => {
@@ -304,7 +296,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   });
 
   const packagePage = async (p: DetailRow, origin: string) => {
-    const repos = await repositoriesOf(p.id);
+    const repos = await repositoriesOf(db, p.id);
     const tipa = media.tipa(origin, p.identifier);
     const own = readMedia(p.media);
     return {

@@ -253,3 +253,17 @@ export function jsonPage(items: readonly Buffer[], total: number): Buffer {
   parts.push(Buffer.from(`],"total":${total}}`));
   return Buffer.concat(parts);
 }
+
+/** The repositories that carry a package, in the order its page lists them. */
+export async function repositoriesOf(
+  db: Db,
+  packageId: number,
+): Promise<Array<{ name: string; name_ar: string; url: string }>> {
+  return db
+    .selectFrom('package_repositories as pr')
+    .innerJoin('repositories as r', 'r.id', 'pr.repository_id')
+    .select(['r.name', 'r.name_ar', 'r.url'])
+    .where('pr.package_id', '=', packageId)
+    .orderBy('pr.position')
+    .execute();
+}
