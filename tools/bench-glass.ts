@@ -14,7 +14,7 @@ import { buildInto } from './build-folder.ts';
 import { ratioSpread, spread } from './bench-stats.ts';
 import { ensureChromium } from './chromium.ts';
 import { benchMark, markerLine, paintedWatch } from './page-watch.ts';
-import { p95PerFrame, percentile, perFrame, traced, type TraceEvent } from './trace.ts';
+import { p95PerFrame, percentile, perFrame, traced, type TraceEvent, rendererMainThreads } from './trace.ts';
 
 const rounds = Math.max(1, Number(process.argv[2] ?? 3) || 3);
 const viewport = { width: 390, height: 844 };
@@ -24,11 +24,7 @@ const viewport = { width: 390, height: 844 };
  * where a canvas on the page is copied out on every frame.
  */
 function mainThreadSlices(events: TraceEvent[]): { p95: number; busy: number } {
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
+  const main = rendererMainThreads(events);
   const xs = events
     .filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts);

@@ -14,6 +14,7 @@ import { buildInto } from './build-folder.ts';
 import { ratioSpread, spread } from './bench-stats.ts';
 import { ensureChromium } from './chromium.ts';
 import { markerLine, paintedWatch } from './page-watch.ts';
+import { rendererMainThreads } from './trace.ts';
 
 interface TraceEvent {
   name: string;
@@ -48,11 +49,7 @@ const KINDS: Record<string, string> = {
 
 /** The events of `names` on the renderer's main thread, with events nested inside another dropped. */
 function topLevel(events: TraceEvent[], keep: (e: TraceEvent) => boolean): TraceEvent[] {
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
+  const main = rendererMainThreads(events);
   const xs = events
     .filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.dur !== undefined && keep(e))
     .sort((a, b) => a.ts - b.ts);

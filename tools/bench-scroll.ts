@@ -11,7 +11,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildInto } from './build-folder.ts';
 import { ensureChromium } from './chromium.ts';
 import { spawnStore } from './store-process.ts';
-import { percentile, perFrame, type TraceEvent, traced } from './trace.ts';
+import { percentile, perFrame, type TraceEvent, traced, rendererMainThreads } from './trace.ts';
 
 const { values } = parseArgs({
   options: {
@@ -149,11 +149,7 @@ function consoleLine(page: Page, prefix: string): Promise<string> {
 
 /** All main-thread work (the commit included) per frame, bucketed at each frame's start. */
 function mainPerFrame(events: TraceEvent[]): number[] {
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
+  const main = rendererMainThreads(events);
   const onMain = events.filter((e) => main.has(`${e.pid}:${e.tid}`));
   const starts = onMain
     .filter((e) => e.name === 'BeginMainThreadFrame')
@@ -249,11 +245,7 @@ async function home(browser: Browser, origin: string) {
     await page.waitForTimeout(5000);
   });
   await context.close();
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
+  const main = rendererMainThreads(events);
   const xs = events
     .filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts);

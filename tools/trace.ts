@@ -39,12 +39,17 @@ export function percentile(values: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 }
 
-export function perFrame(events: TraceEvent[]) {
-  const mainTids = new Set(
+/** The renderer main threads of a trace, as `pid:tid` keys. */
+export function rendererMainThreads(events: TraceEvent[]): Set<string> {
+  return new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+}
+
+export function perFrame(events: TraceEvent[]) {
+  const mainTids = rendererMainThreads(events);
   const main = events.filter((e) => mainTids.has(`${e.pid}:${e.tid}`));
   const frames = main.filter((e) => e.name === 'BeginMainThreadFrame').map((e) => e.ts);
   frames.sort((a, b) => a - b);
