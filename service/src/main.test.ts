@@ -25,7 +25,10 @@ it('ends start-up with the address, then writes one short line per API request',
       expect.stringMatching(/^GET \/api\/v1\/public\/categories 200 \d+ ms$/),
     ]);
   } finally {
+    // The folder is removed once the service has stopped writing to it.
+    const exited = new Promise((done) => child.once('exit', done));
     child.kill();
+    await exited;
     rmSync(data, { recursive: true, force: true });
   }
 });

@@ -42,6 +42,8 @@ const service = await startService({
   port,
   host: config.host,
   dataDir: config.dataDir,
+  files: config.files,
+  presignedSeconds: config.presignedSeconds,
   distDir: config.distDir,
   dev: config.dev,
   log: config.log,

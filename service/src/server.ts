@@ -23,6 +23,7 @@ import { PagesWithData } from './shellData.ts';
 import { preferredLanguage } from './shared/input.ts';
 import { simulatedProvider, type PaymentProvider } from './shared/payments.ts';
 import { Jobs } from './shared/jobs.ts';
+import { openFiles, type Files } from './shared/files.ts';
 import {
   defaults,
   type Config,
@@ -88,6 +89,10 @@ export interface ServiceOptions {
   port?: number;
   host?: string;
   dataDir: string;
+  /** Where the files are: the data folder by default, `s3://bucket/prefix`, or a store made by the caller. */
+  files?: string | Files;
+  /** Pool files and media answered by a redirect to a link the bucket signs for this many seconds (0: streamed). */
+  presignedSeconds?: number;
   /** Adds the development controls under /dev/. */
   dev?: boolean;
   /** The built app; defaults to dist/ at the repository root. */
@@ -162,6 +167,8 @@ export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstanc
     port: o.port ?? defaults.port,
     host: o.host ?? defaults.host,
     dataDir: o.dataDir,
+    files: typeof o.files === 'string' ? o.files : undefined,
+    presignedSeconds: o.presignedSeconds ?? 0,
     distDir: o.distDir,
     dev: !!o.dev,
     log: !!o.log,
@@ -201,6 +208,7 @@ export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstanc
     mailer: o.mailer ?? (dev ? outboxMailer(db, now) : o.smtp ? smtpMailer(o.smtp) : noMailer),
     payments: o.payments ?? simulatedProvider,
     files: o.dataDir,
+    store: typeof o.files === 'object' ? o.files : openFiles(o.files, o.dataDir),
     jobs: new Jobs(db, { now, log: (message, err) => app.log.error({ err }, message) }),
     limits: config.limits,
     config,
@@ -485,6 +493,7 @@ export async function startService(o: ServiceOptions): Promise<RunningService> {
       await ctx.jobs.stop();
       await app.close();
       ctx.mailer.close?.();
+      ctx.store.close();
       await ctx.db.destroy();
     },
   };

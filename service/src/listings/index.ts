@@ -26,13 +26,13 @@ export {
 export type { ListingRow, ReviewReason } from './listings.ts';
 export {
   MediaRefused,
-  clipPath,
+  clipKey,
   imageIdForm,
   imageKinds,
   imagesOf,
   makeClip,
   makePicture,
-  picturePath,
+  pictureKey,
   probe,
   removeImageFiles,
   removeVideoFiles,

@@ -2,8 +2,6 @@
 // with their states. A listing enters the public catalogue when its first version is published; from then on
 // its catalogue row follows the listing.
 import { plain, readSaid, type Said } from '../shared/said.ts';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { seedMedia, syncMedia } from './pictures.ts';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../shared/context.ts';
@@ -400,7 +398,7 @@ async function replaceThemeFiles(ctx: Ctx, versionId: string): Promise<void> {
       await trx.updateTable('uploads').set({ file: null }).where('file', '=', o.file).execute();
     });
     // Only pool paths are ever stored; the check keeps a damaged row from naming anything else.
-    if (/^pool\/[^/]+$/.test(o.file)) rmSync(join(ctx.files, o.file), { force: true });
+    if (/^pool\/[^/]+$/.test(o.file)) await ctx.store.remove(o.file);
   }
 }
 

@@ -5,12 +5,12 @@ import { execFile } from 'node:child_process';
 import { said, type Said } from '../shared/said.ts';
 import { rmSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { join } from 'node:path';
 import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import ffprobe from '@ffprobe-installer/ffprobe';
 import sharp, { type Metadata } from 'sharp';
 import type { Ctx } from '../shared/context.ts';
 import type { Db } from '../shared/db.ts';
+import type { Files } from '../shared/files.ts';
 import { media, type readMedia } from '../catalogue/index.ts';
 
 export type ImageKind = 'icon' | 'banner' | 'screenshot';
@@ -72,10 +72,8 @@ export const maxPicturePixels = 40_000_000;
 export const imageIdForm = /^img_[0-9a-f]{16}$/;
 export const videoIdForm = /^vid_[0-9a-f]{16}$/;
 
-export const picturePath = (files: string, id: string, size: string) =>
-  join(files, 'pictures', `${id}-${size}.webp`);
-export const clipPath = (files: string, id: string, ext: 'mp4' | 'webp') =>
-  join(files, 'videos', `${id}.${ext}`);
+export const pictureKey = (id: string, size: string) => `pictures/${id}-${size}.webp`;
+export const clipKey = (id: string, ext: 'mp4' | 'webp') => `videos/${id}.${ext}`;
 
 export async function imagesOf(db: Db, listingId: string): Promise<ImageRow[]> {
   return db
@@ -199,15 +197,15 @@ export async function seedMedia(
       .execute();
 }
 
-export function removeImageFiles(files: string, r: ImageRow): void {
+export async function removeImageFiles(files: Files, r: ImageRow): Promise<void> {
   if (r.seed !== null) return;
-  for (const s of sizes[r.kind]) rmSync(picturePath(files, r.id, s.name), { force: true });
+  for (const s of sizes[r.kind]) await files.remove(pictureKey(r.id, s.name));
 }
 
-export function removeVideoFiles(files: string, v: VideoRow): void {
+export async function removeVideoFiles(files: Files, v: VideoRow): Promise<void> {
   if (v.seed) return;
-  rmSync(clipPath(files, v.id, 'mp4'), { force: true });
-  rmSync(clipPath(files, v.id, 'webp'), { force: true });
+  await files.remove(clipKey(v.id, 'mp4'));
+  await files.remove(clipKey(v.id, 'webp'));
 }
 
 /** A file the store refuses, with the reason shown to the developer. */
@@ -244,7 +242,7 @@ async function sniff(path: string): Promise<'png' | 'jpeg' | 'webp' | null> {
  * Checks an uploaded picture and writes each of its sizes as WebP beside the others, turned upright and without
  * the file's metadata (location, camera, dates: sharp keeps none unless asked).
  */
-export async function makePicture(path: string, kind: ImageKind, files: string, id: string): Promise<void> {
+export async function makePicture(path: string, kind: ImageKind, files: Files, id: string): Promise<void> {
   const format = await sniff(path);
   if (!format) throw new MediaRefused(said('picture_format', 'The file is not a PNG, JPEG or WebP picture.'));
   const input = () => sharp(path, { limitInputPixels: maxPicturePixels, failOn: 'error' });
@@ -277,13 +275,17 @@ export async function makePicture(path: string, kind: ImageKind, files: string, 
     );
   try {
     for (const s of sizes[kind])
-      await input()
-        .rotate()
-        .resize(s.width, s.height, { fit: s.fit, withoutEnlargement: s.fit === 'inside' })
-        .webp({ quality: 82 })
-        .toFile(picturePath(files, id, s.name));
+      await files.write(
+        pictureKey(id, s.name),
+        await input()
+          .rotate()
+          .resize(s.width, s.height, { fit: s.fit, withoutEnlargement: s.fit === 'inside' })
+          .webp({ quality: 82 })
+          .toBuffer(),
+        'image/webp',
+      );
   } catch (e) {
-    for (const s of sizes[kind]) rmSync(picturePath(files, id, s.name), { force: true });
+    for (const s of sizes[kind]) await files.remove(pictureKey(id, s.name));
     if (e instanceof Error && /pixel limit|corrupt|premature|unsupported|bad|invalid/i.test(e.message))
       throw new MediaRefused(said('picture_unreadable', 'The picture could not be read.'));
     throw e;
@@ -355,11 +357,12 @@ export async function probe(path: string): Promise<Probe | null> {
 export async function makeClip(
   path: string,
   p: Probe,
-  files: string,
+  files: Files,
   id: string,
   maxSeconds: number,
 ): Promise<Probe> {
-  const mp4 = clipPath(files, id, 'mp4');
+  // Made on the local disk, where the converter writes, and kept once it reads back.
+  const mp4 = files.workPath(`${id}.mp4`);
   const portrait = p.height > p.width;
   const [w, h] = portrait ? [720, 1280] : [1280, 720];
   try {
@@ -410,7 +413,7 @@ export async function makeClip(
     );
     const made = await probe(mp4);
     if (!made) throw new Error('The converted video could not be read back.');
-    const png = join(files, 'videos', `${id}.poster.png`);
+    const png = files.workPath(`${id}.poster.png`);
     try {
       await run(
         ffmpeg.path,
@@ -429,16 +432,16 @@ export async function makeClip(
         ],
         60_000,
       );
-      await sharp(png)
-        .webp({ quality: 80 })
-        .toFile(clipPath(files, id, 'webp'));
+      await files.write(clipKey(id, 'webp'), await sharp(png).webp({ quality: 80 }).toBuffer(), 'image/webp');
     } finally {
       rmSync(png, { force: true });
     }
+    await files.keep(clipKey(id, 'mp4'), mp4, 'video/mp4');
     return made;
   } catch (e) {
     rmSync(mp4, { force: true });
-    rmSync(clipPath(files, id, 'webp'), { force: true });
+    await files.remove(clipKey(id, 'mp4'));
+    await files.remove(clipKey(id, 'webp'));
     throw e;
   }
 }

@@ -1,27 +1,26 @@
 // A developer's pictures and showcase video: the file streams to disk and the request answers with the upload's
 // id; checking, resizing and converting run as jobs, and the app polls the upload's status as for packages.
-import send from '@fastify/send';
 import { said, type Said } from '../shared/said.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { iso, originOf, randomId, utcDay, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
 import { count, type Db } from '../shared/db.ts';
 import { invalid, notFound } from '../shared/errors.ts';
+import { sendFile } from '../shared/sendFile.ts';
 import { keepReceived, precheck, receiveFile, uploadRoute } from '../shared/receive.ts';
 import { listingById, ownListing, type ListingRow } from '../listings/index.ts';
 import { packageJson } from '../listings/index.ts';
 import {
-  clipPath,
+  clipKey,
   imageIdForm,
   imageKinds,
   imagesOf,
   makeClip,
   makePicture,
   MediaRefused,
-  picturePath,
+  pictureKey,
   probe,
   removeImageFiles,
   removeVideoFiles,
@@ -56,8 +55,7 @@ declare module '../shared/jobs.ts' {
 export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
   const g = guards(ctx);
   const db = ctx.db;
-  const dir = join(ctx.files, 'uploads');
-  for (const sub of ['uploads', 'pictures', 'videos']) mkdirSync(join(ctx.files, sub), { recursive: true });
+  const files = ctx.store;
 
   const screenshotsHeld = async (listingId: string, on: Db = db) =>
     count(
@@ -96,7 +94,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         created_at: iso(ctx.now()),
       })
       .execute();
-    const part = join(dir, `${id}.part`);
+    const part = files.workPath(`${id}.part`);
     try {
       // What the form says is checked before the file is kept.
       const got = await receiveFile(req, {
@@ -105,7 +103,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         beforeFile: (fields) => check(l, fields, screenshots),
       });
       if (got.size === 0) throw invalid('The file is empty.', 'empty');
-      await keepReceived(db, { id, part, dir, kind, got });
+      await keepReceived(db, { id, part, files, kind, got });
     } catch (e) {
       rmSync(part, { force: true });
       await db.deleteFrom('uploads').where('id', '=', id).execute();
@@ -148,7 +146,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
             .executeTakeFirst();
           if (!r) throw notFound('No picture of this package with this id.');
           await db.deleteFrom('listing_images').where('id', '=', r.id).execute();
-          removeImageFiles(ctx.files, r);
+          await removeImageFiles(files, r);
           await syncMedia(ctx, l.id);
           return { ok: true };
         },
@@ -191,7 +189,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
           const v = await videoOf(db, l.id);
           if (!v) throw notFound('This package has no video.');
           await db.deleteFrom('listing_videos').where('listing_id', '=', l.id).execute();
-          removeVideoFiles(ctx.files, v);
+          await removeVideoFiles(files, v);
           await syncMedia(ctx, l.id);
           return { ok: true };
         },
@@ -202,22 +200,8 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
     { prefix: '/api/v1/store/developer/packages' },
   );
 
-  const serve = async (req: FastifyRequest, reply: FastifyReply, path: string, type: string) => {
-    const { statusCode, headers, stream } = await send(req.raw, path.slice(ctx.files.length), {
-      root: ctx.files,
-      dotfiles: 'deny',
-      contentType: false,
-      maxAge: 365 * 24 * 3_600_000,
-      immutable: true,
-    });
-    if (statusCode === 404) throw notFound();
-    return reply
-      .code(statusCode)
-      .headers(headers)
-      .header('content-type', type)
-      .header('x-content-type-options', 'nosniff')
-      .send(stream);
-  };
+  const serve = (req: FastifyRequest, reply: FastifyReply, key: string, type: string) =>
+    sendFile(req, reply, files, key, { type, immutable: true, redirectSeconds: ctx.config.presignedSeconds });
 
   app.register(
     async (app) => {
@@ -233,7 +217,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
           .executeTakeFirst();
         const size = r && sizes[r.kind].find((s) => `${s.name}.webp` === file);
         if (!size) throw notFound();
-        return serve(req, reply, picturePath(ctx.files, id, size.name), 'image/webp');
+        return serve(req, reply, pictureKey(id, size.name), 'image/webp');
       });
 
       app.get<{ Params: { file: string } }>('/clips/:file', async (req, reply) => {
@@ -247,7 +231,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
           .executeTakeFirst();
         if (!clip) throw notFound();
         const ext = m[2] as 'mp4' | 'webp';
-        return serve(req, reply, clipPath(ctx.files, m[1], ext), ext === 'mp4' ? 'video/mp4' : 'image/webp');
+        return serve(req, reply, clipKey(m[1], ext), ext === 'mp4' ? 'video/mp4' : 'image/webp');
       });
     },
     { prefix: '/media' },
@@ -265,7 +249,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
     status: 'accepted' | 'rejected' | 'failed',
     errors: readonly Said[],
   ): Promise<void> => {
-    if (u.file) rmSync(join(ctx.files, u.file), { force: true });
+    if (u.file) await files.remove(u.file);
     await db
       .updateTable('uploads')
       .set({ status, errors: JSON.stringify(errors), finished_at: iso(ctx.now()), file: null })
@@ -282,11 +266,19 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
       await db.updateTable('uploads').set({ status: 'processing' }).where('id', '=', u.id).execute();
       const l = u.package_id ? await listingById(db, u.package_id) : undefined;
       if (!l) return finish(u, 'rejected', [said('media_gone', 'The package is gone.')]);
+      // A bucket's file is read from a local copy while the converters run.
+      const copy = await files.local(u.file);
+      if (!copy)
+        return finish(u, 'failed', [
+          said('media_failed', 'The store could not process the file. Please send it again.'),
+        ]);
       try {
-        await make(u, join(ctx.files, u.file), l);
+        await make(u, copy.path, l);
       } catch (e) {
         if (e instanceof MediaRefused) return finish(u, 'rejected', [e.said]);
         throw e;
+      } finally {
+        await copy.done();
       }
       await finish(u, 'accepted', []);
     };
@@ -304,7 +296,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
     run: work(async (u, path, l) => {
       const kind = (JSON.parse(u.fields) as Record<string, string>)['kind'] as ImageKind;
       const id = randomId('img');
-      await makePicture(path, kind, ctx.files, id);
+      await makePicture(path, kind, files, id);
       const replaced = await db.transaction().execute(async (trx) => {
         // Screenshots sent together may pass the count at the door; the last ones in are refused here.
         if (kind === 'screenshot' && (await screenshotsHeld(l.id, trx)) >= ctx.limits.maxScreenshots)
@@ -340,14 +332,14 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
         return old;
       });
       if (replaced === null) {
-        removeImageFiles(ctx.files, { id, kind, seed: null } as ImageRow);
+        await removeImageFiles(files, { id, kind, seed: null } as ImageRow);
         throw new MediaRefused(
           said('screenshots_full', `A package has at most ${ctx.limits.maxScreenshots} screenshots.`, {
             max: ctx.limits.maxScreenshots,
           }),
         );
       }
-      for (const r of replaced) removeImageFiles(ctx.files, r);
+      for (const r of replaced) await removeImageFiles(files, r);
       await syncMedia(ctx, l.id);
     }),
     failed,
@@ -368,7 +360,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
           ),
         );
       const id = randomId('vid');
-      const made = await makeClip(path, p, ctx.files, id, max);
+      const made = await makeClip(path, p, files, id, max);
       const old = await db.transaction().execute(async (trx) => {
         const before = await videoOf(trx, l.id);
         await trx.deleteFrom('listing_videos').where('listing_id', '=', l.id).execute();
@@ -386,7 +378,7 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
           .execute();
         return before;
       });
-      if (old) removeVideoFiles(ctx.files, old);
+      if (old) await removeVideoFiles(files, old);
       await syncMedia(ctx, l.id);
     }),
     failed,

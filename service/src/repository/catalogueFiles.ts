@@ -2,8 +2,6 @@
 // catalogue package that has no uploaded file, the store writes a small real package with the archive writer, once,
 // the first time the index is made after it is missing. Packages of other repositories stay out.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { compareDebVersions } from '../shared/compat.ts';
 import { mainRepository, type Ctx } from '../shared/context.ts';
 import { sql } from 'kysely';
@@ -64,12 +62,14 @@ export async function ensureCatalogueFiles(ctx: Ctx): Promise<number> {
     const held = latest.get(key);
     if (!held || compareDebVersions(r.version, held.version) > 0) latest.set(key, r);
   }
-  mkdirSync(join(ctx.files, 'pool'), { recursive: true });
   let made = 0;
   const kept = await keptFiles(db);
+  // One listing of the pool, rather than a question per file (a bucket answers each over the network).
+  const pool = await ctx.store.list('pool');
+  const there = (file: string | undefined) => !!file && pool.has(file.replace(/^pool\//, ''));
   for (const v of latest.values()) {
     const had = kept.get(`${v.package_id} ${v.scheme} ${v.version}`);
-    if (had && existsSync(join(ctx.files, had))) continue;
+    if (there(had)) continue;
     // A version for any scheme installs anywhere.
     const architecture = v.scheme === 'any' ? 'all' : v.architecture;
     const control = controlOf(v, architecture);
@@ -91,7 +91,7 @@ export async function ensureCatalogueFiles(ctx: Ctx): Promise<number> {
           ];
     const bytes = await debOf({ control: [{ name: './control', body: control }], data });
     const file = `pool/${v.identifier}_${v.version.replace(':', '_')}_${architecture}.deb`;
-    writeFileSync(join(ctx.files, file), bytes);
+    await ctx.store.write(file, bytes);
     await record(ctx, {
       packageId: v.package_id,
       scheme: v.scheme,
@@ -104,7 +104,7 @@ export async function ensureCatalogueFiles(ctx: Ctx): Promise<number> {
     // Thousands of files are written at the first start: requests are answered between them.
     if (++made % 64 === 0) await new Promise((r) => setImmediate(r));
   }
-  return made + (await ensureThemeFiles(ctx));
+  return made + (await ensureThemeFiles(ctx, pool));
 }
 
 const themeSchemes: ReadonlyArray<[string, string]> = [
@@ -117,7 +117,8 @@ const themeSchemes: ReadonlyArray<[string, string]> = [
  * A published theme is a package too, one per scheme: its preset under the scheme's prefix in
  * Library/Kavex/Themes/<identifier>/, for the wallpaper tool of a jailbroken phone. A new version makes new ones.
  */
-async function ensureThemeFiles(ctx: Ctx): Promise<number> {
+async function ensureThemeFiles(ctx: Ctx, pool: ReadonlySet<string>): Promise<number> {
+  const there = (file: string | undefined) => !!file && pool.has(file.replace(/^pool\//, ''));
   const db = ctx.db;
   const { rows: themes } = await sql<
     VersionRow & { file: string }
@@ -133,11 +134,12 @@ async function ensureThemeFiles(ctx: Ctx): Promise<number> {
   const kept = await keptFiles(db);
   let made = 0;
   for (const t of newest.values()) {
-    if (!existsSync(join(ctx.files, t.file))) continue;
-    const preset = readFileSync(join(ctx.files, t.file));
+    if (!there(t.file)) continue;
+    const preset = await ctx.store.read(t.file);
+    if (!preset) continue;
     for (const [scheme, architecture] of themeSchemes) {
       const had = kept.get(`${t.package_id} ${scheme} ${t.version}`);
-      if (had && existsSync(join(ctx.files, had))) continue;
+      if (there(had)) continue;
       const control = controlOf(
         { ...t, scheme, architecture, min_ios: null, max_ios: null },
         architecture,
@@ -157,7 +159,7 @@ async function ensureThemeFiles(ctx: Ctx): Promise<number> {
         ],
       });
       const file = `pool/${t.identifier}_${t.version.replace(':', '_')}_${architecture}.deb`;
-      writeFileSync(join(ctx.files, file), bytes);
+      await ctx.store.write(file, bytes);
       await record(ctx, {
         packageId: t.package_id,
         scheme,

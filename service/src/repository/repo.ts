@@ -1,10 +1,8 @@
 // The store's APT repository, a flat one under /repo/: Release, Packages and Packages.gz list every version that
 // came through the scan as a package file and was not taken back, and the files themselves sit in pool/. The index is made again by a job
-// whenever a version is published or withdrawn, and written by renaming, so a client never reads half of it.
+// whenever a version is published or withdrawn, and each file is written whole, so a client never reads half of it.
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { Ctx } from '../shared/context.ts';
@@ -17,6 +15,7 @@ import { parseControlFields } from '../uploads/index.ts';
 import { validLink } from '../shared/signedLinks.ts';
 import { ensureCatalogueFiles } from './catalogueFiles.ts';
 import { notFound } from '../shared/errors.ts';
+import { sendFile } from '../shared/sendFile.ts';
 import { inRepository, repositoryChanged } from '../listings/index.ts';
 
 export const architectures = ['iphoneos-arm', 'iphoneos-arm64', 'iphoneos-arm64e'];
@@ -191,8 +190,6 @@ async function publishedRows(db: Db, file?: string): Promise<Published[]> {
 }
 
 export async function rebuildRepository(ctx: Ctx): Promise<string> {
-  const dir = join(ctx.files, 'repo');
-  mkdirSync(dir, { recursive: true });
   // Rows kept from before the control file was read as one paragraph stay out if they are not.
   const all = await publishedRows(ctx.db);
   // The large catalogue's index is made in slices, with requests answered between them.
@@ -245,14 +242,9 @@ export async function rebuildRepository(ctx: Ctx): Promise<string> {
     '',
   ].join('\n');
   // Packages first, Release last: a client that reads the new Release finds the files it names.
-  const put = (name: string, body: Buffer | string) => {
-    const tmp = join(dir, `.${name}.tmp`);
-    writeFileSync(tmp, body);
-    renameSync(tmp, join(dir, name));
-  };
-  put('Packages', packages);
-  put('Packages.gz', packagesGz);
-  put('Release', release);
+  await ctx.store.write('repo/Packages', packages, types['Packages']);
+  await ctx.store.write('repo/Packages.gz', packagesGz, types['Packages.gz']);
+  await ctx.store.write('repo/Release', release, types['Release']);
   return packages.toString('utf8');
 }
 
@@ -304,10 +296,9 @@ export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>('/*', async (req, reply) => {
     const segments = req.params['*'].split('/').filter((s) => s !== '' && s !== '.');
     let file: string | null = null;
-    if (segments.length === 1 && Object.hasOwn(types, segments[0]))
-      file = join(ctx.files, 'repo', segments[0]);
+    if (segments.length === 1 && Object.hasOwn(types, segments[0])) file = `repo/${segments[0]}`;
     else if (segments.length === 2 && segments[0] === 'pool' && poolFile.test(segments[1]))
-      file = join(ctx.files, 'pool', segments[1]);
+      file = `pool/${segments[1]}`;
     // A package file is served only while its version is in the index: held, turned down and withdrawn
     // versions are not, whatever their file is called.
     if (file && segments[0] === 'pool') {
@@ -315,12 +306,13 @@ export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
       // A paid file goes only to a link the payment API signed for a buyer.
       if (!listed || (listed.paid && !(await validLink(ctx, segments[1], req.query)))) file = null;
     }
-    if (!file || !existsSync(file)) throw notFound();
-    const size = statSync(file).size;
-    return reply
-      .type(Object.hasOwn(types, segments[0]) ? types[segments[0]] : 'application/vnd.debian.binary-package')
-      .header('content-length', size)
-      .header('cache-control', 'no-cache')
-      .send(createReadStream(file));
+    if (!file) throw notFound();
+    const index = Object.hasOwn(types, segments[0]);
+    // Only after every check above may a pool file be handed to the bucket's own link.
+    return sendFile(req, reply, ctx.store, file, {
+      type: index ? types[segments[0]] : 'application/vnd.debian.binary-package',
+      cacheControl: 'no-cache',
+      redirectSeconds: index ? 0 : ctx.config.presignedSeconds,
+    });
   });
 }

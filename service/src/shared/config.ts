@@ -51,6 +51,10 @@ export interface Config {
   host: string;
   /** The database, uploads and the repository's files. */
   dataDir: string;
+  /** Where the files go instead of the data folder: s3://bucket/prefix. */
+  files?: string;
+  /** Pool files and media are answered by a redirect to a link the bucket signs for this long; 0 streams them. */
+  presignedSeconds: number;
   /** The built app; dist/ at the repository root when not given. */
   distDir?: string;
   dev: boolean;
@@ -75,6 +79,7 @@ export const defaults: Readonly<Config> = Object.freeze({
   port: 8080,
   host: '127.0.0.1',
   dataDir: '.data',
+  presignedSeconds: 0,
   dev: false,
   log: true,
   appOrigins: [],
@@ -122,6 +127,8 @@ export function readConfig(
         port: { type: 'string' },
         host: { type: 'string' },
         data: { type: 'string' },
+        files: { type: 'string' },
+        'presigned-seconds': { type: 'string' },
         dist: { type: 'string' },
         dev: { type: 'boolean', default: false },
         quiet: { type: 'boolean', default: false },
@@ -158,6 +165,8 @@ export function readConfig(
     port,
     host: values.host ?? defaults.host,
     dataDir: values.data ?? defaults.dataDir,
+    files: values.files,
+    presignedSeconds: values['presigned-seconds'] === undefined ? 0 : positive('presigned-seconds', 0),
     distDir: values.dist,
     dev: values.dev ?? false,
     log: !values.quiet,

@@ -7,6 +7,7 @@ import type { PaymentProvider } from './payments.ts';
 import type { Jobs } from './jobs.ts';
 import type { Config, UploadLimits } from './config.ts';
 import type { ReadyBody } from './bodies.ts';
+import type { Files } from './files.ts';
 
 export interface Ctx {
   db: Db;
@@ -28,8 +29,10 @@ export interface Ctx {
   mailer: Mailer;
   /** Takes the payments of checkouts. */
   payments: PaymentProvider;
-  /** The data directory: the database, uploads and the repository's files. */
+  /** The data directory: the SQLite database, and the files when they are kept there. */
   files: string;
+  /** Uploads, pictures, videos and the repository's files: the data folder or a bucket. */
+  store: Files;
   /** Work that runs off the request path. */
   jobs: Jobs;
   limits: UploadLimits;

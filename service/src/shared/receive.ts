@@ -2,12 +2,12 @@
 // taken on the way, within a per-route limit; nothing is left behind when the client goes away or the form is bad.
 import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { createWriteStream, renameSync, rmSync, type WriteStream } from 'node:fs';
-import { join } from 'node:path';
+import { createWriteStream, rmSync, type WriteStream } from 'node:fs';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ApiError, badRequest } from './errors.ts';
 import type { Db } from './db.ts';
+import type { Files } from './files.ts';
 
 export interface Received {
   /** The file name as sent, made safe to keep and show. */
@@ -131,9 +131,9 @@ export async function receiveFile(
 /** Keeps a received upload's file under its own name and marks its row received, with what was read of it. */
 export async function keepReceived(
   db: Db,
-  o: { id: string; part: string; dir: string; kind: string; got: Received },
+  o: { id: string; part: string; files: Files; kind: string; got: Received },
 ): Promise<void> {
-  renameSync(o.part, join(o.dir, `${o.id}.${o.kind}`));
+  await o.files.keep(`uploads/${o.id}.${o.kind}`, o.part);
   await db
     .updateTable('uploads')
     .set({

@@ -1,8 +1,7 @@
 // Package and theme uploads: the file streams to disk through the multipart parser with its SHA-256 taken on the
 // way, the request answers at once with the upload's id, and the scan runs as a job; the app polls the status.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { iso, randomId, utcDay, type Ctx } from '../shared/context.ts';
 import { guards, type Developer } from '../shared/guards.ts';
 import { compareDebVersions } from '../shared/compat.ts';
@@ -119,17 +118,23 @@ function notesOf(fieldsText: string): { notes_en: string; notes_ar: string } {
   return { notes_en: read(versionNotesFields.en), notes_ar: read(versionNotesFields.ar) };
 }
 
+/** Longer than any upload may take to arrive (the app gives one ten minutes). */
+const receivingMs = 30 * 60_000;
+
 export async function registerUploads(app: FastifyInstance, ctx: Ctx, reading: Reading): Promise<void> {
   const db = ctx.db;
-  const dir = join(ctx.files, 'uploads');
-  const pool = join(ctx.files, 'pool');
-  mkdirSync(dir, { recursive: true });
-  mkdirSync(pool, { recursive: true });
 
-  // Files that were still arriving when the service last stopped are gone with their places in the count.
-  for (const u of await db.selectFrom('uploads').select('id').where('status', '=', 'receiving').execute())
-    rmSync(join(dir, `${u.id}.part`), { force: true });
-  await db.deleteFrom('uploads').where('status', '=', 'receiving').execute();
+  // Files that were still arriving when their service stopped are gone with their places in the count. Another
+  // instance may be receiving one right now: only rows older than any upload may take are removed.
+  const stale = iso(ctx.now().getTime() - receivingMs);
+  const left = await db
+    .selectFrom('uploads')
+    .select('id')
+    .where('status', '=', 'receiving')
+    .where('created_at', '<', stale)
+    .execute();
+  for (const u of left) rmSync(ctx.store.workPath(`${u.id}.part`), { force: true });
+  await db.deleteFrom('uploads').where('status', '=', 'receiving').where('created_at', '<', stale).execute();
 
   async function receive(req: FastifyRequest, kind: UploadKind): Promise<Record<string, unknown>> {
     const d = req.developer!;
@@ -167,10 +172,10 @@ export async function registerUploads(app: FastifyInstance, ctx: Ctx, reading: R
     if (!reserved)
       throw new ApiError(429, 'daily_limit', 'Today’s upload limit is reached.', 'daily_limit', { perDay });
 
-    const part = join(dir, `${id}.part`);
+    const part = ctx.store.workPath(`${id}.part`);
     try {
       const got = await receiveFile(req, { path: part, max, beforeFile: checkNotes });
-      await keepReceived(db, { id, part, dir, kind, got });
+      await keepReceived(db, { id, part, files: ctx.store, kind, got });
     } catch (e) {
       await db.deleteFrom('uploads').where('id', '=', id).execute();
       throw e;
@@ -211,7 +216,7 @@ async function finishUpload(
   errors: readonly Said[],
   packageId?: string | null,
 ): Promise<void> {
-  if (status !== 'accepted' && u.file) rmSync(join(ctx.files, u.file), { force: true });
+  if (status !== 'accepted' && u.file) await ctx.store.remove(u.file);
   await ctx.db
     .updateTable('uploads')
     .set({
@@ -269,7 +274,27 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
     .selectAll()
     .where('id', '=', u.developer_id)
     .executeTakeFirstOrThrow()) as Developer;
-  const path = join(ctx.files, u.file!);
+  // A bucket's file is read from a local copy for the time of the scan.
+  const copy = await ctx.store.local(u.file!);
+  if (!copy)
+    return finishUpload(ctx, u, 'failed', [
+      said('check_failed', 'The store could not check the file. Please send it again.'),
+    ]);
+  try {
+    await scanAndKeep(ctx, reading, u, d, copy.path);
+  } finally {
+    await copy.done();
+  }
+}
+
+async function scanAndKeep(
+  ctx: Ctx,
+  reading: Reading,
+  u: UploadRow,
+  d: Developer,
+  path: string,
+): Promise<void> {
+  const db = ctx.db;
   const reject = (errors: Said[], packageId?: string | null) =>
     finishUpload(ctx, u, 'rejected', errors, packageId);
 
@@ -379,7 +404,7 @@ export async function processUpload(ctx: Ctx, reading: Reading, uploadId: string
         at,
       );
     }
-    renameSync(path, join(ctx.files, 'pool', fileName));
+    await ctx.store.move(u.file!, `pool/${fileName}`);
     const versionId = await addVersion(trx, {
       listing_id: listing.id,
       upload_id: u.id,
