@@ -291,8 +291,12 @@ export function bucketFiles(o: BucketOptions): BucketFiles {
     async list(folder) {
       const prefix = `${keyOf(folder)}/`;
       const names = new Set<string>();
-      for await (const page of paginateListObjectsV2({ client }, { Bucket, Prefix: prefix, Delimiter: '/' }))
-        for (const c of page.Contents ?? []) if (c.Key) names.add(c.Key.slice(prefix.length));
+      // Every key under the folder, those of its own folders left out.
+      for await (const page of paginateListObjectsV2({ client }, { Bucket, Prefix: prefix }))
+        for (const c of page.Contents ?? []) {
+          const name = c.Key?.slice(prefix.length);
+          if (name && !name.includes('/')) names.add(name);
+        }
       return names;
     },
     async local(key) {
