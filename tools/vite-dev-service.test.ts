@@ -69,7 +69,10 @@ describe('a store service named by KAVEX_SERVICE', () => {
       expect(up.status).toBe(200);
       expect(JSON.parse(up.body)).toMatchObject({ items: expect.arrayContaining([expect.anything()]) });
     } finally {
+      // The folder is removed once the service has stopped writing to it.
+      const exited = new Promise((done) => child.once('exit', done));
       child.kill();
+      await exited;
       rmSync(data, { recursive: true, force: true });
     }
     const down = await through(url, '/api/v1/public/categories');

@@ -87,13 +87,6 @@ const listQuery = In.query({
   pageSize: In.whole(),
 });
 
-declare module '../shared/jobs.ts' {
-  interface JobPayloads {
-    /** Makes the ready answers again once the catalogue changed; looked at every second. */
-    'catalogue.warm': Record<string, never>;
-  }
-}
-
 export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
   // Lists select ids only; the summaries come from the catalogue cache.
@@ -175,12 +168,18 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     () =>
       void setImmediate(() => void warm().catch((err: unknown) => app.log.error({ err }, 'warming failed'))),
   );
-  ctx.jobs.every('catalogue.warm', 1000, {
-    timeoutMs: 30_000,
-    run: async () => {
-      if (ready.stale) await warm();
-    },
-  });
+  // Each instance keeps its own answers: it looks for a change of the catalogue (by any instance) four times a
+  // second, on its own timer rather than the shared job table, where only one instance would take the turn.
+  let warming = false;
+  const rewarm = setInterval(() => {
+    if (warming || !ready.stale) return;
+    warming = true;
+    warm()
+      .catch((err: unknown) => app.log.error({ err }, 'warming failed'))
+      .finally(() => (warming = false));
+  }, 250);
+  rewarm.unref();
+  app.addHook('onClose', async () => clearInterval(rewarm));
 
   const home = async (origin: string, lang: 'ar' | 'en') => {
     const collections = [];

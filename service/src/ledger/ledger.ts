@@ -380,7 +380,8 @@ declare module '../shared/jobs.ts' {
 export function registerLedger(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
-  // The payout worker: catches up with purchases and pays what became ready, on every full hour.
+  // The payout worker: catches up with purchases and pays what became ready, on every full hour. One row of the
+  // job table holds its turn for every instance; a new table's row is due at once.
   const work = async () => {
     try {
       await followPurchases(db, ctx.config.terms);
@@ -389,7 +390,6 @@ export function registerLedger(app: FastifyInstance, ctx: Ctx): void {
       app.log.error({ err }, 'payout run failed');
     }
   };
-  app.addHook('onReady', work);
   ctx.jobs.every('payouts.run', 60_000, { timeoutMs: 60_000, run: async () => work() });
 
   app.get('/', { preHandler: guards(ctx).developer }, async (req) =>

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { iso, udidForm, type Ctx } from '../shared/context.ts';
+import { catalogueChanged, iso, udidForm, type Ctx } from '../shared/context.ts';
 import { count, type Db } from '../shared/db.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
 import { guards } from '../shared/guards.ts';
@@ -215,8 +215,8 @@ export function registerReports(app: FastifyInstance, ctx: Ctx): void {
           oc.columns(['account_id', 'package_id', 'version', 'device_id']).doUpdateSet(report),
         )
         .execute();
-      // The package answer carries the counts: its ready body is made again.
-      ctx.catalogue.generation++;
+      // The package answer carries the counts: its ready body is made again, on every instance.
+      await catalogueChanged(ctx, db);
       return { version, works, note, ios: device.ios, scheme, updatedAt: now };
     },
   );

@@ -65,6 +65,19 @@ export function randomId(prefix: string): string {
   return `${prefix}_${randomBytes(8).toString('hex')}`;
 }
 
+/**
+ * A change that answers about the catalogue show but its tables' triggers do not count (a compatibility report):
+ * the counter in the database moves, so every instance makes its kept answers again.
+ */
+export async function catalogueChanged(ctx: Ctx, db: Db = ctx.db): Promise<void> {
+  ctx.catalogue.generation++;
+  await db
+    .updateTable('catalogue_changes')
+    .set((eb) => ({ n: eb('n', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
+}
+
 /** The UTC day of a moment, as the daily upload counts use it. */
 export const utcDay = (d: Date): string => d.toISOString().slice(0, 10);
 

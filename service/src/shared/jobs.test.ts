@@ -125,6 +125,56 @@ describe('time-outs, leases and schedules', () => {
   });
 });
 
+describe('workers of several instances on one table', () => {
+  async function twoConnections(): Promise<[Db, Db]> {
+    const dir = mkdtempSync(join(tmpdir(), 'kavex-jobs-'));
+    dirs.push(dir);
+    const a = await openDb(dir);
+    return [a, await openDb(dir)];
+  }
+
+  it('takes each job once between two processes’ connections to the file', async () => {
+    const [a, b] = await twoConnections();
+    const ran: string[] = [];
+    const workers = [a, b].map((d, w) => {
+      const jobs = new Jobs(d, { concurrency: 3, pollMs: 10 });
+      jobs.handle('note', {
+        run: async (p) => {
+          ran.push(String(p['n']));
+          await new Promise((r) => setTimeout(r, 2 + w));
+        },
+      });
+      return jobs;
+    });
+    for (let n = 0; n < 40; n++) await workers[n % 2].enqueue('note', { n });
+    await Promise.all(workers.map((j) => j.start()));
+    await Promise.all(workers.map((j) => j.idle()));
+    await Promise.all(workers.map((j) => j.stop()));
+    expect(ran.map(Number).sort((x, y) => x - y)).toEqual(Array.from({ length: 40 }, (_, n) => n));
+    await Promise.all([a.destroy(), b.destroy()]);
+  });
+
+  it('queues a scheduled kind once and runs it once per due time when two start together', async () => {
+    const [a, b] = await twoConnections();
+    let runs = 0;
+    const workers = [a, b].map((d) => {
+      const jobs = new Jobs(d, { pollMs: 10 });
+      jobs.every('payout', 60_000, { run: async () => void runs++ });
+      return jobs;
+    });
+    await Promise.all(workers.map((j) => j.start()));
+    await new Promise((r) => setTimeout(r, 150));
+    // A third start later (a restart) leaves the schedule where it is.
+    await workers[0].stop();
+    await workers[0].start();
+    await new Promise((r) => setTimeout(r, 60));
+    await Promise.all(workers.map((j) => j.stop()));
+    expect(runs).toBe(1);
+    expect(states(a)).toEqual([{ kind: 'payout', state: 'queued', attempts: 0 }]);
+    await Promise.all([a.destroy(), b.destroy()]);
+  });
+});
+
 function fail(): never {
   throw new Error('no');
 }

@@ -2,6 +2,8 @@
 // a worker claims due rows in order, runs the handler of the row's kind within its time and records the end.
 // A claimed row is leased to its worker until its time-out: a worker that stopped loses it then, never sooner,
 // so several workers can share the table. Failed attempts wait with a growing backoff; a few failures end the job.
+// A claim is one transaction that holds the row: PostgreSQL's FOR UPDATE SKIP LOCKED, the file's write lock.
+import { PostgresAdapter, sql } from 'kysely';
 import { isOpen, type Db } from './db.ts';
 
 export type JobPayload = Record<string, unknown>;
@@ -30,6 +32,7 @@ interface JobRow {
   payload: string;
   state: string;
   attempts: number;
+  every_ms: number | null;
 }
 
 export interface JobsOptions {
@@ -167,16 +170,33 @@ export class Jobs {
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
-  /** The one row of a scheduled kind, queued now unless one is already there. */
+  /**
+   * The one row of a scheduled kind, queued to run now when there is none; one that is there keeps its time, so an
+   * instance starting does not move the others' schedule. A second row is refused by the unique index, so two
+   * instances starting together queue it once.
+   */
   private async plan(kind: string): Promise<void> {
-    const row = await this.db
-      .selectFrom('jobs')
-      .select('id')
+    const at = this.now().toISOString();
+    await this.db
+      .insertInto('jobs')
+      .values({
+        kind,
+        payload: '{}',
+        state: 'queued',
+        run_at: this.clock(),
+        every_ms: this.scheduled.get(kind)!,
+        created_at: at,
+        updated_at: at,
+      })
+      .onConflict((oc) => oc.column('kind').where('every_ms', 'is not', null).doNothing())
+      .execute();
+    // Rows queued before the rows said their interval are stood for by that one.
+    await this.db
+      .deleteFrom('jobs')
       .where('kind', '=', kind)
-      .where('state', 'in', ['queued', 'running'])
-      .limit(1)
-      .executeTakeFirst();
-    if (!row) await this.enqueue(kind, {});
+      .where('every_ms', 'is', null)
+      .where('state', '=', 'queued')
+      .execute();
   }
 
   private waiting(): string[] {
@@ -277,51 +297,73 @@ export class Jobs {
   }
 
   /**
-   * Takes the next due job, or one whose lease ran out: the row read is taken only if no other worker changed it
-   * meanwhile, so two workers never hold one job.
+   * Takes the next due job, or one whose lease ran out, in one transaction that holds the row it reads: on
+   * PostgreSQL the row is locked and rows other workers hold are skipped; on the file the transaction takes the
+   * write lock before it reads. The update still names the state and attempts it read, so a worker that reads past
+   * either never takes a job twice.
    */
   private async claim(): Promise<JobRow | undefined> {
     const kinds = [...this.kinds.keys()];
     if (kinds.length === 0) return undefined;
+    const postgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
     for (;;) {
       const at = this.clock();
-      const job = await this.db
-        .selectFrom('jobs')
-        .select(['id', 'kind', 'payload', 'state', 'attempts'])
-        .where('kind', 'in', kinds)
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('state', '=', 'queued'), eb('run_at', '<=', at)]),
-            eb.and([
-              eb('state', '=', 'running'),
-              eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]),
+      const take = async (db: Db): Promise<JobRow | null | undefined> => {
+        let next = db
+          .selectFrom('jobs')
+          .select(['id', 'kind', 'payload', 'state', 'attempts', 'every_ms'])
+          .where('kind', 'in', kinds)
+          .where((eb) =>
+            eb.or([
+              eb.and([eb('state', '=', 'queued'), eb('run_at', '<=', at)]),
+              eb.and([
+                eb('state', '=', 'running'),
+                eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]),
+              ]),
             ]),
-          ]),
-        )
-        .orderBy('id')
-        .limit(1)
-        .executeTakeFirst();
-      if (!job) return undefined;
-      const kind = this.kinds.get(job.kind)!;
-      const taken = await this.db
-        .updateTable('jobs')
-        .set({
-          state: 'running',
-          attempts: job.attempts + 1,
-          lease_until: at + (kind.timeoutMs ?? defaultTimeoutMs),
-          updated_at: this.now().toISOString(),
-        })
-        .where('id', '=', job.id)
-        .where('state', '=', job.state)
-        .where('attempts', '=', job.attempts)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) === 1) return { ...job, attempts: job.attempts + 1 };
+          )
+          .orderBy('id')
+          .limit(1);
+        if (postgres) next = next.forUpdate().skipLocked();
+        const job = await next.executeTakeFirst();
+        if (!job) return undefined;
+        const kind = this.kinds.get(job.kind)!;
+        const taken = await db
+          .updateTable('jobs')
+          .set({
+            state: 'running',
+            attempts: job.attempts + 1,
+            lease_until: at + (kind.timeoutMs ?? defaultTimeoutMs),
+            updated_at: this.now().toISOString(),
+          })
+          .where('id', '=', job.id)
+          .where('state', '=', job.state)
+          .where('attempts', '=', job.attempts)
+          .executeTakeFirst();
+        return Number(taken.numUpdatedRows) === 1 ? { ...job, attempts: job.attempts + 1 } : null;
+      };
+      const got = postgres
+        ? await this.db.transaction().execute(take)
+        : await this.db.connection().execute(async (db) => {
+            // The write lock first, so no other process claims between this read and this write.
+            await sql`BEGIN IMMEDIATE`.execute(db);
+            try {
+              const r = await take(db);
+              await sql`COMMIT`.execute(db);
+              return r;
+            } catch (e) {
+              await sql`ROLLBACK`.execute(db);
+              throw e;
+            }
+          });
+      if (got !== null) return got;
     }
   }
 
   private async run(job: JobRow): Promise<void> {
     const kind = this.kinds.get(job.kind)!;
-    const every = this.scheduled.get(job.kind);
+    // Only a kind's scheduled row comes back; one queued before rows said their interval runs once.
+    const every = job.every_ms === null ? undefined : this.scheduled.get(job.kind);
     let payload: JobPayload = {};
     try {
       payload = JSON.parse(job.payload) as JobPayload;

@@ -153,6 +153,8 @@ export interface JobsTable {
   updated_at: string;
   run_at: Generated<number>;
   lease_until: number | null;
+  /** A scheduled kind's one row: its interval. */
+  every_ms: number | null;
 }
 
 export interface KnownIdentifiersTable {

@@ -14,6 +14,7 @@ import { reviewFindings } from './010-review-findings.ts';
 import { catalogueFiles } from './011-catalogue-files.ts';
 import { wishlist } from './012-wishlist.ts';
 import { listingExtras } from './013-listing-extras.ts';
+import { scheduledJobs } from './014-scheduled-jobs.ts';
 
 export interface Migration {
   id: number;
@@ -34,6 +35,7 @@ export const migrations: readonly Migration[] = [
   catalogueFiles,
   wishlist,
   listingExtras,
+  scheduledJobs,
 ];
 
 /** A step's recorded name: its number first, so the names sort in the order the steps run. */
