@@ -1,0 +1,136 @@
+// Two instances of the store service on one database behind a small round-robin proxy, against one instance behind
+// the same proxy: the home, a package page and a search, rounds alternated. The goal is at least 1.6 times the one
+// instance's rate. The instances share one SQLite file in the data folder (two processes on one file in WAL mode).
+// Usage: npx tsx tools/bench-instances.ts [--seconds N] [--connections N] [--rounds N] [--seed demo|large]
+//   [--proxy-workers N] [--cannon-workers N] [--only home,package,search]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildInto, repoRoot } from './build-folder.ts';
+
+const { values } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '4' },
+    connections: { type: 'string', default: '100' },
+    rounds: { type: 'string', default: '3' },
+    seed: { type: 'string', default: 'large' },
+    'proxy-workers': { type: 'string', default: '4' },
+    'cannon-workers': { type: 'string', default: '8' },
+    only: { type: 'string' },
+  },
+});
+const seconds = Number(values.seconds);
+const rounds = Number(values.rounds);
+const work = mkdtempSync(join(tmpdir(), 'kavex-bench-instances-'));
+const children: ChildProcess[] = [];
+
+function started(child: ChildProcess, pattern: RegExp): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = pattern.exec(out);
+      if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
+    });
+    child.on('exit', (code) => reject(new Error(`stopped (${code}): ${out}`)));
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+async function service(dist: string, data: string): Promise<string> {
+  const args = ['--import', 'tsx', join(repoRoot, 'service/src/main.ts'), '--port', '0', '--data', data];
+  args.push('--dist', dist, '--seed', values.seed, '--quiet');
+  const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  const base = await started(child, /at (http:\/\/\S+?)\/?\s/);
+  child.stdout!.resume();
+  return base;
+}
+
+async function proxy(upstreams: string[]): Promise<string> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'tools/bench-proxy.ts'), values['proxy-workers'], ...upstreams],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  children.push(child);
+  return started(child, /proxy at (http:\/\/\S+)/);
+}
+
+/** One autocannon run in its own process (with worker threads, so the load is not what limits). */
+async function cannon(url: string): Promise<{ rps: number; errors: number }> {
+  const args = [
+    'autocannon',
+    '-c',
+    values.connections,
+    '-d',
+    String(seconds),
+    '-w',
+    values['cannon-workers'],
+  ];
+  args.push('-j', url);
+  const child = spawn('npx', args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'ignore'] });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  await new Promise((r) => child.once('exit', r));
+  const r = JSON.parse(out) as { requests: { average: number }; errors: number; non2xx: number };
+  return { rps: r.requests.average, errors: r.errors + r.non2xx };
+}
+
+const targets: Array<[string, string]> = [
+  ['home', '/api/v1/public/home'],
+  ['package', '/api/v1/public/packages/com.qamar.velvetdock'],
+  ['search', '/api/v1/public/packages?q=dock&sort=popular&page=1&pageSize=48'],
+].filter(([name]) => !values.only || values.only.split(',').includes(name)) as Array<[string, string]>;
+
+try {
+  const dist = await buildInto('bench');
+  const one = await service(dist, mkdtempSync(join(work, 'one-')));
+  const shared = mkdtempSync(join(work, 'two-'));
+  // The first of the pair makes and seeds the database; the second starts on it.
+  const first = await service(dist, shared);
+  const second = await service(dist, shared);
+  // Each instance has made its answers ready before it is measured.
+  await new Promise((r) => setTimeout(r, 1500));
+  for (const base of [one, first, second])
+    for (const [, path] of targets) await (await fetch(`${base}${path}`)).arrayBuffer();
+  const single = await proxy([one]);
+  const pair = await proxy([first, second]);
+  console.log(
+    `two instances on one SQLite file against one, each behind a round-robin proxy (${values['proxy-workers']} workers): ` +
+      `autocannon, ${values.connections} connections, brotli/gzip accepted, ${rounds}×${seconds} s each, seed ${values.seed}; goal ≥ 1.6×`,
+  );
+  for (const [name, path] of targets) {
+    const ratios: number[] = [];
+    let s = 0;
+    let p = 0;
+    let errors = 0;
+    for (let i = 0; i < rounds; i++) {
+      // Alternated, and each round's order swapped, so drift on the machine falls on both alike.
+      const [a, b] =
+        i % 2 === 0
+          ? [await cannon(`${single}${path}`), await cannon(`${pair}${path}`)]
+          : (([y, x]) => [x, y])([await cannon(`${pair}${path}`), await cannon(`${single}${path}`)]);
+      s += a.rps;
+      p += b.rps;
+      errors += a.errors + b.errors;
+      ratios.push(b.rps / a.rps);
+    }
+    console.log(
+      `  ${name.padEnd(8)} one ${(s / rounds).toFixed(0).padStart(6)} req/s  two ${(p / rounds).toFixed(0).padStart(6)} req/s` +
+        `  ratio ${(p / s).toFixed(2)} (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})` +
+        `${errors ? `  (${errors} errors)` : ''}`,
+    );
+  }
+} finally {
+  for (const c of children.reverse()) await stop(c);
+  rmSync(work, { recursive: true, force: true });
+}
