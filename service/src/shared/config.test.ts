@@ -15,6 +15,10 @@ it('reads the command line and the environment over the defaults', () => {
       '5',
       '--sign-ins-per-client',
       '99',
+      '--files',
+      's3://kavex/store',
+      '--presigned-seconds',
+      '60',
     ],
     { KAVEX_SMTP_URL: 'smtp://u:p@mail.example:25' },
   );
@@ -28,6 +32,8 @@ it('reads the command line and the environment over the defaults', () => {
     limits: { ...defaults.limits, maxDebBytes: 2048 },
     scan: { ...defaults.scan, seconds: 5 },
     signIn: { perAddress: 5, perClient: 99 },
+    files: 's3://kavex/store',
+    presignedSeconds: 60,
     terms: defaults.terms,
   });
   expect(readConfig([], {})).toMatchObject({ port: 8080, dev: false, smtpUrl: undefined });
@@ -38,6 +44,8 @@ it.each([
   [['--debs-per-day', '0'], '--debs-per-day must be a positive whole number, not 0'],
   [['--max-theme-bytes', '1.5'], '--max-theme-bytes must be a positive whole number, not 1.5'],
   [['--colour', 'red'], /Unknown option '--colour'/],
+  [['--files', 's3://kavex/../x'], '--files takes s3://bucket/prefix, not s3://kavex/../x'],
+  [['--presigned-seconds', '999999'], '--presigned-seconds must be at most 604800 (a week)'],
 ])('refuses %j in one line', (args, message) => {
   expect(() => readConfig(args, {})).toThrow(ConfigError);
   expect(() => readConfig(args, {})).toThrow(message);

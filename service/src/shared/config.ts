@@ -2,6 +2,7 @@
 // the environment, and passed down. Limits, terms, origins and paths are read from it.
 import { parseArgs } from 'node:util';
 import { terms, type Terms } from './terms.ts';
+import { bucketAddress } from './files.ts';
 
 /** Daily counts and sizes; the overview reports them and the upload routes apply them. */
 export interface UploadLimits {
@@ -157,6 +158,11 @@ export function readConfig(
       throw new ConfigError(`--${name} must be a positive whole number, not ${String(text)}`);
     return n;
   };
+  if (values.files !== undefined && !bucketAddress(values.files))
+    throw new ConfigError(`--files takes s3://bucket/prefix, not ${values.files}`);
+  // A bucket signs links for at most a week.
+  if (values['presigned-seconds'] !== undefined && positive('presigned-seconds', 0) > 604_800)
+    throw new ConfigError('--presigned-seconds must be at most 604800 (a week)');
   const port = values.port === undefined ? defaults.port : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new ConfigError(`--port must be a port number, not ${values.port}`);

@@ -2,7 +2,7 @@
 // clock. The repository serves a paid file only through such a link.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from './context.ts';
-import { metaGet, metaSet, type Db } from './db.ts';
+import { metaGet, type Db } from './db.ts';
 
 /** How long a link to a paid file works. */
 export const linkLifetimeMs = 5 * 60_000;
@@ -14,12 +14,15 @@ async function keyOf(ctx: Ctx): Promise<Buffer> {
 }
 
 async function kept(db: Db): Promise<string> {
-  let key = await metaGet(db, 'signing_key');
-  if (!key) {
-    key = randomBytes(32).toString('hex');
-    await metaSet(db, 'signing_key', key);
-  }
-  return key;
+  const key = await metaGet(db, 'signing_key');
+  if (key) return key;
+  // Instances sharing the database may make one at the same moment: the first one kept is everyone's.
+  await db
+    .insertInto('meta')
+    .values({ key: 'signing_key', value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  return (await metaGet(db, 'signing_key'))!;
 }
 
 const signature = async (ctx: Ctx, file: string, expires: number) =>
