@@ -12,7 +12,7 @@ import { buildInto, repoRoot } from './build-folder.ts';
 
 const { values } = parseArgs({
   options: {
-    seconds: { type: 'string', default: '4' },
+    seconds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '100' },
     rounds: { type: 'string', default: '3' },
     seed: { type: 'string', default: 'large' },
@@ -109,6 +109,9 @@ try {
       `autocannon, ${values.connections} connections, brotli/gzip accepted, ${rounds}×${seconds} s each, seed ${values.seed}; goal ≥ 1.6×`,
   );
   for (const [name, path] of targets) {
+    // A run of each first, unmeasured: the processes' code is compiled hot before the rounds.
+    await cannon(`${single}${path}`);
+    await cannon(`${pair}${path}`);
     const ratios: number[] = [];
     let s = 0;
     let p = 0;
