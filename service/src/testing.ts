@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService, type ServiceOptions } from './server.ts';
 import { debOf as writeDeb, type TarMember } from './shared/debWriter.ts';
+import { testDatabase, testingOnPostgres } from './testPostgres.ts';
 
 export interface Answer {
   status: number;
@@ -57,7 +58,16 @@ export async function pageOutcome(url: string): Promise<string> {
 export async function testService(o: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavex-service-'));
   const clock = { ms: testStart };
-  const s = await startService({ port: 0, dataDir, dev: true, now: () => new Date(clock.ms), ...o });
+  // The PostgreSQL run gives each service a database of its own.
+  const database = testingOnPostgres() && o.databaseUrl === undefined ? await testDatabase() : null;
+  const s = await startService({
+    port: 0,
+    dataDir,
+    databaseUrl: database?.url,
+    dev: true,
+    now: () => new Date(clock.ms),
+    ...o,
+  });
   const base = s.url.replace(/\/$/, '');
   const call: TestService['call'] = async (method, path, c = {}) => {
     const headers: Record<string, string> = { accept: 'application/json', ...c.headers };
@@ -100,6 +110,7 @@ export async function testService(o: Partial<ServiceOptions> = {}): Promise<Test
     lastCode,
     async stop() {
       await s.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
