@@ -40,9 +40,12 @@ async function withClient<T>(url: string, work: (c: pg.Client) => Promise<T>): P
 export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = process.env[adminVariable];
   const template = process.env[templateVariable];
-  if (!admin || !template) throw new Error('The PostgreSQL tests run through the vitest project that starts it.');
+  if (!admin || !template)
+    throw new Error('The PostgreSQL tests run through the vitest project that starts it.');
   const name = `kavex_test_${randomBytes(6).toString('hex')}`;
-  await withClient(admin, (c) => c.query(`CREATE DATABASE ${quoteName(name)} TEMPLATE ${quoteName(template)}`));
+  await withClient(admin, (c) =>
+    c.query(`CREATE DATABASE ${quoteName(name)} TEMPLATE ${quoteName(template)}`),
+  );
   return {
     url: databaseAt(admin, name),
     async drop() {

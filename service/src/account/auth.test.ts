@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../testing.ts';
-import { sqliteOf } from '../shared/db.ts';
+import { testService, type TestService, rawOf } from '../testing.ts';
 
 let s: TestService;
 const log: string[] = [];
@@ -27,8 +26,8 @@ describe('sign-in', () => {
     expect(account.body).toMatchObject({ email: 'new.customer@example.com', purchases: [] });
 
     const stored = JSON.stringify([
-      sqliteOf(s.ctx.db).prepare('SELECT * FROM sessions').all(),
-      sqliteOf(s.ctx.db).prepare('SELECT * FROM sign_in_flows').all(),
+      await rawOf(s.ctx.db).all('SELECT * FROM sessions'),
+      await rawOf(s.ctx.db).all('SELECT * FROM sign_in_flows'),
     ]);
     expect(stored).not.toContain(token);
     expect(stored).not.toContain(r.body['flow'] as string);

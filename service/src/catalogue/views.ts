@@ -35,7 +35,9 @@ export const packageColumns = (db: Db) => sql`p.id, p.identifier, p.name, p.shor
   p.price_cents, p.downloads, p.rating_avg, p.rating_count, p.histogram, p.screenshots, p.pack_images, p.trollstore,
   p.video, p.created_at, p.updated_at, p.media, d.slug AS dev_slug, d.name AS dev_name, c.slug AS cat_slug, c.name_en AS cat_en,
   c.name_ar AS cat_ar, (SELECT ${
-    dialectOf(db) === 'postgres' ? sql`string_agg(DISTINCT v.scheme, ',')` : sql`group_concat(DISTINCT v.scheme)`
+    dialectOf(db) === 'postgres'
+      ? sql`string_agg(DISTINCT v.scheme, ',')`
+      : sql`group_concat(DISTINCT v.scheme)`
   } FROM versions v WHERE v.package_id = p.id) AS version_schemes`;
 export const packageFrom = sql`packages p JOIN developers d ON d.id = p.developer_id JOIN categories c ON c.id = p.category_id`;
 

@@ -3,7 +3,8 @@ import type { Scheme } from '../shared/compat.ts';
 import { sql, type RawBuilder } from 'kysely';
 import { catalogueChanges, dialectOf, listOrders, type Dialect, type Db } from '../shared/db.ts';
 import { postgresListOrders } from '../shared/migrations/001-baseline.ts';
-import { prefixQuery, refreshSearch } from '../shared/searchIndex.ts';
+import { prefixQuery } from '../shared/searchIndex.ts';
+import { refreshSearch } from '../shared/searchRefresh.ts';
 import { matchQuery, searchWords, type SearchColumns } from './search.ts';
 
 export type ListOrder = keyof typeof listOrders;

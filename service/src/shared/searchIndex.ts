@@ -1,8 +1,10 @@
 // The catalogue's full-text index, part of the database: text is folded here, in JavaScript, on both sides: FTS5's own diacritic
 // folding covers Latin only and splits Arabic words at their vowel marks.
 import type Database from 'better-sqlite3';
-import { sql } from 'kysely';
-import { catalogueChanges, dialectOf, type Db } from './db.ts';
+import { PostgresAdapter, sql } from 'kysely';
+import type { Db } from './db.ts';
+
+const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 const marks = /\p{M}/gu;
 const tatweel = /\u0640/g;
@@ -179,34 +181,10 @@ export const wordsOf = (folded: string): string[] => folded.split(/[^\p{L}\p{N}]
 export const prefixQuery = (words: readonly string[]): string =>
   words.map((w) => `'${w.replace(/\\/g, '\\\\').replace(/'/g, "''")}':*`).join(' & ');
 
-// What a refresh last caught up with, and the one running, per database.
-const refreshed = new WeakMap<Db, number>();
-const refreshing = new WeakMap<Db, Promise<void>>();
-
-/**
- * PostgreSQL: folds the packages marked stale since the last time and writes their words. Cheap when nothing moved:
- * every mark comes with a move of the change count.
- */
-export async function refreshSearch(db: Db): Promise<void> {
-  if (dialectOf(db) !== 'postgres') return;
-  const changes = catalogueChanges(db);
-  if (refreshed.get(db) === changes) return;
-  let running = refreshing.get(db);
-  if (!running) {
-    running = foldStale(db).finally(() => refreshing.delete(db));
-    refreshing.set(db, running);
-    await running;
-    refreshed.set(db, changes);
-    return;
-  }
-  await running;
-  // A refresh that began before this call's count may have missed marks made after it began.
-  if (refreshed.get(db) !== changes) await refreshSearch(db);
-}
-
 const foldBatch = 1000;
 
-async function foldStale(db: Db): Promise<void> {
+/** PostgreSQL: folds the packages marked stale and writes their words, a thousand at a time. */
+export async function foldStale(db: Db): Promise<void> {
   for (;;) {
     const more = await db.transaction().execute(async (trx) => {
       const { rows: stale } = await sql<{ id: number }>`DELETE FROM package_search_stale WHERE id IN (
@@ -275,8 +253,8 @@ export function tagWords(text: unknown): string {
 
 /** An index that is missing, out of step or folded by another version is made again (its tables are a migration's). */
 export async function installSearch(db: Db): Promise<void> {
-  const onPostgres = dialectOf(db) === 'postgres';
-  if (onPostgres) await foldStale(db);
+  const postgres = onPostgres(db);
+  if (postgres) await foldStale(db);
   const count = async (table: 'packages' | 'package_search') =>
     Number(
       (
@@ -292,8 +270,10 @@ export async function installSearch(db: Db): Promise<void> {
     .where('key', '=', 'search_fold')
     .executeTakeFirst();
   if (folded?.value !== foldVersion || (await count('package_search')) !== (await count('packages'))) {
-    if (onPostgres) {
-      await sql`INSERT INTO package_search_stale (id) SELECT id FROM packages ON CONFLICT DO NOTHING`.execute(db);
+    if (postgres) {
+      await sql`INSERT INTO package_search_stale (id) SELECT id FROM packages ON CONFLICT DO NOTHING`.execute(
+        db,
+      );
       await sql`DELETE FROM package_search WHERE id NOT IN (SELECT id FROM packages)`.execute(db);
       await foldStale(db);
     } else
