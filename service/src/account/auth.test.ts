@@ -73,6 +73,14 @@ describe('sign-in', () => {
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
   });
 
+  it('holds the limit when the requests for one address arrive together', async () => {
+    const statuses = await Promise.all(
+      Array.from({ length: 12 }, async () => (await start('crowd@example.com')).status),
+    );
+    expect(statuses.filter((n) => n === 200)).toHaveLength(5);
+    expect(statuses.filter((n) => n === 429)).toHaveLength(7);
+  });
+
   it.each([
     ['no token', undefined],
     ['an unknown token', 'not-a-token'],

@@ -340,6 +340,17 @@ export function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T>
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
+/**
+ * Holds one key until the transaction ends, so a count and the write it allows are one step under requests that
+ * arrive together: PostgreSQL takes a lock of the transaction's own on the key; the file's one connection runs one
+ * transaction at a time already. Statements after it read what the transaction before it wrote.
+ */
+export async function holdKey(trx: Db, key: string): Promise<void> {
+  if (!trx.isTransaction) throw new Error('A key is held by a transaction.');
+  if (dialectOf(trx) === 'postgres')
+    await q`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
 /** Empties every table, for a reset to the seed; ids start again from 1 on both engines. */
 export async function clearDb(db: Db): Promise<void> {
   if (dialectOf(db) === 'postgres') {

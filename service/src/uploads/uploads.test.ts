@@ -573,6 +573,21 @@ describe('limits', () => {
     }
   });
 
+  it('holds the daily count when uploads arrive together', async () => {
+    const l = await testService({ limits: { debsPerDay: 2 } });
+    try {
+      const token = await l.signIn('maker@example.com');
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () => send(l, token, 'debs', 'not-an-archive.deb')),
+      );
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(2);
+      expect(answers.filter((a) => a.reason === 'daily_limit')).toHaveLength(4);
+      await l.ctx.jobs.idle();
+    } finally {
+      await l.stop();
+    }
+  });
+
   it.each([
     ['refused before reading (declared length far over)', 1000],
     ['cut off while streaming', 15_000],
