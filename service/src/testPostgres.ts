@@ -76,7 +76,7 @@ function freePort(): Promise<number> {
 }
 
 /** A server of its own in a temporary folder; PostgreSQL refuses to run as root, so root runs it as `postgres`. */
-async function startServer(): Promise<{ url: string; stop(): void }> {
+export async function startServer(): Promise<{ url: string; stop(): void }> {
   const bin = postgresBin();
   if (!bin)
     throw new Error(
@@ -117,10 +117,31 @@ async function startServer(): Promise<{ url: string; stop(): void }> {
   };
 }
 
+/** The server named by the variable, or one of the tests' own; and a database made on it, empty. */
+export async function testServer(): Promise<{ url: string; stop(): void; given: boolean }> {
+  const given = process.env[serverVariable];
+  return given ? { url: given, stop() {}, given: true } : { ...(await startServer()), given: false };
+}
+
+/** A new empty database on a server, and how to drop it. */
+export async function emptyDatabase(
+  serverUrl: string,
+  prefix: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${randomBytes(4).toString('hex')}`;
+  await withClient(serverUrl, (c) => c.query(`CREATE DATABASE ${quoteName(name)}`));
+  return {
+    url: databaseAt(serverUrl, name),
+    async drop() {
+      await withClient(serverUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${quoteName(name)} WITH (FORCE)`));
+    },
+  };
+}
+
 /** The vitest set-up of the PostgreSQL run: a server (its own, or the one named), and the migrated template. */
 export default async function setup(): Promise<() => Promise<void>> {
-  const given = process.env[serverVariable];
-  const server = given ? { url: given, stop() {} } : await startServer();
+  const server = await testServer();
+  const given = server.given ? server.url : undefined;
   console.log(
     given
       ? `PostgreSQL tests on ${new URL(given).host} (from ${serverVariable}).`
