@@ -135,13 +135,13 @@ export function postgresSearchSchema(tags: boolean): string[] {
       UPDATE catalogue_changes SET n = n + 1 WHERE id = 1;
       RETURN NULL;
     END $$`,
-    ...counted.flatMap((t) => [
-      `CREATE OR REPLACE TRIGGER ${t}_changes
-        AFTER INSERT OR ${t === 'developers' ? 'UPDATE OF slug, name' : 'UPDATE'} OR DELETE ON ${t}
-        FOR EACH ROW EXECUTE FUNCTION catalogue_changed()`,
-      `CREATE OR REPLACE TRIGGER ${t}_truncate_changes AFTER TRUNCATE ON ${t}
+    // Once per statement: a count bumped per row would write the one counter row thousands of times in a seed's
+    // transaction. A statement that changed no row bumps it too, which only makes caches read again.
+    ...counted.map(
+      (t) => `CREATE OR REPLACE TRIGGER ${t}_changes
+        AFTER INSERT OR ${t === 'developers' ? 'UPDATE OF slug, name' : 'UPDATE'} OR DELETE OR TRUNCATE ON ${t}
         FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed()`,
-    ]),
+    ),
     `CREATE OR REPLACE FUNCTION package_search_mark() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
       IF TG_OP IN ('DELETE', 'UPDATE') THEN
