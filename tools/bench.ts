@@ -33,6 +33,7 @@ for (const script of [
   'bench-versions.ts',
   'bench-service.ts',
   'bench-instances.ts',
+  'bench-engines.ts',
   'bench-wire.ts',
   'bench-search.ts',
   'bench-search-screen.ts',

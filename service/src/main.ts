@@ -44,6 +44,7 @@ const service = await startService({
   dataDir: config.dataDir,
   files: config.files,
   presignedSeconds: config.presignedSeconds,
+  databaseUrl: config.databaseUrl,
   distDir: config.distDir,
   dev: config.dev,
   log: config.log,

@@ -11,7 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { originText, type Ctx } from './shared/context.ts';
-import { metaGet, openDb } from './shared/db.ts';
+import { closeDb, metaGet, openDb } from './shared/db.ts';
 import { ApiError, badRequest, notFound, sendError } from './shared/errors.ts';
 import { sendPage } from './shared/html.ts';
 import { compressForClient, readyBody, sendReady, type ReadyBody } from './shared/bodies.ts';
@@ -93,6 +93,8 @@ export interface ServiceOptions {
   files?: string | Files;
   /** Pool files and media answered by a redirect to a link the bucket signs for this many seconds (0: streamed). */
   presignedSeconds?: number;
+  /** A PostgreSQL server's address; the data folder's file when not given. */
+  databaseUrl?: string;
   /** Adds the development controls under /dev/. */
   dev?: boolean;
   /** The built app; defaults to dist/ at the repository root. */
@@ -169,6 +171,7 @@ export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstanc
     dataDir: o.dataDir,
     files: typeof o.files === 'string' ? o.files : undefined,
     presignedSeconds: o.presignedSeconds ?? 0,
+    databaseUrl: o.databaseUrl,
     distDir: o.distDir,
     dev: !!o.dev,
     log: !!o.log,
@@ -182,7 +185,7 @@ export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstanc
     scan: { ...defaults.scan, ...o.scanLimits },
     signIn: { ...defaults.signIn, ...o.signInLimits },
   };
-  const db = await openDb(o.dataDir);
+  const db = await openDb({ dataDir: o.dataDir, databaseUrl: o.databaseUrl });
   const clock = { offsetMs: 0 };
   const baseNow = o.now ?? (() => new Date());
   const now = () => new Date(baseNow().getTime() + clock.offsetMs);
@@ -494,7 +497,7 @@ export async function startService(o: ServiceOptions): Promise<RunningService> {
       await app.close();
       ctx.mailer.close?.();
       ctx.store.close();
-      await ctx.db.destroy();
+      await closeDb(ctx.db);
     },
   };
 }

@@ -36,7 +36,20 @@ it('reads the command line and the environment over the defaults', () => {
     presignedSeconds: 60,
     terms: defaults.terms,
   });
-  expect(readConfig([], {})).toMatchObject({ port: 8080, dev: false, smtpUrl: undefined });
+  expect(readConfig([], {})).toMatchObject({
+    port: 8080,
+    dev: false,
+    smtpUrl: undefined,
+    databaseUrl: undefined,
+  });
+});
+
+it('takes a PostgreSQL address from the command line, else from the environment', () => {
+  const env = { KAVEX_DATABASE_URL: 'postgres://u:p@db.example:5432/store' };
+  expect(readConfig([], env).databaseUrl).toBe(env.KAVEX_DATABASE_URL);
+  expect(readConfig(['--database', 'postgresql://db.example/other'], env).databaseUrl).toBe(
+    'postgresql://db.example/other',
+  );
 });
 
 it.each([
@@ -46,6 +59,7 @@ it.each([
   [['--colour', 'red'], /Unknown option '--colour'/],
   [['--files', 's3://kavex/../x'], '--files takes s3://bucket/prefix, not s3://kavex/../x'],
   [['--presigned-seconds', '999999'], '--presigned-seconds must be at most 604800 (a week)'],
+  [['--database', 'mysql://db.example/store'], /--database must be a PostgreSQL address/],
 ])('refuses %j in one line', (args, message) => {
   expect(() => readConfig(args, {})).toThrow(ConfigError);
   expect(() => readConfig(args, {})).toThrow(message);

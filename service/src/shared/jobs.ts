@@ -3,8 +3,7 @@
 // A claimed row is leased to its worker until its time-out: a worker that stopped loses it then, never sooner,
 // so several workers can share the table. Failed attempts wait with a growing backoff; a few failures end the job.
 // A claim is one transaction that holds the row: PostgreSQL's FOR UPDATE SKIP LOCKED, the file's write lock.
-import { PostgresAdapter, sql } from 'kysely';
-import { isOpen, type Db } from './db.ts';
+import { dialectOf, isOpen, type Db } from './db.ts';
 
 export type JobPayload = Record<string, unknown>;
 
@@ -203,8 +202,10 @@ export class Jobs {
     return [...this.kinds.keys()].filter((k) => !this.scheduled.has(k));
   }
 
+  private claiming = false;
+
   private async isIdle(): Promise<boolean> {
-    if (this.running > 0) return false;
+    if (this.running > 0 || this.claiming) return false;
     const kinds = this.waiting();
     if (kinds.length === 0 || this.stopped) return true;
     const at = this.clock();
@@ -257,7 +258,9 @@ export class Jobs {
     this.repump = false;
     try {
       while (this.started && this.running < this.concurrency) {
-        const job = await this.claim();
+        // While a claim is in flight its job is neither queued nor counted as running: no one is told idle then.
+        this.claiming = true;
+        const job = await this.claim().finally(() => (this.claiming = false));
         if (!job) break;
         this.running++;
         const p = this.run(job).finally(() => {
@@ -298,14 +301,14 @@ export class Jobs {
 
   /**
    * Takes the next due job, or one whose lease ran out, in one transaction that holds the row it reads: on
-   * PostgreSQL the row is locked and rows other workers hold are skipped; on the file the transaction takes the
-   * write lock before it reads. The update still names the state and attempts it read, so a worker that reads past
-   * either never takes a job twice.
+   * PostgreSQL the row is locked and rows other workers hold are skipped; on the file every transaction begins
+   * immediate, taking the write lock before it reads. The update still names the state and attempts it read, so a
+   * worker that reads past either never takes a job twice.
    */
   private async claim(): Promise<JobRow | undefined> {
     const kinds = [...this.kinds.keys()];
     if (kinds.length === 0) return undefined;
-    const postgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
+    const postgres = dialectOf(this.db) === 'postgres';
     for (;;) {
       const at = this.clock();
       const take = async (db: Db): Promise<JobRow | null | undefined> => {
@@ -342,20 +345,7 @@ export class Jobs {
           .executeTakeFirst();
         return Number(taken.numUpdatedRows) === 1 ? { ...job, attempts: job.attempts + 1 } : null;
       };
-      const got = postgres
-        ? await this.db.transaction().execute(take)
-        : await this.db.connection().execute(async (db) => {
-            // The write lock first, so no other process claims between this read and this write.
-            await sql`BEGIN IMMEDIATE`.execute(db);
-            try {
-              const r = await take(db);
-              await sql`COMMIT`.execute(db);
-              return r;
-            } catch (e) {
-              await sql`ROLLBACK`.execute(db);
-              throw e;
-            }
-          });
+      const got = await this.db.transaction().execute(take);
       if (got !== null) return got;
     }
   }
