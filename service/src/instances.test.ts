@@ -174,7 +174,8 @@ describe(
       expect(versions.length).toBe(4);
       // The index is written once into the shared files, and each instance serves it from there.
       const listed = async (i: Instance) =>
-        (await (await fetch(`${i.base}/repo/Packages`)).text()).match(/^Package: com\.fixture\.twice\d$/gm)?.length ?? 0;
+        (await (await fetch(`${i.base}/repo/Packages`)).text()).match(/^Package: com\.fixture\.twice\d$/gm)
+          ?.length ?? 0;
       expect(
         await until(
           async () => [await listed(a), await listed(b)],
