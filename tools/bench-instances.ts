@@ -1,14 +1,17 @@
 // Two instances of the store service on one database behind a small round-robin proxy, against one instance behind
 // the same proxy: the home, a package page and a search, rounds alternated. The goal is at least 1.6 times the one
-// instance's rate. The instances share one SQLite file in the data folder (two processes on one file in WAL mode).
-// Usage: npx tsx tools/bench-instances.ts [--seconds N] [--connections N] [--rounds N] [--seed demo|large]
-//   [--proxy-workers N] [--cannon-workers N] [--only home,package,search]
+// instance's rate. The database is a PostgreSQL server the bench starts (as the tests do, or the one
+// KAVEX_TEST_DATABASE_URL names); with --engine sqlite the pair shares one SQLite file (two processes, WAL mode).
+// Usage: npx tsx tools/bench-instances.ts [--engine postgres|sqlite] [--seconds N] [--connections N] [--rounds N]
+//   [--seed demo|large] [--proxy-workers N] [--cannon-workers N] [--only home,package,search]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildInto, repoRoot } from './build-folder.ts';
+import { load, started, stop } from './bench-load.ts';
+import { emptyDatabase, testServer } from '../service/src/testPostgres.ts';
 
 const { values } = parseArgs({
   options: {
@@ -16,6 +19,7 @@ const { values } = parseArgs({
     connections: { type: 'string', default: '100' },
     rounds: { type: 'string', default: '3' },
     seed: { type: 'string', default: 'large' },
+    engine: { type: 'string', default: 'postgres' },
     'proxy-workers': { type: 'string', default: '4' },
     'cannon-workers': { type: 'string', default: '8' },
     only: { type: 'string' },
@@ -26,28 +30,9 @@ const rounds = Number(values.rounds);
 const work = mkdtempSync(join(tmpdir(), 'kavex-bench-instances-'));
 const children: ChildProcess[] = [];
 
-function started(child: ChildProcess, pattern: RegExp): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = pattern.exec(out);
-      if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
-    });
-    child.on('exit', (code) => reject(new Error(`stopped (${code}): ${out}`)));
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-async function service(dist: string, data: string): Promise<string> {
+async function service(dist: string, data: string, database?: string): Promise<string> {
   const args = ['--import', 'tsx', join(repoRoot, 'service/src/main.ts'), '--port', '0', '--data', data];
-  args.push('--dist', dist, '--seed', values.seed, '--quiet');
+  args.push('--dist', dist, '--seed', values.seed, '--quiet', ...(database ? ['--database', database] : []));
   const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] });
   children.push(child);
   const base = await started(child, /at (http:\/\/\S+?)\/?\s/);
@@ -65,25 +50,13 @@ async function proxy(upstreams: string[]): Promise<string> {
   return started(child, /proxy at (http:\/\/\S+)/);
 }
 
-/** One autocannon run in its own process (with worker threads, so the load is not what limits). */
-async function cannon(url: string): Promise<{ rps: number; errors: number }> {
-  const args = [
-    'autocannon',
-    '-c',
-    values.connections,
-    '-d',
-    String(seconds),
-    '-w',
-    values['cannon-workers'],
-  ];
-  args.push('-j', url);
-  const child = spawn('npx', args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'ignore'] });
-  let out = '';
-  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-  await new Promise((r) => child.once('exit', r));
-  const r = JSON.parse(out) as { requests: { average: number }; errors: number; non2xx: number };
-  return { rps: r.requests.average, errors: r.errors + r.non2xx };
-}
+/** One run, compressed answers accepted as the app asks, with worker threads so the load is not what limits. */
+const cannon = (url: string) =>
+  load(
+    url,
+    { 'accept-encoding': 'br, gzip' },
+    { connections: Number(values.connections), seconds, workers: Number(values['cannon-workers']) },
+  );
 
 const targets: Array<[string, string]> = [
   ['home', '/api/v1/public/home'],
@@ -91,13 +64,19 @@ const targets: Array<[string, string]> = [
   ['search', '/api/v1/public/packages?q=dock&sort=popular&page=1&pageSize=48'],
 ].filter(([name]) => !values.only || values.only.split(',').includes(name)) as Array<[string, string]>;
 
+const onPostgres = values.engine === 'postgres';
+const server = onPostgres ? await testServer() : null;
 try {
   const dist = await buildInto('bench');
-  const one = await service(dist, mkdtempSync(join(work, 'one-')));
+  const databases = server
+    ? [await emptyDatabase(server.url, 'kavex_bench_one'), await emptyDatabase(server.url, 'kavex_bench_two')]
+    : [];
+  const one = await service(dist, mkdtempSync(join(work, 'one-')), databases[0]?.url);
+  // The pair shares its files too: one data folder on this machine.
   const shared = mkdtempSync(join(work, 'two-'));
   // The first of the pair makes and seeds the database; the second starts on it.
-  const first = await service(dist, shared);
-  const second = await service(dist, shared);
+  const first = await service(dist, shared, databases[1]?.url);
+  const second = await service(dist, shared, databases[1]?.url);
   // Each instance has made its answers ready before it is measured.
   await new Promise((r) => setTimeout(r, 1500));
   for (const base of [one, first, second])
@@ -105,7 +84,7 @@ try {
   const single = await proxy([one]);
   const pair = await proxy([first, second]);
   console.log(
-    `two instances on one SQLite file against one, each behind a round-robin proxy (${values['proxy-workers']} workers): ` +
+    `two instances on one ${onPostgres ? 'PostgreSQL database' : 'SQLite file'} against one, each behind a round-robin proxy (${values['proxy-workers']} workers): ` +
       `autocannon, ${values.connections} connections, brotli/gzip accepted, ${rounds}×${seconds} s each, seed ${values.seed}; goal ≥ 1.6×`,
   );
   for (const [name, path] of targets) {
@@ -133,7 +112,11 @@ try {
         `${errors ? `  (${errors} errors)` : ''}`,
     );
   }
+  for (const c of children.reverse()) await stop(c);
+  children.length = 0;
+  for (const d of databases) await d.drop();
 } finally {
   for (const c of children.reverse()) await stop(c);
+  server?.stop();
   rmSync(work, { recursive: true, force: true });
 }

@@ -28,9 +28,19 @@ export async function stop(child: ChildProcess): Promise<void> {
 export async function load(
   url: string,
   headers: Record<string, string>,
-  { connections, seconds }: { connections: number; seconds: number },
+  {
+    connections,
+    seconds,
+    workers,
+  }: {
+    connections: number;
+    seconds: number;
+    /** Worker threads of autocannon, where one thread would be what limits. */
+    workers?: number;
+  },
 ): Promise<{ rps: number; p99: number; errors: number }> {
   const args = ['autocannon', '-c', String(connections), '-d', String(seconds), '-j'];
+  if (workers) args.push('-w', String(workers));
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
   args.push(url);
   const child = spawn('npx', args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'ignore'] });
