@@ -3,7 +3,7 @@
 // instance's rate. The database is a PostgreSQL server the bench starts (as the tests do, or the one
 // KAVEX_TEST_DATABASE_URL names); with --engine sqlite the pair shares one SQLite file (two processes, WAL mode).
 // Usage: npx tsx tools/bench-instances.ts [--engine postgres|sqlite] [--seconds N] [--connections N] [--rounds N]
-//   [--seed demo|large] [--proxy-workers N] [--cannon-workers N] [--only home,package,search]
+//   [--seed demo|large] [--proxy-workers N] [--cannon-workers N] [--only home,package,search] [--pipelining 1,4]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +23,9 @@ const { values } = parseArgs({
     'proxy-workers': { type: 'string', default: '4' },
     'cannon-workers': { type: 'string', default: '8' },
     only: { type: 'string' },
+    // One request at a time per connection, as clients send, and four at once, where the load and the proxy cost
+    // less per request and the instances are what limits.
+    pipelining: { type: 'string', default: '1,4' },
   },
 });
 const seconds = Number(values.seconds);
@@ -51,11 +54,16 @@ async function proxy(upstreams: string[]): Promise<string> {
 }
 
 /** One run, compressed answers accepted as the app asks, with worker threads so the load is not what limits. */
-const cannon = (url: string) =>
+const cannon = (url: string, pipelining: number) =>
   load(
     url,
     { 'accept-encoding': 'br, gzip' },
-    { connections: Number(values.connections), seconds, workers: Number(values['cannon-workers']) },
+    {
+      connections: Number(values.connections),
+      seconds,
+      workers: Number(values['cannon-workers']),
+      pipelining,
+    },
   );
 
 const targets: Array<[string, string]> = [
@@ -87,30 +95,35 @@ try {
     `two instances on one ${onPostgres ? 'PostgreSQL database' : 'SQLite file'} against one, each behind a round-robin proxy (${values['proxy-workers']} workers): ` +
       `autocannon, ${values.connections} connections, brotli/gzip accepted, ${rounds}×${seconds} s each, seed ${values.seed}; goal ≥ 1.6×`,
   );
-  for (const [name, path] of targets) {
-    // A run of each first, unmeasured: the processes' code is compiled hot before the rounds.
-    await cannon(`${single}${path}`);
-    await cannon(`${pair}${path}`);
-    const ratios: number[] = [];
-    let s = 0;
-    let p = 0;
-    let errors = 0;
-    for (let i = 0; i < rounds; i++) {
-      // Alternated, and each round's order swapped, so drift on the machine falls on both alike.
-      const [a, b] =
-        i % 2 === 0
-          ? [await cannon(`${single}${path}`), await cannon(`${pair}${path}`)]
-          : (([y, x]) => [x, y])([await cannon(`${pair}${path}`), await cannon(`${single}${path}`)]);
-      s += a.rps;
-      p += b.rps;
-      errors += a.errors + b.errors;
-      ratios.push(b.rps / a.rps);
+  for (const depth of values.pipelining.split(',').map(Number)) {
+    for (const [name, path] of targets) {
+      // A run of each first, unmeasured: the processes' code is compiled hot before the rounds.
+      await cannon(`${single}${path}`, depth);
+      await cannon(`${pair}${path}`, depth);
+      const ratios: number[] = [];
+      let s = 0;
+      let p = 0;
+      let errors = 0;
+      for (let i = 0; i < rounds; i++) {
+        // Alternated, and each round's order swapped, so drift on the machine falls on both alike.
+        const [a, b] =
+          i % 2 === 0
+            ? [await cannon(`${single}${path}`, depth), await cannon(`${pair}${path}`, depth)]
+            : (([y, x]) => [x, y])([
+                await cannon(`${pair}${path}`, depth),
+                await cannon(`${single}${path}`, depth),
+              ]);
+        s += a.rps;
+        p += b.rps;
+        errors += a.errors + b.errors;
+        ratios.push(b.rps / a.rps);
+      }
+      console.log(
+        `  ${`${name}, ${depth} at once`.padEnd(18)} one ${(s / rounds).toFixed(0).padStart(6)} req/s  two ${(p / rounds).toFixed(0).padStart(6)} req/s` +
+          `  ratio ${(p / s).toFixed(2)} (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})` +
+          `${errors ? `  (${errors} errors)` : ''}`,
+      );
     }
-    console.log(
-      `  ${name.padEnd(8)} one ${(s / rounds).toFixed(0).padStart(6)} req/s  two ${(p / rounds).toFixed(0).padStart(6)} req/s` +
-        `  ratio ${(p / s).toFixed(2)} (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})` +
-        `${errors ? `  (${errors} errors)` : ''}`,
-    );
   }
   for (const c of children.reverse()) await stop(c);
   children.length = 0;

@@ -32,15 +32,19 @@ export async function load(
     connections,
     seconds,
     workers,
+    pipelining,
   }: {
     connections: number;
     seconds: number;
     /** Worker threads of autocannon, where one thread would be what limits. */
     workers?: number;
+    /** Requests sent on a connection before its answers come back. */
+    pipelining?: number;
   },
 ): Promise<{ rps: number; p99: number; errors: number }> {
   const args = ['autocannon', '-c', String(connections), '-d', String(seconds), '-j'];
   if (workers) args.push('-w', String(workers));
+  if (pipelining) args.push('-p', String(pipelining));
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
   args.push(url);
   const child = spawn('npx', args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'ignore'] });
