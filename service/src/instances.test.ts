@@ -119,9 +119,11 @@ describe(
         };
         where = (n) => ['--data', join(scratch, `data-${n}`), '--files', 's3://kavex/store'];
       }
-      // The first makes and seeds the new database; the second starts on it.
-      a = await instance([...where(1), ...limits], env);
-      b = await instance([...where(2), ...limits], env);
+      // On PostgreSQL both start at once on the new database, which is made and seeded once (the migrations and
+      // the seed hold a lock of the server's). Two processes cannot migrate one new file at once: there the first
+      // makes and seeds it, and the second starts once it has.
+      const start = (n: number) => instance([...where(n), ...limits], env);
+      [a, b] = onPostgres ? await Promise.all([start(1), start(2)]) : [await start(1), await start(2)];
       db = await openDb({ dataDir: scratch, databaseUrl: url });
     }, 60_000);
     afterAll(async () => {

@@ -11,12 +11,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { originText, type Ctx } from './shared/context.ts';
-import { closeDb, metaGet, openDb } from './shared/db.ts';
+import { closeDb, openDb } from './shared/db.ts';
 import { ApiError, badRequest, notFound, sendError } from './shared/errors.ts';
 import { sendPage } from './shared/html.ts';
 import { compressForClient, readyBody, sendReady, type ReadyBody } from './shared/bodies.ts';
 import { answerFor } from './shared/schemas.ts';
-import { seed, type SeedName } from './seed/seed.ts';
+import { seedIfNeeded, type SeedName } from './seed/seed.ts';
 import { noMailer, outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './shared/mail.ts';
 import { appShellHeaders, readShellFacts } from './shell.ts';
 import { PagesWithData } from './shellData.ts';
@@ -189,8 +189,7 @@ export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstanc
   const clock = { offsetMs: 0 };
   const baseNow = o.now ?? (() => new Date());
   const now = () => new Date(baseNow().getTime() + clock.offsetMs);
-  const held = await metaGet(db, 'seed');
-  if (held === null || (o.seed !== undefined && held !== o.seed)) await seed(db, now(), o.seed);
+  await seedIfNeeded(db, now(), o.seed);
   const dev = !!o.dev;
   // Outside development no mail is kept: clear what an earlier development run left.
   if (!dev) await db.deleteFrom('outbox').execute();

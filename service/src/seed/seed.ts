@@ -1,6 +1,6 @@
 import { mainRepository } from '../shared/context.ts';
 import type { Db } from '../shared/db.ts';
-import { clearDb, metaSet } from '../shared/db.ts';
+import { atomically, clearDb, holdKey, metaGet, metaSet } from '../shared/db.ts';
 import { inserter, packageColumns, rowsOf, setter, versionColumns } from './rows.ts';
 import { iosKey } from '../shared/compat.ts';
 import { hashText, Rng } from '../shared/random.ts';
@@ -242,10 +242,23 @@ function hex(rng: Rng, n: number): string {
 }
 
 /** Fills the database with the named seed. Everything but the clock comes from a fixed random seed. */
+/**
+ * Seeds a new database, or one that holds another seed than the one named. Instances starting together on one
+ * database seed it once: the first holds the key while it seeds, and the others find it seeded.
+ */
+export async function seedIfNeeded(db: Db, now: Date, name?: SeedName): Promise<void> {
+  const wanted = (held: string | null) => held === null || (name !== undefined && held !== name);
+  if (!wanted(await metaGet(db, 'seed'))) return;
+  await db.transaction().execute(async (trx) => {
+    await holdKey(trx, 'seed');
+    if (wanted(await metaGet(trx, 'seed'))) await seed(trx, now, name);
+  });
+}
+
 export async function seed(db: Db, now: Date, name: SeedName = 'demo'): Promise<void> {
   const t = now.getTime();
   const rng = new Rng(20240917);
-  await db.transaction().execute(async (db) => {
+  await atomically(db, async (db) => {
     await clearDb(db);
     await metaSet(db, 'seed', name);
     await metaSet(db, 'purchasesOpen', '1');
