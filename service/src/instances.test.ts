@@ -161,11 +161,11 @@ describe(
         (s) => s.every((x) => x === 'accepted' || x === 'rejected'),
       );
       expect(statuses).toEqual(['accepted', 'accepted', 'accepted', 'accepted']);
-      const scans = await db
-        .selectFrom('jobs')
-        .select(['state', 'attempts'])
-        .where('kind', '=', 'upload.scan')
-        .execute();
+      // The job's row is closed just after the upload's.
+      const scans = await until(
+        () => db.selectFrom('jobs').select(['state', 'attempts']).where('kind', '=', 'upload.scan').execute(),
+        (rows) => rows.every((r) => r.state !== 'running'),
+      );
       expect(scans).toEqual(ids.map(() => ({ state: 'done', attempts: 1 })));
       const versions = await db
         .selectFrom('listing_versions as v')

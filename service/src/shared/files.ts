@@ -13,8 +13,8 @@ import {
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
-import { copyFile, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { copyFile, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -96,10 +96,11 @@ export function folderFiles(root: string): Files {
     async write(key, body) {
       const p = pathOf(key);
       folderFor(p);
-      // Written beside and renamed, so a reader never sees half a file.
+      // Written beside and renamed, so a reader never sees half a file. At once rather than through the thread
+      // pool: the files are small, and the first index of a large catalogue writes thousands of them.
       const tmp = join(dirname(p), `.${randomBytes(6).toString('hex')}.tmp`);
-      await writeFile(tmp, body);
-      await rename(tmp, p);
+      writeFileSync(tmp, body);
+      renameSync(tmp, p);
     },
     async keep(key, path) {
       const p = pathOf(key);
