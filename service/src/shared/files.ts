@@ -31,10 +31,8 @@ export interface LocalCopy {
 }
 
 export interface Files {
-  /** Where the files are, as the start-up line and the log name it. */
+  /** Where the files are: the folder's path, or the bucket's address. */
   readonly where: string;
-  /** The bucket can hand out links of its own (presigned); the data folder cannot. */
-  readonly signsLinks: boolean;
   write(key: string, body: Buffer | string, type?: string): Promise<void>;
   /** Keeps the local file `path` under `key`; the local file is gone afterwards. */
   keep(key: string, path: string, type?: string): Promise<void>;
@@ -92,7 +90,6 @@ export function folderFiles(root: string): Files {
   };
   return {
     where: base,
-    signsLinks: false,
     async write(key, body) {
       const p = pathOf(key);
       folderFor(p);
@@ -242,7 +239,6 @@ export function bucketFiles(o: BucketOptions): BucketFiles {
     bucket: Bucket,
     keyOf,
     where: `s3://${Bucket}${o.prefix ? `/${o.prefix}` : ''}`,
-    signsLinks: true,
     async write(key, body, type) {
       await client.send(
         new PutObjectCommand({ Bucket, Key: keyOf(key), Body: body, ...(type ? { ContentType: type } : {}) }),
