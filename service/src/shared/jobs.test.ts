@@ -4,19 +4,17 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeDb, openDb, type Db } from './db.ts';
 import { Jobs } from './jobs.ts';
-import { rawOf, testingOnPostgres } from '../testing.ts';
+import { rawOf, testDb, testingOnPostgres } from '../testing.ts';
 import { testDatabase } from '../testPostgres.ts';
 
-const dirs: string[] = [];
+const opened: Array<() => Promise<void>> = [];
 async function db(): Promise<Db> {
-  const dir = mkdtempSync(join(tmpdir(), 'kavex-jobs-'));
-  dirs.push(dir);
-  return await openDb(dir);
+  const t = await testDb();
+  opened.push(t.close);
+  return t.db;
 }
-const drops: Array<() => Promise<void>> = [];
 afterEach(async () => {
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-  for (const drop of drops.splice(0)) await drop();
+  for (const close of opened.splice(0)) await close();
 });
 
 const states = async (d: Db) => await rawOf(d).all('SELECT kind, state, attempts FROM jobs ORDER BY id');
@@ -131,12 +129,16 @@ describe('workers of several instances on one table', () => {
   // Two processes' handles: on the PostgreSQL run, two pools on one database; else two connections to one file.
   async function twoConnections(): Promise<[Db, Db]> {
     const dir = mkdtempSync(join(tmpdir(), 'kavex-jobs-'));
-    dirs.push(dir);
     const database = testingOnPostgres() ? await testDatabase() : null;
-    if (database) drops.push(database.drop);
     const where = { dataDir: dir, databaseUrl: database?.url };
     const a = await openDb(where);
-    return [a, await openDb(where)];
+    const b = await openDb(where);
+    opened.push(async () => {
+      await Promise.all([closeDb(a), closeDb(b)]);
+      await database?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    return [a, b];
   }
 
   it('takes each job once between two processes’ connections to the file', async () => {
@@ -157,7 +159,6 @@ describe('workers of several instances on one table', () => {
     await Promise.all(workers.map((j) => j.idle()));
     await Promise.all(workers.map((j) => j.stop()));
     expect(ran.map(Number).sort((x, y) => x - y)).toEqual(Array.from({ length: 40 }, (_, n) => n));
-    await Promise.all([closeDb(a), closeDb(b)]);
   });
 
   it('queues a scheduled kind once and runs it once per due time when two start together', async () => {
@@ -177,7 +178,6 @@ describe('workers of several instances on one table', () => {
     await Promise.all(workers.map((j) => j.stop()));
     expect(runs).toBe(1);
     expect(await states(a)).toEqual([{ kind: 'payout', state: 'queued', attempts: 0 }]);
-    await Promise.all([closeDb(a), closeDb(b)]);
   });
 });
 
