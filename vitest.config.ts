@@ -12,6 +12,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/core/**/*.test.ts', 'service/**/*.test.ts', 'tools/**/*.test.ts'],
+          setupFiles: ['src/core/l10n/allTexts.ts'],
         },
       },
       {
@@ -20,7 +21,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/ui/**/*.test.{ts,tsx}', 'src/platform/**/*.test.{ts,tsx}'],
-          setupFiles: ['src/ui/testSetup.ts'],
+          setupFiles: ['src/core/l10n/allTexts.ts', 'src/ui/testSetup.ts'],
         },
       },
     ],

@@ -1,20 +1,35 @@
 // What the first screen needs, asked for from the page's head so it loads beside the entry script:
 // - a deep link's first answer, and the home page's data (from the page itself when the service put it there);
 // - the fonts, instead of being found only when text is laid out. Latin is always needed (the brand name and
-//   Latin runs); the Arabic faces only when the interface will be Arabic, which a small inline script decides.
+//   Latin runs); the Arabic faces only when the interface will be Arabic, which a small inline script decides;
+// - the texts of the interface's language, when it is not English.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { homeDataId } from '../service/src/shellData.ts';
+import { supportedLanguages } from '../src/core/settings.ts';
 
 const latin = /(^|\/)inter-latin-(400|600|700)-normal-[\w-]+\.woff2$/;
 const arabic = /(^|\/)noto-sans-arabic-arabic-(400|700)-normal-[\w-]+\.woff2$/;
+const textsChunk = /\/l10n\/strings\/(\w+)\.json$/;
 
-/** The inline script that preloads `urls` when the stored or the device's language is Arabic. */
-export function arabicFontScript(urls: readonly string[]): string {
+/**
+ * The inline script that asks, beside the entry, for what the interface's language needs: its texts' chunk
+ * (`texts`, by language; English is in the entry) and, for Arabic, the Arabic fonts (`arabicFonts`). The
+ * language follows the app's own rule: the stored one, else the device's when supported, else English.
+ */
+export function languageScript(
+  languages: readonly string[],
+  texts: Readonly<Record<string, string>>,
+  arabicFonts: readonly string[],
+): string {
   return (
-    `try{var l=localStorage.getItem('kavex.settings.language')||navigator.language||'';` +
-    `if(/^ar(\\b|[-_])/i.test(l))${JSON.stringify(urls)}.forEach(function(u){` +
-    `var k=document.createElement('link');k.rel='preload';k.as='font';k.type='font/woff2';` +
-    `k.crossOrigin='anonymous';k.href=u;document.head.appendChild(k)})}catch(e){}`
+    `try{var A=${JSON.stringify(languages)},s=null,n=navigator.language||'',d;` +
+    `try{s=localStorage.getItem('kavex.settings.language')}catch(e){}` +
+    `try{d=new Intl.Locale(n.replace(/_/g,'-')).language}catch(e){d=n.split(/[-_]/)[0].toLowerCase()}` +
+    `var l=A.indexOf(s)>=0?s:A.indexOf(d)>=0?d:'en',T=${JSON.stringify(texts)};` +
+    `var add=function(u,f){var k=document.createElement('link');if(f){k.rel='preload';k.as='font';k.type='font/woff2'}` +
+    `else k.rel='modulepreload';k.crossOrigin='anonymous';k.href=u;document.head.appendChild(k)};` +
+    `if(Object.prototype.hasOwnProperty.call(T,l))add(T[l],false);` +
+    `if(l==='ar')${JSON.stringify(arabicFonts)}.forEach(function(u){add(u,true)})}catch(e){}`
   );
 }
 
@@ -74,9 +89,13 @@ export function firstPaint(): Plugin {
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: base + f },
             injectTo: 'head',
           }));
-        const scripts = [earlyAnswersScript(api, base)];
         const ar = files.filter((f) => arabic.test(f)).map((f) => base + f);
-        if (ar.length > 0) scripts.push(arabicFontScript(ar));
+        const texts: Record<string, string> = {};
+        for (const [file, out] of Object.entries(ctx.bundle)) {
+          const lang = out.type === 'chunk' ? textsChunk.exec(out.facadeModuleId ?? '')?.[1] : undefined;
+          if (lang) texts[lang] = base + file;
+        }
+        const scripts = [earlyAnswersScript(api, base), languageScript(supportedLanguages, texts, ar)];
         // Right after the character set, before the stylesheet, which would hold an inline script back.
         const inline = scripts.map((js) => `\n    <script>${js}</script>`).join('');
         return { html: html.replace(/(<meta charset[^>]*>)/i, `$1${inline}`), tags: fonts };
