@@ -8,6 +8,7 @@ import { createNativeSide } from './platform/index.ts';
 import { deviceLocale, observeDeviceLocale } from './platform/lifecycle.ts';
 import { keepForOffline } from './platform/offline.ts';
 import { KavexStoreApp } from './ui/App.tsx';
+import { preloadLocation } from './ui/router.tsx';
 import { FIRST_PAINT_WIDTH, setFirstPaintChoice } from './ui/firstPaint.ts';
 import { prefetchHome, type EarlyAnswer } from './ui/screens/home.tsx';
 import { holdPaints } from './ui/widgets/paint.ts';
@@ -50,8 +51,12 @@ const app = (
 );
 const first = page.kavexFirst;
 if (first) services.settings.prime(first);
-// The language's texts come before the first render (the page's head already asked for them).
-const texts = loadedTexts.load(langOf(services.settings.localeFor(deviceLocale())));
+// The language's texts and a deep link's screen come before the first render (the page's head already asked for
+// them), so that render shows the screen, with its first answer when it is in, rather than a spinner.
+const texts = Promise.all([
+  loadedTexts.load(langOf(services.settings.localeFor(deviceLocale()))),
+  preloadLocation(location.pathname + location.search).catch(() => undefined),
+]);
 if (first) {
   // The stored settings the page chose are the first frame's: React takes a drawn page over as it is, and
   // elsewhere the first frame already has the stored theme instead of fading in from the defaults.

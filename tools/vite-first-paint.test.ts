@@ -142,4 +142,29 @@ describe('the head scripts', () => {
     expect(early?.url ?? null).toBe(wanted);
     expect(fetched).toEqual(wanted ? [wanted] : []);
   });
+
+  it.each([
+    ['/category/tweaks', 'modulepreload /list.js, preload /list.css'],
+    ['/developer/a%2Fb', 'modulepreload /list.js, preload /list.css'],
+    ['/package/com.a', 'modulepreload /package.js'],
+    ['/search?q=dark', 'modulepreload /search.js'],
+    ['/package/..', ''],
+    ['/search', ''],
+    ['/', ''],
+  ])("at %s the head asks for the screen's code: %s", (location, wanted) => {
+    const screens = {
+      category: ['/list.js', '/list.css'],
+      developer: ['/list.js', '/list.css'],
+      package: ['/package.js'],
+      search: ['/search.js'],
+    };
+    const { head } = run(
+      earlyAnswersScript('', '/', screens),
+      null,
+      'en',
+      new Response('{}'),
+      `https://app.example${location}`,
+    );
+    expect(head.map((l) => `${l.rel} ${l.href}`).join(', ')).toBe(wanted);
+  });
 });

@@ -3,9 +3,12 @@
 // - the fonts, instead of being found only when text is laid out. Latin is always needed (the brand name and
 //   Latin runs); the Arabic faces only when the interface will be Arabic, which a small inline script decides;
 // - the texts of the interface's language, when it is not English.
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { homeDataId } from '../service/src/shellData.ts';
 import { supportedLanguages } from '../src/core/settings.ts';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 
 const latin = /(^|\/)inter-latin-(400|600|700)-normal-[\w-]+\.woff2$/;
 const arabic = /(^|\/)noto-sans-arabic-arabic-(400|700)-normal-[\w-]+\.woff2$/;
@@ -41,10 +44,17 @@ export function languageScript(
  * - the home page's data, kept on `window.kavexHome` as status and body: read from the page when the service
  *   put it there, else fetched.
  */
-export function earlyAnswersScript(api: string, base = '/'): string {
+export function earlyAnswersScript(
+  api: string,
+  base = '/',
+  screens: Readonly<Record<string, readonly string[]>> = {},
+): string {
   const root = JSON.stringify(api + '/api/v1/public/');
   return (
-    `try{var W=window,P=location.pathname,B=${JSON.stringify(base)},R=${root};` +
+    `try{var W=window,P=location.pathname,B=${JSON.stringify(base)},R=${root},C=${JSON.stringify(screens)};` +
+    // The deep-linked screen's code, fetched beside the entry so the app's first render has it.
+    `var pre=function(k){(Object.prototype.hasOwnProperty.call(C,k)?C[k]:[]).forEach(function(f){var l=document.createElement('link');` +
+    `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='anonymous';l.href=f;document.head.appendChild(l)})};` +
     `var keep=function(u){var h={url:u?new URL(u,location.href).href:'',status:0,body:null};` +
     `h.done=fetch(u||R+'home',{headers:{accept:'application/json'}})` +
     `.then(function(r){h.status=r.status;return r.arrayBuffer()})` +
@@ -54,15 +64,47 @@ export function earlyAnswersScript(api: string, base = '/'): string {
     `return s===''||s==='.'||s==='..'?null:{raw:s,enc:encodeURIComponent(s).replace(/[!'()*]/g,function(c){return '%'+c.charCodeAt(0).toString(16).toUpperCase()})}};` +
     `var q=function(o){return new URLSearchParams(o).toString()},u=null;` +
     `if(P.indexOf(B)===0){var p='/'+P.slice(B.length),m=/^[/](category|collection|developer|package)[/]([^/]+?)[/]*$/.exec(p),s=m&&seg(m[2]);` +
+    `if(s)pre(m[1]);` +
     `if(s&&m[1]==='category')u=R+'packages?'+q([['category',s.raw],['sort','popular'],['page','1'],['pageSize','48']]);` +
     `else if(s&&m[1]==='package')u=R+'packages/'+s.enc;` +
     `else if(s)u=R+(m[1]==='collection'?'collections/':'developers/')+s.enc+'?'+q([['page','1'],['pageSize','24']]);` +
     `else if(/^[/]search[/]*$/.test(p)){var t=(new URLSearchParams(location.search).get('q')||'').trim();` +
-    `if(t)u=R+'packages?'+q([['q',t],['sort','popular'],['page','1'],['pageSize','48']])}}` +
+    `if(t){pre('search');u=R+'packages?'+q([['q',t],['sort','popular'],['page','1'],['pageSize','48']])}}}` +
     `if(u)W.kavexEarly=keep(u);` +
     `var d=document.getElementById(${JSON.stringify(homeDataId)});` +
     `W.kavexHome=d?{status:200,body:d.textContent,inPage:true,done:Promise.resolve()}:keep(null)}catch(e){}`
   );
+}
+
+// The screens a deep link opens, by the first segment of its path, and the module each one loads.
+const deepScreens: Readonly<Record<string, string>> = {
+  category: 'src/ui/screens/list.tsx',
+  collection: 'src/ui/screens/list.tsx',
+  developer: 'src/ui/screens/list.tsx',
+  package: 'src/ui/screens/package.tsx',
+  search: 'src/ui/screens/search.tsx',
+};
+// Every screen that loads on use also loads this.
+const screenShared = 'src/ui/widgets/ariaLocale.tsx';
+
+/** For each deep link's screen, its built files beyond the entry's: scripts and their styles. */
+function screenFiles(bundle: OutputBundle, base: string): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+  const of = (module: string) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/' + module)));
+  const out: Record<string, string[]> = {};
+  for (const [kind, module] of Object.entries(deepScreens)) {
+    const files = new Set<string>();
+    const add = (c: OutputChunk | undefined) => {
+      if (!c || c.isEntry || files.has(c.fileName)) return;
+      files.add(c.fileName);
+      for (const css of c.viteMetadata?.importedCss ?? []) files.add(css);
+      for (const i of c.imports) add(bundle[i]?.type === 'chunk' ? (bundle[i] as OutputChunk) : undefined);
+    };
+    add(of(module));
+    add(of(screenShared));
+    if (files.size > 0) out[kind] = [...files].map((f) => base + f);
+  }
+  return out;
 }
 
 export function firstPaint(): Plugin {
@@ -95,7 +137,10 @@ export function firstPaint(): Plugin {
           const lang = out.type === 'chunk' ? textsChunk.exec(out.facadeModuleId ?? '')?.[1] : undefined;
           if (lang) texts[lang] = base + file;
         }
-        const scripts = [earlyAnswersScript(api, base), languageScript(supportedLanguages, texts, ar)];
+        const scripts = [
+          earlyAnswersScript(api, base, screenFiles(ctx.bundle, base)),
+          languageScript(supportedLanguages, texts, ar),
+        ];
         // Right after the character set, before the stylesheet, which would hold an inline script back.
         const inline = scripts.map((js) => `\n    <script>${js}</script>`).join('');
         return { html: html.replace(/(<meta charset[^>]*>)/i, `$1${inline}`), tags: fonts };

@@ -11,7 +11,7 @@ import { Backdrop } from './widgets/backdrop.tsx';
 import { overlays } from './widgets/overlays.tsx';
 import { toolkitText } from '../core/l10n/toolkit.ts';
 import type { ListKind } from './screens/list.tsx';
-import { lazy } from './lazyScreen.tsx';
+import { lazy, type LazyScreen } from './lazyScreen.tsx';
 import { decodeParam, matchPath } from './routeMatch.ts';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?icon';
 
@@ -85,6 +85,12 @@ export function matchLocation(location: string): Matched {
     }
   }
   return { route: null, params: {}, query: url.searchParams };
+}
+
+/** Loads the code of the screen at `location` ahead of the first render (a deep link), where it loads on use. */
+export function preloadLocation(location: string): Promise<void> {
+  const screen: Screen | Partial<LazyScreen> | undefined = matchLocation(location).route?.screen;
+  return screen && 'preload' in screen && screen.preload ? screen.preload() : Promise.resolve();
 }
 
 function RenderLocation({ location, extra }: { location: string; extra: unknown }) {
