@@ -1,4 +1,13 @@
-import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  startTransition,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Branch, Navigator } from './navigation.ts';
 import { NavigatorContext, RouteContext, TopBar, type ScreenProps } from './page.tsx';
 import { useHolder } from './scope.tsx';
@@ -201,11 +210,12 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
   const place = top ? `entry-${top.id}` : `branch-${navigator.branch}-${navigator.location}`;
   useEffect(() => overlays.closeAll(), [place]);
   useScreenFocus(navigator, place);
-  // A deep link's screen comes first: the tab under it is built once the page is idle, or when it is shown.
+  // A deep link's screen comes first: the tab under it is built once the page is idle, in slices that let the
+  // screen on top paint and take input, or at once when it is shown.
   const [underReady, setUnderReady] = useState(() => navigator.stack.length === 0);
   useEffect(() => {
     if (underReady) return;
-    const ready = () => setUnderReady(true);
+    const ready = () => startTransition(() => setUnderReady(true));
     if (typeof requestIdleCallback !== 'function') {
       const timer = setTimeout(ready, 200);
       return () => clearTimeout(timer);
