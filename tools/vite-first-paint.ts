@@ -50,10 +50,19 @@ export function earlyAnswersScript(
   screens: Readonly<Record<string, readonly string[]>> = {},
 ): string {
   const root = JSON.stringify(api + '/api/v1/public/');
+  // Screens that load the same files (the three lists) name one list of them.
+  const lists: string[][] = [];
+  const which: Record<string, number> = {};
+  for (const [kind, files] of Object.entries(screens)) {
+    const key = JSON.stringify(files);
+    let i = lists.findIndex((l) => JSON.stringify(l) === key);
+    if (i < 0) i = lists.push([...files]) - 1;
+    which[kind] = i;
+  }
   return (
-    `try{var W=window,P=location.pathname,B=${JSON.stringify(base)},R=${root},C=${JSON.stringify(screens)};` +
+    `try{var W=window,P=location.pathname,B=${JSON.stringify(base)},R=${root},C=${JSON.stringify(which)},F=${JSON.stringify(lists)};` +
     // The deep-linked screen's code, fetched beside the entry so the app's first render has it.
-    `var pre=function(k){(Object.prototype.hasOwnProperty.call(C,k)?C[k]:[]).forEach(function(f){var l=document.createElement('link');` +
+    `var pre=function(k){(Object.prototype.hasOwnProperty.call(C,k)?F[C[k]]:[]).forEach(function(f){var l=document.createElement('link');` +
     `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='anonymous';l.href=f;document.head.appendChild(l)})};` +
     `var keep=function(u){var h={url:u?new URL(u,location.href).href:'',status:0,body:null};` +
     `h.done=fetch(u||R+'home',{headers:{accept:'application/json'}})` +
@@ -62,15 +71,16 @@ export function earlyAnswersScript(
     // The app's own segment rules: "%2F" is a slash, escapes decoded once, then every reserved character escaped.
     `var seg=function(s){s=s.replace(/%2F/g,'/').replace(/(?:%[0-9A-Fa-f]{2})+/g,function(r){try{return decodeURIComponent(r)}catch(e){return r}});` +
     `return s===''||s==='.'||s==='..'?null:{raw:s,enc:encodeURIComponent(s).replace(/[!'()*]/g,function(c){return '%'+c.charCodeAt(0).toString(16).toUpperCase()})}};` +
-    `var q=function(o){return new URLSearchParams(o).toString()},u=null;` +
+    `var q=function(o){return new URLSearchParams(o).toString()},u=null,k=null;` +
     `if(P.indexOf(B)===0){var p='/'+P.slice(B.length),m=/^[/](category|collection|developer|package)[/]([^/]+?)[/]*$/.exec(p),s=m&&seg(m[2]);` +
-    `if(s)pre(m[1]);` +
+    `if(s)k=m[1];` +
     `if(s&&m[1]==='category')u=R+'packages?'+q([['category',s.raw],['sort','popular'],['page','1'],['pageSize','48']]);` +
     `else if(s&&m[1]==='package')u=R+'packages/'+s.enc;` +
     `else if(s)u=R+(m[1]==='collection'?'collections/':'developers/')+s.enc+'?'+q([['page','1'],['pageSize','24']]);` +
     `else if(/^[/]search[/]*$/.test(p)){var t=(new URLSearchParams(location.search).get('q')||'').trim();` +
-    `if(t){pre('search');u=R+'packages?'+q([['q',t],['sort','popular'],['page','1'],['pageSize','48']])}}}` +
-    `if(u)W.kavexEarly=keep(u);` +
+    `if(t){k='search';u=R+'packages?'+q([['q',t],['sort','popular'],['page','1'],['pageSize','48']])}}}` +
+    // The answer's request first, then the screen's code.
+    `if(u)W.kavexEarly=keep(u);if(k)pre(k);` +
     `var d=document.getElementById(${JSON.stringify(homeDataId)});` +
     `W.kavexHome=d?{status:200,body:d.textContent,inPage:true,done:Promise.resolve()}:keep(null)}catch(e){}`
   );
