@@ -16,6 +16,17 @@ export default defineConfig({
         },
       },
       {
+        // The service's tests again, each service on a database of its own on PostgreSQL.
+        extends: true,
+        test: {
+          name: 'postgres',
+          environment: 'node',
+          include: ['service/**/*.test.ts'],
+          env: { KAVEX_TEST_ENGINE: 'postgres' },
+          globalSetup: ['service/src/testPostgres.ts'],
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'dom',

@@ -32,6 +32,7 @@ await initialBundle();
 for (const script of [
   'bench-versions.ts',
   'bench-service.ts',
+  'bench-engines.ts',
   'bench-wire.ts',
   'bench-search.ts',
   'bench-search-screen.ts',

@@ -42,6 +42,7 @@ const service = await startService({
   port,
   host: config.host,
   dataDir: config.dataDir,
+  databaseUrl: config.databaseUrl,
   distDir: config.distDir,
   dev: config.dev,
   log: config.log,

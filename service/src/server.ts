@@ -11,7 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { originText, type Ctx } from './shared/context.ts';
-import { metaGet, openDb } from './shared/db.ts';
+import { closeDb, metaGet, openDb } from './shared/db.ts';
 import { ApiError, badRequest, notFound, sendError } from './shared/errors.ts';
 import { sendPage } from './shared/html.ts';
 import { compressForClient, readyBody, sendReady, type ReadyBody } from './shared/bodies.ts';
@@ -88,6 +88,8 @@ export interface ServiceOptions {
   port?: number;
   host?: string;
   dataDir: string;
+  /** A PostgreSQL server's address; the data folder's file when not given. */
+  databaseUrl?: string;
   /** Adds the development controls under /dev/. */
   dev?: boolean;
   /** The built app; defaults to dist/ at the repository root. */
@@ -162,6 +164,7 @@ export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstanc
     port: o.port ?? defaults.port,
     host: o.host ?? defaults.host,
     dataDir: o.dataDir,
+    databaseUrl: o.databaseUrl,
     distDir: o.distDir,
     dev: !!o.dev,
     log: !!o.log,
@@ -175,7 +178,7 @@ export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstanc
     scan: { ...defaults.scan, ...o.scanLimits },
     signIn: { ...defaults.signIn, ...o.signInLimits },
   };
-  const db = await openDb(o.dataDir);
+  const db = await openDb({ dataDir: o.dataDir, databaseUrl: o.databaseUrl });
   const clock = { offsetMs: 0 };
   const baseNow = o.now ?? (() => new Date());
   const now = () => new Date(baseNow().getTime() + clock.offsetMs);
@@ -485,7 +488,7 @@ export async function startService(o: ServiceOptions): Promise<RunningService> {
       await ctx.jobs.stop();
       await app.close();
       ctx.mailer.close?.();
-      await ctx.db.destroy();
+      await closeDb(ctx.db);
     },
   };
 }

@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import { get } from 'node:http';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from './testing.ts';
-import { sqliteOf } from './shared/db.ts';
+import { testService, type TestService, rawOf } from './testing.ts';
 
 // A built app in miniature: a hashed script with its brotli twin, a fixed-name picture, the page.
 let dist: string;
@@ -103,9 +102,7 @@ describe('the built app', () => {
     const etag = async () => (await fetch(`${s.base}/`)).headers.get('etag');
     const before = await etag();
     expect(await etag()).toBe(before);
-    sqliteOf(s.ctx.db)
-      .prepare("UPDATE packages SET name = 'Dark </script><!-- & more' WHERE featured = 1")
-      .run();
+    await rawOf(s.ctx.db).run("UPDATE packages SET name = 'Dark </script><!-- & more' WHERE featured = 1");
     s.ctx.catalogue.generation++;
     const after = await etag();
     expect(after).not.toBe(before);

@@ -2,8 +2,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { CompiledQuery } from 'kysely';
+import pg from 'pg';
 import { startService, type RunningService, type ServiceOptions } from './server.ts';
+import { dialectOf, type Db } from './shared/db.ts';
+import { registerSearchFold } from './shared/searchIndex.ts';
 import { debOf as writeDeb, type TarMember } from './shared/debWriter.ts';
+import { testDatabase, testingOnPostgres } from './testPostgres.ts';
 
 export interface Answer {
   status: number;
@@ -21,6 +27,8 @@ export interface TestService extends RunningService {
   ): Promise<Answer>;
   signIn(email: string, udid?: string): Promise<string>;
   lastCode(email: string): Promise<string>;
+  /** Runs one statement on a connection of its own, as another instance of the service would; `?` marks values. */
+  writeElsewhere(text: string, ...params: unknown[]): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -57,7 +65,16 @@ export async function pageOutcome(url: string): Promise<string> {
 export async function testService(o: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavex-service-'));
   const clock = { ms: testStart };
-  const s = await startService({ port: 0, dataDir, dev: true, now: () => new Date(clock.ms), ...o });
+  // The PostgreSQL run gives each service a database of its own.
+  const database = testingOnPostgres() && o.databaseUrl === undefined ? await testDatabase() : null;
+  const s = await startService({
+    port: 0,
+    dataDir,
+    databaseUrl: database?.url,
+    dev: true,
+    now: () => new Date(clock.ms),
+    ...o,
+  });
   const base = s.url.replace(/\/$/, '');
   const call: TestService['call'] = async (method, path, c = {}) => {
     const headers: Record<string, string> = { accept: 'application/json', ...c.headers };
@@ -91,6 +108,30 @@ export async function testService(o: Partial<ServiceOptions> = {}): Promise<Test
     const done = await call('POST', '/api/v1/store/auth/code', { body: { flow: start.body['flow'], code } });
     return done.body['token'] as string;
   };
+  const writeElsewhere: TestService['writeElsewhere'] = async (text, ...params) => {
+    const url = database?.url ?? o.databaseUrl;
+    if (url) {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        let n = 0;
+        await c.query(
+          text.replace(/\?/g, () => `$${++n}`),
+          params,
+        );
+      } finally {
+        await c.end();
+      }
+      return;
+    }
+    const other = new Database(join(dataDir, 'store.sqlite'));
+    try {
+      registerSearchFold(other);
+      other.prepare(text).run(...params);
+    } finally {
+      other.close();
+    }
+  };
   return {
     ...s,
     base,
@@ -98,14 +139,53 @@ export async function testService(o: Partial<ServiceOptions> = {}): Promise<Test
     call,
     signIn,
     lastCode,
+    writeElsewhere,
     async stop() {
       await s.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
 export { arOf, tarOf, type TarMember } from './shared/debWriter.ts';
+export { testingOnPostgres } from './testPostgres.ts';
+
+type Row = Record<string, unknown>;
+
+/**
+ * Statements for tests that look or write under the service's own queries, on either engine; `?` marks each
+ * value. They go through the service's connections, so its change count follows their writes as it follows its own.
+ */
+export function rawOf(db: Db) {
+  const onPostgres = dialectOf(db) === 'postgres';
+  const run = async <T = Row>(text: string, params: readonly unknown[]) => {
+    let n = 0;
+    const q = onPostgres ? text.replace(/\?/g, () => `$${++n}`) : text;
+    return (await db.executeQuery<T>(CompiledQuery.raw(q, [...params]))).rows;
+  };
+  return {
+    onPostgres,
+    all: <T = Row>(text: string, ...params: unknown[]): Promise<T[]> => run<T>(text, params),
+    get: async <T = Row>(text: string, ...params: unknown[]): Promise<T | undefined> =>
+      (await run<T>(text, params))[0],
+    /** The first column of the first row. */
+    value: async (text: string, ...params: unknown[]): Promise<unknown> => {
+      const row = (await run(text, params))[0];
+      return row ? Object.values(row)[0] : undefined;
+    },
+    /** The first column of every row. */
+    values: async (text: string, ...params: unknown[]): Promise<unknown[]> =>
+      (await run(text, params)).map((r) => Object.values(r)[0]),
+    run: async (text: string, ...params: unknown[]): Promise<void> => {
+      await run(text, params);
+    },
+    /** Statements separated by semicolons, without values. */
+    exec: async (script: string): Promise<void> => {
+      for (const s of script.split(/;\s*/)) if (s.trim()) await run(s, []);
+    },
+  };
+}
 
 /** The control file of a small rootless package, with fields added or replaced. */
 export function controlOf(pkg: string, extra = ''): string {

@@ -13,13 +13,20 @@ declare global {
 
 /** The freshly seeded store service the journeys run against (started by the global setup). */
 export const store = (): string => process.env.KAVEX_STORE ?? '';
+/** The same service kept on PostgreSQL, for the journey that runs there. */
+export const storeOnPostgres = (): string => process.env.KAVEX_STORE_POSTGRES ?? '';
 
 export type SimulatedDevice = 'none' | 'android' | 'iphone' | 'rootless' | 'rootful' | 'roothide';
 
 /** Opens the app as `device` at `path`; the choice is remembered, so later navigations keep it. */
-export async function openApp(page: Page, path: string, device: SimulatedDevice): Promise<void> {
-  await page.goto(`${store()}/?device=${device}`);
-  if (path !== '/') await page.goto(`${store()}${path}`);
+export async function openApp(
+  page: Page,
+  path: string,
+  device: SimulatedDevice,
+  base = store(),
+): Promise<void> {
+  await page.goto(`${base}/?device=${device}`);
+  if (path !== '/') await page.goto(`${base}${path}`);
 }
 
 /** The URLs the simulated phone was asked to open, in order. */

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { payOnPage, testService, type TestService } from '../testing.ts';
-import { sqliteOf } from '../shared/db.ts';
+import { payOnPage, testService, type TestService, rawOf } from '../testing.ts';
 
 let s: TestService;
 let sara: string;
@@ -136,12 +135,11 @@ describe('two accounts', () => {
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
     expect(answers.filter((a) => a.status === 409).every((a) => a.reason === 'once')).toBe(true);
     // The money goes back once: one refund row against the sale.
-    const rows = sqliteOf(s.ctx.db)
-      .prepare(
-        `SELECT count(*) AS n FROM ledger r JOIN ledger sale ON sale.id = r.sale_id
+    const rows = (await rawOf(s.ctx.db).get(
+      `SELECT count(*) AS n FROM ledger r JOIN ledger sale ON sale.id = r.sale_id
            WHERE r.kind = 'refund' AND sale.purchase_id = ?`,
-      )
-      .get(p.id) as { n: number };
+      p.id,
+    )) as { n: number };
     expect(rows.n).toBe(1);
   });
 });

@@ -113,11 +113,15 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
             window: 'The refund window of this purchase is over.',
           };
           if (block) throw new ApiError(409, 'refund_refused', messages[block], block);
-          await db
+          // Only the first of requests that arrive together finds it unrefunded.
+          const done = await db
             .updateTable('purchases')
             .set({ refunded_at: iso(ctx.now()) })
             .where('id', '=', p.id)
-            .execute();
+            .where('refunded_at', 'is', null)
+            .executeTakeFirst();
+          if (Number(done.numUpdatedRows) === 0)
+            throw new ApiError(409, 'refund_refused', messages.once, 'once');
           await ledgerFollow(ctx);
           return { ok: true, id: p.id, amountCents: p.amount_cents };
         },

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../testing.ts';
-import { sqliteOf } from '../shared/db.ts';
+import { testService, type TestService, rawOf } from '../testing.ts';
 
 let s: TestService;
 const log: string[] = [];
@@ -27,8 +26,8 @@ describe('sign-in', () => {
     expect(account.body).toMatchObject({ email: 'new.customer@example.com', purchases: [] });
 
     const stored = JSON.stringify([
-      sqliteOf(s.ctx.db).prepare('SELECT * FROM sessions').all(),
-      sqliteOf(s.ctx.db).prepare('SELECT * FROM sign_in_flows').all(),
+      await rawOf(s.ctx.db).all('SELECT * FROM sessions'),
+      await rawOf(s.ctx.db).all('SELECT * FROM sign_in_flows'),
     ]);
     expect(stored).not.toContain(token);
     expect(stored).not.toContain(r.body['flow'] as string);
@@ -72,6 +71,14 @@ describe('sign-in', () => {
     const statuses = [];
     for (let i = 0; i < 6; i++) statuses.push((await start('eager@example.com')).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
+  it('holds the limit when the requests for one address arrive together', async () => {
+    const statuses = await Promise.all(
+      Array.from({ length: 12 }, async () => (await start('crowd@example.com')).status),
+    );
+    expect(statuses.filter((n) => n === 200)).toHaveLength(5);
+    expect(statuses.filter((n) => n === 429)).toHaveLength(7);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { randomInt, randomBytes, timingSafeEqual } from 'node:crypto';
-import { count } from '../shared/db.ts';
+import { count, holdKey } from '../shared/db.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { iso, randomToken, seeDevice, sha256, udidForm, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
@@ -32,6 +32,7 @@ async function overLimit(ctx: Ctx, kind: string, key: string, limit: number): Pr
   const now = ctx.now().getTime();
   // The count and the attempt it adds are one step, so attempts sent together cannot pass the limit.
   return ctx.db.transaction().execute(async (db) => {
+    await holdKey(db, `attempts:${kind}:${key}`);
     await db
       .deleteFrom('attempts')
       .where('at', '<', now - 24 * 3_600_000)

@@ -45,7 +45,7 @@ type DetailRow = PackageRow & { desc_en: string; desc_ar: string; support_url: s
 /** One package by identifier (letter case ignored), or none. */
 export async function packageByIdentifierOrNull(ctx: Ctx, identifier: string): Promise<DetailRow | null> {
   const { rows } = await sql<DetailRow>`
-    SELECT ${packageColumns}, p.desc_en, p.desc_ar, p.support_url, p.homepage_url FROM ${packageFrom}
+    SELECT ${packageColumns(ctx.db)}, p.desc_en, p.desc_ar, p.support_url, p.homepage_url FROM ${packageFrom}
     WHERE p.identifier = ${identifier.toLowerCase()}`.execute(ctx.db);
   return rows[0] ?? null;
 }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { catalogueChanges, type Db } from '../shared/db.ts';
+import { catalogueChanges, dialectOf, type Db } from '../shared/db.ts';
 import { PackageVersion, schemes } from '../shared/compat.ts';
 
 export interface PackageRow {
@@ -31,10 +31,14 @@ export interface PackageRow {
 }
 
 /** The columns every package list reads; callers add FROM-joins through `packageFrom`. */
-export const packageColumns = sql`p.id, p.identifier, p.name, p.short_en, p.short_ar, p.type,
+export const packageColumns = (db: Db) => sql`p.id, p.identifier, p.name, p.short_en, p.short_ar, p.type,
   p.price_cents, p.downloads, p.rating_avg, p.rating_count, p.histogram, p.screenshots, p.pack_images, p.trollstore,
   p.video, p.created_at, p.updated_at, p.media, d.slug AS dev_slug, d.name AS dev_name, c.slug AS cat_slug, c.name_en AS cat_en,
-  c.name_ar AS cat_ar, (SELECT group_concat(DISTINCT v.scheme) FROM versions v WHERE v.package_id = p.id) AS version_schemes`;
+  c.name_ar AS cat_ar, (SELECT ${
+    dialectOf(db) === 'postgres'
+      ? sql`string_agg(DISTINCT v.scheme, ',')`
+      : sql`group_concat(DISTINCT v.scheme)`
+  } FROM versions v WHERE v.package_id = p.id) AS version_schemes`;
 export const packageFrom = sql`packages p JOIN developers d ON d.id = p.developer_id JOIN categories c ON c.id = p.category_id`;
 
 export const media = {
@@ -175,7 +179,7 @@ async function summaryCacheOf(db: Db, generation: number): Promise<SummaryCache>
   const pending = summaryReads.get(db);
   if (pending?.key === key) return pending.read;
   const read = (async () => {
-    const { rows } = await sql<PackageRow>`SELECT ${packageColumns} FROM ${packageFrom}`.execute(db);
+    const { rows } = await sql<PackageRow>`SELECT ${packageColumns(db)} FROM ${packageFrom}`.execute(db);
     const made: SummaryCache = {
       generation,
       changes,

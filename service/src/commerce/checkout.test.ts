@@ -7,8 +7,8 @@ import {
   postForm as form,
   testService,
   type TestService,
+  rawOf,
 } from '../testing.ts';
-import { sqliteOf } from '../shared/db.ts';
 
 let s: TestService;
 let token: string;
@@ -121,14 +121,14 @@ describe('every outcome, and never paying twice', () => {
         body: { identifier, locale: 'en', device: rootless },
       })
     ).body;
-  const count = (table: 'purchases' | 'payments', email: string, identifier: string) =>
+  const count = async (table: 'purchases' | 'payments', email: string, identifier: string) =>
     (
-      sqliteOf(s.ctx.db)
-        .prepare(
-          `SELECT count(*) AS n FROM ${table} x JOIN accounts a ON a.id = x.account_id
+      (await rawOf(s.ctx.db).get(
+        `SELECT count(*) AS n FROM ${table} x JOIN accounts a ON a.id = x.account_id
              JOIN packages p ON p.id = x.package_id WHERE a.email = ? AND p.identifier = ?`,
-        )
-        .get(email, identifier) as { n: number }
+        email,
+        identifier,
+      )) as { n: number }
     ).n;
 
   it('leaves a pending payment waiting, pays nothing more, and records the purchase once confirmed', async () => {
@@ -138,10 +138,10 @@ describe('every outcome, and never paying twice', () => {
     const [a, b] = [(await start(t, id))['url'] as string, (await start(t, id))['url'] as string];
 
     expect(await payOnPage(a, testCards.pending)).toBe('pending');
-    expect(count('purchases', email, id)).toBe(0);
+    expect(await count('purchases', email, id)).toBe(0);
     expect(await start(t, id)).toEqual({ status: 'pending' });
     expect(await payOnPage(b, testCards.pays)).toBe('pending');
-    expect(count('payments', email, id)).toBe(1);
+    expect(await count('payments', email, id)).toBe(1);
 
     const waiting = (await s.call('GET', '/dev/payments')).body['items'] as Array<{
       id: string;
@@ -152,7 +152,7 @@ describe('every outcome, and never paying twice', () => {
     const confirm = () => s.call('POST', `/dev/payments/${mine.id}/confirm`, { body: {} });
     expect((await confirm()).body).toEqual({ ok: true, outcome: 'done' });
     expect((await confirm()).status).toBe(404);
-    expect(count('purchases', email, id)).toBe(1);
+    expect(await count('purchases', email, id)).toBe(1);
     expect([await pageOutcome(a), await pageOutcome(b)]).toEqual(['done', 'owned']);
     expect(await start(t, id)).toEqual({ status: 'owned' });
   });
@@ -166,7 +166,7 @@ describe('every outcome, and never paying twice', () => {
     expect(await payOnPage(a, testCards.pays)).toBe('done');
     expect(await pageOutcome(b)).toBe('owned');
     expect(await payOnPage(b, testCards.pays)).toBe('owned');
-    expect([count('purchases', email, id), count('payments', email, id)]).toEqual([1, 1]);
+    expect([await count('purchases', email, id), await count('payments', email, id)]).toEqual([1, 1]);
   });
 
   it('makes one purchase when two pages pay at the same moment', async () => {
@@ -177,7 +177,7 @@ describe('every outcome, and never paying twice', () => {
     const ends = await Promise.all(pages.map((u) => payOnPage(u, testCards.pays)));
     expect(ends.filter((e) => e === 'done')).toHaveLength(1);
     expect(ends.filter((e) => e !== 'done')).toEqual([expect.stringMatching(/^(owned|pending)$/)]);
-    expect(count('purchases', email, id)).toBe(1);
+    expect(await count('purchases', email, id)).toBe(1);
   });
 
   it('lets a failed confirmation end the checkout without a purchase', async () => {
@@ -195,7 +195,7 @@ describe('every outcome, and never paying twice', () => {
       'failed',
     );
     expect(await pageOutcome(url)).toBe('cancelled');
-    expect(count('purchases', email, id)).toBe(0);
+    expect(await count('purchases', email, id)).toBe(0);
     expect((await start(t, id))['status']).toBe('checkout');
   });
 });

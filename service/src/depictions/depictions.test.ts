@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dirname } from 'node:path';
 import { openDb, sqliteOf } from '../shared/db.ts';
+import { columnsOf } from '../shared/migrations/steps.ts';
 import { depictionsOf, depictionUrl, liveDepictionIdentifiers, onLiveDepictionChange } from './depictions.ts';
-import { testService, type TestService } from '../testing.ts';
+import { rawOf, testingOnPostgres, testService, type TestService } from '../testing.ts';
 
 let s: TestService;
 let token: string;
@@ -153,9 +154,7 @@ describe('Sileo pages', () => {
   });
 
   it('puts the page live at once for a developer without review, replacing that language only', async () => {
-    sqliteOf(s.ctx.db)
-      .prepare("UPDATE developers SET review_uploads_left = 0 WHERE slug = 'qamar-studio'")
-      .run();
+    await rawOf(s.ctx.db).run("UPDATE developers SET review_uploads_left = 0 WHERE slug = 'qamar-studio'");
     const dock = 'com.qamar.desertrose';
     expect((await send(dock, json(page(english)))).body).toMatchObject({ status: 'live' });
     await send(dock, json(page(arabic)));
@@ -187,9 +186,9 @@ describe('Sileo pages', () => {
 
   it("finds no other developer's package and refuses customers", async () => {
     const other = (
-      sqliteOf(s.ctx.db)
-        .prepare("SELECT id FROM packages WHERE identifier = 'com.nightglass.hapticpro'")
-        .get() as {
+      (await rawOf(s.ctx.db).get(
+        "SELECT id FROM packages WHERE identifier = 'com.nightglass.hapticpro'",
+      )) as {
         id: number;
       }
     ).id;
@@ -203,14 +202,14 @@ describe('Sileo pages', () => {
     const db = s.ctx.db;
     const identifier = 'com.qamar.nightbloom';
     const dev = (
-      sqliteOf(db).prepare("SELECT id FROM developers WHERE slug = 'qamar-studio'").get() as { id: number }
+      (await rawOf(db).get("SELECT id FROM developers WHERE slug = 'qamar-studio'")) as { id: number }
     ).id;
-    sqliteOf(db)
-      .prepare(
-        `INSERT INTO listings (id, developer_id, identifier, type, name, created_at, updated_at)
+    await rawOf(db).run(
+      `INSERT INTO listings (id, developer_id, identifier, type, name, created_at, updated_at)
          VALUES ('pkg_draftpage', ?, ?, 'tweak', 'Night Bloom', '2026-01-01', '2026-01-01')`,
-      )
-      .run(dev, identifier);
+      dev,
+      identifier,
+    );
     ids.set(identifier, 'pkg_draftpage');
     const sent = await send(identifier, json(page(english)));
     expect([sent.status, sent.body['depictions']]).toEqual([
@@ -223,35 +222,32 @@ describe('Sileo pages', () => {
     expect((await served(identifier, 'en')).status).toBe(404);
     expect((await liveDepictionIdentifiers(db)).has(identifier)).toBe(false);
 
-    const columns = (
-      sqliteOf(db).prepare("SELECT name FROM pragma_table_info('packages')").pluck().all() as string[]
-    )
+    const columns = (await columnsOf(db, 'packages'))
       .filter((c) => c !== 'id' && c !== 'identifier')
       .join(', ');
-    const catalogueId = sqliteOf(db)
-      .prepare(
-        `INSERT INTO packages (identifier, ${columns}) SELECT ?, ${columns} FROM packages WHERE identifier = 'com.qamar.lanterns'`,
-      )
-      .run(identifier).lastInsertRowid;
-    sqliteOf(db)
-      .prepare(
-        `INSERT INTO versions (package_id, version, scheme, changelog, size, date, architecture)
+    const catalogueId = await rawOf(db).value(
+      `INSERT INTO packages (identifier, ${columns}) SELECT ?, ${columns} FROM packages WHERE identifier = 'com.qamar.lanterns'
+         RETURNING id`,
+      identifier,
+    );
+    await rawOf(db).run(
+      `INSERT INTO versions (package_id, version, scheme, changelog, size, date, architecture)
          VALUES (?, '1.0', 'rootless', '', 1, '2026-01-01', 'iphoneos-arm64')`,
-      )
-      .run(catalogueId);
-    sqliteOf(db).prepare("UPDATE listings SET catalogue_id = ? WHERE id = 'pkg_draftpage'").run(catalogueId);
+      catalogueId,
+    );
+    await rawOf(db).run("UPDATE listings SET catalogue_id = ? WHERE id = 'pkg_draftpage'", catalogueId);
     expect(ownTabs((await served(identifier, 'en')).text)).toEqual(page(english).tabs);
     expect((await liveDepictionIdentifiers(db)).has(identifier)).toBe(true);
   });
 });
 
-// Last in the file: it takes the service's pages table apart.
-describe('pages kept by the catalogue package before', () => {
+// Last in the file: it takes the service's pages table apart. Only a file can be from before the move.
+describe.skipIf(testingOnPostgres())('pages kept by the catalogue package before', () => {
   it('move to the listing, nothing lost', async () => {
-    const velvet = sqliteOf(s.ctx.db)
-      .prepare("SELECT l.id, l.catalogue_id FROM listings l WHERE l.identifier = 'com.qamar.velvetdock'")
-      .get() as { id: string; catalogue_id: number };
-    sqliteOf(s.ctx.db).exec(`DROP TABLE depictions;
+    const velvet = (await rawOf(s.ctx.db).get(
+      "SELECT l.id, l.catalogue_id FROM listings l WHERE l.identifier = 'com.qamar.velvetdock'",
+    )) as { id: string; catalogue_id: number };
+    await rawOf(s.ctx.db).exec(`DROP TABLE depictions;
         CREATE TABLE depictions (
           id INTEGER PRIMARY KEY, package_id INTEGER NOT NULL, language TEXT NOT NULL,
           status TEXT NOT NULL CHECK (status IN ('pending', 'live', 'rejected')),
@@ -269,9 +265,9 @@ describe('pages kept by the catalogue package before', () => {
         en: { live: true, pending: false, rejectionReason: null },
         ar: { live: false, pending: false, rejectionReason: 'Not this package.' },
       });
-      expect(
-        sqliteOf(reopened).prepare('SELECT body FROM depictions WHERE language = ?').pluck().get('en'),
-      ).toBe(json(page(english)));
+      expect(await rawOf(reopened).value('SELECT body FROM depictions WHERE language = ?', 'en')).toBe(
+        json(page(english)),
+      );
     } finally {
       await reopened.destroy();
     }

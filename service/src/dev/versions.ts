@@ -13,8 +13,8 @@ export function registerVersionControls(app: FastifyInstance, ctx: Ctx): void {
   app.get('/versions', async (req) => {
     const state = Input.query(req.query).oneOf('state', versionStates);
     const { rows } =
-      await sql`SELECT v.id, l.identifier, l.id AS packageId, v.version, v.scheme, v.state, v.review_reason AS reviewReason,
-          v.review_notes AS reviewNotes, v.rejection_reason AS rejectionReason, v.created_at AS createdAt,
+      await sql`SELECT v.id, l.identifier, l.id AS "packageId", v.version, v.scheme, v.state, v.review_reason AS "reviewReason",
+          v.review_notes AS "reviewNotes", v.rejection_reason AS "rejectionReason", v.created_at AS "createdAt",
           d.name AS developer
          FROM listing_versions v JOIN listings l ON l.id = v.listing_id JOIN developers d ON d.id = l.developer_id
          WHERE ${state === null ? sql`1 = 1` : sql`v.state = ${state}`} AND v.upload_id IS NOT NULL

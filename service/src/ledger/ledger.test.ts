@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db, sqliteOf } from '../shared/db.ts';
+import { openDb, type Db } from '../shared/db.ts';
 import {
   clearLedger,
   earningsOf,
@@ -16,7 +16,7 @@ import {
 import { Rng } from '../shared/random.ts';
 import { seed } from '../seed/seed.ts';
 import { feeCents, hourMs, terms } from '../shared/terms.ts';
-import { testService, testStart, type TestService } from '../testing.ts';
+import { testService, testStart, type TestService, rawOf } from '../testing.ts';
 
 const dayMs = 24 * hourMs;
 
@@ -54,9 +54,9 @@ describe('earnings over a generated ledger', () => {
   // payout runs every six hours. Events are applied in time order, as the service meets them.
   async function generate(): Promise<{ now: number; developers: number[] }> {
     const rng = new Rng(99);
-    const rows = sqliteOf(db)
-      .prepare('SELECT id, developer_id, price_cents FROM packages WHERE price_cents > 0 ORDER BY id')
-      .all() as Array<{ id: number; developer_id: number; price_cents: number }>;
+    const rows = (await rawOf(db).all(
+      'SELECT id, developer_id, price_cents FROM packages WHERE price_cents > 0 ORDER BY id',
+    )) as Array<{ id: number; developer_id: number; price_cents: number }>;
     const developers = [...new Set(rows.map((r) => r.developer_id))].slice(0, 2);
     const tools = rows.filter((r) => developers.includes(r.developer_id));
     await setPayoutSetup(db, developers[0], 'active');
@@ -172,34 +172,35 @@ describe('earnings over a generated ledger', () => {
       expect(Date.parse(s.availableAt)).toBeGreaterThan(now - 6 * hourMs);
   });
 
-  it('matches the rows of the ledger itself', () => {
-    const byKind = (developer: number, kind: string) =>
+  it('matches the rows of the ledger itself', async () => {
+    const byKind = async (developer: number, kind: string) =>
       (
-        sqliteOf(db)
-          .prepare(
-            'SELECT coalesce(sum(share_cents), 0) AS n FROM ledger WHERE developer_id = ? AND kind = ?',
-          )
-          .get(developer, kind) as { n: number }
+        (await rawOf(db).get(
+          'SELECT coalesce(sum(share_cents), 0) AS n FROM ledger WHERE developer_id = ? AND kind = ?',
+          developer,
+          kind,
+        )) as { n: number }
       ).n;
-    const developers = sqliteOf(db)
-      .prepare("SELECT DISTINCT developer_id AS d FROM ledger WHERE kind = 'sale'")
-      .all() as Array<{
+    const developers = (await rawOf(db).all(
+      "SELECT DISTINCT developer_id AS d FROM ledger WHERE kind = 'sale'",
+    )) as Array<{
       d: number;
     }>;
     expect(developers).toHaveLength(2);
-    answers.forEach((e, i) => {
+    for (const [i, e] of answers.entries()) {
       const d = developers[i].d;
-      expect(e.totals.paidCents).toBe(byKind(d, 'payout'));
+      expect(e.totals.paidCents).toBe(await byKind(d, 'payout'));
       expect(e.sales.length).toBe(
         (
-          sqliteOf(db)
-            .prepare("SELECT count(*) AS n FROM ledger WHERE developer_id = ? AND kind = 'sale'")
-            .get(d) as {
+          (await rawOf(db).get(
+            "SELECT count(*) AS n FROM ledger WHERE developer_id = ? AND kind = 'sale'",
+            d,
+          )) as {
             n: number;
           }
         ).n,
       );
-    });
+    }
   });
 
   it('gives the last 30 days as 30 daily shares that add up to the 30-day share', () => {

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { iso, type Ctx } from '../shared/context.ts';
 import { sql } from 'kysely';
-import { atomically, type Db } from '../shared/db.ts';
+import { atomically, caseBlind, type Db } from '../shared/db.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
 import { guards } from '../shared/guards.ts';
 import { feeCents, hourMs, terms as storeTerms, type Terms } from '../shared/terms.ts';
@@ -277,7 +277,7 @@ export async function earningsOf(
     .selectFrom('packages')
     .select(['id', 'identifier', 'name', 'price_cents'])
     .where('developer_id', '=', developerId)
-    .orderBy(sql`name COLLATE NOCASE`)
+    .orderBy(caseBlind(db, 'name'))
     .orderBy('id')
     .execute();
   const byPackage = new Map(

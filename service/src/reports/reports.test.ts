@@ -92,6 +92,17 @@ describe('bounds', () => {
     expect((await report({ device }, t)).status).toBe(200);
   });
 
+  it('holds the hourly bound when the writes arrive together', async () => {
+    const t = await s.signIn('crowd@example.com', '00008110-000C35D22E41803F');
+    const device = { ...rootless, udid: '00008110-000C35D22E41803F' };
+    const answers = await Promise.all(
+      Array.from({ length: reportLimits.perHour + 6 }, (_, i) => report({ device, works: i % 2 === 0 }, t)),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(reportLimits.perHour);
+    expect(answers.filter((a) => a.reason === 'too_many')).toHaveLength(6);
+    s.clock.ms += 3_600_001;
+  });
+
   it('shows nothing of the reports in the repository index', async () => {
     const index = await fetch(`${s.base}/repo/Packages`);
     // No field of the reports (their counts or notes) is written into a stanza.

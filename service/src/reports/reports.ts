@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { iso, udidForm, type Ctx } from '../shared/context.ts';
-import { count, type Db } from '../shared/db.ts';
+import { count, holdKey, type Db } from '../shared/db.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
 import { guards } from '../shared/guards.ts';
 import { Input } from '../shared/input.ts';
@@ -54,6 +54,7 @@ async function countWrite(ctx: Ctx, accountId: number): Promise<void> {
   const key = String(accountId);
   // The count and the write that counts are one step, so writes sent together cannot pass the bounds.
   const over = await ctx.db.transaction().execute(async (trx) => {
+    await holdKey(trx, `attempts:compat:${key}`);
     const since = async (ms: number) =>
       count(
         (

@@ -16,10 +16,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sqliteOf } from '../shared/db.ts';
 import { publishVersion } from '../listings/listings.ts';
 import { readDeb } from '../uploads/deb.ts';
-import { controlOf, debOf, testService, uploadBytes, type TestService } from '../testing.ts';
+import { controlOf, debOf, testService, uploadBytes, type TestService, rawOf } from '../testing.ts';
 
 const fixtures = fileURLToPath(new URL('../../fixtures/', import.meta.url));
 
@@ -293,11 +292,10 @@ describe('listings', () => {
       body: JSON.stringify(page),
     });
     // This developer has no reviews left: the page is live at once. A link of the control file's own is not passed on.
-    sqliteOf(s.ctx.db)
-      .prepare(
-        "UPDATE listing_versions SET control = control || 'SileoDepiction: http://elsewhere.example/page.json\n' WHERE listing_id = ?",
-      )
-      .run(id);
+    await rawOf(s.ctx.db).run(
+      "UPDATE listing_versions SET control = control || 'SileoDepiction: http://elsewhere.example/page.json\n' WHERE listing_id = ?",
+      id,
+    );
     expect(await sent.json()).toMatchObject({ status: 'live', notes: [] });
     const link = `${s.ctx.publicOrigin}/repo/depictions/com.fixture.clean.json`;
     const paragraph = (await packagesIndex()).split('\n\n').find((p) => p.includes('com.fixture.clean\n'));
@@ -385,7 +383,7 @@ describe('themes in the repository', () => {
     const r = await testService();
     try {
       const dev = await r.signIn('dev@example.com');
-      sqliteOf(r.ctx.db).prepare('UPDATE developers SET review_uploads_left = 0').run();
+      await rawOf(r.ctx.db).run('UPDATE developers SET review_uploads_left = 0');
       const form = new FormData();
       form.append('name', 'Dunes');
       form.append('version', '1.0');
@@ -487,9 +485,11 @@ describe('the pool', () => {
       expect(await status(file('com.pool.trial'))).toBe(200);
 
       // A row kept from before control files were read strictly, speaking for another package, is not listed.
-      sqliteOf(r.ctx.db)
-        .prepare('UPDATE listing_versions SET control = control || ? WHERE listing_id = ?')
-        .run('\nPackage: com.qamar.velvetdock\nVersion: 99.0\n', trial);
+      await rawOf(r.ctx.db).run(
+        'UPDATE listing_versions SET control = control || ? WHERE listing_id = ?',
+        '\nPackage: com.qamar.velvetdock\nVersion: 99.0\n',
+        trial,
+      );
       await r.ctx.jobs.enqueue('repo.rebuild', {});
       expect(await status(file('com.pool.trial'))).toBe(404);
       const listed = await (await fetch(`${r.base}/repo/Packages`)).text();

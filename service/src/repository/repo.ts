@@ -160,7 +160,7 @@ function listable(p: Published): Array<[string, string]> | null {
 }
 
 const published = sql`SELECT l.identifier, v.version, v.control, v.file, v.size, v.sha256,
-       coalesce((SELECT pk.price_cents > 0 FROM packages pk WHERE pk.id = l.catalogue_id), 0) AS paid,
+       coalesce((SELECT CASE WHEN pk.price_cents > 0 THEN 1 ELSE 0 END FROM packages pk WHERE pk.id = l.catalogue_id), 0) AS paid,
        l.name AS listing_name, l.short_en, l.homepage_url, l.support_url,
        (SELECT c.name_en FROM categories c WHERE c.slug = coalesce(l.category_id, CASE l.type WHEN 'klwp' THEN 'themes' ELSE 'tweaks' END)) AS section,
        coalesce(nullif(l.developer_name, ''), (SELECT d.name FROM developers d WHERE d.id = l.developer_id)) AS author,
@@ -172,7 +172,7 @@ const published = sql`SELECT l.identifier, v.version, v.control, v.file, v.size,
 
 // The files the store wrote for its catalogue's own versions, while those versions are in the catalogue.
 const catalogued = sql`SELECT p.identifier, f.version, f.control, f.file, f.size, f.sha256,
-       coalesce(p.price_cents > 0, 0) AS paid, p.name AS listing_name, p.short_en, p.homepage_url,
+       CASE WHEN p.price_cents > 0 THEN 1 ELSE 0 END AS paid, p.name AS listing_name, p.short_en, p.homepage_url,
        p.support_url, c.name_en AS section, d.name AS author, p.media, 1 AS in_catalogue
      FROM catalogue_files f JOIN packages p ON p.id = f.package_id JOIN developers d ON d.id = p.developer_id
        JOIN categories c ON c.id = p.category_id

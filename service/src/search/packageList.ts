@@ -1,8 +1,11 @@
 // The catalogue's package lists: search text, filters, the five orders and pages.
 import type { Scheme } from '../shared/compat.ts';
 import { sql, type RawBuilder } from 'kysely';
-import { catalogueChanges, listOrders, type Db } from '../shared/db.ts';
-import { matchQuery, searchWords } from './search.ts';
+import { catalogueChanges, dialectOf, listOrders, type Dialect, type Db } from '../shared/db.ts';
+import { postgresListOrders } from '../shared/migrations/001-baseline.ts';
+import { prefixQuery } from '../shared/searchIndex.ts';
+import { refreshSearch } from '../shared/searchRefresh.ts';
+import { matchQuery, searchWords, type SearchColumns } from './search.ts';
 
 export type ListOrder = keyof typeof listOrders;
 export const listOrderWords = Object.keys(listOrders) as ListOrder[];
@@ -18,9 +21,15 @@ export interface ListQuery {
   sort: ListOrder;
 }
 
-/** The packages whose indexed text matches an FTS5 query: the index is the engine's own full-text table. */
-const matching = (query: string) =>
-  sql`p.id IN (SELECT rowid FROM package_search WHERE package_search MATCH ${query})`;
+/**
+ * The packages whose indexed text holds every word as a word prefix within the given columns: the file's FTS5
+ * table, or PostgreSQL's word sets with their GIN indexes.
+ */
+function matching(dialect: Dialect, words: readonly string[], columns: SearchColumns = 'all') {
+  if (dialect === 'postgres')
+    return sql`p.id IN (SELECT id FROM package_search WHERE ${sql.ref(`${columns}_v`)} @@ ${prefixQuery(words)}::tsquery)`;
+  return sql`p.id IN (SELECT rowid FROM package_search WHERE package_search MATCH ${matchQuery(words, columns)})`;
+}
 
 /** A package is live while it has a version to offer: one whose every version was withdrawn is out of every list. */
 export const livePackage = sql`EXISTS (SELECT 1 FROM versions lv WHERE lv.package_id = p.id)`;
@@ -29,9 +38,10 @@ export const livePackage = sql`EXISTS (SELECT 1 FROM versions lv WHERE lv.packag
 export function listStatement(
   q: ListQuery,
   words: readonly string[] = searchWords(q.text),
+  dialect: Dialect = 'sqlite',
 ): RawBuilder<{ id: number }> {
   const where: RawBuilder<unknown>[] = [livePackage];
-  if (words.length) where.push(matching(matchQuery(words)));
+  if (words.length) where.push(matching(dialect, words));
   if (q.category !== null)
     where.push(sql`p.category_id = (SELECT id FROM categories WHERE slug = ${q.category})`);
   if (q.price === 'paid') where.push(sql`p.price_cents > 0`);
@@ -47,11 +57,11 @@ export function listStatement(
       sql`EXISTS (SELECT 1 FROM versions v WHERE v.package_id = p.id AND ${sql.join(fit, sql` AND `)})`,
     );
   }
-  let order = sql.raw(listOrders[q.sort]);
+  let order = sql.raw((dialect === 'postgres' ? postgresListOrders : listOrders)[q.sort]);
   // The popular order of a search ranks where the words were found: the name, then the identifier, the
   // developer or the tags, then the descriptions; downloads decide within each.
   if (words.length && q.sort === 'popular')
-    order = sql`CASE WHEN ${matching(matchQuery(words, 'names'))} THEN 0 WHEN ${matching(matchQuery(words, 'top'))} THEN 1 ELSE 2 END, ${order}`;
+    order = sql`CASE WHEN ${matching(dialect, words, 'names')} THEN 0 WHEN ${matching(dialect, words, 'top')} THEN 1 ELSE 2 END, ${order}`;
   return sql<{
     id: number;
   }>`SELECT p.id FROM packages p WHERE ${sql.join(where, sql` AND `)} ORDER BY ${order}`;
@@ -71,7 +81,8 @@ async function idsOf(db: Db, q: ListQuery, words: readonly string[]): Promise<nu
     held!.byKey.set(key, kept);
     return kept;
   }
-  const { rows } = await listStatement(q, words).execute(db);
+  if (words.length) await refreshSearch(db);
+  const { rows } = await listStatement(q, words, dialectOf(db)).execute(db);
   const ids = rows.map((r) => r.id);
   // Kept only if the catalogue did not move on while it was read.
   if (catalogueChanges(db) === changes) {

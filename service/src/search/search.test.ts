@@ -7,7 +7,7 @@ import { listOrderWords, listPackages, listStatement, type ListQuery } from './p
 import { searchFold, withoutArticle } from '../shared/searchIndex.ts';
 import { seed } from '../seed/seed.ts';
 import { seedLarge } from '../seed/large.ts';
-import { testService, type TestService } from '../testing.ts';
+import { testService, type TestService, rawOf, testingOnPostgres } from '../testing.ts';
 
 let s: TestService;
 beforeAll(async () => {
@@ -24,40 +24,36 @@ interface Fixture {
   downloads?: number;
 }
 
-function developerId(db: Db, name: string): number {
+async function developerId(db: Db, name: string): Promise<number> {
   const slug = name.toLowerCase().replace(/\W+/g, '-');
-  sqliteOf(db)
-    .prepare(
-      "INSERT OR IGNORE INTO developers (slug, name, created_at) VALUES (?, ?, '2025-01-01T00:00:00Z')",
-    )
-    .run(slug, name);
-  return sqliteOf(db).prepare('SELECT id FROM developers WHERE slug = ?').pluck().get(slug) as number;
+  await rawOf(db).run(
+    "INSERT INTO developers (slug, name, created_at) VALUES (?, ?, '2025-01-01T00:00:00Z') ON CONFLICT DO NOTHING",
+    slug,
+    name,
+  );
+  return (await rawOf(db).value('SELECT id FROM developers WHERE slug = ?', slug)) as number;
 }
 
-function add(f: Fixture): void {
+async function add(f: Fixture): Promise<void> {
   const db = s.ctx.db;
-  sqliteOf(db)
-    .prepare(
-      `INSERT INTO packages (identifier, name, name_ar, short_en, short_ar, desc_en, desc_ar, developer_id, category_id,
+  await rawOf(db).run(
+    `INSERT INTO packages (identifier, name, name_ar, short_en, short_ar, desc_en, desc_ar, developer_id, category_id,
        downloads, rating_count, histogram, created_at, updated_at)
      VALUES (?, ?, ?, ?, '', '', '', ?, (SELECT id FROM categories LIMIT 1), ?, 0, '[]', '2025-01-01T00:00:00Z',
        '2025-01-01T00:00:00Z')`,
-    )
-    .run(
-      f.identifier,
-      f.name,
-      f.nameAr ?? '',
-      f.description ?? '',
-      developerId(db, f.developer ?? 'Fixture Works'),
-      f.downloads ?? 1,
-    );
+    f.identifier,
+    f.name,
+    f.nameAr ?? '',
+    f.description ?? '',
+    await developerId(db, f.developer ?? 'Fixture Works'),
+    f.downloads ?? 1,
+  );
   // As the store holds a package: with a version to offer, so it is live.
-  sqliteOf(db)
-    .prepare(
-      `INSERT INTO versions (package_id, version, scheme, changelog, size, date, architecture)
+  await rawOf(db).run(
+    `INSERT INTO versions (package_id, version, scheme, changelog, size, date, architecture)
      VALUES ((SELECT id FROM packages WHERE identifier = ?), '1.0', 'any', '', 1, '2025-01-01', 'all')`,
-    )
-    .run(f.identifier);
+    f.identifier,
+  );
 }
 
 async function search(query: string, more = '') {
@@ -97,8 +93,8 @@ it.each([
 
 describe('package search', () => {
   it('matches each word as a word prefix, not inside words', async () => {
-    add({ identifier: 'com.fixture.docker', name: 'Docker' });
-    add({ identifier: 'com.fixture.snowboard', name: 'Snowboard' });
+    await add({ identifier: 'com.fixture.docker', name: 'Docker' });
+    await add({ identifier: 'com.fixture.snowboard', name: 'Snowboard' });
     const dock = await search('dock');
     expect(dock.names).toEqual(expect.arrayContaining(['Docker', 'Velvet Dock']));
     expect((await search('board')).names).not.toContain('Snowboard');
@@ -106,8 +102,8 @@ describe('package search', () => {
   });
 
   it('finds Arabic with and without harakat on either side', async () => {
-    add({ identifier: 'com.fixture.adhkar', name: 'Adhkar', nameAr: 'كِتابٌ الأذكار' });
-    add({ identifier: 'com.fixture.cooking', name: 'Cooking', nameAr: 'كتاب الطبخ' });
+    await add({ identifier: 'com.fixture.adhkar', name: 'Adhkar', nameAr: 'كِتابٌ الأذكار' });
+    await add({ identifier: 'com.fixture.cooking', name: 'Cooking', nameAr: 'كتاب الطبخ' });
     for (const query of ['كتاب', 'كِتابٌ', 'كتـاب'])
       expect((await search(query)).names).toEqual(expect.arrayContaining(['Adhkar', 'Cooking']));
     expect((await search('الاذكار')).names).toEqual(['Adhkar']);
@@ -130,11 +126,16 @@ describe('package search', () => {
   });
 
   it('ranks name, then identifier and developer, then description, by popularity within each; other orders alone', async () => {
-    add({ identifier: 'com.fixture.zglow', name: 'Zinnia Glow', downloads: 10 });
-    add({ identifier: 'com.fixture.zinnia', name: 'Zinnia', downloads: 20 });
-    add({ identifier: 'com.fixture.petal', name: 'Petal Pro', developer: 'Zinnia Labs', downloads: 1000 });
-    add({ identifier: 'com.zinnia.fern', name: 'Fern', downloads: 500 });
-    add({
+    await add({ identifier: 'com.fixture.zglow', name: 'Zinnia Glow', downloads: 10 });
+    await add({ identifier: 'com.fixture.zinnia', name: 'Zinnia', downloads: 20 });
+    await add({
+      identifier: 'com.fixture.petal',
+      name: 'Petal Pro',
+      developer: 'Zinnia Labs',
+      downloads: 1000,
+    });
+    await add({ identifier: 'com.zinnia.fern', name: 'Fern', downloads: 500 });
+    await add({
       identifier: 'com.fixture.moss',
       name: 'Moss',
       description: 'Pairs well with zinnia themes.',
@@ -168,7 +169,7 @@ describe('package search', () => {
         (await s.call('PATCH', `/api/v1/store/developer/packages/${velvet}`, { token, body: { tags } }))
           .status,
       ).toBe(200);
-    add({ identifier: 'com.fixture.moonlit', name: 'Moonlit Bar', downloads: 1 });
+    await add({ identifier: 'com.fixture.moonlit', name: 'Moonlit Bar', downloads: 1 });
     await tag(['Moonlit', 'dock']);
     expect((await search('moonlit')).names).toEqual(['Moonlit Bar', 'Velvet Dock']);
     expect((await search('moonl')).names).toEqual(['Moonlit Bar', 'Velvet Dock']);
@@ -179,25 +180,23 @@ describe('package search', () => {
 
   it('follows every change to packages and developers', async () => {
     const db = s.ctx.db;
-    add({ identifier: 'com.fixture.kelp', name: 'Kelp', developer: 'Quill House', downloads: 5 });
-    add({ identifier: 'com.fixture.kelpish', name: 'Kelpish', downloads: 9 });
+    await add({ identifier: 'com.fixture.kelp', name: 'Kelp', developer: 'Quill House', downloads: 5 });
+    await add({ identifier: 'com.fixture.kelpish', name: 'Kelpish', downloads: 9 });
     expect(await search('kelp')).toEqual({ names: ['Kelpish', 'Kelp'], total: 2 });
-    sqliteOf(db)
-      .prepare("UPDATE packages SET name = 'Wrack', downloads = 50 WHERE identifier = 'com.fixture.kelpish'")
-      .run();
+    await rawOf(db).run(
+      "UPDATE packages SET name = 'Wrack', downloads = 50 WHERE identifier = 'com.fixture.kelpish'",
+    );
     // still found by its identifier, now below the name match
     expect(await search('kelp')).toEqual({ names: ['Kelp', 'Wrack'], total: 2 });
     expect((await search('wrack')).names).toEqual(['Wrack']);
     expect((await search('quill')).names).toEqual(['Kelp']);
-    sqliteOf(db).prepare("UPDATE developers SET name = 'Inkwell House' WHERE name = 'Quill House'").run();
+    await rawOf(db).run("UPDATE developers SET name = 'Inkwell House' WHERE name = 'Quill House'");
     expect((await search('quill')).total).toBe(0);
     expect((await search('inkwell')).names).toEqual(['Kelp']);
-    sqliteOf(db)
-      .prepare(
-        "DELETE FROM versions WHERE package_id = (SELECT id FROM packages WHERE identifier = 'com.fixture.kelp')",
-      )
-      .run();
-    sqliteOf(db).prepare("DELETE FROM packages WHERE identifier = 'com.fixture.kelp'").run();
+    await rawOf(db).run(
+      "DELETE FROM versions WHERE package_id = (SELECT id FROM packages WHERE identifier = 'com.fixture.kelp')",
+    );
+    await rawOf(db).run("DELETE FROM packages WHERE identifier = 'com.fixture.kelp'");
     expect((await search('inkwell')).total).toBe(0);
     expect(await search('kelp')).toEqual({ names: ['Wrack'], total: 1 });
   });
@@ -230,7 +229,7 @@ describe('package search', () => {
   });
 
   it('limits the featured list to its most downloaded', async () => {
-    sqliteOf(s.ctx.db).prepare('UPDATE packages SET featured = 1').run();
+    await rawOf(s.ctx.db).run('UPDATE packages SET featured = 1');
     s.ctx.catalogue.generation++;
     const home = (await s.call('GET', '/api/v1/public/home')).body as Record<
       string,
@@ -253,17 +252,19 @@ describe('package lists', () => {
   ];
   const cases = filters.flatMap((f) => listOrderWords.map((sort) => [sort, JSON.stringify(f), f] as const));
 
-  it.each(cases)('reads %s with %s in order from an index', (sort, _name, f) => {
-    const q: ListQuery = { text: '', category: null, scheme: null, ios: null, price: null, ...f, sort };
-    const { sql: text, parameters } = listStatement(q).compile(s.ctx.db);
-    const plan = (
-      sqliteOf(s.ctx.db)
-        .prepare(`EXPLAIN QUERY PLAN ${text}`)
-        .all(...parameters) as Array<{ detail: string }>
-    ).map((r) => r.detail);
-    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
-    for (const step of plan.filter((d) => /^(SCAN|SEARCH) [pv]\b/.test(d))) expect(step).toMatch(/INDEX/);
-  });
+  // The file's own planner is asked; PostgreSQL plans by its statistics, so the same check would not hold there.
+  it.skipIf(testingOnPostgres()).each(cases)(
+    'reads %s with %s in order from an index',
+    async (sort, _name, f) => {
+      const q: ListQuery = { text: '', category: null, scheme: null, ios: null, price: null, ...f, sort };
+      const { sql: text, parameters } = listStatement(q).compile(s.ctx.db);
+      const plan = (
+        (await rawOf(s.ctx.db).all(`EXPLAIN QUERY PLAN ${text}`, ...parameters)) as Array<{ detail: string }>
+      ).map((r) => r.detail);
+      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+      for (const step of plan.filter((d) => /^(SCAN|SEARCH) [pv]\b/.test(d))) expect(step).toMatch(/INDEX/);
+    },
+  );
 
   it('answers every page and total of a filtered list as counted without pages', async () => {
     const q = '&scheme=rootful&ios=14.2&price=free&sort=name';
@@ -302,13 +303,10 @@ describe('search index upkeep', () => {
     const dir = fresh();
     let db = await openDb(dir);
     await seed(db, new Date());
-    for (const t of sqliteOf(db)
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'")
-      .pluck()
-      .all())
-      sqliteOf(db).exec(`DROP TRIGGER "${String(t)}"`);
+    for (const t of await rawOf(db).values("SELECT name FROM sqlite_master WHERE type = 'trigger'"))
+      await rawOf(db).exec(`DROP TRIGGER "${String(t)}"`);
     // A database of that age has no record of numbered migrations either.
-    sqliteOf(db).exec(
+    await rawOf(db).exec(
       'DROP TABLE package_search; ALTER TABLE packages DROP COLUMN name_ar; DROP TABLE kysely_migration',
     );
     await db.destroy();
@@ -322,11 +320,11 @@ describe('search index upkeep', () => {
     let db = await openDb(dir);
     await seed(db, new Date());
     // As an older folding left it: the words only as written, and no version noted.
-    sqliteOf(db).exec("DELETE FROM meta WHERE key = 'search_fold'");
+    await rawOf(db).exec("DELETE FROM meta WHERE key = 'search_fold'");
     sqliteOf(db).function('search_fold', { deterministic: true }, (t: unknown) =>
       searchFold(String(t ?? '')),
     );
-    sqliteOf(db)
+    await rawOf(db)
       .exec(`DELETE FROM package_search; INSERT INTO package_search (rowid, names, ident, developer, description)
       SELECT id, search_fold(name || ' ' || name_ar), search_fold(identifier), '', search_fold(desc_ar) FROM packages`);
     const qibla: ListQuery = { ...velvet, text: 'قبلة' };
@@ -342,12 +340,10 @@ describe('search index upkeep', () => {
       const db = await openDb(fresh());
       await seed(db, new Date(Date.UTC(2025, 0, 1)));
       await seedLarge(db, Date.UTC(2025, 0, 1), 300);
-      const all = sqliteOf(db)
-        .prepare(
-          'SELECT identifier, name, name_ar, downloads, price_cents, created_at FROM packages ORDER BY id',
-        )
-        .all();
-      const indexed = sqliteOf(db).prepare('SELECT count(*) FROM package_search').pluck().get();
+      const all = await rawOf(db).all(
+        'SELECT identifier, name, name_ar, downloads, price_cents, created_at FROM packages ORDER BY id',
+      );
+      const indexed = await rawOf(db).value('SELECT count(*) FROM package_search');
       await db.destroy();
       return { all, indexed };
     };

@@ -1,6 +1,6 @@
 // The large catalogue for measuring: the demo seed plus thousands of generated packages, the same on every run.
 import type { Db } from '../shared/db.ts';
-import { inserter, rowsOf, versionColumns } from './rows.ts';
+import { inserter, insertMany, versionColumns } from './rows.ts';
 import { iosKey } from '../shared/compat.ts';
 import { Rng } from '../shared/random.ts';
 
@@ -250,7 +250,7 @@ export async function seedLarge(db: Db, t: number, count = largePackageCount): P
       });
     }
 
-  const insPkg = inserter(db, 'packages', [
+  const packageColumns = [
     'identifier',
     'name',
     'name_ar',
@@ -273,9 +273,10 @@ export async function seedLarge(db: Db, t: number, count = largePackageCount): P
     'video',
     'created_at',
     'updated_at',
-  ]);
-  const insVer = rowsOf(db, 'versions', versionColumns);
-  const insRepo = rowsOf(db, 'package_repositories', ['package_id', 'repository_id', 'position']);
+  ];
+  // Rows are made first, in the order the generator draws them, then written in batches.
+  const packages: unknown[][] = [];
+  const versionsOf: Array<{ identifier: string; row: unknown[] }> = [];
 
   const known = await db.selectFrom('packages').select(['identifier', 'name']).execute();
   const taken = new Set(known.map((p) => p.identifier));
@@ -325,7 +326,7 @@ export async function seedLarge(db: Db, t: number, count = largePackageCount): P
     }
     const created = t - (daysAgo + rng.int(1, 30)) * day;
 
-    const id = await insPkg(
+    packages.push([
       identifier,
       name,
       nameAr,
@@ -348,22 +349,49 @@ export async function seedLarge(db: Db, t: number, count = largePackageCount): P
       0,
       new Date(created).toISOString(),
       new Date(updated).toISOString(),
-    );
+    ]);
     for (const v of versions)
-      await insVer(
-        id,
-        v.version,
-        v.scheme,
-        'Small fixes and polish.',
-        v.min,
-        v.max,
-        iosKey(v.min),
-        iosKey(v.max),
-        rng.int(40_000, 4_000_000),
-        new Date(t - v.daysAgo * day).toISOString(),
-        architecture(v.scheme),
-        'stable',
-      );
-    await insRepo(id, repo, 0);
+      versionsOf.push({
+        identifier,
+        row: [
+          v.version,
+          v.scheme,
+          'Small fixes and polish.',
+          v.min,
+          v.max,
+          iosKey(v.min),
+          iosKey(v.max),
+          rng.int(40_000, 4_000_000),
+          new Date(t - v.daysAgo * day).toISOString(),
+          architecture(v.scheme),
+          'stable',
+        ],
+      });
   }
+  await insertMany(db, 'packages', packageColumns, packages);
+  const ids = new Map(
+    (
+      await db
+        .selectFrom('packages')
+        .select(['id', 'identifier'])
+        .where(
+          'identifier',
+          'in',
+          packages.map((p) => p[0] as string),
+        )
+        .execute()
+    ).map((p) => [p.identifier, p.id]),
+  );
+  await insertMany(
+    db,
+    'versions',
+    versionColumns,
+    versionsOf.map((v) => [ids.get(v.identifier), ...v.row]),
+  );
+  await insertMany(
+    db,
+    'package_repositories',
+    ['package_id', 'repository_id', 'position'],
+    packages.map((p) => [ids.get(p[0] as string), repo, 0]),
+  );
 }

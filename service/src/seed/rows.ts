@@ -20,6 +20,23 @@ export function rowsOf(db: Db, table: string, columns: readonly string[]) {
   };
 }
 
+/**
+ * Inserts many rows of one table a batch at a time, in order (ids are given in that order on both engines): one
+ * statement per batch instead of a round trip per row.
+ */
+export async function insertMany(
+  db: Db,
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly unknown[])[],
+  batch = Math.floor(8000 / columns.length),
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += batch) {
+    const values = rows.slice(i, i + batch).map((r) => sql`(${sql.join(r)})`);
+    await sql`INSERT INTO ${sql.table(table)} (${listOf(columns)}) VALUES ${sql.join(values)}`.execute(db);
+  }
+}
+
 /** Sets columns of the rows found by one key: the key's value first, then the columns' in order. */
 export function setter(db: Db, table: string, columns: readonly string[], key: string) {
   return async (keyValue: unknown, ...values: unknown[]): Promise<void> => {

@@ -3,9 +3,21 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db, sqliteOf } from '../shared/db.ts';
+import { closeDb, openDb, type Db } from '../shared/db.ts';
+import { listPackages, type ListQuery } from '../search/packageList.ts';
+import { testDatabase } from '../testPostgres.ts';
 import { packages, reviewTexts, shotsOf, teamReplies } from './data.ts';
 import { reviewStars, seed } from './seed.ts';
+import { rawOf, testingOnPostgres } from '../testing.ts';
+
+const anyList: ListQuery = {
+  text: '',
+  category: null,
+  scheme: null,
+  ios: null,
+  price: null,
+  sort: 'popular',
+};
 
 interface ReviewRow {
   identifier: string;
@@ -24,13 +36,11 @@ const seeded = async (): Promise<Db> => {
   await seed(db, new Date('2025-03-01T12:00:00Z'));
   return db;
 };
-const reviewsOf = (db: Db) =>
-  sqliteOf(db)
-    .prepare(
-      `SELECT p.identifier, r.rating, r.body, r.display_name, r.reply, p.histogram FROM reviews r
+const reviewsOf = async (db: Db) =>
+  (await rawOf(db).all(
+    `SELECT p.identifier, r.rating, r.body, r.display_name, r.reply, p.histogram FROM reviews r
        JOIN packages p ON p.id = r.package_id ORDER BY r.id`,
-    )
-    .all() as ReviewRow[];
+  )) as ReviewRow[];
 
 let db: Db;
 beforeAll(async () => {
@@ -66,8 +76,8 @@ describe('the demo catalogue', () => {
     expect(existsSync(new URL('showcase.webm', art)) && existsSync(new URL('showcase.webp', art))).toBe(true);
   });
 
-  it('gives each package reviews by different people, within its histogram, answered in their language', () => {
-    const rows = reviewsOf(db);
+  it('gives each package reviews by different people, within its histogram, answered in their language', async () => {
+    const rows = await reviewsOf(db);
     const langOf = new Map<string, string>();
     for (const p of packages)
       for (const t of reviewTexts) langOf.set(`${p.id}|${t.body.replaceAll('{name}', p.name)}`, t.lang);
@@ -90,7 +100,31 @@ describe('the demo catalogue', () => {
 
   it('is the same on every start', async () => {
     const again = await seeded();
-    expect(reviewsOf(again)).toEqual(reviewsOf(db));
+    expect(await reviewsOf(again)).toEqual(await reviewsOf(db));
     await again.destroy();
+  });
+
+  it.runIf(testingOnPostgres())('is the same catalogue on PostgreSQL, the large one too', async () => {
+    const at = new Date('2025-03-01T12:00:00Z');
+    const tables = ['categories', 'developers', 'packages', 'versions', 'reviews', 'collection_items'];
+    const rowsOf = async (d: Db) => {
+      const out: Record<string, unknown[]> = {};
+      for (const t of tables) out[t] = await rawOf(d).all(`SELECT * FROM ${t} ORDER BY 1, 2`);
+      out['search'] = (await listPackages(d, { ...anyList, text: 'glass' }, 500, 0)).ids;
+      return out;
+    };
+    const file = await seeded();
+    const database = await testDatabase();
+    const server = await openDb({ dataDir: '', databaseUrl: database.url });
+    try {
+      await seed(server, at);
+      expect(await rowsOf(server)).toEqual(await rowsOf(file));
+      await seed(file, at, 'large');
+      await seed(server, at, 'large');
+      expect(await rowsOf(server)).toEqual(await rowsOf(file));
+    } finally {
+      await Promise.all([file.destroy(), closeDb(server)]);
+      await database.drop();
+    }
   });
 });

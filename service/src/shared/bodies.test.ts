@@ -1,10 +1,7 @@
-import Database from 'better-sqlite3';
 import { request } from 'node:http';
-import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pickEncoding, ReadyBodies } from './bodies.ts';
-import { registerSearchFold } from './searchIndex.ts';
 import { testService, type TestService } from '../testing.ts';
 
 let s: TestService;
@@ -101,15 +98,11 @@ describe('ready answers', () => {
         .execute();
     await rename('Velvet Here');
     expect(await name()).toBe('Velvet Here');
-    const other = new Database(join(s.ctx.files, 'store.sqlite'));
-    try {
-      registerSearchFold(other);
-      other
-        .prepare('UPDATE packages SET name = ? WHERE identifier = ?')
-        .run('Velvet There', 'com.qamar.velvetdock');
-    } finally {
-      other.close();
-    }
+    await s.writeElsewhere(
+      'UPDATE packages SET name = ? WHERE identifier = ?',
+      'Velvet There',
+      'com.qamar.velvetdock',
+    );
     await new Promise((r) => setTimeout(r, 150));
     expect(await name()).toBe('Velvet There');
     await rename(was);

@@ -30,7 +30,20 @@ it('reads the command line and the environment over the defaults', () => {
     signIn: { perAddress: 5, perClient: 99 },
     terms: defaults.terms,
   });
-  expect(readConfig([], {})).toMatchObject({ port: 8080, dev: false, smtpUrl: undefined });
+  expect(readConfig([], {})).toMatchObject({
+    port: 8080,
+    dev: false,
+    smtpUrl: undefined,
+    databaseUrl: undefined,
+  });
+});
+
+it('takes a PostgreSQL address from the command line, else from the environment', () => {
+  const env = { KAVEX_DATABASE_URL: 'postgres://u:p@db.example:5432/store' };
+  expect(readConfig([], env).databaseUrl).toBe(env.KAVEX_DATABASE_URL);
+  expect(readConfig(['--database', 'postgresql://db.example/other'], env).databaseUrl).toBe(
+    'postgresql://db.example/other',
+  );
 });
 
 it.each([
@@ -38,6 +51,7 @@ it.each([
   [['--debs-per-day', '0'], '--debs-per-day must be a positive whole number, not 0'],
   [['--max-theme-bytes', '1.5'], '--max-theme-bytes must be a positive whole number, not 1.5'],
   [['--colour', 'red'], /Unknown option '--colour'/],
+  [['--database', 'mysql://db.example/store'], /--database must be a PostgreSQL address/],
 ])('refuses %j in one line', (args, message) => {
   expect(() => readConfig(args, {})).toThrow(ConfigError);
   expect(() => readConfig(args, {})).toThrow(message);

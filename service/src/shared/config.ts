@@ -51,6 +51,8 @@ export interface Config {
   host: string;
   /** The database, uploads and the repository's files. */
   dataDir: string;
+  /** A PostgreSQL server's address (postgres://…) to keep the data in instead of the data folder's file. */
+  databaseUrl?: string;
   /** The built app; dist/ at the repository root when not given. */
   distDir?: string;
   dev: boolean;
@@ -122,6 +124,7 @@ export function readConfig(
         port: { type: 'string' },
         host: { type: 'string' },
         data: { type: 'string' },
+        database: { type: 'string' },
         dist: { type: 'string' },
         dev: { type: 'boolean', default: false },
         quiet: { type: 'boolean', default: false },
@@ -153,9 +156,14 @@ export function readConfig(
   const port = values.port === undefined ? defaults.port : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new ConfigError(`--port must be a port number, not ${values.port}`);
+  // The environment's address may carry a password, so it is the one to use outside a trial.
+  const databaseUrl = values.database ?? (env['KAVEX_DATABASE_URL'] || undefined);
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new ConfigError('--database must be a PostgreSQL address (postgres://user@host:port/name).');
   return {
     ...defaults,
     port,
+    databaseUrl,
     host: values.host ?? defaults.host,
     dataDir: values.data ?? defaults.dataDir,
     distDir: values.dist,

@@ -1,11 +1,24 @@
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql as q, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql as q,
+  type PostgresPool,
+  type RawBuilder,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { runMigrations } from './migrations/index.ts';
 import type { Schema } from './schema.ts';
 import { installSearch, registerSearchFold } from './searchIndex.ts';
 
+import { listOrders, postgresListOrders } from './migrations/001-baseline.ts';
 export { listOrders } from './migrations/001-baseline.ts';
 export type { Schema } from './schema.ts';
 
@@ -45,9 +58,14 @@ const tables = [
   'meta',
 ] as const;
 
-/** What the service keeps beside the file's one connection. */
+/** The two engines the service runs on: a file in the data folder (the default), or a PostgreSQL server. */
+export type Dialect = 'sqlite' | 'postgres';
+
+/** What the service keeps beside the database's connections. */
 interface Engine {
-  handle: Database.Database;
+  kind: Dialect;
+  handle: Database.Database | null;
+  pool: pg.Pool | null;
   /** The catalogue's change count as of the last write made here. */
   changes: number;
   readChanges: (() => number) | null;
@@ -55,6 +73,9 @@ interface Engine {
   readAt: number;
   /** Writes made past the builder (tests) are not seen: the count is then read each time. */
   untracked: boolean;
+  open: boolean;
+  /** PostgreSQL: the poll that sees other instances' writes. */
+  poll: ReturnType<typeof setInterval> | null;
 }
 
 // Other connections' writes are seen within this long; this one's own at once.
@@ -68,12 +89,16 @@ function engineOf(db: Db): Engine {
   return e;
 }
 
+/** The engine under a database or one of its transactions. */
+export const dialectOf = (db: Db): Dialect =>
+  db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+
 // The builder asks for a statement per query; each text is prepared once and kept, as most texts recur.
 const keptStatements = 2000;
 
 /** The file's connection as the builder's dialect sees it: statements kept, and the change count read after writes. */
 function connectionOf(engine: Engine): SqliteDatabase {
-  const { handle } = engine;
+  const handle = engine.handle!;
   const kept = new Map<string, SqliteStatement>();
   const refresh = () => {
     if (!engine.readChanges) return;
@@ -116,10 +141,90 @@ function connectionOf(engine: Engine): SqliteDatabase {
   };
 }
 
-export async function openDb(dataDir: string): Promise<Db> {
+// Numbers come back as numbers: node-postgres reads 64-bit integers and numerics as text, and booleans as true or
+// false where the file answers 1 or 0. Every integer the service keeps (cents, milliseconds, ids) is far below 2^53.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (format !== 'binary') {
+      if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC)
+        return (v: string) => Number(v);
+      if (oid === pg.types.builtins.BOOL) return (v: string) => (v === 't' ? 1 : 0);
+    }
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as pg.CustomTypesConfig;
+
+// Statements that may move the change count: the counter's triggers sit on these tables.
+const catalogueTables = /\b(packages|versions|developers|categories)\b/i;
+const readChangesText = 'SELECT n FROM catalogue_changes WHERE id = 1';
+
+/**
+ * The server's pool as the builder's dialect sees it: after a statement that may have moved the change count
+ * commits, the count is read on the same connection, so this service sees its own writes at once.
+ */
+function poolOf(engine: Engine, pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const take = (n: unknown) => {
+    const v = Number(n);
+    if (Number.isFinite(v) && v > engine.changes) engine.changes = v;
+    engine.readAt = performance.now();
+  };
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let inTransaction = false;
+    let touched = false;
+    const reread = async () => {
+      touched = false;
+      if (!engine.readChanges) return;
+      take((await client.query<{ n: number }>(readChangesText)).rows[0]?.n);
+    };
+    const query = async (text: string, values?: readonly unknown[]) => {
+      const r = await client.query(text, values as unknown[]);
+      const head = /^\s*(\w+)/.exec(text)?.[1]?.toLowerCase();
+      if (head === 'begin' || head === 'start') inTransaction = true;
+      else if (head === 'commit' || head === 'rollback') {
+        inTransaction = false;
+        if (touched) await reread();
+      } else if (head !== 'select' && catalogueTables.test(text)) {
+        touched = true;
+        if (!inTransaction) await reread();
+      }
+      return r;
+    };
+    return { query, release: () => client.release() } as unknown as PostgresPoolClient;
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (!w) wrapped.set(client, (w = wrap(client)));
+      return w;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** Where the database is: the data folder's file, or a PostgreSQL server's address (postgres://…). */
+export interface DbLocation {
+  dataDir: string;
+  databaseUrl?: string;
+}
+
+export async function openDb(where: string | DbLocation): Promise<Db> {
+  const { dataDir, databaseUrl } = typeof where === 'string' ? { dataDir: where } : where;
+  if (databaseUrl) return openPostgres(databaseUrl);
   mkdirSync(dataDir, { recursive: true });
   const handle = new Database(join(dataDir, 'store.sqlite'));
-  const engine: Engine = { handle, changes: 0, readChanges: null, readAt: -Infinity, untracked: false };
+  const engine: Engine = {
+    kind: 'sqlite',
+    handle,
+    pool: null,
+    changes: 0,
+    readChanges: null,
+    readAt: -Infinity,
+    untracked: false,
+    open: true,
+    poll: null,
+  };
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: connectionOf(engine) }) });
   engines.set(db, engine);
   await sqlitePragmas(db);
@@ -127,11 +232,64 @@ export async function openDb(dataDir: string): Promise<Db> {
   registerSearchFold(handle);
   await runMigrations(db);
   await installSearch(db);
-  const read = handle.prepare('SELECT n FROM catalogue_changes WHERE id = 1').pluck();
+  const read = handle.prepare(readChangesText).pluck();
   engine.readChanges = () => read.get() as number;
   engine.changes = engine.readChanges();
   engine.readAt = performance.now();
   return db;
+}
+
+async function openPostgres(url: string): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
+  // A connection the server closed is dropped from the pool; the next query opens another.
+  pool.on('error', () => {});
+  const engine: Engine = {
+    kind: 'postgres',
+    handle: null,
+    pool,
+    changes: 0,
+    readChanges: null,
+    readAt: -Infinity,
+    untracked: false,
+    open: true,
+    poll: null,
+  };
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: poolOf(engine, pool) }) });
+  engines.set(db, engine);
+  try {
+    await runMigrations(db);
+    await installSearch(db);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+  engine.readChanges = () => engine.changes;
+  await pollChanges(db, engine);
+  let reading = false;
+  engine.poll = setInterval(() => {
+    if (reading) return;
+    reading = true;
+    pollChanges(db, engine)
+      .catch(() => {})
+      .finally(() => (reading = false));
+  }, rereadMs);
+  engine.poll.unref();
+  return db;
+}
+
+async function pollChanges(db: Db, engine: Engine): Promise<void> {
+  const { rows } = await q<{ n: number }>`SELECT n FROM catalogue_changes WHERE id = 1`.execute(db);
+  const n = Number(rows[0]?.n ?? 0);
+  if (n > engine.changes) engine.changes = n;
+  engine.readAt = performance.now();
+}
+
+/** Closes the database and stops its poll. */
+export async function closeDb(db: Db): Promise<void> {
+  const e = engineOf(db);
+  if (e.poll) clearInterval(e.poll);
+  e.open = false;
+  await db.destroy();
 }
 
 /** The file's own settings: writes ahead of the log, foreign keys checked, a short wait for another writer. */
@@ -144,11 +302,11 @@ async function sqlitePragmas(db: Db): Promise<void> {
 /**
  * A number that grows with every change to packages, versions, developers' names or categories: caches of catalogue
  * answers hold while it stays. Asked on every catalogue request, so it is kept in memory: read again after each
- * write made here, and now and then for writes made by another connection to the file.
+ * write made here, and now and then for writes made by another connection or instance.
  */
 export function catalogueChanges(db: Db): number {
   const e = engineOf(db);
-  if (!e.readChanges) return e.changes;
+  if (!e.readChanges || e.kind === 'postgres') return e.changes;
   const now = performance.now();
   if (e.untracked || now - e.readAt >= rereadMs) {
     e.changes = e.readChanges();
@@ -157,12 +315,22 @@ export function catalogueChanges(db: Db): number {
   return e.changes;
 }
 
+/** PostgreSQL: reads the change count now, for a caller that wrote past this service (tests, another instance). */
+export async function rereadChanges(db: Db): Promise<void> {
+  const e = engineOf(db);
+  if (e.kind === 'postgres') await pollChanges(db, e);
+}
+
 /** False once the database was closed. */
-export const isOpen = (db: Db): boolean => engineOf(db).handle.open;
+export const isOpen = (db: Db): boolean => {
+  const e = engineOf(db);
+  return e.handle ? e.handle.open : e.open;
+};
 
 /** The file's own handle, for tests that look under the builder. */
 export function sqliteOf(db: Db): Database.Database {
   const e = engineOf(db);
+  if (!e.handle) throw new Error('This database is not a file.');
   e.untracked = true;
   return e.handle;
 }
@@ -172,8 +340,23 @@ export function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T>
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
-/** Empties every table, for a reset to the seed. */
+/**
+ * Holds one key until the transaction ends, so a count and the write it allows are one step under requests that
+ * arrive together: PostgreSQL takes a lock of the transaction's own on the key; the file's one connection runs one
+ * transaction at a time already. Statements after it read what the transaction before it wrote.
+ */
+export async function holdKey(trx: Db, key: string): Promise<void> {
+  if (!trx.isTransaction) throw new Error('A key is held by a transaction.');
+  if (dialectOf(trx) === 'postgres')
+    await q`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
+/** Empties every table, for a reset to the seed; ids start again from 1 on both engines. */
 export async function clearDb(db: Db): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    await q`TRUNCATE ${q.join(tables.map((t) => q.table(t)))} RESTART IDENTITY`.execute(db);
+    return;
+  }
   await q`PRAGMA foreign_keys = OFF`.execute(db);
   try {
     for (const t of tables) await db.deleteFrom(t).execute();
@@ -194,6 +377,14 @@ export async function metaSet(db: Db, key: string, value: string): Promise<void>
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute();
 }
+
+/** A column in the file's case-blind order of names (ASCII letters folded), on either engine. */
+export const caseBlind = (db: Db, column: string): RawBuilder<unknown> =>
+  dialectOf(db) === 'postgres' ? q`lower(${q.ref(column)})` : q`${q.ref(column)} COLLATE NOCASE`;
+
+/** The list orders in the engine's own words. */
+export const listOrdersOf = (db: Db): Record<keyof typeof listOrders, string> =>
+  dialectOf(db) === 'postgres' ? postgresListOrders : listOrders;
 
 /** Counts come back as numbers on every engine. */
 export const count = (n: number | string | bigint | null | undefined): number => Number(n ?? 0);

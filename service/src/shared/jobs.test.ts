@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDb, type Db, sqliteOf } from './db.ts';
+import { openDb, type Db } from './db.ts';
 import { Jobs } from './jobs.ts';
+import { rawOf } from '../testing.ts';
 
 const dirs: string[] = [];
 async function db(): Promise<Db> {
@@ -15,7 +16,7 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-const states = (d: Db) => sqliteOf(d).prepare('SELECT kind, state, attempts FROM jobs ORDER BY id').all();
+const states = async (d: Db) => await rawOf(d).all('SELECT kind, state, attempts FROM jobs ORDER BY id');
 
 describe('job table', () => {
   it('runs queued jobs in order off the caller, retries, and records the last failure', async () => {
@@ -37,7 +38,7 @@ describe('job table', () => {
     await jobs.stop();
     expect(ran).toEqual(['1', '2']);
     expect(failures).toEqual([{ n: 'b' }]);
-    expect(states(d)).toEqual([
+    expect(await states(d)).toEqual([
       { kind: 'note', state: 'done', attempts: 1 },
       { kind: 'flaky', state: 'done', attempts: 2 },
       { kind: 'broken', state: 'failed', attempts: 2 },
@@ -51,7 +52,7 @@ describe('job table', () => {
     expect(await first.enqueue('rebuild', {}, { coalesce: true })).toBe(
       await first.enqueue('rebuild', {}, { coalesce: true }),
     );
-    sqliteOf(d).prepare("UPDATE jobs SET state = 'running'").run(); // as if the service had stopped mid-run
+    await rawOf(d).run("UPDATE jobs SET state = 'running'"); // as if the service had stopped mid-run
     const second = new Jobs(d);
     let runs = 0;
     second.handle('rebuild', { run: async () => void runs++ });
@@ -59,7 +60,7 @@ describe('job table', () => {
     await second.idle();
     await second.stop();
     expect(runs).toBe(1);
-    expect(states(d)).toEqual([{ kind: 'rebuild', state: 'done', attempts: 1 }]);
+    expect(await states(d)).toEqual([{ kind: 'rebuild', state: 'done', attempts: 1 }]);
   });
 });
 
@@ -84,7 +85,7 @@ describe('time-outs, leases and schedules', () => {
     await jobs.stop();
     expect(signals.map((s) => s.aborted)).toEqual([true, true]);
     expect(failures).toEqual(['timed out after 0.03 s']);
-    expect(sqliteOf(d).prepare('SELECT state, attempts, error FROM jobs').get()).toEqual({
+    expect(await rawOf(d).get('SELECT state, attempts, error FROM jobs')).toEqual({
       state: 'failed',
       attempts: 2,
       error: 'timed out after 0.03 s',
@@ -99,9 +100,7 @@ describe('time-outs, leases and schedules', () => {
     jobs.handle('held', { attempts: 2, run: async () => void runs++ });
     await jobs.enqueue('held');
     // Another worker claimed it and holds it for a minute.
-    sqliteOf(d)
-      .prepare("UPDATE jobs SET state = 'running', attempts = 1, lease_until = ?")
-      .run(t + 60_000);
+    await rawOf(d).run("UPDATE jobs SET state = 'running', attempts = 1, lease_until = ?", t + 60_000);
     await jobs.start();
     await new Promise((r) => setTimeout(r, 30));
     expect(runs).toBe(0);
@@ -109,7 +108,7 @@ describe('time-outs, leases and schedules', () => {
     await jobs.idle();
     await jobs.stop();
     expect(runs).toBe(1);
-    expect(states(d)).toEqual([{ kind: 'held', state: 'done', attempts: 2 }]);
+    expect(await states(d)).toEqual([{ kind: 'held', state: 'done', attempts: 2 }]);
   });
 
   it('runs a scheduled kind again and again on one row', async () => {
@@ -121,7 +120,7 @@ describe('time-outs, leases and schedules', () => {
     await new Promise((r) => setTimeout(r, 120));
     await jobs.stop();
     expect(runs).toBeGreaterThan(2);
-    expect(states(d)).toEqual([{ kind: 'tick', state: 'queued', attempts: 0 }]);
+    expect(await states(d)).toEqual([{ kind: 'tick', state: 'queued', attempts: 0 }]);
   });
 });
 

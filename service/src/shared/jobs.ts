@@ -183,8 +183,10 @@ export class Jobs {
     return [...this.kinds.keys()].filter((k) => !this.scheduled.has(k));
   }
 
+  private claiming = false;
+
   private async isIdle(): Promise<boolean> {
-    if (this.running > 0) return false;
+    if (this.running > 0 || this.claiming) return false;
     const kinds = this.waiting();
     if (kinds.length === 0 || this.stopped) return true;
     const at = this.clock();
@@ -237,7 +239,9 @@ export class Jobs {
     this.repump = false;
     try {
       while (this.started && this.running < this.concurrency) {
-        const job = await this.claim();
+        // While a claim is in flight its job is neither queued nor counted as running: no one is told idle then.
+        this.claiming = true;
+        const job = await this.claim().finally(() => (this.claiming = false));
         if (!job) break;
         this.running++;
         const p = this.run(job).finally(() => {

@@ -1,8 +1,7 @@
 import { SMTPServer } from 'smtp-server';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../testing.ts';
-import { sqliteOf } from './db.ts';
+import { testService, type TestService, rawOf } from '../testing.ts';
 
 const received: Array<{ to: string[]; text: string }> = [];
 const smtp = new SMTPServer({
@@ -42,7 +41,7 @@ describe('sign-in mail', () => {
     expect(received.map((m) => m.to)).toEqual([['mailed@example.com']]);
     const code = /Your code is (\d{6})/.exec(received[0].text)?.[1];
     expect(code).toMatch(/^\d{6}$/);
-    expect(sqliteOf(s.ctx.db).prepare('SELECT * FROM outbox').all()).toEqual([]);
+    expect(await rawOf(s.ctx.db).all('SELECT * FROM outbox')).toEqual([]);
     const done = await s.call('POST', '/api/v1/store/auth/code', { body: { flow, code } });
     expect(typeof done.body['token']).toBe('string');
   });
@@ -52,8 +51,8 @@ describe('sign-in mail', () => {
     try {
       const r = await start(bare, 'nowhere@example.com');
       expect([r.status, r.reason]).toEqual([503, 'mail']);
-      expect(sqliteOf(bare.ctx.db).prepare('SELECT * FROM sign_in_flows').all()).toEqual([]);
-      expect(sqliteOf(bare.ctx.db).prepare('SELECT * FROM outbox').all()).toEqual([]);
+      expect(await rawOf(bare.ctx.db).all('SELECT * FROM sign_in_flows')).toEqual([]);
+      expect(await rawOf(bare.ctx.db).all('SELECT * FROM outbox')).toEqual([]);
     } finally {
       await bare.stop();
     }

@@ -1,9 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../testing.ts';
+import { testService, type TestService, rawOf } from '../testing.ts';
 import { safeFileName } from './receive.ts';
-import { sqliteOf } from './db.ts';
 
 it.each([
   ['tweak.deb', 'tweak.deb'],
@@ -73,11 +72,11 @@ describe('malformed forms', () => {
       ]);
     }
     expect(readdirSync(join(s.ctx.files, 'uploads'))).toEqual([]);
-    expect(
-      sqliteOf(s.ctx.db).prepare("SELECT count(*) AS n FROM uploads WHERE status = 'receiving'").get(),
-    ).toEqual({
-      n: 0,
-    });
+    expect(await rawOf(s.ctx.db).get("SELECT count(*) AS n FROM uploads WHERE status = 'receiving'")).toEqual(
+      {
+        n: 0,
+      },
+    );
   });
 });
 

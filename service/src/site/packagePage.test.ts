@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sqliteOf } from '../shared/db.ts';
-import { testService, type TestService } from '../testing.ts';
+import { testService, type TestService, rawOf } from '../testing.ts';
 
 let s: TestService;
 beforeAll(async () => {
@@ -53,16 +52,16 @@ describe('the web page of a package', () => {
 
   it('escapes a hostile listing everywhere it lands, the structured data included', async () => {
     const hostile = `</script><script>alert(1)</script>"'><img src=x onerror=alert(2)>`;
-    sqliteOf(s.ctx.db)
-      .prepare(
-        "UPDATE packages SET name = ?, short_en = ?, desc_en = ? WHERE identifier = 'com.qamar.keyglow'",
-      )
-      .run(hostile, hostile, hostile);
-    sqliteOf(s.ctx.db)
-      .prepare(
-        "UPDATE versions SET changelog = ? WHERE package_id = (SELECT id FROM packages WHERE identifier = 'com.qamar.keyglow')",
-      )
-      .run(hostile);
+    await rawOf(s.ctx.db).run(
+      "UPDATE packages SET name = ?, short_en = ?, desc_en = ? WHERE identifier = 'com.qamar.keyglow'",
+      hostile,
+      hostile,
+      hostile,
+    );
+    await rawOf(s.ctx.db).run(
+      "UPDATE versions SET changelog = ? WHERE package_id = (SELECT id FROM packages WHERE identifier = 'com.qamar.keyglow')",
+      hostile,
+    );
     const r = await get('/en/packages/com.qamar.keyglow');
     expect(r.status).toBe(200);
     expect(r.text).not.toContain('<script>alert');
@@ -75,11 +74,9 @@ describe('the web page of a package', () => {
   it('is found only for a live package in a site language, and the plain link follows the reader', async () => {
     expect((await get('/en/packages/com.nothing.here')).status).toBe(404);
     expect((await get('/xx/packages/com.qamar.velvetdock')).status).toBe(404);
-    sqliteOf(s.ctx.db)
-      .prepare(
-        "DELETE FROM versions WHERE package_id = (SELECT id FROM packages WHERE identifier = 'com.qamar.lanterns')",
-      )
-      .run();
+    await rawOf(s.ctx.db).run(
+      "DELETE FROM versions WHERE package_id = (SELECT id FROM packages WHERE identifier = 'com.qamar.lanterns')",
+    );
     expect((await get('/en/packages/com.qamar.lanterns')).status).toBe(404);
     const r = await get('/packages/com.qamar.velvetdock', { 'accept-language': 'fr-CH, fr;q=0.9, en;q=0.8' });
     expect([r.status, r.headers.get('location')]).toEqual([302, '/fr/packages/com.qamar.velvetdock']);

@@ -4,8 +4,15 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sqliteOf } from '../shared/db.ts';
-import { controlOf, debOf, testService, uploadBytes, type TarMember, type TestService } from '../testing.ts';
+import {
+  controlOf,
+  debOf,
+  testService,
+  uploadBytes,
+  type TarMember,
+  type TestService,
+  rawOf,
+} from '../testing.ts';
 
 const fixtures = fileURLToPath(new URL('../../fixtures/', import.meta.url));
 const fixture = (name: string) => join(fixtures, name);
@@ -498,10 +505,10 @@ describe('themes', () => {
     const t = await testService();
     try {
       const token = await t.signIn('dev@example.com');
-      const setReviews = (n: number) =>
-        sqliteOf(t.ctx.db).prepare('UPDATE developers SET review_uploads_left = ?').run(n);
+      const setReviews = async (n: number) =>
+        await rawOf(t.ctx.db).run('UPDATE developers SET review_uploads_left = ?', n);
       const pool = () => readdirSync(join(t.ctx.files, 'pool')).filter((f) => f.endsWith('.klwp'));
-      setReviews(0);
+      await setReviews(0);
       const first = await upload(t, token, 'theme.klwp', 'themes', { name: 'Mirage', version: '1.0' });
       const packageId = first.packageId!;
       const identifier = (await t.call('GET', `/api/v1/store/developer/packages/${packageId}`, { token }))
@@ -517,7 +524,7 @@ describe('themes', () => {
       expect(pool()).toEqual([file('1.1')]);
 
       // A version held for review keeps the one before in place until it is approved.
-      setReviews(1);
+      await setReviews(1);
       await upload(t, token, 'theme.klwp', 'themes', { packageId, version: '1.2' });
       expect(pool().sort()).toEqual([file('1.1'), file('1.2')]);
       const review = (await t.call('GET', '/dev/versions?state=review')).body['items'] as Array<{
@@ -560,6 +567,21 @@ describe('limits', () => {
       l.clock.ms = Date.parse('2025-03-02T00:00:30Z');
       expect(await today()).toBe(0);
       expect((await send(l, token, 'debs', 'not-an-archive.deb')).status).toBe(200);
+      await l.ctx.jobs.idle();
+    } finally {
+      await l.stop();
+    }
+  });
+
+  it('holds the daily count when uploads arrive together', async () => {
+    const l = await testService({ limits: { debsPerDay: 2 } });
+    try {
+      const token = await l.signIn('maker@example.com');
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () => send(l, token, 'debs', 'not-an-archive.deb')),
+      );
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(2);
+      expect(answers.filter((a) => a.reason === 'daily_limit')).toHaveLength(4);
       await l.ctx.jobs.idle();
     } finally {
       await l.stop();
@@ -616,10 +638,10 @@ describe('limits', () => {
     while (Date.now() < deadline && readdirSync(join(s.ctx.files, 'uploads')).length > 0)
       await new Promise((r) => setTimeout(r, 20));
     expect(readdirSync(join(s.ctx.files, 'uploads'))).toEqual([]);
-    expect(
-      sqliteOf(s.ctx.db).prepare("SELECT count(*) AS n FROM uploads WHERE status = 'receiving'").get(),
-    ).toEqual({
-      n: 0,
-    });
+    expect(await rawOf(s.ctx.db).get("SELECT count(*) AS n FROM uploads WHERE status = 'receiving'")).toEqual(
+      {
+        n: 0,
+      },
+    );
   });
 });

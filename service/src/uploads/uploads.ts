@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { iso, randomId, utcDay, type Ctx } from '../shared/context.ts';
 import { guards, type Developer } from '../shared/guards.ts';
 import { compareDebVersions } from '../shared/compat.ts';
-import { count, type Db } from '../shared/db.ts';
+import { count, holdKey, type Db } from '../shared/db.ts';
 import { DebError } from './deb.ts';
 import type { ScanLimits } from '../shared/config.ts';
 import type { ThreadPool } from './threads.ts';
@@ -149,6 +149,7 @@ export async function registerUploads(app: FastifyInstance, ctx: Ctx, reading: R
     const perDay = kind === 'deb' ? limits.debsPerDay : limits.themesPerDay;
     const day = utcDay(ctx.now());
     const reserved = await db.transaction().execute(async (trx) => {
+      await holdKey(trx, `uploads:${d.id}:${kind}:${day}`);
       if ((await uploadsToday(ctx, d.id, kind, trx)) >= perDay) return false;
       await trx
         .insertInto('uploads')

@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sqliteOf } from '../shared/db.ts';
 import { testCards } from '../shared/payments.ts';
-import { controlOf, debOf, postForm, testService, uploadBytes, type TestService } from '../testing.ts';
+import { controlOf, debOf, postForm, testService, uploadBytes, type TestService, rawOf } from '../testing.ts';
 
 // A package manager as Sileo and Zebra speak to a vendor: sign in through the web page, read what the user owns and
 // what a package costs, buy through the checkout, and download the paid file from the link it is given.
@@ -203,10 +202,9 @@ describe('the payment API', () => {
     ).toEqual({ status: 0 });
     expect((await s.call('GET', '/api/v1/public/account', { token: m.token })).status).toBe(401);
     expect(
-      sqliteOf(s.ctx.db)
-        .prepare("SELECT count(*) FROM sessions WHERE kind = 'manager' AND secret_hash IS NOT NULL")
-        .pluck()
-        .get(),
+      await rawOf(s.ctx.db).value(
+        "SELECT count(*) FROM sessions WHERE kind = 'manager' AND secret_hash IS NOT NULL",
+      ),
     ).toBeGreaterThan(0);
     expect((await api('sign_out', { token: m.token })).body).toEqual({ success: true });
     expect((await api('user_info', { token: m.token, udid })).body).toMatchObject({ invalidate: true });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../testing.ts';
-import { sqliteOf } from '../shared/db.ts';
+import { rawOf, testService, type TestService } from '../testing.ts';
 
 let s: TestService;
 let sara: string;
@@ -63,36 +62,41 @@ describe('what changed since last seen', () => {
   const identifier = 'com.lumen.batterypulse';
   let packageId: number;
   let made = 0;
-  const db = () => sqliteOf(s.ctx.db);
-  const setPrice = (cents: number) =>
-    db().prepare('UPDATE packages SET price_cents = ? WHERE id = ?').run(cents, packageId);
-  const onlyVersion = (scheme: string, min: string, max: string) => {
-    db().prepare('DELETE FROM versions WHERE package_id = ?').run(packageId);
-    addVersion(scheme, min, max);
+  const setPrice = async (cents: number) =>
+    await rawOf(s.ctx.db).run('UPDATE packages SET price_cents = ? WHERE id = ?', cents, packageId);
+  const onlyVersion = async (scheme: string, min: string, max: string) => {
+    await rawOf(s.ctx.db).run('DELETE FROM versions WHERE package_id = ?', packageId);
+    await addVersion(scheme, min, max);
   };
-  const addVersion = (scheme: string, min: string, max: string) =>
-    db()
-      .prepare(
-        `INSERT INTO versions (package_id, version, scheme, changelog, min_ios, max_ios, size, date, architecture)
+  const addVersion = async (scheme: string, min: string, max: string) =>
+    await rawOf(s.ctx.db).run(
+      `INSERT INTO versions (package_id, version, scheme, changelog, min_ios, max_ios, size, date, architecture)
          VALUES (?, ?, ?, '', ?, ?, 1000, ?, 'iphoneos-arm64')`,
-      )
-      .run(packageId, `9.${++made}`, scheme, min, max, new Date().toISOString());
+      packageId,
+      `9.${++made}`,
+      scheme,
+      min,
+      max,
+      new Date().toISOString(),
+    );
   const wish = async (phone: Phone = rootless16) =>
     (await list(omar, phone)).find((w) => w.identifier === identifier)!;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     packageId = (
-      db().prepare('SELECT id FROM packages WHERE identifier = ?').get(identifier) as { id: number }
+      (await rawOf(s.ctx.db).get('SELECT id FROM packages WHERE identifier = ?', identifier)) as {
+        id: number;
+      }
     ).id;
-    setPrice(299);
-    onlyVersion('rootful', '14.0', '15.8');
+    await setPrice(299);
+    await onlyVersion('rootful', '14.0', '15.8');
   });
 
   it('tells of a version for the phone until it is seen, on any phone', async () => {
     await add(omar, identifier);
     expect(await wish()).toMatchObject({ fits: false, nowFits: false });
 
-    addVersion('rootless', '15.0', '17.0');
+    await addVersion('rootless', '15.0', '17.0');
     expect(await wish()).toMatchObject({ fits: true, nowFits: true });
     // A phone without a jailbreak cannot tell, so looking there leaves the news standing.
     expect((await seen(omar, identifier, noJailbreak)).status).toBe(200);
@@ -110,9 +114,9 @@ describe('what changed since last seen', () => {
     ['free', 0, true],
   ])('tells of %s as a drop: %s', async (_name, cents, dropped) => {
     await seen(omar, identifier);
-    setPrice(299);
+    await setPrice(299);
     await seen(omar, identifier);
-    setPrice(cents);
+    await setPrice(cents);
     expect(await wish()).toMatchObject({ priceCents: cents, priceDropped: dropped });
     await seen(omar, identifier);
     expect((await wish()).priceDropped).toBe(false);
@@ -120,8 +124,8 @@ describe('what changed since last seen', () => {
 
   it('starts from what the customer saw when adding', async () => {
     await remove(omar, identifier);
-    setPrice(199);
-    onlyVersion('rootless', '15.0', '17.0');
+    await setPrice(199);
+    await onlyVersion('rootless', '15.0', '17.0');
     await add(omar, identifier);
     expect(await wish()).toMatchObject({ fits: true, nowFits: false, priceDropped: false });
   });

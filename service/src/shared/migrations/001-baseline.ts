@@ -1,7 +1,7 @@
 // The schema as the service wrote it before migrations were numbered: on a data folder made then, every statement
 // finds its table already there, so the folder is adopted as it is, with every row.
 import { sql } from 'kysely';
-import { columnsOf, runScript, type StepDb } from './steps.ts';
+import { addColumn, onPostgres, runScript, runTables, type StepDb } from './steps.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -153,23 +153,29 @@ export const listOrders = {
   name: 'name COLLATE NOCASE, identifier',
   rating: 'rating_avg IS NULL, rating_avg DESC, rating_count DESC, identifier',
 } as const;
-const listIndexes = Object.entries(listOrders)
-  .flatMap(([name, order]) => [
-    `CREATE INDEX IF NOT EXISTS packages_by_${name} ON packages(${order}, price_cents);`,
-    `CREATE INDEX IF NOT EXISTS packages_category_by_${name} ON packages(category_id, ${order}, price_cents);`,
-  ])
-  .concat(
-    'CREATE INDEX IF NOT EXISTS packages_developer_by_popular ON packages(developer_id, downloads DESC, identifier);',
-  )
-  .join('\n');
+/** The same orders in PostgreSQL's words: lower case stands for the file's case-blind order of ASCII names. */
+export const postgresListOrders: Record<keyof typeof listOrders, string> = {
+  ...listOrders,
+  name: 'lower(name), identifier',
+  rating: '(rating_avg IS NULL), rating_avg DESC, rating_count DESC, identifier',
+};
+
+const listIndexes = (orders: Record<string, string>) =>
+  Object.entries(orders)
+    .flatMap(([name, order]) => [
+      `CREATE INDEX IF NOT EXISTS packages_by_${name} ON packages(${order}, price_cents);`,
+      `CREATE INDEX IF NOT EXISTS packages_category_by_${name} ON packages(category_id, ${order}, price_cents);`,
+    ])
+    .concat(
+      'CREATE INDEX IF NOT EXISTS packages_developer_by_popular ON packages(developer_id, downloads DESC, identifier);',
+    )
+    .join('\n');
 
 // Databases made before the search index: the Arabic name column, and indexes the list orders replaced.
 async function columnsAdded(db: StepDb): Promise<void> {
-  const columns = await columnsOf(db, 'packages');
-  if (!columns.includes('name_ar'))
-    await sql`ALTER TABLE packages ADD COLUMN name_ar TEXT NOT NULL DEFAULT ''`.execute(db);
+  await addColumn(db, 'packages', 'name_ar', "TEXT NOT NULL DEFAULT ''");
   // The developer's own pictures and video, once they changed the seeded ones.
-  if (!columns.includes('media')) await sql`ALTER TABLE packages ADD COLUMN media TEXT`.execute(db);
+  await addColumn(db, 'packages', 'media', 'TEXT');
   for (const old of [
     'packages_category',
     'packages_developer',
@@ -184,11 +190,16 @@ export const baseline = {
   id: 1,
   name: 'baseline',
   async up(db: StepDb): Promise<void> {
-    await runScript(db, schema);
+    await runTables(db, schema);
+    // Lists of these read newest first, ties in the order rows were written: the file keeps that order as the rowid.
+    if (onPostgres(db))
+      for (const t of ['applications', 'listings', 'listing_versions'])
+        await sql`ALTER TABLE ${sql.table(t)} ADD COLUMN IF NOT EXISTS rowid BIGINT GENERATED ALWAYS AS IDENTITY`.execute(
+          db,
+        );
     // Databases made before sessions expired lack the date of last use.
-    if (!(await columnsOf(db, 'sessions')).includes('used_at'))
-      await sql`ALTER TABLE sessions ADD COLUMN used_at TEXT`.execute(db);
+    await addColumn(db, 'sessions', 'used_at', 'TEXT');
     await columnsAdded(db);
-    await runScript(db, listIndexes);
+    await runScript(db, listIndexes(onPostgres(db) ? postgresListOrders : listOrders));
   },
 };

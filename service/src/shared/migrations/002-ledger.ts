@@ -1,5 +1,5 @@
 // The ledger of sales, fees, refunds, chargebacks and payouts, and the developers' payout set-up.
-import { runScript, type StepDb } from './steps.ts';
+import { runTables, type StepDb } from './steps.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS ledger (
@@ -19,5 +19,5 @@ CREATE TABLE IF NOT EXISTS payout_accounts (developer_id INTEGER PRIMARY KEY, se
 export const ledgerTables = {
   id: 2,
   name: 'ledger',
-  up: (db: StepDb): Promise<void> => runScript(db, schema),
+  up: (db: StepDb): Promise<void> => runTables(db, schema),
 };

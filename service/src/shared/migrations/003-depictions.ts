@@ -1,6 +1,6 @@
 // The packages' own Sileo pages, with their review.
 import { sql } from 'kysely';
-import { columnsOf, runScript, type StepDb } from './steps.ts';
+import { columnsOf, runTables, type StepDb } from './steps.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS depictions (
@@ -13,7 +13,7 @@ export const depictionTables = {
   id: 3,
   name: 'depictions',
   async up(db: StepDb): Promise<void> {
-    await runScript(db, schema);
+    await runTables(db, schema);
     // A folder whose pages already moved to their listings (a later step) has no package column to index.
     if ((await columnsOf(db, 'depictions')).includes('package_id'))
       await sql`CREATE INDEX IF NOT EXISTS depictions_package ON depictions(package_id, language, status)`.execute(

@@ -1,6 +1,6 @@
 // What customers say about a package's version on their phone, and the counts per iOS minor and scheme that the
 // package answer carries, kept by triggers so no read ever counts the reports.
-import { runScript, type StepDb } from './steps.ts';
+import { onPostgres, runEach, runScript, runTables, type StepDb } from './steps.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS compat_reports (
@@ -16,7 +16,9 @@ CREATE TABLE IF NOT EXISTS compat_summary (
   package_id INTEGER NOT NULL, version TEXT NOT NULL, ios_minor TEXT NOT NULL, scheme TEXT NOT NULL,
   works INTEGER NOT NULL, total INTEGER NOT NULL,
   PRIMARY KEY (package_id, version, ios_minor, scheme)) WITHOUT ROWID;
+`;
 
+const sqliteTriggers = `
 CREATE TRIGGER IF NOT EXISTS compat_reports_added AFTER INSERT ON compat_reports BEGIN
   INSERT INTO compat_summary (package_id, version, ios_minor, scheme, works, total)
     VALUES (new.package_id, new.version, new.ios_minor, new.scheme, new.works, 1)
@@ -39,8 +41,34 @@ CREATE TRIGGER IF NOT EXISTS compat_reports_changed AFTER UPDATE ON compat_repor
 END;
 `;
 
+// The same counts kept by one PostgreSQL function.
+const postgresTriggers = [
+  `CREATE OR REPLACE FUNCTION compat_summary_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('DELETE', 'UPDATE') THEN
+      UPDATE compat_summary SET works = works - OLD.works, total = total - 1
+        WHERE package_id = OLD.package_id AND version = OLD.version AND ios_minor = OLD.ios_minor
+          AND scheme = OLD.scheme;
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') THEN
+      INSERT INTO compat_summary AS s (package_id, version, ios_minor, scheme, works, total)
+        VALUES (NEW.package_id, NEW.version, NEW.ios_minor, NEW.scheme, NEW.works, 1)
+        ON CONFLICT (package_id, version, ios_minor, scheme)
+        DO UPDATE SET works = s.works + excluded.works, total = s.total + 1;
+    END IF;
+    DELETE FROM compat_summary WHERE total <= 0;
+    RETURN NULL;
+  END $$`,
+  `CREATE OR REPLACE TRIGGER compat_reports_follow AFTER INSERT OR UPDATE OR DELETE ON compat_reports
+    FOR EACH ROW EXECUTE FUNCTION compat_summary_follow()`,
+];
+
 export const compatReports = {
   id: 6,
   name: 'compatibility reports',
-  up: (db: StepDb): Promise<void> => runScript(db, schema),
+  async up(db: StepDb): Promise<void> {
+    await runTables(db, schema);
+    if (onPostgres(db)) await runEach(db, postgresTriggers);
+    else await runScript(db, sqliteTriggers);
+  },
 };

@@ -1,6 +1,6 @@
 // Sileo pages belong to the listing, which a draft has before it has a catalogue package.
 import { sql } from 'kysely';
-import { columnsOf, runScript, type StepDb } from './steps.ts';
+import { columnsOf, runTables, type StepDb } from './steps.ts';
 
 // Pages were once kept by the catalogue package, which a draft does not have yet; they move to the package's
 // listing. Every catalogue package a developer could send a page for has its listing.
@@ -20,7 +20,7 @@ export const depictionsByListing = {
   id: 9,
   name: 'depictions by listing',
   async up(db: StepDb): Promise<void> {
-    if ((await columnsOf(db, 'depictions')).includes('package_id')) await runScript(db, byListing);
+    if ((await columnsOf(db, 'depictions')).includes('package_id')) await runTables(db, byListing);
     await sql`CREATE INDEX IF NOT EXISTS depictions_listing ON depictions(listing_id, language, status)`.execute(
       db,
     );

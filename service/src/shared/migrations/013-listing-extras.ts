@@ -1,13 +1,8 @@
 // The listing's tags and links in its catalogue row, each version's notes in both languages, and a search index
 // that reads the tags.
 import { sql } from 'kysely';
-import { columnsOf, runScript, type StepDb } from './steps.ts';
-import { searchSchema } from '../searchIndex.ts';
-
-async function addColumn(db: StepDb, table: string, column: string, type: string): Promise<void> {
-  if (!(await columnsOf(db, table)).includes(column))
-    await sql`ALTER TABLE ${sql.table(table)} ADD COLUMN ${sql.ref(column)} ${sql.raw(type)}`.execute(db);
-}
+import { addColumn, onPostgres, runEach, runScript, type StepDb } from './steps.ts';
+import { postgresSearchSchema, searchSchema } from '../searchIndex.ts';
 
 export const listingExtras = {
   id: 13,
@@ -26,6 +21,10 @@ export const listingExtras = {
       db,
     );
     // The index gains a column: it is made again whole, and filled at start (the folding's version moved on).
+    if (onPostgres(db)) {
+      await runEach(db, postgresSearchSchema(true));
+      return;
+    }
     for (const t of ['insert', 'update', 'delete'])
       await sql`DROP TRIGGER IF EXISTS ${sql.id(`package_search_${t}`)}`.execute(db);
     await sql`DROP TRIGGER IF EXISTS package_search_developer`.execute(db);

@@ -1,7 +1,7 @@
 // The schema, as numbered steps run in order at start; each step's number is recorded once it has run, so a data
 // folder of any age is brought up to date and a new one is made the same way.
 import { Migrator, sql, type Migration as KyselyMigration } from 'kysely';
-import type { StepDb } from './steps.ts';
+import { onPostgres, type StepDb } from './steps.ts';
 import { baseline } from './001-baseline.ts';
 import { ledgerTables } from './002-ledger.ts';
 import { depictionTables } from './003-depictions.ts';
@@ -47,6 +47,8 @@ const migrationTable = 'kysely_migration';
  * table once, so no step runs twice.
  */
 async function adoptNumberedRecords(db: StepDb, steps: readonly Migration[]): Promise<void> {
+  // Numbered records were kept only in the file.
+  if (onPostgres(db)) return;
   const { rows: old } = await sql<{
     name: string;
   }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'migrations'`.execute(db);
