@@ -24,6 +24,7 @@ export default defineConfig({
           include: ['service/**/*.test.ts'],
           env: { KAVEX_TEST_ENGINE: 'postgres' },
           globalSetup: ['service/src/testPostgres.ts'],
+          setupFiles: ['src/core/l10n/allTexts.ts'],
         },
       },
       {
