@@ -51,11 +51,12 @@ const app = (
 );
 const first = page.kavexFirst;
 if (first) services.settings.prime(first);
-// The language's texts and a deep link's screen come before the first render (the page's head already asked for
-// them), so that render shows the screen, with its first answer when it is in, rather than a spinner.
+// The language's texts, and the screen of a deep link whose first answer the head asked for, come before the first
+// render (the head already asked for them too), so that render shows the screen with that answer, not a spinner.
+// Other screens load on use as before: those of a signed-in customer wait for the session that way.
 const texts = Promise.all([
   loadedTexts.load(langOf(services.settings.localeFor(deviceLocale()))),
-  preloadLocation(location.pathname + location.search).catch(() => undefined),
+  page.kavexEarly ? preloadLocation(location.pathname + location.search).catch(() => undefined) : null,
 ]);
 if (first) {
   // The stored settings the page chose are the first frame's: React takes a drawn page over as it is, and
