@@ -47,6 +47,44 @@ async function service(
   return { base, child };
 }
 
+// Searches never asked before, so each reads the database: word prefixes of the catalogue's names, paged.
+const prefixes = [
+  'do',
+  'gla',
+  'clo',
+  'bat',
+  'wav',
+  'lan',
+  'sta',
+  'ro',
+  'ke',
+  'ic',
+  'sil',
+  'ni',
+  'ze',
+  'ma',
+  'pa',
+];
+async function distinctSearches(base: string, round: number): Promise<number> {
+  // A second word of one letter, another each round, makes every list one not read before.
+  const second = 'aeiousnrt'[round % 9];
+  const urls = prefixes.flatMap((p) =>
+    ['popular', 'name', 'rating'].flatMap((sort) =>
+      [1, 2].map(
+        (page) => `${base}/api/v1/public/packages?q=${p}+${second}&sort=${sort}&page=${page}&pageSize=24`,
+      ),
+    ),
+  );
+  const t0 = performance.now();
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < urls.length) await (await fetch(urls[next++])).arrayBuffer();
+    }),
+  );
+  return urls.length / ((performance.now() - t0) / 1000);
+}
+
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
 const fixed = (n: number) => n.toFixed(2);
 
@@ -89,6 +127,18 @@ try {
           await stop(floor.child);
         }
       }
+      // Each round asks pages not asked before; the catalogue's lists are then read again from the database.
+      const misses = { file: [] as number[], postgres: [] as number[] };
+      for (let i = 0; i < rounds; i++) {
+        const order = i % 2 === 0 ? (['file', 'postgres'] as const) : (['postgres', 'file'] as const);
+        for (const which of order)
+          misses[which].push(await distinctSearches(which === 'file' ? file.base : postgres.base, i));
+      }
+      const ratios = misses.postgres.map((p, i) => p / misses.file[i]);
+      console.log(
+        `    ${'new searches'.padEnd(8)} file ${mean(misses.file).toFixed(0).padStart(6)} req/s  postgres ${mean(misses.postgres).toFixed(0).padStart(6)} req/s` +
+          `  postgres/file ${fixed(mean(misses.postgres) / mean(misses.file))} (${fixed(Math.min(...ratios))}–${fixed(Math.max(...ratios))})`,
+      );
     } finally {
       await Promise.all([stop(file.child), stop(postgres.child)]);
       await database.drop();

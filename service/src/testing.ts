@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { startService, type RunningService, type ServiceOptions } from './server.ts';
-import { dialectOf, type Db } from './shared/db.ts';
+import { closeDb, dialectOf, openDb, type Db } from './shared/db.ts';
 import { registerSearchFold } from './shared/searchIndex.ts';
 import { debOf as writeDeb, type TarMember } from './shared/debWriter.ts';
 import { testDatabase, testingOnPostgres } from './testPostgres.ts';
@@ -150,6 +150,22 @@ export async function testService(o: Partial<ServiceOptions> = {}): Promise<Test
 
 export { arOf, tarOf, type TarMember } from './shared/debWriter.ts';
 export { testingOnPostgres } from './testPostgres.ts';
+
+/** A database of its own for a test, migrated: a folder's file, or on the PostgreSQL run a copy of the template. */
+export async function testDb(): Promise<{ db: Db; dir: string; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'kavex-db-'));
+  const database = testingOnPostgres() ? await testDatabase() : null;
+  const db = await openDb({ dataDir: dir, databaseUrl: database?.url });
+  return {
+    db,
+    dir,
+    async close() {
+      await closeDb(db);
+      await database?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 type Row = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { count } from '../shared/db.ts';
+import { count, holdKey, type Db } from '../shared/db.ts';
 import { customerOf, iso, originOf, seeDevice, udidForm, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
@@ -29,11 +29,12 @@ interface PurchaseRow {
 /** Why a refund is refused now, or null when it is allowed. */
 async function refundBlock(
   ctx: Ctx,
+  db: Db,
   accountId: number,
   p: PurchaseRow,
 ): Promise<'once' | 'limit' | 'window' | null> {
   const now = ctx.now().getTime();
-  const before = await ctx.db
+  const before = await db
     .selectFrom('purchases')
     .select('id')
     .where('account_id', '=', accountId)
@@ -42,7 +43,7 @@ async function refundBlock(
     .where('id', '<>', p.id)
     .executeTakeFirst();
   if (before) return 'once';
-  const recent = await ctx.db
+  const recent = await db
     .selectFrom('purchases')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('account_id', '=', accountId)
@@ -74,7 +75,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         const purchases = [];
         for (const p of rows) {
           const until = Date.parse(p.purchased_at) + refundWindowMs;
-          const block = await refundBlock(ctx, c.accountId, p);
+          const block = await refundBlock(ctx, db, c.accountId, p);
           const refund: Record<string, unknown> = { until: iso(until) };
           // A refusal reason is only worth telling while the window is still open.
           if (block === 'once' || block === 'limit') {
@@ -105,23 +106,31 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
             await sql<PurchaseRow>`SELECT ${purchaseColumns} FROM purchases pu JOIN packages p ON p.id = pu.package_id
             WHERE pu.id = ${req.params.id} AND pu.account_id = ${c.accountId}`.execute(db);
           if (!p) throw notFound('No such purchase.');
-          // A purchase refunded already is the plainest case of "once".
-          const block = p.refunded_at !== null ? 'once' : await refundBlock(ctx, c.accountId, p);
           const messages = {
             once: 'This tool was refunded before.',
             limit: 'The number of refunds allowed in 30 days is reached.',
             window: 'The refund window of this purchase is over.',
           };
+          // The account's refunds are counted and one is added in one step, so requests sent together pass no bound.
+          const block = await db.transaction().execute(async (trx) => {
+            await holdKey(trx, `refunds:${c.accountId}`);
+            // A purchase refunded already is the plainest case of "once".
+            const refunded = await trx
+              .selectFrom('purchases')
+              .select('refunded_at')
+              .where('id', '=', p.id)
+              .executeTakeFirstOrThrow();
+            const why = refunded.refunded_at !== null ? 'once' : await refundBlock(ctx, trx, c.accountId, p);
+            if (why) return why;
+            const done = await trx
+              .updateTable('purchases')
+              .set({ refunded_at: iso(ctx.now()) })
+              .where('id', '=', p.id)
+              .where('refunded_at', 'is', null)
+              .executeTakeFirst();
+            return Number(done.numUpdatedRows) === 0 ? 'once' : null;
+          });
           if (block) throw new ApiError(409, 'refund_refused', messages[block], block);
-          // Only the first of requests that arrive together finds it unrefunded.
-          const done = await db
-            .updateTable('purchases')
-            .set({ refunded_at: iso(ctx.now()) })
-            .where('id', '=', p.id)
-            .where('refunded_at', 'is', null)
-            .executeTakeFirst();
-          if (Number(done.numUpdatedRows) === 0)
-            throw new ApiError(409, 'refund_refused', messages.once, 'once');
           await ledgerFollow(ctx);
           return { ok: true, id: p.id, amountCents: p.amount_cents };
         },

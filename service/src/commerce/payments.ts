@@ -1,7 +1,7 @@
 // Payments sit behind one small interface. The simulated provider used here takes the test cards on the store's own
 // checkout page; a real one would take the money on its own hosted page and confirm by webhook (see the README).
 import { iso, randomId, type Ctx } from '../shared/context.ts';
-import type { Db } from '../shared/db.ts';
+import { holdKey, type Db } from '../shared/db.ts';
 import type { PaymentResult } from '../shared/payments.ts';
 import { ownsPackage } from '../catalogue/index.ts';
 import { ledgerFollow } from '../ledger/index.ts';
@@ -46,6 +46,9 @@ export async function openPayment(
   return row ?? null;
 }
 
+/** The key that one account's payments for one package are reserved and settled under, one at a time. */
+const reservation = (accountId: number, packageId: number) => `payments:${accountId}:${packageId}`;
+
 /**
  * Reserves the one payment of a checkout, or tells why none may be made: the package is owned, or another payment
  * for it is under way. Runs in one transaction, so two pages paying at once cannot both get through.
@@ -55,6 +58,7 @@ export async function beginPayment(
   k: { checkoutHash: string; accountId: number; packageId: number; amountCents: number },
 ): Promise<{ id: string } | 'owned' | 'pending'> {
   return ctx.db.transaction().execute(async (trx) => {
+    await holdKey(trx, reservation(k.accountId, k.packageId));
     if (await ownsPackage(ctx, k.accountId, k.packageId, trx)) return 'owned' as const;
     if (await openPayment(ctx, k.accountId, k.packageId, trx)) return 'pending' as const;
     const id = randomId('pay');
@@ -92,6 +96,14 @@ export async function settlePayment(
       .$castTo<PaymentRow>()
       .executeTakeFirst();
     if (!p || (p.status !== 'processing' && p.status !== 'pending')) return null;
+    // The purchase is checked and recorded holding the key its reservation took; the row is read again under it.
+    await holdKey(db, reservation(p.account_id, p.package_id));
+    const now = await db
+      .selectFrom('payments')
+      .select('status')
+      .where('id', '=', paymentId)
+      .executeTakeFirst();
+    if (now?.status !== p.status) return null;
     const reference = 'reference' in result ? result.reference : p.reference;
     const set = async (status: PaymentRow['status'], checkout: string) => {
       await db

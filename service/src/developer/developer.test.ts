@@ -42,6 +42,13 @@ describe('developer standing', () => {
     });
   });
 
+  it('keeps one application pending when several are sent together', async () => {
+    const token = await s.signIn('eager@example.com');
+    const sent = await Promise.all(Array.from({ length: 5 }, () => apply(token, application)));
+    expect(sent.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(sent.filter((r) => r.reason === 'pending')).toHaveLength(4);
+  });
+
   it('refuses a fourth application in 30 days', async () => {
     const token = await s.signIn('persistent@example.com');
     const reasons = [];

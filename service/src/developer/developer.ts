@@ -4,7 +4,7 @@ import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
-import { count, type Db } from '../shared/db.ts';
+import { count, holdKey, type Db } from '../shared/db.ts';
 import { ApiError, invalid } from '../shared/errors.ts';
 import { developerPackages } from '../listings/index.ts';
 import { uploadsToday } from '../uploads/index.ts';
@@ -78,8 +78,8 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  const latestApplication = (accountId: number): Promise<ApplicationRow | undefined> =>
-    db
+  const latestApplication = (accountId: number, from: Db = db): Promise<ApplicationRow | undefined> =>
+    from
       .selectFrom('applications')
       .selectAll()
       .where('account_id', '=', accountId)
@@ -116,36 +116,45 @@ export function registerDeveloper(app: FastifyInstance, ctx: Ctx): void {
         'This account is already a developer.',
         'already_developer',
       );
-    const last = await latestApplication(c.accountId);
-    if (last?.status === 'pending')
-      throw new ApiError(
-        409,
-        'application_pending',
-        'A request is already waiting for an answer.',
-        'pending',
-      );
-    const recent = await db
-      .selectFrom('applications')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('account_id', '=', c.accountId)
-      .where('created_at', '>', iso(ctx.now().getTime() - applicationPeriodMs))
-      .executeTakeFirstOrThrow();
-    if (count(recent.n) >= applicationsPerPeriod)
-      throw new ApiError(429, 'too_many_applications', 'Too many requests lately.', 'too_many_applications');
-
+    // The waiting request and the count of recent ones are read and the new one written in one step.
     const id = randomId('app');
-    await db
-      .insertInto('applications')
-      .values({
-        id,
-        account_id: c.accountId,
-        name,
-        links: JSON.stringify(links),
-        note: note || null,
-        status: 'pending',
-        created_at: iso(ctx.now()),
-      })
-      .execute();
+    await db.transaction().execute(async (trx) => {
+      await holdKey(trx, `applications:${c.accountId}`);
+      const last = await latestApplication(c.accountId, trx);
+      if (last?.status === 'pending')
+        throw new ApiError(
+          409,
+          'application_pending',
+          'A request is already waiting for an answer.',
+          'pending',
+        );
+      const recent = await trx
+        .selectFrom('applications')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('account_id', '=', c.accountId)
+        .where('created_at', '>', iso(ctx.now().getTime() - applicationPeriodMs))
+        .executeTakeFirstOrThrow();
+      if (count(recent.n) >= applicationsPerPeriod)
+        throw new ApiError(
+          429,
+          'too_many_applications',
+          'Too many requests lately.',
+          'too_many_applications',
+        );
+
+      await trx
+        .insertInto('applications')
+        .values({
+          id,
+          account_id: c.accountId,
+          name,
+          links: JSON.stringify(links),
+          note: note || null,
+          status: 'pending',
+          created_at: iso(ctx.now()),
+        })
+        .execute();
+    });
     return applicationJson(
       await db.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
     );

@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../shared/db.ts';
+import type { Db } from '../shared/db.ts';
 import {
   clearLedger,
   earningsOf,
@@ -16,7 +13,7 @@ import {
 import { Rng } from '../shared/random.ts';
 import { seed } from '../seed/seed.ts';
 import { feeCents, hourMs, terms } from '../shared/terms.ts';
-import { testService, testStart, type TestService, rawOf } from '../testing.ts';
+import { rawOf, testDb, testService, testStart, type TestService } from '../testing.ts';
 
 const dayMs = 24 * hourMs;
 
@@ -37,18 +34,14 @@ describe('the fee of a sale', () => {
 });
 
 describe('earnings over a generated ledger', () => {
-  let dir: string;
+  let close: () => Promise<void>;
   let db: Db;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'kavex-ledger-'));
-    db = await openDb(dir);
+    ({ db, close } = await testDb());
     await seed(db, new Date(testStart));
     await clearLedger(db);
   });
-  afterAll(async () => {
-    await db.destroy();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => close());
 
   // Two developers sell for 40 days; buyers refund inside the window, banks open and decide chargebacks, and the
   // payout runs every six hours. Events are applied in time order, as the service meets them.

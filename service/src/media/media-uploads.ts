@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { iso, originOf, randomId, utcDay, type Ctx } from '../shared/context.ts';
 import { guards } from '../shared/guards.ts';
 import { In } from '../shared/schemas.ts';
-import { count, type Db } from '../shared/db.ts';
+import { count, holdKey, type Db } from '../shared/db.ts';
 import { invalid, notFound } from '../shared/errors.ts';
 import { keepReceived, precheck, receiveFile, uploadRoute } from '../shared/receive.ts';
 import { listingById, ownListing, type ListingRow } from '../listings/index.ts';
@@ -306,6 +306,8 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
       const id = randomId('img');
       await makePicture(path, kind, ctx.files, id);
       const replaced = await db.transaction().execute(async (trx) => {
+        // The listing's pictures are counted, placed and written in one step, also when jobs run side by side.
+        await holdKey(trx, `pictures:${l.id}`);
         // Screenshots sent together may pass the count at the door; the last ones in are refused here.
         if (kind === 'screenshot' && (await screenshotsHeld(l.id, trx)) >= ctx.limits.maxScreenshots)
           return null;
@@ -370,6 +372,8 @@ export function registerMediaUploads(app: FastifyInstance, ctx: Ctx): void {
       const id = randomId('vid');
       const made = await makeClip(path, p, ctx.files, id, max);
       const old = await db.transaction().execute(async (trx) => {
+        // One video replaces another whole, also when two are made side by side.
+        await holdKey(trx, `video:${l.id}`);
         const before = await videoOf(trx, l.id);
         await trx.deleteFrom('listing_videos').where('listing_id', '=', l.id).execute();
         await trx

@@ -7,7 +7,7 @@ import { listOrderWords, listPackages, listStatement, type ListQuery } from './p
 import { searchFold, withoutArticle } from '../shared/searchIndex.ts';
 import { seed } from '../seed/seed.ts';
 import { seedLarge } from '../seed/large.ts';
-import { testService, type TestService, rawOf, testingOnPostgres } from '../testing.ts';
+import { testService, type TestService, rawOf, testDb, testingOnPostgres } from '../testing.ts';
 
 let s: TestService;
 beforeAll(async () => {
@@ -299,7 +299,8 @@ describe('search index upkeep', () => {
     sort: 'popular',
   };
 
-  it('indexes a database made before the index', async () => {
+  // Only a file can be from before the index, or folded by an older version.
+  it.skipIf(testingOnPostgres())('indexes a database made before the index', async () => {
     const dir = fresh();
     let db = await openDb(dir);
     await seed(db, new Date());
@@ -315,7 +316,7 @@ describe('search index upkeep', () => {
     await db.destroy();
   });
 
-  it('folds again at start an index folded by an older version', async () => {
+  it.skipIf(testingOnPostgres())('folds again at start an index folded by an older version', async () => {
     const dir = fresh();
     let db = await openDb(dir);
     await seed(db, new Date());
@@ -337,19 +338,20 @@ describe('search index upkeep', () => {
 
   it('seeds the large catalogue the same way every time', async () => {
     const rows = async () => {
-      const db = await openDb(fresh());
+      const { db, close } = await testDb();
       await seed(db, new Date(Date.UTC(2025, 0, 1)));
       await seedLarge(db, Date.UTC(2025, 0, 1), 300);
       const all = await rawOf(db).all(
         'SELECT identifier, name, name_ar, downloads, price_cents, created_at FROM packages ORDER BY id',
       );
-      const indexed = await rawOf(db).value('SELECT count(*) FROM package_search');
-      await db.destroy();
-      return { all, indexed };
+      // Every identifier begins with "com": the whole index as a search reads it (PostgreSQL folds before it).
+      const found = (await listPackages(db, { ...velvet, text: 'com' }, 1000, 0)).total;
+      await close();
+      return { all, found };
     };
     const first = await rows();
     expect(first.all).toHaveLength(360);
-    expect(first.indexed).toBe(360);
+    expect(first.found).toBe(360);
     expect(await rows()).toEqual(first);
   });
 });

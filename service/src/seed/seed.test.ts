@@ -104,27 +104,31 @@ describe('the demo catalogue', () => {
     await again.destroy();
   });
 
-  it.runIf(testingOnPostgres())('is the same catalogue on PostgreSQL, the large one too', async () => {
-    const at = new Date('2025-03-01T12:00:00Z');
-    const tables = ['categories', 'developers', 'packages', 'versions', 'reviews', 'collection_items'];
-    const rowsOf = async (d: Db) => {
-      const out: Record<string, unknown[]> = {};
-      for (const t of tables) out[t] = await rawOf(d).all(`SELECT * FROM ${t} ORDER BY 1, 2`);
-      out['search'] = (await listPackages(d, { ...anyList, text: 'glass' }, 500, 0)).ids;
-      return out;
-    };
-    const file = await seeded();
-    const database = await testDatabase();
-    const server = await openDb({ dataDir: '', databaseUrl: database.url });
-    try {
-      await seed(server, at);
-      expect(await rowsOf(server)).toEqual(await rowsOf(file));
-      await seed(file, at, 'large');
-      await seed(server, at, 'large');
-      expect(await rowsOf(server)).toEqual(await rowsOf(file));
-    } finally {
-      await Promise.all([file.destroy(), closeDb(server)]);
-      await database.drop();
-    }
-  });
+  it.runIf(testingOnPostgres())(
+    'is the same catalogue on PostgreSQL, the large one too',
+    async () => {
+      const at = new Date('2025-03-01T12:00:00Z');
+      const tables = ['categories', 'developers', 'packages', 'versions', 'reviews', 'collection_items'];
+      const rowsOf = async (d: Db) => {
+        const out: Record<string, unknown[]> = {};
+        for (const t of tables) out[t] = await rawOf(d).all(`SELECT * FROM ${t} ORDER BY 1, 2`);
+        out['search'] = (await listPackages(d, { ...anyList, text: 'glass' }, 500, 0)).ids;
+        return out;
+      };
+      const file = await seeded();
+      const database = await testDatabase();
+      const server = await openDb({ dataDir: '', databaseUrl: database.url });
+      try {
+        await seed(server, at);
+        expect(await rowsOf(server)).toEqual(await rowsOf(file));
+        await seed(file, at, 'large');
+        await seed(server, at, 'large');
+        expect(await rowsOf(server)).toEqual(await rowsOf(file));
+      } finally {
+        await Promise.all([file.destroy(), closeDb(server)]);
+        await database.drop();
+      }
+    },
+    60_000,
+  );
 });

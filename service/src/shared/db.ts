@@ -263,6 +263,7 @@ async function openPostgres(url: string): Promise<Db> {
     await db.destroy();
     throw e;
   }
+  // From here on writes read the counter after them (the migrations made it); the value lives in memory.
   engine.readChanges = () => engine.changes;
   await pollChanges(db, engine);
   let reading = false;

@@ -1,19 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDb, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { Jobs } from './jobs.ts';
-import { rawOf } from '../testing.ts';
+import { rawOf, testDb } from '../testing.ts';
 
-const dirs: string[] = [];
+const opened: Array<() => Promise<void>> = [];
 async function db(): Promise<Db> {
-  const dir = mkdtempSync(join(tmpdir(), 'kavex-jobs-'));
-  dirs.push(dir);
-  return await openDb(dir);
+  const t = await testDb();
+  opened.push(t.close);
+  return t.db;
 }
-afterEach(() => {
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+afterEach(async () => {
+  for (const close of opened.splice(0)) await close();
 });
 
 const states = async (d: Db) => await rawOf(d).all('SELECT kind, state, attempts FROM jobs ORDER BY id');

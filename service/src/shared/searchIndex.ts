@@ -183,10 +183,14 @@ export const prefixQuery = (words: readonly string[]): string =>
 
 const foldBatch = 1000;
 
+// The caller's transaction when it is in one (a transaction opens none inside itself).
+const inTransaction = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> =>
+  db.isTransaction ? work(db) : db.transaction().execute(work);
+
 /** PostgreSQL: folds the packages marked stale and writes their words, a thousand at a time. */
 export async function foldStale(db: Db): Promise<void> {
   for (;;) {
-    const more = await db.transaction().execute(async (trx) => {
+    const more = await inTransaction(db, async (trx) => {
       const { rows: stale } = await sql<{ id: number }>`DELETE FROM package_search_stale WHERE id IN (
           SELECT id FROM package_search_stale ORDER BY id LIMIT ${foldBatch} FOR UPDATE SKIP LOCKED)
         RETURNING id`.execute(trx);

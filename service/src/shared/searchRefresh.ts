@@ -12,6 +12,8 @@ const refreshing = new WeakMap<Db, Promise<void>>();
  */
 export async function refreshSearch(db: Db): Promise<void> {
   if (dialectOf(db) !== 'postgres') return;
+  // Inside a transaction its own marks are folded there, whatever the count says.
+  if (db.isTransaction) return foldStale(db);
   const changes = catalogueChanges(db);
   if (refreshed.get(db) === changes) return;
   let running = refreshing.get(db);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { iso, originOf, type Ctx } from '../shared/context.ts';
+import { holdKey } from '../shared/db.ts';
 import { ApiError, notFound } from '../shared/errors.ts';
 import { guards } from '../shared/guards.ts';
 import { Input } from '../shared/input.ts';
@@ -91,6 +92,7 @@ export function registerWishlist(app: FastifyInstance, ctx: Ctx): void {
       const wish = { accountId: c.accountId, packageId: p.id, priceCents: p.price_cents ?? 0, at };
       const fits = await fitsNow(p, phone);
       const added = await db.transaction().execute(async (trx) => {
+        await holdKey(trx, `wishes:${c.accountId}`);
         if (!(await hasWish(trx, c.accountId, p.id)) && (await countWishes(trx, c.accountId)) >= wishLimit)
           throw new ApiError(422, 'wishlist_full', `A wishlist holds at most ${wishLimit} packages.`, 'full');
         return addWish(trx, { ...wish, fits });

@@ -5,6 +5,7 @@ import { afterAll, expect, it } from 'vitest';
 import { seed } from '../../seed/seed.ts';
 import { openDb, type Db, sqliteOf } from '../db.ts';
 import { migrations, runMigrations, stepName } from './index.ts';
+import { rawOf, testDb, testingOnPostgres } from '../../testing.ts';
 
 const dirs: string[] = [];
 const fresh = () => {
@@ -85,4 +86,27 @@ it('takes over the steps a folder recorded by number, running none of them again
   ).toBe(0);
   expect(sqliteOf(db).prepare('SELECT count(*) FROM catalogue_files').pluck().get()).toBe(0);
   await db.destroy();
+});
+
+it.runIf(testingOnPostgres())('makes the same tables and columns on PostgreSQL as in the file', async () => {
+  const file = await openDb(fresh());
+  const server = await testDb();
+  try {
+    const fileTables = (await rawOf(file).all(
+      `SELECT m.name AS t, c.name AS c FROM sqlite_master m JOIN pragma_table_info(m.name) c
+        WHERE m.type = 'table' AND m.name NOT LIKE 'package_search%'`,
+    )) as Array<{ t: string; c: string }>;
+    const serverTables = (await rawOf(server.db).all(
+      `SELECT table_name AS t, column_name AS c FROM information_schema.columns
+        WHERE table_schema = current_schema() AND table_name NOT LIKE 'package_search%' AND column_name <> 'rowid'`,
+    )) as Array<{ t: string; c: string }>;
+    const shape = (rows: Array<{ t: string; c: string }>) => rows.map((r) => `${r.t}.${r.c}`).sort();
+    expect(shape(serverTables)).toEqual(shape(fileTables));
+    expect(await rawOf(server.db).values('SELECT name FROM kysely_migration ORDER BY name')).toEqual(
+      migrations.map(stepName),
+    );
+  } finally {
+    await file.destroy();
+    await server.close();
+  }
 });
