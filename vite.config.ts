@@ -19,6 +19,18 @@ export default defineConfig({
     devService(),
     ...offline(),
   ],
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // The languages' texts under one prefix, so the offline worker keeps them with the entry.
+        chunkFileNames: (chunk) =>
+          /\/l10n\/strings\/\w+\.json$/.test(chunk.facadeModuleId ?? '')
+            ? 'assets/strings-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   server: { port: 5173 },
 });

@@ -12,6 +12,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/core/**/*.test.ts', 'service/**/*.test.ts', 'tools/**/*.test.ts'],
+          setupFiles: ['src/core/l10n/allTexts.ts'],
         },
       },
       {
@@ -23,6 +24,7 @@ export default defineConfig({
           include: ['service/**/*.test.ts'],
           env: { KAVEX_TEST_ENGINE: 'postgres' },
           globalSetup: ['service/src/testPostgres.ts'],
+          setupFiles: ['src/core/l10n/allTexts.ts'],
         },
       },
       {
@@ -31,7 +33,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/ui/**/*.test.{ts,tsx}', 'src/platform/**/*.test.{ts,tsx}'],
-          setupFiles: ['src/ui/testSetup.ts'],
+          setupFiles: ['src/core/l10n/allTexts.ts', 'src/ui/testSetup.ts'],
         },
       },
     ],

@@ -1,11 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { EarlyRequest } from './core/api.ts';
+import { langOf } from './core/l10n/S.ts';
+import { loadedTexts } from './core/l10n/texts.ts';
 import { AppServices } from './core/services.ts';
 import { createNativeSide } from './platform/index.ts';
 import { deviceLocale, observeDeviceLocale } from './platform/lifecycle.ts';
 import { keepForOffline } from './platform/offline.ts';
 import { KavexStoreApp } from './ui/App.tsx';
+import { preloadLocation } from './ui/router.tsx';
 import { FIRST_PAINT_WIDTH, setFirstPaintChoice } from './ui/firstPaint.ts';
 import { prefetchHome, type EarlyAnswer } from './ui/screens/home.tsx';
 import { holdPaints } from './ui/widgets/paint.ts';
@@ -47,11 +50,18 @@ const app = (
   </StrictMode>
 );
 const first = page.kavexFirst;
+if (first) services.settings.prime(first);
+// The language's texts, and the screen of a deep link whose first answer the head asked for, come before the first
+// render (the head already asked for them too), so that render shows the screen with that answer, not a spinner.
+// Other screens load on use as before: those of a signed-in customer wait for the session that way.
+const texts = Promise.all([
+  loadedTexts.load(langOf(services.settings.localeFor(deviceLocale()))),
+  page.kavexEarly ? preloadLocation(location.pathname + location.search).catch(() => undefined) : null,
+]);
 if (first) {
   // The stored settings the page chose are the first frame's: React takes a drawn page over as it is, and
   // elsewhere the first frame already has the stored theme instead of fading in from the defaults.
   const { settings } = services;
-  settings.prime(first);
   const brightness = settings.themeMode === 'system' ? first.system : settings.themeMode;
   const key = `${settings.localeFor(deviceLocale())}.${settings.look}.${settings.themeMode}.${brightness}`;
   const takeOver = first.drawn && key === first.key;
@@ -59,12 +69,14 @@ if (first) {
   // The drawn page is painted first; React takes it over in the task after that paint.
   if (takeOver) {
     setFirstPaintChoice({ system: first.system, width: FIRST_PAINT_WIDTH });
-    requestAnimationFrame(() => setTimeout(() => hydrateRoot(container, app), 0));
+    requestAnimationFrame(() => setTimeout(() => void texts.then(() => hydrateRoot(container, app)), 0));
   } else {
-    container.replaceChildren();
-    createRoot(container).render(app);
+    void texts.then(() => {
+      container.replaceChildren();
+      createRoot(container).render(app);
+    });
   }
 } else {
   prefetchHome(services.api, page.kavexHome);
-  createRoot(container).render(app);
+  void texts.then(() => createRoot(container).render(app));
 }

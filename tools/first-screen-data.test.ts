@@ -7,6 +7,7 @@ import {
   apply,
   editFor,
   encode,
+  firstScreenBlocks,
   firstScreenScript,
   tokens,
   type Variant,
@@ -57,9 +58,30 @@ describe('first screen variants', () => {
   });
 });
 
+describe('the data blocks', () => {
+  it('hold markup that would end a script element or start its escaped text, and read back the same', () => {
+    const data = {
+      b: ['<p>', '</SCRIPT>', '<!--', ' -->', '</p>'],
+      e: { 'l:ar': { 1: '</script ' } },
+      r: {},
+    };
+    const html = firstScreenBlocks(data);
+    const text = /^<script type="application\/json" id="kavex-first-page">(.*)<\/script>$/s.exec(html)?.[1];
+    expect(text).toBeDefined();
+    expect(text).not.toMatch(/<\/script|<!--/i);
+    expect(JSON.parse(text!)).toEqual(data);
+  });
+});
+
 describe('the page script', () => {
   const data = encode(allVariants(languages, looks), render);
-  const script = firstScreenScript(data, { path: '/', languages, looks });
+  const script = firstScreenScript({ path: '/', languages, looks });
+  // The page's data blocks by id, read back as the browser's parser gives their text.
+  const blocks = new Map(
+    [
+      ...firstScreenBlocks(data).matchAll(/<script type="application\/json" id="([^"]+)">(.*?)<\/script>/g),
+    ].map((m) => [m[1], { textContent: m[2] }]),
+  );
 
   function run(stored: Record<string, string>, env: { language: string; light: boolean; path?: string }) {
     const root = { innerHTML: '' };
@@ -72,7 +94,7 @@ describe('the page script', () => {
       navigator: { language: env.language },
       matchMedia: () => ({ matches: env.light }),
       Intl,
-      document: { getElementById: () => root, documentElement: html },
+      document: { getElementById: (id: string) => blocks.get(id) ?? root, documentElement: html },
     });
     return { markup: root.innerHTML, html, first: window.kavexFirst as { key: string } | undefined };
   }

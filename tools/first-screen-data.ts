@@ -132,21 +132,42 @@ export function encode(variants: readonly Variant[], render: (v: Variant) => str
   return { b: base, e, r };
 }
 
+/** The ids of the data blocks the page script reads: the screen without data, and its parts with the home's. */
+export const firstScreenIds = { page: 'kavex-first-page', home: 'kavex-first-home' } as const;
+
+/** JSON as the text of a data block: nothing in it can end the element or start a script's escaped text. */
+function blockJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/<\/(script)/gi, '<\\/$1')
+    .replace(/<!--/g, '<\\u0021--');
+}
+
+/**
+ * The data blocks the page script reads (`firstScreenScript`), as markup: data, not script, so a page that draws
+ * nothing (a deep link) does not pay for reading them, and the home reads only the one it draws.
+ */
+export function firstScreenBlocks(data: FirstScreenData, home?: FirstScreenData): string {
+  const block = (id: string, value: FirstScreenData) =>
+    `<script type="application/json" id="${id}">${blockJson(value)}</script>`;
+  return block(firstScreenIds.page, data) + (home ? block(firstScreenIds.home, home) : '');
+}
+
 /**
  * The inline script that draws the first screen into `#root` before the app's script runs, for the stored
- * language, theme and look (and the system's brightness), at `path` only. Everywhere it leaves
- * `window.kavexFirst` with what it chose, so the app's first frame has the stored settings (no fade from the
- * defaults on a deep link) and, where it drew, takes the screen over. The choice follows the app's own rules: the
- * stored language, else the device's when supported, else English; the stored theme, else dark; the
- * stored look, else the first.
+ * language, theme and look (and the system's brightness), at `path` only, from the page's data blocks. Everywhere
+ * it leaves `window.kavexFirst` with what it chose, so the app's first frame has the stored settings (no fade from
+ * the defaults on a deep link) and, where it drew, takes the screen over. The choice follows the app's own rules:
+ * the stored language, else the device's when supported, else English; the stored theme, else dark; the stored
+ * look, else the first.
  */
-export function firstScreenScript(
-  data: FirstScreenData,
-  opts: { path: string; languages: readonly string[]; looks: readonly string[]; home?: FirstScreenData },
-): string {
+export function firstScreenScript(opts: {
+  path: string;
+  languages: readonly string[];
+  looks: readonly string[];
+}): string {
   return (
-    `(function(){try{var P=location.pathname===${JSON.stringify(opts.path)};` +
-    `var D=${JSON.stringify(data)},T=${JSON.stringify(opts.home ?? null)},S={};` +
+    `(function(){try{var P=location.pathname===${JSON.stringify(opts.path)},S={};` +
+    `var J=function(id){var e=document.getElementById(id);return e?JSON.parse(e.textContent):null};` +
     `try{['language','theme','look'].forEach(function(k){S[k]=localStorage.getItem('kavex.settings.'+k)})}catch(e){}` +
     `var A=${JSON.stringify(opts.languages)},K=${JSON.stringify(opts.looks)};` +
     `var n=navigator.language||'',d;try{d=new Intl.Locale(n.replace(/_/g,'-')).language}catch(e){d=n.split(/[-_]/)[0].toLowerCase()}` +
@@ -157,8 +178,8 @@ export function firstScreenScript(
     `var b=t==='system'?y:t,v=l+'.'+k+'.'+t+'.'+b;` +
     `var R=function(D){var o=D.b.slice();[D.e['l:'+l],D.e['k:'+k+'.'+b],D.e['m:'+t+'.'+b],D.r[v]].forEach(function(e){if(e)for(var i in e)o[i]=e[i]});return o.join('')};` +
     `var H=window.kavexHome,X=null;` +
-    `if(P&&T&&H&&H.inPage)try{X=(${fillHome})(JSON.parse(H.body),R(T),l)}catch(e){X=null}` +
-    `if(P)document.getElementById('root').innerHTML=X||R(D);` +
+    `if(P&&H&&H.inPage)try{var T=J(${JSON.stringify(firstScreenIds.home)});if(T)X=(${fillHome})(JSON.parse(H.body),R(T),l)}catch(e){X=null}` +
+    `if(P)document.getElementById('root').innerHTML=X||R(J(${JSON.stringify(firstScreenIds.page)}));` +
     `var h=document.documentElement;h.lang=l;h.dir=l==='ar'?'rtl':'ltr';` +
     `window.kavexFirst={key:v,drawn:P,data:!!X,language:S.language,theme:S.theme,look:S.look,system:y}}catch(e){}})()`
   );

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { StoreApi } from '../src/core/api.ts';
 import { PackageSort } from '../src/core/records/catalogue.ts';
 import { decodeParam, matchPath } from '../src/ui/routeMatch.ts';
-import { arabicFontScript, earlyAnswersScript } from './vite-first-paint.ts';
+import { earlyAnswersScript, languageScript } from './vite-first-paint.ts';
 
 /** Runs a head script against a page with the given stored language and device language. */
 function run(
@@ -42,15 +42,23 @@ function run(
 
 describe('the head scripts', () => {
   it.each([
-    [null, 'ar-SA', true],
-    [null, 'ar', true],
-    ['ar', 'en-US', true],
-    ['en', 'ar-EG', false],
-    [null, 'fr-FR', false],
-    [null, 'arn', false],
-  ])('stored %s, device %s: Arabic fonts preloaded %s', (stored, device, preloaded) => {
-    const { head } = run(arabicFontScript(['/a.woff2', '/b.woff2']), stored, device);
-    expect(head.map((l) => l.href)).toEqual(preloaded ? ['/a.woff2', '/b.woff2'] : []);
+    [null, 'ar-SA', '/ar.js /a.woff2 /b.woff2'],
+    [null, 'ar', '/ar.js /a.woff2 /b.woff2'],
+    ['ar', 'en-US', '/ar.js /a.woff2 /b.woff2'],
+    ['en', 'ar-EG', ''],
+    [null, 'fr-FR', '/fr.js'],
+    ['de', 'fr-FR', '/de.js'],
+    ['xx', 'es_ES', '/es.js'],
+    [null, 'arn', ''],
+  ])('stored %s, device %s: asks for %s', (stored, device, wanted) => {
+    const texts = { ar: '/ar.js', de: '/de.js', es: '/es.js', fr: '/fr.js' };
+    const { head } = run(
+      languageScript(['ar', 'en', 'es', 'fr', 'de'], texts, ['/a.woff2', '/b.woff2']),
+      stored,
+      device,
+    );
+    expect(head.map((l) => l.href).join(' ')).toBe(wanted);
+    for (const l of head) expect(l.rel).toBe(l.href.endsWith('.js') ? 'modulepreload' : 'preload');
   });
 
   it('keeps the home answer as status and bytes for the app', async () => {
@@ -133,5 +141,30 @@ describe('the head scripts', () => {
     const early = window['kavexEarly'] as { url: string } | undefined;
     expect(early?.url ?? null).toBe(wanted);
     expect(fetched).toEqual(wanted ? [wanted] : []);
+  });
+
+  it.each([
+    ['/category/tweaks', 'modulepreload /list.js, preload /list.css'],
+    ['/developer/a%2Fb', 'modulepreload /list.js, preload /list.css'],
+    ['/package/com.a', 'modulepreload /package.js'],
+    ['/search?q=dark', 'modulepreload /search.js'],
+    ['/package/..', ''],
+    ['/search', ''],
+    ['/', ''],
+  ])("at %s the head asks for the screen's code: %s", (location, wanted) => {
+    const screens = {
+      category: ['/list.js', '/list.css'],
+      developer: ['/list.js', '/list.css'],
+      package: ['/package.js'],
+      search: ['/search.js'],
+    };
+    const { head } = run(
+      earlyAnswersScript('', '/', screens),
+      null,
+      'en',
+      new Response('{}'),
+      `https://app.example${location}`,
+    );
+    expect(head.map((l) => `${l.rel} ${l.href}`).join(', ')).toBe(wanted);
   });
 });

@@ -3,7 +3,13 @@
 // script puts the stored settings' variant into `#root` before the app's script runs.
 import { createServer, type Plugin } from 'vite';
 import { supportedLanguages, AppIconChoice } from '../src/core/settings.ts';
-import { allVariants, encode, firstScreenScript, type Variant } from './first-screen-data.ts';
+import {
+  allVariants,
+  encode,
+  firstScreenBlocks,
+  firstScreenScript,
+  type Variant,
+} from './first-screen-data.ts';
 import { homeParts } from './first-screen-home.ts';
 
 interface FirstScreenModule {
@@ -73,8 +79,13 @@ export function firstScreen(): Plugin {
         // Only the app's own page opens on the home tab.
         if (!ctx.bundle || ctx.path !== '/index.html') return;
         const { data, home, looks } = await renderVariants(configFile, mode, root);
-        const script = firstScreenScript(data, { path: base, languages: supportedLanguages, looks, home });
-        return html.replace(/(<div id="root"><\/div>)/, `$1\n    <script>${script}</script>`);
+        const script = firstScreenScript({ path: base, languages: supportedLanguages, looks });
+        const blocks = firstScreenBlocks(data, home);
+        // A function, so that no `$` in the data reads as a replacement pattern.
+        return html.replace(
+          /<div id="root"><\/div>/,
+          (root) => `${root}\n    ${blocks}\n    <script>${script}</script>`,
+        );
       },
     },
   };

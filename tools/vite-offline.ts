@@ -8,8 +8,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 export const builtCache = 'kavex-built';
 export const offlineList = 'offline-files.json';
 
-// The page as built, the entry's script and styles and the Latin fonts are kept at install.
-const atInstall = ['index.html', 'assets/index-*.{js,css}', 'assets/inter-latin-*.woff2'];
+// The page as built, the entry's script and styles, the languages' texts and the Latin fonts are kept at install.
+const atInstall = [
+  'index.html',
+  'assets/index-*.{js,css}',
+  'assets/strings-*.js',
+  'assets/inter-latin-*.woff2',
+];
 const hashed = /^[\w.-]+-[\w-]{8}\.(?:js|css|woff2?|webp|png|svg|avif)$/;
 // Artwork under fixed names (brand, themes, icons) is kept too, but always asked of the network first.
 const picture = /\.(?:webp|png|svg|avif)$/;
@@ -29,7 +34,7 @@ function listBuilt(): Plugin {
         .filter((f) =>
           f.includes('/')
             ? picture.test(f)
-            : hashed.test(f) && !/^index-/.test(f) && !/^inter-latin-.*\.woff2$/.test(f),
+            : hashed.test(f) && !/^(?:index|strings)-/.test(f) && !/^inter-latin-.*\.woff2$/.test(f),
         )
         .map((f) => `/assets/${f}`)
         .sort();

@@ -17,7 +17,8 @@ const inlineScript = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
 export function inlineScriptHashes(html: string): string[] {
   const out: string[] = [];
   for (const m of html.matchAll(inlineScript)) {
-    if (/\bsrc\s*=/i.test(m[1])) continue;
+    // Sources and data blocks run nothing, so they need no hash.
+    if (/\bsrc\s*=/i.test(m[1]) || /\btype\s*=\s*["']?application\/json\b/i.test(m[1])) continue;
     out.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
   }
   return out;

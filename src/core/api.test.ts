@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException, PickedFile, seg, StoreApi } from './api.ts';
+import { PackageSort } from './records/catalogue.ts';
 import { multipartBody } from './upload.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
@@ -222,6 +223,47 @@ describe('an answer the page asked for early', () => {
     const api = new StoreApi('https://api.example', { fetch: () => Promise.reject(new Error('unused')) });
     void api.keepEarly(early(404, '{"error":{"code":"not_found","message":"No package"}}'));
     await expect(api.get('public/packages/com.a')).rejects.toMatchObject({ status: 404, code: 'not_found' });
+  });
+
+  it.each([
+    ['an arrived success, once', early(200, '{"a":1}'), 'public/packages/com.a', { a: 1 }],
+    ['nothing for another address', early(200, '{"a":1}'), 'public/packages/com.b', undefined],
+    ['nothing while on its way', early(0, null), 'public/packages/com.a', undefined],
+    ['nothing for an error answer', early(404, '{"error":{}}'), 'public/packages/com.a', undefined],
+    ['nothing for a garbled success', early(200, '{"a":'), 'public/packages/com.a', undefined],
+  ])('is read now for a first render: %s', async (_, answer, path, now) => {
+    const asked: string[] = [];
+    const api = new StoreApi('https://api.example', {
+      fetch: (u) => (asked.push(String(u)), Promise.resolve(new Response('{"b":2}'))),
+    });
+    void api.keepEarly(answer);
+    expect(api.getNow(path)).toEqual(now);
+    // What was not taken now is still there for the request; what was taken is not given twice.
+    expect(api.getNow(path)).toBeUndefined();
+    const later = api.get(path);
+    if (now || path.endsWith('com.b')) {
+      await later;
+      expect(asked).toHaveLength(1);
+    } else {
+      await later.catch(() => {});
+      expect(asked).toHaveLength(0);
+    }
+  });
+
+  it('reads a list now with the same address the list call asks for', () => {
+    const api = new StoreApi('https://api.example', { fetch: () => Promise.reject(new Error('unused')) });
+    const list = (path: string) => ({
+      url: `https://api.example/api/v1/public/${path}`,
+      status: 200,
+      body: '{"items":[{"identifier":"com.a"}],"total":30,"titleEn":"Picks"}',
+      done: Promise.resolve(),
+    });
+    void api.keepEarly(list('packages?category=a+b&sort=popular&page=1&pageSize=48'));
+    expect(api.packagesNow(1, PackageSort.popular, { category: 'a b' })?.total).toBe(30);
+    void api.keepEarly(list('collections/a%2Fb?page=1&pageSize=24'));
+    expect(api.collectionNow('a/b', 1)?.title?.en).toBe('Picks');
+    void api.keepEarly(list('developers/..?page=1&pageSize=24'));
+    expect(api.developerNow('..', 1)).toBeUndefined();
   });
 });
 

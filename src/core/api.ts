@@ -141,6 +141,31 @@ export class StoreApi {
     return this._fetch('GET', url);
   }
 
+  /**
+   * The early answer for this GET when it has already arrived as a success, taken now; undefined otherwise (still
+   * on its way, an error, or another address), which leaves it to `get`. A path that cannot be sent has none.
+   */
+  getNow(path: string | (() => string), query: Query = {}): JsonMap | undefined {
+    const early = this._early;
+    if (!early || early.body === null || early.status < 200 || early.status > 299) return undefined;
+    let url: URL;
+    try {
+      url = this._uri(typeof path === 'string' ? path : path(), query);
+    } catch {
+      return undefined;
+    }
+    if (early.url !== url.href) return undefined;
+    let answer: JsonMap;
+    try {
+      answer = this.answer({ status: early.status, body: early.body });
+    } catch {
+      return undefined;
+    }
+    this._early = null;
+    this._earlyTaken?.();
+    return answer;
+  }
+
   post(path: string, body: JsonMap | null = null): Promise<JsonMap> {
     return this._fetch('POST', this._uri(path), JSON.stringify(body ?? {}));
   }
@@ -258,28 +283,32 @@ export class StoreApi {
   }
 
   async packages(page: number, sort: PackageSort, filters: PackageFilters = {}): Promise<PackagePage> {
-    const answer = await this.get('public/packages', {
-      q: filters.q?.trim(),
-      category: filters.category,
-      scheme: filters.scheme,
-      ios: filters.ios,
-      price: filters.paid == null ? null : filters.paid ? 'paid' : 'free',
-      sort: sort.word,
-      page: String(page),
-      pageSize: '48',
-    });
-    return PackagePage.fromJson(answer);
+    return PackagePage.fromJson(await this.get('public/packages', packagesQuery(page, sort, filters)));
   }
 
   async collection(slug: string, page: number): Promise<PackagePage> {
-    const answer = await this.get(`public/collections/${seg(slug)}`, { page: String(page), pageSize: '24' });
-    return PackagePage.fromJson(answer, Bilingual.fromJson(answer, 'titleAr', 'titleEn'));
+    return collectionPage(await this.get(`public/collections/${seg(slug)}`, listQuery(page)));
   }
 
   async developer(slug: string, page: number): Promise<PackagePage> {
-    const answer = await this.get(`public/developers/${seg(slug)}`, { page: String(page), pageSize: '24' });
-    const name = textOrNull(answer['name']);
-    return PackagePage.fromJson(answer, name === null ? null : new Bilingual(name, name));
+    return developerPage(await this.get(`public/developers/${seg(slug)}`, listQuery(page)));
+  }
+
+  // The same lists read now from the page's early answer, for a deep-linked screen's first render.
+
+  packagesNow(page: number, sort: PackageSort, filters: PackageFilters = {}): PackagePage | undefined {
+    const answer = this.getNow('public/packages', packagesQuery(page, sort, filters));
+    return answer && PackagePage.fromJson(answer);
+  }
+
+  collectionNow(slug: string, page: number): PackagePage | undefined {
+    const answer = this.getNow(() => `public/collections/${seg(slug)}`, listQuery(page));
+    return answer && collectionPage(answer);
+  }
+
+  developerNow(slug: string, page: number): PackagePage | undefined {
+    const answer = this.getNow(() => `public/developers/${seg(slug)}`, listQuery(page));
+    return answer && developerPage(answer);
   }
 
   async package(identifier: string): Promise<PackageDetail> {
@@ -555,4 +584,30 @@ function decode(body: Uint8Array | string): unknown {
   } catch (e) {
     return new BadBody(e instanceof Error ? e.message : 'invalid body');
   }
+}
+
+function packagesQuery(page: number, sort: PackageSort, filters: PackageFilters): Query {
+  return {
+    q: filters.q?.trim(),
+    category: filters.category,
+    scheme: filters.scheme,
+    ios: filters.ios,
+    price: filters.paid == null ? null : filters.paid ? 'paid' : 'free',
+    sort: sort.word,
+    page: String(page),
+    pageSize: '48',
+  };
+}
+
+function listQuery(page: number): Query {
+  return { page: String(page), pageSize: '24' };
+}
+
+function collectionPage(answer: JsonMap): PackagePage {
+  return PackagePage.fromJson(answer, Bilingual.fromJson(answer, 'titleAr', 'titleEn'));
+}
+
+function developerPage(answer: JsonMap): PackagePage {
+  const name = textOrNull(answer['name']);
+  return PackagePage.fromJson(answer, name === null ? null : new Bilingual(name, name));
 }

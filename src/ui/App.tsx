@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import type { AppServices } from '../core/services.ts';
 import { deviceLocale, observeFocus, observeLifecycle } from '../platform/lifecycle.ts';
-import { LocaleScope } from './locale.tsx';
+import { LocaleScope, useShownLocale } from './locale.tsx';
 import { AppRouter } from './router.tsx';
 import { AppScope, useHolder, useServices } from './scope.tsx';
 import { AppShell } from './shell.tsx';
@@ -46,7 +46,7 @@ export function KavexStoreApp({ services, children }: { services: AppServices; c
 // Rebuilt on every settings change (theme, look, language); nothing else rebuilds the application.
 function SettingsBound({ children }: { children: ReactNode }) {
   const settings = useHolder(useServices().settings);
-  const locale = settings.localeFor(deviceLocale());
+  const locale = useShownLocale(settings.localeFor(deviceLocale()));
   return (
     <LocaleScope locale={locale}>
       <ThemeScope look={settings.look} mode={settings.themeMode} className="kx-app">

@@ -2,6 +2,7 @@
 // shows it before any script runs and React takes it over by hydration.
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
+import '../core/l10n/allTexts.ts';
 import { AppServices } from '../core/services.ts';
 import type { ThemeMode } from '../core/settings.ts';
 import { KavexStoreApp } from './App.tsx';

@@ -59,14 +59,17 @@ export async function reloadIntoNewBuild(): Promise<boolean> {
   return true;
 }
 
+/** A screen whose code loads on first use; `preload` loads it ahead, so its first render has it at once. */
+export type LazyScreen = ComponentType<ScreenProps> & { preload(): Promise<void> };
+
 /** A screen whose code is loaded on first use, with a failed load shown as an error that retries. */
-export function lazy(
-  load: () => Promise<{ default: ComponentType<ScreenProps> }>,
-): ComponentType<ScreenProps> {
+export function lazy(load: () => Promise<{ default: ComponentType<ScreenProps> }>): LazyScreen {
   let pending: Promise<Loaded> | null = null;
+  // Once loaded, a screen renders at once instead of suspending for a task.
+  let ready: Extract<Loaded, { screen: unknown }> | null = null;
   const start = (): Promise<Loaded> =>
     (pending ??= Promise.all([load(), import('./widgets/ariaLocale.tsx')]).then(
-      ([m, aria]) => ({ screen: m.default, Locale: aria.AriaLocale }),
+      ([m, aria]) => (ready = { screen: m.default, Locale: aria.AriaLocale }),
       async (error: unknown) => {
         // While the page reloads into the new build it keeps showing the spinner.
         if (await reloadIntoNewBuild()) return new Promise<never>(() => {});
@@ -77,7 +80,7 @@ export function lazy(
     ));
   function LazyScreen(props: ScreenProps) {
     const [attempt, setAttempt] = useState(() => start());
-    const loaded = use(attempt);
+    const loaded = ready ?? use(attempt);
     if ('screen' in loaded) {
       const { screen: Screen, Locale } = loaded;
       return (
@@ -93,6 +96,7 @@ export function lazy(
     };
     return <LoadFailed error={loaded.error} onRetry={retry} />;
   }
+  LazyScreen.preload = () => start().then(() => undefined);
   return LazyScreen;
 }
 

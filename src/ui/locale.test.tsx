@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { LocaleScope, useS } from './locale.tsx';
 
@@ -45,5 +45,32 @@ describe('LocaleScope', () => {
     expect(screen.getByTestId('probe').textContent?.startsWith('fr:')).toBe(true);
     expect(document.documentElement.lang).toBe('fr');
     expect(document.documentElement.dir).toBe('ltr');
+  });
+});
+
+describe('useShownLocale', () => {
+  it('keeps the language shown until the chosen one has its texts, then shows it translated', async () => {
+    // A fresh catalogue, as in the built app: English only until a language is loaded.
+    vi.resetModules();
+    const fresh = await import('./locale.tsx');
+    const { hasTexts } = await import('../core/l10n/S.ts');
+    expect(hasTexts('de')).toBe(false);
+    function Shown({ wanted }: { wanted: string }) {
+      return (
+        <fresh.LocaleScope locale={fresh.useShownLocale(wanted)}>
+          <FreshProbe />
+        </fresh.LocaleScope>
+      );
+    }
+    function FreshProbe() {
+      const s = fresh.useS();
+      return <span data-testid="probe">{`${s.lang}:${s.t('settings')}`}</span>;
+    }
+    const { rerender } = render(<Shown wanted="en" />);
+    expect(screen.getByTestId('probe').textContent).toBe('en:Settings');
+    rerender(<Shown wanted="de" />);
+    expect(screen.getByTestId('probe').textContent).toBe('en:Settings');
+    await vi.waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('de:Einstellungen'));
+    expect(hasTexts('de')).toBe(true);
   });
 });

@@ -1,4 +1,13 @@
-import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  startTransition,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Branch, Navigator } from './navigation.ts';
 import { NavigatorContext, RouteContext, TopBar, type ScreenProps } from './page.tsx';
 import { useHolder } from './scope.tsx';
@@ -11,7 +20,7 @@ import { Backdrop } from './widgets/backdrop.tsx';
 import { overlays } from './widgets/overlays.tsx';
 import { toolkitText } from '../core/l10n/toolkit.ts';
 import type { ListKind } from './screens/list.tsx';
-import { lazy } from './lazyScreen.tsx';
+import { lazy, type LazyScreen } from './lazyScreen.tsx';
 import { decodeParam, matchPath } from './routeMatch.ts';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?icon';
 
@@ -85,6 +94,12 @@ export function matchLocation(location: string): Matched {
     }
   }
   return { route: null, params: {}, query: url.searchParams };
+}
+
+/** Loads the code of the screen at `location` ahead of the first render (a deep link), where it loads on use. */
+export function preloadLocation(location: string): Promise<void> {
+  const screen: Screen | Partial<LazyScreen> | undefined = matchLocation(location).route?.screen;
+  return screen && 'preload' in screen && screen.preload ? screen.preload() : Promise.resolve();
 }
 
 function RenderLocation({ location, extra }: { location: string; extra: unknown }) {
@@ -195,11 +210,12 @@ export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator:
   const place = top ? `entry-${top.id}` : `branch-${navigator.branch}-${navigator.location}`;
   useEffect(() => overlays.closeAll(), [place]);
   useScreenFocus(navigator, place);
-  // A deep link's screen comes first: the tab under it is built once the page is idle, or when it is shown.
+  // A deep link's screen comes first: the tab under it is built once the page is idle, in slices that let the
+  // screen on top paint and take input, or at once when it is shown.
   const [underReady, setUnderReady] = useState(() => navigator.stack.length === 0);
   useEffect(() => {
     if (underReady) return;
-    const ready = () => setUnderReady(true);
+    const ready = () => startTransition(() => setUnderReady(true));
     if (typeof requestIdleCallback !== 'function') {
       const timer = setTimeout(ready, 200);
       return () => clearTimeout(timer);

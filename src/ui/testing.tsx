@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { deviceFromNative } from '../core/device.ts';
 import { AppServices } from '../core/services.ts';
+import type { EarlyRequest } from '../core/api.ts';
 import { fakeNative, fakeStore, fakeStoreBase, settle, type FakeRoutes } from '../core/testing.ts';
 import { LocaleScope } from './locale.tsx';
 import { AriaLocale } from './widgets/ariaLocale.tsx';
@@ -62,6 +63,8 @@ export interface RenderOptions {
   files?: Record<string, Blob>;
   /** Loads the session from `stored` as a start does (the token, its account, a code step) before rendering. */
   loadSession?: boolean;
+  /** An answer the page's head asked for before the app started. */
+  early?: EarlyRequest;
 }
 
 /** Renders `ui` as a screen of the app, with services over a fake store and native side. */
@@ -76,6 +79,7 @@ export async function renderScreen(
     native: answers = {},
     files = {},
     loadSession = false,
+    early,
   }: RenderOptions = {},
 ): Promise<
   RenderResult & {
@@ -93,6 +97,7 @@ export async function renderScreen(
     base: fakeStoreBase,
     api: { fetch: store.fetch },
   });
+  if (early) void services.api.keepEarly(early);
   if (loadSession) await services.account.load();
   else services.account.adoptToken(stored['token'] ?? null);
   if (device) {

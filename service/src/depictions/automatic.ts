@@ -3,6 +3,7 @@
 // takes the place of Details; one with tabs of its own keeps them, and the store's two tabs follow.
 import type { PackageFacts } from '../catalogue/index.ts';
 import { S } from '../../../src/core/l10n/S.ts';
+import '../../../src/core/l10n/allTexts.ts';
 import type { DepictionLanguage } from './depictions.ts';
 
 type Json = Record<string, unknown>;

@@ -6,6 +6,7 @@ import { esc, sendPage } from '../shared/html.ts';
 import { packageFacts, type PackageFacts } from '../catalogue/index.ts';
 import { compatibilityRows, notesIn } from '../depictions/index.ts';
 import { S, storeTextLang } from '../../../src/core/l10n/S.ts';
+import '../../../src/core/l10n/allTexts.ts';
 import { toolkitText } from '../../../src/core/l10n/toolkit.ts';
 import { siteLanguages, type SiteLanguage } from './languages.ts';
 

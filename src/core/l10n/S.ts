@@ -2,11 +2,7 @@
 // Formats never follow locale conventions: every language gets $1.99, 2025-03-05 and 1.5 KB.
 
 import { objOrNull, textOrNull } from '../json.ts';
-import ar from './strings/ar.json';
-import de from './strings/de.json';
 import en from './strings/en.json';
-import es from './strings/es.json';
-import fr from './strings/fr.json';
 
 export const languages = ['ar', 'en', 'es', 'fr', 'de'] as const;
 export type Lang = (typeof languages)[number];
@@ -35,11 +31,6 @@ export type Catalogue<K extends string = string> = Readonly<Record<Lang, Readonl
 export function makeCatalogue<K extends string = string>(
   data: Partial<Record<Lang, Readonly<Record<string, unknown>>>>,
 ): Catalogue<K> {
-  const table = (d: Readonly<Record<string, unknown>> = {}): ReadonlyMap<string, string> => {
-    const m = new Map<string, string>();
-    for (const [k, v] of Object.entries(d)) if (typeof v === 'string') m.set(k, v);
-    return m;
-  };
   return {
     ar: table(data.ar),
     en: table(data.en),
@@ -49,8 +40,31 @@ export function makeCatalogue<K extends string = string>(
   };
 }
 
-// Compiled into the app: no loading step, every lookup is two map reads.
-const builtIn = makeCatalogue<StringKey>({ ar, en, es, fr, de });
+function table(d: Readonly<Record<string, unknown>> = {}): ReadonlyMap<string, string> {
+  const m = new Map<string, string>();
+  for (const [k, v] of Object.entries(d)) if (typeof v === 'string') m.set(k, v);
+  return m;
+}
+
+// English, the fallback of every lookup, is compiled in; another language's table is added once it has loaded
+// (texts.ts), before the app shows that language. Every lookup stays two map reads.
+const builtIn: Record<Lang, ReadonlyMap<string, string>> = makeCatalogue<StringKey>({ en });
+
+/** Puts the texts of `lang` into the app's catalogue (English is always there). */
+export function addTexts(lang: Lang, data: Readonly<Record<string, unknown>>): void {
+  if (lang !== 'en') builtIn[lang] = table(data);
+}
+
+/** Whether the app's catalogue holds the texts of `lang`. */
+export function hasTexts(lang: Lang): boolean {
+  return builtIn[lang].size > 0;
+}
+
+/** The language `S` uses for a locale: one of the five, else English. */
+export function langOf(locale: string): Lang {
+  const code = languageOf(locale);
+  return (languages as readonly string[]).includes(code) ? (code as Lang) : 'en';
+}
 
 /** The language code of a locale ("ar_EG", "de-AT", "fr"), or the empty text. */
 export function languageOf(locale: string): string {
@@ -118,8 +132,7 @@ export class S<K extends string = StringKey> {
   constructor(locale: string, catalogue: Catalogue<K> = builtIn as Catalogue<K>) {
     this.locale = locale;
     this._catalogue = catalogue;
-    const code = languageOf(locale);
-    this.lang = (languages as readonly string[]).includes(code) ? (code as Lang) : 'en';
+    this.lang = langOf(locale);
   }
 
   static readonly english = new S('en');

@@ -4,6 +4,7 @@ import { Bilingual } from '../../core/l10n/S.ts';
 import type { FakeRoutes, SentRequest } from '../../core/testing.ts';
 import { encodeSegment } from '../../core/segment.ts';
 import { matchLocation } from '../router.tsx';
+import { fakeStoreBase } from '../../core/testing.ts';
 import { fakeLayout, renderScreen, settleScreen, type RenderOptions } from '../testing.tsx';
 import { PackageListScreen, type ListKind } from './list.tsx';
 
@@ -111,6 +112,25 @@ describe('package list', () => {
     await scrollTo(2000); // everything is loaded
     expect(sent).toHaveLength(3);
     expect(screen.queryByTestId('list-retry')).toBeNull();
+  });
+
+  it("takes a deep link's first page from the page's early answer at its first render", async () => {
+    const body = JSON.stringify({ titleEn: 'Essentials', items: pkgs(1, 2), total: 2 });
+    const url = `${fakeStoreBase}/api/v1/public/collections/tweaks?page=1&pageSize=24`;
+    const paints: string[] = [];
+    const seen = new MutationObserver(() => {
+      if (document.querySelector('.kx-loading')) paints.push('loading');
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+    const { sent } = await renderScreen(<PackageListScreen kind="collection" slug="tweaks" title={null} />, {
+      pushed: true,
+      early: { url, status: 200, body, done: Promise.resolve() },
+    });
+    seen.disconnect();
+    expect(sent).toEqual([]);
+    expect(paints).toEqual([]);
+    expect(titleText()).toBe('Essentials');
+    expect(screen.getByTestId('package-com.test.p2')).toBeTruthy();
   });
 
   it('does not ask past a total of 24', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type JSX } from 'react';
+import { useCallback, useEffect, useMemo, useState, type JSX } from 'react';
 import type { StoreApi } from '../../core/api.ts';
 import { Bilingual, ltr } from '../../core/l10n/S.ts';
 import { PackageSort, type PackagePage, type PackageSummary } from '../../core/records/catalogue.ts';
@@ -33,6 +33,24 @@ export function categoryName(
 ): Bilingual | null {
   if (kind !== 'category') return null;
   return items.find((p) => p.category?.slug === slug)?.category?.name ?? null;
+}
+
+// The first page a deep link's screen took from the page's early answer: kept until that screen is committed,
+// as a first render that is interrupted is done again from the start.
+let firstTaken: { key: string; page: PackagePage } | null = null;
+
+/** The first page of a list when the page's early answer for it has arrived; undefined otherwise. */
+export function firstPageNow(api: StoreApi, kind: ListKind, slug: string): PackagePage | undefined {
+  const key = `${kind}/${slug}`;
+  if (firstTaken?.key === key) return firstTaken.page;
+  const page =
+    kind === 'category'
+      ? api.packagesNow(1, PackageSort.popular, { category: slug })
+      : kind === 'collection'
+        ? api.collectionNow(slug, 1)
+        : api.developerNow(slug, 1);
+  if (page) firstTaken = { key, page };
+  return page;
 }
 
 const screens = new Map<ListKind, (props: ScreenProps) => JSX.Element>();
@@ -75,12 +93,21 @@ export function PackageListScreen({
   const s = useS();
   const { api } = useServices();
   const alive = useAlive();
-  const [shownTitle, setShownTitle] = useState<Bilingual | null>(title);
-  const paging = usePaging(async (page: number) => {
-    const answer = await fetchList(api, kind, slug, page);
-    if (alive()) setShownTitle((t) => answer.title ?? t ?? categoryName(kind, slug, answer.items));
-    return answer;
-  });
+  const [first] = useState(() => firstPageNow(api, kind, slug));
+  useEffect(() => {
+    firstTaken = null;
+  }, []);
+  const [shownTitle, setShownTitle] = useState<Bilingual | null>(() =>
+    first ? (first.title ?? title ?? categoryName(kind, slug, first.items)) : title,
+  );
+  const paging = usePaging(
+    async (page: number) => {
+      const answer = await fetchList(api, kind, slug, page);
+      if (alive()) setShownTitle((t) => answer.title ?? t ?? categoryName(kind, slug, answer.items));
+      return answer;
+    },
+    { first },
+  );
   const { items, total, loading, failed, hasMore, more } = paging;
 
   const nearEnd = useCallback(() => {

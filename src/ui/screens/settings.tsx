@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import { Radio, RadioGroup, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
 import { appVersion } from '../../core/config.ts';
 import { Jailbreak, PackageManager } from '../../core/device.ts';
 import { modelName } from '../../core/deviceModels.ts';
-import { ltr } from '../../core/l10n/S.ts';
+import { langOf, ltr } from '../../core/l10n/S.ts';
+import { loadedTexts } from '../../core/l10n/texts.ts';
 import type { ThemeMode } from '../../core/settings.ts';
 import { useS } from '../locale.tsx';
 import { Page, type ScreenProps } from '../page.tsx';
@@ -46,6 +48,10 @@ export function SettingsScreen(_props: ScreenProps) {
   const services = useServices();
   const settings = useHolder(services.settings);
   const info = useHolder(services.device).info;
+  // Every language's texts are fetched here, so the language picked next shows at once.
+  useEffect(() => {
+    for (const [code] of languageNames) void loadedTexts.load(langOf(code));
+  }, []);
 
   const themeChanged = (keys: Set<Key>) => {
     const [mode] = keys;

@@ -35,7 +35,14 @@ const empty = { items: [], total: 0, pages: 0, loading: false, failed: null };
  */
 export function usePaging<T>(
   fetchPage: (page: number) => Promise<PageOf<T>>,
-  { start = true }: { start?: boolean } = {},
+  {
+    start = true,
+    first,
+  }: {
+    start?: boolean;
+    /** The first page, when it is already there at the first render (the page's early answer). */
+    first?: PageOf<T>;
+  } = {},
 ): Paging<T> {
   const [state, setState] = useState<{
     items: readonly T[];
@@ -43,13 +50,17 @@ export function usePaging<T>(
     pages: number;
     loading: boolean;
     failed: ApiException | null;
-  }>({ items: [], total: 0, pages: 0, loading: start, failed: null });
+  }>(() =>
+    first
+      ? { items: first.items, total: first.total, pages: 1, loading: false, failed: null }
+      : { items: [], total: 0, pages: 0, loading: start, failed: null },
+  );
   const fetchRef = useRef(fetchPage);
   fetchRef.current = fetchPage;
   const alive = useRef(true);
   const generation = useRef(0);
   const inFlight = useRef(false);
-  const pages = useRef(0);
+  const pages = useRef(state.pages);
 
   const load = useCallback(async (reset: boolean) => {
     if (inFlight.current && !reset) return;
@@ -81,7 +92,7 @@ export function usePaging<T>(
     }
   }, []);
 
-  const started = useRef(false);
+  const started = useRef(state.pages > 0);
   useEffect(() => {
     alive.current = true;
     if (start && !started.current) {
