@@ -85,7 +85,7 @@ const onPostgres = testingOnPostgres();
 describe(
   onPostgres ? 'two instances on one PostgreSQL and one bucket' : 'two instances on one SQLite file',
   () => {
-    const scratch = mkdtempSync(join(tmpdir(), 'kvx-47-instances-'));
+    const scratch = mkdtempSync(join(tmpdir(), 'kavex-instances-'));
     let a: Instance;
     let b: Instance;
     let db: Db;

@@ -14,7 +14,7 @@ import { bucketAddress, bucketFiles, checkKey, folderFiles, type BucketFiles, ty
 import { paidFileLink } from './signedLinks.ts';
 import { controlOf, debOf, testService, uploadBytes, type TestService } from '../testing.ts';
 
-const scratch = mkdtempSync(join(tmpdir(), 'kvx-47-files-'));
+const scratch = mkdtempSync(join(tmpdir(), 'kavex-files-'));
 let server: S3rver;
 let endpoint = '';
 const account = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };

@@ -174,8 +174,8 @@ export interface BucketOptions {
 }
 
 /** `s3://bucket/prefix` in its parts, or null when it is no such address. */
-export function bucketAddress(spec: string): { bucket: string; prefix: string } | null {
-  const m = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(spec);
+export function bucketAddress(given: string): { bucket: string; prefix: string } | null {
+  const m = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(given);
   if (!m) return null;
   const prefix = (m[2] ?? '').replace(/\/+$/, '');
   if (prefix !== '') {
@@ -358,13 +358,13 @@ export function bucketFiles(o: BucketOptions): BucketFiles {
  * KAVEX_S3_ENDPOINT, AWS_ENDPOINT_URL_S3 or AWS_ENDPOINT_URL).
  */
 export function openFiles(
-  spec: string | undefined,
+  given: string | undefined,
   dataDir: string,
   env: Readonly<Record<string, string | undefined>> = process.env,
 ): Files {
-  if (spec === undefined || spec === '' || spec === dataDir) return folderFiles(dataDir);
-  const address = bucketAddress(spec);
-  if (!address) throw new Error(`--files takes s3://bucket/prefix, not ${spec}`);
+  if (given === undefined || given === '' || given === dataDir) return folderFiles(dataDir);
+  const address = bucketAddress(given);
+  if (!address) throw new Error(`--files takes s3://bucket/prefix, not ${given}`);
   const endpoint = env['KAVEX_S3_ENDPOINT'] || env['AWS_ENDPOINT_URL_S3'] || env['AWS_ENDPOINT_URL'];
   const pathStyle = env['KAVEX_S3_PATH_STYLE'];
   return bucketFiles({

@@ -52,7 +52,9 @@ export async function sendFile(
       'cache-control',
       o.immutable ? 'public, max-age=31536000, immutable' : (o.cacheControl ?? 'no-cache'),
     );
-    if (!o.immutable) delete part.headers['etag'];
+    // A file that may change is answered whole, without validators, as the data folder answers it.
+    if (!o.immutable)
+      for (const h of ['etag', 'last-modified', 'accept-ranges', 'content-range']) delete part.headers[h];
     reply.code(part.status).headers(part.headers);
     if (part.status === 304 || part.status === 416) return reply.send();
     return reply.type(o.type).send(part.body);
