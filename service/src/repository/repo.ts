@@ -3,12 +3,13 @@
 // whenever a version is published or withdrawn, and each file is written whole, so a client never reads half of it.
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { Ctx } from '../shared/context.ts';
 import { compareDebVersions } from '../shared/compat.ts';
 import { sql } from 'kysely';
-import type { Db } from '../shared/db.ts';
+import { metaGet, metaSet, type Db } from '../shared/db.ts';
 import { depictionUrl, onLiveDepictionChange } from '../depictions/index.ts';
 import { media, readMedia } from '../catalogue/index.ts';
 import { parseControlFields } from '../uploads/index.ts';
@@ -245,6 +246,17 @@ export async function rebuildRepository(ctx: Ctx): Promise<string> {
   await ctx.store.write('repo/Packages', packages, types['Packages']);
   await ctx.store.write('repo/Packages.gz', packagesGz, types['Packages.gz']);
   await ctx.store.write('repo/Release', release, types['Release']);
+  // Once all three are written, the database says so; every instance then takes the new index.
+  const mark = sha256(Buffer.from(release));
+  await metaSet(ctx.db, indexMark, mark);
+  keptIndexOf(ctx).take(
+    mark,
+    new Map([
+      ['Packages', packages],
+      ['Packages.gz', packagesGz],
+      ['Release', Buffer.from(release)],
+    ]),
+  );
   return packages.toString('utf8');
 }
 
@@ -254,6 +266,58 @@ const types: Record<string, string> = {
   'Packages.gz': 'application/gzip',
 };
 const poolFile = /^[A-Za-z0-9][A-Za-z0-9+.~_-]*\.deb$/;
+
+const indexMark = 'repo_index';
+// Another instance's new index is taken within this long.
+const indexLookMs = 500;
+
+/**
+ * The index as this instance answers it, from memory: read again from the shared files once the database names
+ * another index than the one kept, so an index written by any instance is answered by all within a second.
+ */
+class KeptIndex {
+  private mark: string | null = null;
+  private files = new Map<string, Buffer>();
+  private lookedAt = -Infinity;
+  private looking: Promise<void> | null = null;
+  private readonly ctx: Ctx;
+
+  constructor(ctx: Ctx) {
+    this.ctx = ctx;
+  }
+
+  /** One of the index's files, or null while none is known (it is then read from the files). */
+  async get(name: string): Promise<Buffer | null> {
+    if (performance.now() - this.lookedAt >= indexLookMs)
+      await (this.looking ??= this.look().finally(() => (this.looking = null)));
+    return this.files.get(name) ?? null;
+  }
+
+  take(mark: string, files: Map<string, Buffer>): void {
+    this.mark = mark;
+    this.files = files;
+    this.lookedAt = performance.now();
+  }
+
+  private async look(): Promise<void> {
+    const mark = await metaGet(this.ctx.db, indexMark);
+    this.lookedAt = performance.now();
+    if (mark === null || mark === this.mark) return;
+    const files = new Map<string, Buffer>();
+    for (const name of Object.keys(types)) {
+      const body = await this.ctx.store.read(`repo/${name}`);
+      if (body) files.set(name, body);
+    }
+    this.take(mark, files);
+  }
+}
+
+const keptIndexes = new WeakMap<Ctx, KeptIndex>();
+function keptIndexOf(ctx: Ctx): KeptIndex {
+  let k = keptIndexes.get(ctx);
+  if (!k) keptIndexes.set(ctx, (k = new KeptIndex(ctx)));
+  return k;
+}
 
 /** Whether the index lists this pool file (the same rule as the index itself, read from the database). */
 async function inIndex(ctx: Ctx, file: string): Promise<{ paid: boolean } | null> {
@@ -308,6 +372,16 @@ export function registerRepository(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!file) throw notFound();
     const index = Object.hasOwn(types, segments[0]);
+    const kept = index ? await keptIndexOf(ctx).get(segments[0]) : null;
+    if (kept)
+      return (
+        reply
+          .type(types[segments[0]])
+          .header('content-length', kept.length)
+          .header('cache-control', 'no-cache')
+          // As a stream, so it goes out as it is kept: apt reads the files as they are named, uncompressed.
+          .send(Readable.from([kept]))
+      );
     // Only after every check above may a pool file be handed to the bucket's own link.
     return sendFile(req, reply, ctx.store, file, {
       type: index ? types[segments[0]] : 'application/vnd.debian.binary-package',
