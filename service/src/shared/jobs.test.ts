@@ -123,6 +123,21 @@ describe('time-outs, leases and schedules', () => {
     expect(runs).toBeGreaterThan(2);
     expect(await states(d)).toEqual([{ kind: 'tick', state: 'queued', attempts: 0 }]);
   });
+
+  it('stops only after a claim already in flight has run its job', async () => {
+    const d = await db();
+    // Stopped at every point of the start: a job claimed as stop is called must not be left running.
+    for (let wait = 0; wait < 12; wait++) {
+      const jobs = new Jobs(d, { pollMs: 1_000 });
+      jobs.handle('note', { run: async () => {} });
+      await jobs.enqueue('note');
+      await jobs.start();
+      for (let i = 0; i < wait; i++) await new Promise((r) => setImmediate(r));
+      await jobs.stop();
+      const left = (await states(d)).filter((j) => j['state'] === 'running');
+      expect(left, `stopped after ${wait} turns`).toEqual([]);
+    }
+  });
 });
 
 describe('workers of several instances on one table', () => {

@@ -160,7 +160,11 @@ export class Jobs {
     if (this.timer) clearInterval(this.timer);
     if (this.nextDue) clearTimeout(this.nextDue);
     this.timer = this.nextDue = null;
-    await Promise.allSettled([...this.active]);
+    // A claim already in flight still takes its row: wait for it, and for the job it starts.
+    while (this.inFlight || this.active.size > 0) {
+      await this.inFlight?.catch(() => {});
+      await Promise.allSettled([...this.active]);
+    }
   }
 
   /** Resolves once nothing is queued or running (of the kinds this worker handles, schedules aside). */
@@ -203,6 +207,7 @@ export class Jobs {
   }
 
   private claiming = false;
+  private inFlight: Promise<unknown> | null = null;
 
   private async isIdle(): Promise<boolean> {
     if (this.running > 0 || this.claiming) return false;
@@ -260,7 +265,12 @@ export class Jobs {
       while (this.started && this.running < this.concurrency) {
         // While a claim is in flight its job is neither queued nor counted as running: no one is told idle then.
         this.claiming = true;
-        const job = await this.claim().finally(() => (this.claiming = false));
+        const claimed = this.claim().finally(() => {
+          this.claiming = false;
+          this.inFlight = null;
+        });
+        this.inFlight = claimed;
+        const job = await claimed;
         if (!job) break;
         this.running++;
         const p = this.run(job).finally(() => {
