@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { startService } from '../service/src/server.ts';
 import { buildInto } from './build-folder.ts';
 import { ensureChromium } from './chromium.ts';
+import { shownWatch } from './page-watch.ts';
 
 const rounds = Math.max(9, Number(process.argv[2] ?? 9) || 9);
 
@@ -21,33 +22,53 @@ fetch(${JSON.stringify(api)},{headers:{accept:'application/json'}}).then(r=>r.js
   document.getElementById('l').innerHTML=(d.items||[]).map(p=>'<li>'+p.name.replace(/</g,'&lt;')+'</li>').join('');});
 </script>`;
 
-// Notes when the selector first matches, then the end of the frame that paints it, on the console.
+// Notes when the selector first matches, then the end of the frame that paints it, on the console; and, once text
+// inside a match has been presented (Element Timing), that time too.
 const watchPainted = (selector: string) => `(() => {
+  ${shownWatch(selector)}
+  const report = (left) => {
+    const shown = shownAt(left > 0);
+    if (shown === null && left > 0) setTimeout(() => report(left - 50), 50);
+    else console.log('kavex-shown ' + (shown ?? 'none'));
+  };
   const seen = () => {
     if (!document.querySelector(${JSON.stringify(selector)})) return false;
-    requestAnimationFrame(() => setTimeout(() => console.log('kavex-painted ' + performance.now()), 0));
+    requestAnimationFrame(() => setTimeout(() => {
+      console.log('kavex-painted ' + performance.now());
+      report(3000);
+    }, 0));
     return true;
   };
   const mo = new MutationObserver(() => seen() && mo.disconnect());
   mo.observe(document, { childList: true, subtree: true });
 })();`;
 
-async function measure(browser: Browser, url: string, selector: string): Promise<number> {
+interface Run {
+  /** The end of the frame after the first row was in the page. */
+  painted: number;
+  /** When a row's text was presented (NaN if none was reported). */
+  shown: number;
+}
+
+async function measure(browser: Browser, url: string, selector: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(watchPainted(selector));
-    const painted = new Promise<number>((resolve) =>
+    let painted = NaN;
+    const done = new Promise<Run>((resolve) =>
       page.on('console', (m) => {
         const hit = /^kavex-painted ([\d.]+)$/.exec(m.text());
-        if (hit) resolve(Number(hit[1]));
+        if (hit) painted = Number(hit[1]);
+        const shown = /^kavex-shown (\S+)$/.exec(m.text());
+        if (shown) resolve({ painted, shown: Number(shown[1]) });
       }),
     );
     await page.goto(url, { waitUntil: 'commit' });
     return await Promise.race([
-      painted,
+      done,
       new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${url}: no rows`)), 30_000)),
     ]);
   } finally {
@@ -88,19 +109,28 @@ try {
     const floorFile = `floor-deeplink-${i}.html`;
     writeFileSync(join(dist, floorFile), floorPage(link.json));
     floors.push(join(dist, floorFile));
-    const app: number[] = [];
-    const floor: number[] = [];
+    const app: Run[] = [];
+    const floor: Run[] = [];
     const runApp = async () =>
       app.push(await measure(browser, `${service.url}${link.name.slice(1)}?device=none`, rows));
     const runFloor = async () => floor.push(await measure(browser, `${service.url}${floorFile}`, '#l li'));
     for (let r = 0; r < rounds; r++)
       for (const run of r % 2 === 0 ? [runApp, runFloor] : [runFloor, runApp]) await run();
-    const ratios = app.map((a, r) => a / floor[r]);
-    console.log(`${link.name} first rows: ${spread(app)}`);
-    console.log(`floor (bare list of the same JSON): ${spread(floor)}`);
-    console.log(
-      `deep link ratio: ${(median(app) / median(floor)).toFixed(2)} (per round ${at(ratios, 0.25).toFixed(2)}–${at(ratios, 0.75).toFixed(2)}); goal at most 2.0`,
-    );
+    for (const k of ['painted', 'shown'] as const) {
+      const a = app.map((x) => x[k]).filter((x) => Number.isFinite(x));
+      const f = floor.map((x) => x[k]).filter((x) => Number.isFinite(x));
+      const ratios = app.map((x, r) => x[k] / floor[r][k]).filter((x) => Number.isFinite(x));
+      const what = k === 'painted' ? 'a frame after them' : 'their text presented (Element Timing)';
+      if (a.length === 0 || f.length === 0) {
+        console.log(`${link.name} first rows, ${what}: not reported`);
+        continue;
+      }
+      console.log(`${link.name} first rows, ${what}: ${spread(a)}`);
+      console.log(`floor (bare list of the same JSON): ${spread(f)}`);
+      console.log(
+        `deep link ratio: ${(median(a) / median(f)).toFixed(2)} (per round ${at(ratios, 0.25).toFixed(2)}–${at(ratios, 0.75).toFixed(2)}); goal at most 2.0`,
+      );
+    }
   }
 } finally {
   await browser.close();

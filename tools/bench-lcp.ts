@@ -1,7 +1,8 @@
 // Largest contentful paint of the home screen on a phone with a 4x slower CPU, beside the floor: a bare page
 // that fetches the same home JSON from the same service and lists the package names. Each round loads both,
 // in turns (app first in one round, floor first in the next), so neither always gets the warmer machine.
-// Also prints when the home's first package name is laid out and painted, beside the same for the floor's list.
+// Also prints when the home's first package name is laid out and painted, beside the same for the floor's list,
+// both as the frame after it and as the name's own presentation time (Element Timing).
 // Both are watched from inside the page (an observer's console line ends the wait), never polled from outside.
 //   npx tsx tools/bench-lcp.ts [rounds] [built folder]   (9 rounds, a fresh build, by default)
 import { chromium } from '@playwright/test';
@@ -27,6 +28,8 @@ interface Run {
   lcp: number;
   /** When a package name had been laid out and a frame painted after it. */
   packages: number;
+  /** When a package name was presented on screen, from Element Timing (NaN if none was reported). */
+  shown: number;
 }
 
 async function measure(url: string, packages: string): Promise<Run> {
@@ -39,8 +42,8 @@ async function measure(url: string, packages: string): Promise<Run> {
     // The page says when it is done; nothing is asked of it from outside until then.
     const seen = markerLine(page);
     await page.goto(url, { waitUntil: 'commit' });
-    const { painted, lcp } = await seen;
-    return { lcp, packages: painted };
+    const { painted, lcp, shown } = await seen;
+    return { lcp, packages: painted, shown: shown ?? NaN };
   } finally {
     await browser.close();
   }
@@ -69,6 +72,10 @@ try {
   console.log(`home data (a package name laid out, a frame painted): ${spread(of(app, 'packages'))}`);
   console.log(`floor data (a name laid out, a frame painted): ${spread(of(floor, 'packages'))}`);
   console.log(`home data ${ratioSpread(of(app, 'packages'), of(floor, 'packages'))}`);
+  // The same moment without the frame and task the mark above waits for: the name's own presentation time.
+  console.log(`home data, a name's paint presented (Element Timing): ${spread(of(app, 'shown'))}`);
+  console.log(`floor data, a name's paint presented (Element Timing): ${spread(of(floor, 'shown'))}`);
+  console.log(`home data presented ${ratioSpread(of(app, 'shown'), of(floor, 'shown'))}`);
 } finally {
   await service.close();
   rmSync(join(dist, 'floor.html'), { force: true });

@@ -10,6 +10,51 @@ export interface Seen {
   painted: number;
   /** The largest contentful paint, as it stood `settleMs` after `painted`. */
   lcp: number;
+  /**
+   * When text inside a matching element was first presented on screen (Element Timing), or null if none was seen.
+   * Unlike `painted` it counts no task that runs after that frame.
+   */
+  shown: number | null;
+}
+
+/**
+ * Script text that marks every element matching `selector`, and everything inside it, with `elementtiming` as it
+ * comes into the page, and keeps in `shownAt(more)` the earliest presentation time of text painted inside a match.
+ * The attribute must be there before the element's first paint, so the page's own observer sets it, at the
+ * microtask after each change.
+ */
+export function shownWatch(selector: string): string {
+  return `const shownAt = (() => {
+  let first = null;
+  const sel = ${JSON.stringify(selector)};
+  const take = (list) => {
+    for (const e of list) {
+      if (e.name !== 'text-paint' || !e.element || !e.element.closest(sel)) continue;
+      if (first === null || e.renderTime < first) first = e.renderTime;
+    }
+  };
+  let po = null;
+  try {
+    po = new PerformanceObserver((l) => take(l.getEntries()));
+    po.observe({ type: 'element', buffered: true });
+  } catch {}
+  const mark = (el) => { if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'kavex-watch'); };
+  const within = (el) => { mark(el); for (const d of el.querySelectorAll('*')) mark(d); };
+  // Only what was added is looked at, so the watch costs the page little while it renders.
+  const added = (n) => {
+    if (n.nodeType !== 1) return;
+    if (n.closest(sel)) within(n);
+    else for (const m of n.querySelectorAll(sel)) within(m);
+  };
+  const mo = new MutationObserver((records) => { for (const r of records) r.addedNodes.forEach(added); });
+  mo.observe(document, { childList: true, subtree: true });
+  if (document.documentElement) added(document.documentElement);
+  return (more) => {
+    if (po) take(po.takeRecords());
+    if (!more) { mo.disconnect(); if (po) po.disconnect(); }
+    return first;
+  };
+})();`;
 }
 
 /**
@@ -20,6 +65,7 @@ export interface Seen {
  */
 export function paintedWatch(selector: string, settleMs = 1500): string {
   return `(() => {
+  ${shownWatch(selector)}
   let lcp = 0;
   try {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) lcp = e.startTime; })
@@ -38,7 +84,13 @@ export function paintedWatch(selector: string, settleMs = 1500): string {
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
         const painted = performance.now();
-        setTimeout(() => console.log(${JSON.stringify(benchMark)} + JSON.stringify({ painted, lcp })), ${settleMs});
+        // The paint's presentation time is reported a little after the frame; wait for it a while.
+        const report = (left) => {
+          const shown = shownAt(left > 0);
+          if (shown === null && left > 0) setTimeout(() => report(left - 50), 50);
+          else console.log(${JSON.stringify(benchMark)} + JSON.stringify({ painted, lcp, shown }));
+        };
+        setTimeout(() => report(1000), ${settleMs});
       };
       ch.port2.postMessage(0);
     });
