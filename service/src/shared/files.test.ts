@@ -166,7 +166,12 @@ describe('the service with its files in a bucket', () => {
       s.ctx.config.presignedSeconds = seconds;
       const bare = await fetch(`${s.base}/repo/pool/${name}`, { redirect: 'manual' });
       expect(bare.status).toBe(404);
-      const forged = await fetch(signed.replace(/signature=[0-9a-f]/, 'signature=0'), { redirect: 'manual' });
+      // One digit of the signature changed (to another digit, whatever it was).
+      const forgedLink = signed.replace(
+        /signature=([0-9a-f])/,
+        (_, c: string) => `signature=${c === '0' ? '1' : '0'}`,
+      );
+      const forged = await fetch(forgedLink, { redirect: 'manual' });
       expect([forged.status, forged.headers.get('location')]).toEqual([404, null]);
       const res = await fetch(signed, { redirect: 'manual' });
       if (seconds === 0) {
