@@ -83,6 +83,18 @@ const rereadMs = 100;
 
 const engines = new WeakMap<object, Engine>();
 
+const newEngine = (kind: Dialect, handle: Database.Database | null, pool: pg.Pool | null): Engine => ({
+  kind,
+  handle,
+  pool,
+  changes: 0,
+  readChanges: null,
+  readAt: -Infinity,
+  untracked: false,
+  open: true,
+  poll: null,
+});
+
 function engineOf(db: Db): Engine {
   const e = engines.get(db);
   if (!e) throw new Error('Not a database this service opened.');
@@ -216,17 +228,7 @@ export async function openDb(where: string | DbLocation): Promise<Db> {
   if (databaseUrl) return openPostgres(databaseUrl);
   mkdirSync(dataDir, { recursive: true });
   const handle = new Database(join(dataDir, 'store.sqlite'));
-  const engine: Engine = {
-    kind: 'sqlite',
-    handle,
-    pool: null,
-    changes: 0,
-    readChanges: null,
-    readAt: -Infinity,
-    untracked: false,
-    open: true,
-    poll: null,
-  };
+  const engine = newEngine('sqlite', handle, null);
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: connectionOf(engine) }) });
   engines.set(db, engine);
   await sqlitePragmas(db);
@@ -245,17 +247,7 @@ async function openPostgres(url: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
   // A connection the server closed is dropped from the pool; the next query opens another.
   pool.on('error', () => {});
-  const engine: Engine = {
-    kind: 'postgres',
-    handle: null,
-    pool,
-    changes: 0,
-    readChanges: null,
-    readAt: -Infinity,
-    untracked: false,
-    open: true,
-    poll: null,
-  };
+  const engine = newEngine('postgres', null, pool);
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: poolOf(engine, pool) }) });
   engines.set(db, engine);
   try {
