@@ -20,6 +20,8 @@ interface FirstScreen {
   drawn: boolean;
   /** Whether it drew the screen with the home answer the page carries. */
   data?: boolean;
+  /** Whether it drew a deep link's first rows from the early answer. */
+  rows?: boolean;
   language: string | null;
   theme: string | null;
   look: string | null;
@@ -72,8 +74,12 @@ if (first) {
     requestAnimationFrame(() => setTimeout(() => void texts.then(() => hydrateRoot(container, app)), 0));
   } else {
     void texts.then(() => {
-      container.replaceChildren();
-      createRoot(container).render(app);
+      // A drawn home of other settings goes at once; a deep link's drawn rows stay until the first commit, and
+      // are painted before it.
+      if (first.drawn) container.replaceChildren();
+      const render = () => createRoot(container).render(app);
+      if (first.rows) requestAnimationFrame(() => setTimeout(render, 0));
+      else render();
     });
   }
 } else {

@@ -4,6 +4,7 @@
 // exactly the markup React drew for that variant.
 import { diffArrays } from 'diff';
 import { fillHome } from './first-screen-home.ts';
+import { fillList } from './first-screen-list.ts';
 
 export interface Variant {
   readonly language: string;
@@ -133,7 +134,11 @@ export function encode(variants: readonly Variant[], render: (v: Variant) => str
 }
 
 /** The ids of the data blocks the page script reads: the screen without data, and its parts with the home's. */
-export const firstScreenIds = { page: 'kavex-first-page', home: 'kavex-first-home' } as const;
+export const firstScreenIds = {
+  page: 'kavex-first-page',
+  home: 'kavex-first-home',
+  list: 'kavex-first-list',
+} as const;
 
 /** JSON as the text of a data block: nothing in it can end the element or start a script's escaped text. */
 function blockJson(value: unknown): string {
@@ -146,10 +151,18 @@ function blockJson(value: unknown): string {
  * The data blocks the page script reads (`firstScreenScript`), as markup: data, not script, so a page that draws
  * nothing (a deep link) does not pay for reading them, and the home reads only the one it draws.
  */
-export function firstScreenBlocks(data: FirstScreenData, home?: FirstScreenData): string {
+export function firstScreenBlocks(
+  data: FirstScreenData,
+  home?: FirstScreenData,
+  list?: FirstScreenData,
+): string {
   const block = (id: string, value: FirstScreenData) =>
     `<script type="application/json" id="${id}">${blockJson(value)}</script>`;
-  return block(firstScreenIds.page, data) + (home ? block(firstScreenIds.home, home) : '');
+  return (
+    block(firstScreenIds.page, data) +
+    (home ? block(firstScreenIds.home, home) : '') +
+    (list ? block(firstScreenIds.list, list) : '')
+  );
 }
 
 /**
@@ -181,6 +194,22 @@ export function firstScreenScript(opts: {
     `if(P&&H&&H.inPage)try{var T=J(${JSON.stringify(firstScreenIds.home)});if(T)X=(${fillHome})(JSON.parse(H.body),R(T),l)}catch(e){X=null}` +
     `if(P)document.getElementById('root').innerHTML=X||R(J(${JSON.stringify(firstScreenIds.page)}));` +
     `var h=document.documentElement;h.lang=l;h.dir=l==='ar'?'rtl':'ltr';` +
-    `window.kavexFirst={key:v,drawn:P,data:!!X,language:S.language,theme:S.theme,look:S.look,system:y}}catch(e){}})()`
+    `window.kavexFirst={key:v,drawn:P,data:!!X,language:S.language,theme:S.theme,look:S.look,system:y};` +
+    // A category's deep link: its first rows, drawn from the head's early answer once it and the screen's styles
+    // are in, unless the app has drawn the screen by then. Rows stand in the flow until the app places them.
+    `var Q=window.kavexEarly,c=null;try{c=Q&&Q.url?new URL(Q.url).searchParams.get('category'):null}catch(e){}` +
+    `if(!P&&c!==null&&document.getElementById(${JSON.stringify(firstScreenIds.list)})){` +
+    `var D=function(){try{var r=document.getElementById('root');if(r.firstChild||Q.body===null||Q.status<200||Q.status>299)return;` +
+    `var j=JSON.parse(typeof Q.body==='string'?Q.body:new TextDecoder().decode(Q.body));` +
+    `var x=(${fillList})(j,R(J(${JSON.stringify(firstScreenIds.list)})),l,c);` +
+    `if(x&&!r.firstChild){r.innerHTML=x.replace(/class="kx-virtual-row"/g,'class="kx-virtual-row" style="position:relative"');window.kavexFirst.rows=true}}catch(e){}};` +
+    // The screen's styles, which the head preloaded, apply before the rows are drawn.
+    `var G=[].map.call(document.querySelectorAll('link[rel="preload"][as="style"]'),function(k){var e=document.createElement('link');` +
+    `e.rel='stylesheet';e.crossOrigin='anonymous';e.href=k.getAttribute('href');return new Promise(function(ok){e.onload=e.onerror=ok;document.head.appendChild(e)})});` +
+    `window.kavexFirst.wait=Promise.all([Q.done].concat(G)).then(D,D)}}catch(e){}` +
+    // A page whose entry is only preloaded starts it here, once the rows are drawn or a second has passed.
+    `try{var E=document.querySelector('link[data-kavex-entry]');if(E){var g=0,F=function(){if(g)return;g=1;` +
+    `var s=document.createElement('script');s.type='module';s.crossOrigin='anonymous';s.src=E.getAttribute('href');document.head.appendChild(s)};` +
+    `setTimeout(F,1000);var W=window.kavexFirst&&window.kavexFirst.wait;W?W.then(F,F):F()}}catch(e){}})()`
   );
 }

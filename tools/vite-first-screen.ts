@@ -11,11 +11,19 @@ import {
   type Variant,
 } from './first-screen-data.ts';
 import { homeParts } from './first-screen-home.ts';
+import { listLocation, listParts } from './first-screen-list.ts';
 
 interface FirstScreenModule {
   renderFirstScreen(
     v: { language: string; theme: string; system: string; look: string },
     home?: string,
+  ): string;
+  preloadFirstScreen(location: string): Promise<void>;
+  renderDeepLink(
+    v: { language: string; theme: string; system: string; look: string },
+    path: string,
+    api: { path: string; query: Record<string, string> },
+    body: string,
   ): string;
 }
 
@@ -35,23 +43,22 @@ export async function renderVariants(configFile: string | false, mode: string, r
   });
   try {
     const m = (await server.ssrLoadModule('/src/ui/firstScreen.tsx')) as FirstScreenModule;
+    await m.preloadFirstScreen(listLocation.path);
     const looks = AppIconChoice.all.map((c) => c.id);
-    const render = (v: Variant, home?: string) =>
-      withoutHints(
-        m.renderFirstScreen(
-          {
-            language: v.language,
-            theme: v.theme,
-            system: v.brightness,
-            look: v.look,
-          },
-          home,
-        ),
-      );
+    const choice = (v: Variant) => ({
+      language: v.language,
+      theme: v.theme,
+      system: v.brightness,
+      look: v.look,
+    });
+    const render = (v: Variant, home?: string) => withoutHints(m.renderFirstScreen(choice(v), home));
+    const renderList = (v: Variant, answer: string) =>
+      withoutHints(m.renderDeepLink(choice(v), listLocation.path, listLocation.api, answer));
     const variants = allVariants(supportedLanguages, looks);
     return {
       data: encode(variants, (v) => render(v)),
       home: encode(variants, (v) => homeParts((home) => render(v, home))),
+      list: encode(variants, (v) => listParts((answer) => renderList(v, answer))),
       looks,
     };
   } finally {
@@ -78,9 +85,9 @@ export function firstScreen(): Plugin {
       async handler(html, ctx) {
         // Only the app's own page opens on the home tab.
         if (!ctx.bundle || ctx.path !== '/index.html') return;
-        const { data, home, looks } = await renderVariants(configFile, mode, root);
+        const { data, home, list, looks } = await renderVariants(configFile, mode, root);
         const script = firstScreenScript({ path: base, languages: supportedLanguages, looks });
-        const blocks = firstScreenBlocks(data, home);
+        const blocks = firstScreenBlocks(data, home, list);
         // A function, so that no `$` in the data reads as a replacement pattern.
         return html.replace(
           /<div id="root"><\/div>/,

@@ -19,7 +19,7 @@ import { answerFor } from './shared/schemas.ts';
 import { seedIfNeeded, type SeedName } from './seed/seed.ts';
 import { noMailer, outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './shared/mail.ts';
 import { appShellHeaders, readShellFacts } from './shell.ts';
-import { PagesWithData } from './shellData.ts';
+import { lateEntryPath, pageWithLateEntry, PagesWithData } from './shellData.ts';
 import { preferredLanguage } from './shared/input.ts';
 import { simulatedProvider, type PaymentProvider } from './shared/payments.ts';
 import { Jobs } from './shared/jobs.ts';
@@ -379,6 +379,8 @@ export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstanc
     const shell = shellPage(dist);
     // It carries the home answer for the browser's language, as that answer is kept.
     const withData = new PagesWithData(shell.raw);
+    const late = readyBody(Buffer.from(pageWithLateEntry(shell.raw.toString('utf8'))));
+    const lateWithData = new PagesWithData(late.raw);
     const send = (req: FastifyRequest, reply: FastifyReply, body: ReadyBody) =>
       sendReady(
         req,
@@ -390,13 +392,16 @@ export async function buildApp(o: ServiceOptions): Promise<{ app: FastifyInstanc
       );
     sendShell = (req, reply) => {
       const home = ctx.catalogue.home?.(preferredLanguage(req.headers['accept-language']));
+      const isLate = lateEntryPath.test(req.url.split('?')[0]);
+      const pages = isLate ? lateWithData : withData;
+      const bare = isLate ? late : shell;
       // A home still being made is waited for; one that cannot be made leaves the page without it.
       if (home instanceof Promise)
         return home.then(
-          (h) => send(req, reply, withData.get(h)),
-          () => send(req, reply, shell),
+          (h) => send(req, reply, pages.get(h)),
+          () => send(req, reply, bare),
         );
-      return send(req, reply, home ? withData.get(home) : shell);
+      return send(req, reply, home ? pages.get(home) : bare);
     };
     app.get('/', (req, reply) => sendShell!(req, reply));
     // The page as built, without the store's data: the one a service worker keeps for when the network fails.

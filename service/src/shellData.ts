@@ -6,6 +6,9 @@ import { readyBody, type ReadyBody } from './shared/bodies.ts';
 /** The id the page's head looks for; the build's head script uses the same. */
 export const homeDataId = 'kavex-home';
 
+/** The data block of a category's first rows, written by the build. */
+const listDataId = 'kavex-first-list';
+
 /**
  * JSON as the text of a script element: nothing in it can close the element or open a comment. Outside strings
  * JSON has none of these characters, and inside strings the escapes read back the same.
@@ -23,6 +26,22 @@ export function pageWithData(page: string, home: Buffer): string {
   const end = at.index + at[0].length;
   return `${page.slice(0, end)}\n    ${block}${page.slice(end)}`;
 }
+
+/**
+ * `page` for a category's deep link: its entry script is only preloaded, and the page script starts it once the
+ * first rows are drawn (or a second has passed), so its evaluation does not hold the drawing back. A page that
+ * cannot draw rows, or names no single entry, is left as it is.
+ */
+export function pageWithLateEntry(page: string): string {
+  if (!page.includes(`id="${listDataId}"`)) return page;
+  const tags = [...page.matchAll(/<script type="module" crossorigin src="([^"<>]+)"><\/script>/g)];
+  if (tags.length !== 1) return page;
+  const [tag, src] = tags[0];
+  return page.replace(tag, () => `<link rel="modulepreload" crossorigin href="${src}" data-kavex-entry>`);
+}
+
+/** Paths whose page starts its entry late: a category's deep link, the only screen drawn with rows. */
+export const lateEntryPath = /^\/category\/[^/?#]+$/;
 
 /** The kept page for each kept home answer; a new answer (a new state of the catalogue) makes a new page. */
 export class PagesWithData {

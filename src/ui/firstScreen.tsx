@@ -6,7 +6,9 @@ import '../core/l10n/allTexts.ts';
 import { AppServices } from '../core/services.ts';
 import type { ThemeMode } from '../core/settings.ts';
 import { KavexStoreApp } from './App.tsx';
+import { preloadLocation, setBuildTimeLocation } from './router.tsx';
 import { prefetchHome } from './screens/home.tsx';
+import { forgetFirstPage } from './screens/list.tsx';
 import { FIRST_PAINT_WIDTH, setFirstPaintChoice } from './firstPaint.ts';
 import type { Brightness } from './theme/look.ts';
 
@@ -36,5 +38,38 @@ export function renderFirstScreen(variant: FirstScreenVariant, home?: string): s
     );
   } finally {
     prefetchHome(services.api, null);
+  }
+}
+
+/** Loads the code of the screen at `location`, for `renderDeepLink`. */
+export function preloadFirstScreen(location: string): Promise<void> {
+  return preloadLocation(location);
+}
+
+/**
+ * The markup of the root for `variant` as the app's first render of the deep link `path` (its screen's code
+ * loaded) draws it, when the head's early answer for `api` (a store path with its query) was `body`.
+ */
+export function renderDeepLink(
+  variant: FirstScreenVariant,
+  path: string,
+  api: { path: string; query: Record<string, string> },
+  body: string,
+): string {
+  setFirstPaintChoice({ system: variant.system, width: FIRST_PAINT_WIDTH });
+  const services = AppServices.create({ native: null });
+  services.settings.prime(variant);
+  const url = services.api._uri(api.path, api.query).href;
+  void services.api.keepEarly({ url, status: 200, body, done: Promise.resolve() });
+  setBuildTimeLocation(path);
+  try {
+    return renderToString(
+      <StrictMode>
+        <KavexStoreApp services={services} />
+      </StrictMode>,
+    );
+  } finally {
+    forgetFirstPage();
+    setBuildTimeLocation('/');
   }
 }

@@ -188,14 +188,20 @@ function useScreenFocus(navigator: Navigator, place: string): void {
   }, [place, s.lang]);
 }
 
-// Drawn at build time there is no browser history; the first screen is the home tab's.
+// Drawn at build time there is no browser history; the first screen is the home tab's, or a deep link's.
 const buildTimeHistory = { state: null, pushState() {}, replaceState() {}, go() {} };
+let buildTimeLocation = '/';
+
+/** Where the app opens when it is drawn at build time. */
+export function setBuildTimeLocation(location: string): void {
+  buildTimeLocation = location;
+}
 
 /** The navigation root: the shell with its branches, and the stack of screens above it. */
 export function AppRouter({ shell }: { shell: (branches: ReactNode[], navigator: Navigator) => ReactNode }) {
   const [navigator] = useState(() =>
     typeof window === 'undefined'
-      ? new Navigator('/', buildTimeHistory)
+      ? new Navigator(buildTimeLocation, buildTimeHistory)
       : new Navigator(location.pathname + location.search + location.hash, window.history),
   );
   useHolder(navigator);

@@ -147,3 +147,53 @@ test('a deep link opens in the stored theme from its first frame, with no fade f
   expect(fading).toBe(false);
   await expectAccessible(page);
 });
+
+test("a category's deep link draws its first rows before the script, and the app's rows take their place", async ({
+  browser,
+}) => {
+  for (const [locale, dir] of [
+    ['en-US', 'ltr'],
+    ['ar', 'rtl'],
+  ] as const) {
+    const context = await browser.newContext({
+      locale,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const errors = errorsOf(page);
+    const items = Array.from({ length: 20 }, (_, i) => ({
+      identifier: `com.drawn${i}`,
+      name: i === 0 ? `"Drawn" <one> & 'more'` : `Drawn ${i}`,
+      shortDescription: i % 3 === 0 ? '' : `Row ${i} & <more>`,
+      shortDescriptionAr: i % 2 === 0 ? 'صف مرسوم' : '',
+      iconUrl: null,
+      priceCents: i % 4 === 0 ? 299 : 0,
+      rating: i % 2 === 0 ? { average: 3.5 + i / 40, count: 4 } : { average: null, count: 0 },
+      category: { slug: 'themes', nameEn: 'Themes', nameAr: 'ثيمات' },
+    }));
+    await page.route(/\/api\/v1\/public\/packages\?category=themes&/, (route) =>
+      route.fulfill({ json: { items, total: 20 } }),
+    );
+    const release = await holdEntry(page);
+    await page.goto(`${store()}/category/themes?device=none`, { waitUntil: 'commit' });
+    const first = page.getByTestId('package-com.drawn0');
+    await expect(first).toContainText(`"Drawn" <one> & 'more'`);
+    await expect(page.getByTestId('list-title')).toHaveText(dir === 'rtl' ? 'ثيمات' : 'Themes');
+    await expect(page.locator('html')).toHaveAttribute('dir', dir);
+    const drawnBox = await page.getByTestId('package-com.drawn5').boundingBox();
+    // Marked, so that the app's own rows can be told from the drawn ones.
+    await page.evaluate(() =>
+      document.querySelector('[data-testid="package-list"]')?.setAttribute('data-drawn', ''),
+    );
+    release();
+    await expect(page.locator('[data-testid="package-list"]:not([data-drawn])')).toBeVisible();
+    expect(await page.getByTestId('package-com.drawn5').boundingBox()).toEqual(drawnBox);
+    await expectAccessible(page);
+    expect(errors).toEqual([]);
+    // The rows now are the app's: a tap opens the package.
+    await page.getByTestId('package-com.drawn5').tap();
+    await expect(page).toHaveURL(/\/package\/com\.drawn5/);
+    await context.close();
+  }
+});

@@ -26,6 +26,9 @@ export async function openApp(
   base = store(),
 ): Promise<void> {
   await page.goto(`${base}/?device=${device}`);
+  // The app remembers the device when its script runs, which may come after the page's load event: leaving
+  // before that would open the next page with no device.
+  await page.waitForFunction((d) => localStorage.getItem('kavex.device') === d, device);
   if (path !== '/') await page.goto(`${base}${path}`);
 }
 

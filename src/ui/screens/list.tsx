@@ -39,6 +39,11 @@ export function categoryName(
 // as a first render that is interrupted is done again from the start.
 let firstTaken: { key: string; page: PackagePage } | null = null;
 
+/** Forgets the first page taken, as a screen drawn at build time is never committed. */
+export function forgetFirstPage(): void {
+  firstTaken = null;
+}
+
 /** The first page of a list when the page's early answer for it has arrived; undefined otherwise. */
 export function firstPageNow(api: StoreApi, kind: ListKind, slug: string): PackagePage | undefined {
   const key = `${kind}/${slug}`;
