@@ -19,23 +19,32 @@ export interface FirstScreenVariant {
   readonly look: string;
 }
 
+/** The app's services at build time, with the settings of `variant`. */
+function servicesFor(variant: FirstScreenVariant): AppServices {
+  setFirstPaintChoice({ system: variant.system, width: FIRST_PAINT_WIDTH });
+  const services = AppServices.create({ native: null });
+  services.settings.prime(variant);
+  return services;
+}
+
+const appMarkup = (services: AppServices): string =>
+  renderToString(
+    <StrictMode>
+      <KavexStoreApp services={services} />
+    </StrictMode>,
+  );
+
 /**
  * The markup of the root for `variant`, as the app's first render at "/" draws it: without data, or, with
  * `home` (the home answer's JSON), as it takes over a page drawn with that answer.
  */
 export function renderFirstScreen(variant: FirstScreenVariant, home?: string): string {
-  setFirstPaintChoice({ system: variant.system, width: FIRST_PAINT_WIDTH });
-  const services = AppServices.create({ native: null });
-  services.settings.prime(variant);
+  const services = servicesFor(variant);
   const answer =
     home === undefined ? null : { status: 200, body: home, done: Promise.resolve(), inPage: true };
   prefetchHome(services.api, answer, answer !== null);
   try {
-    return renderToString(
-      <StrictMode>
-        <KavexStoreApp services={services} />
-      </StrictMode>,
-    );
+    return appMarkup(services);
   } finally {
     prefetchHome(services.api, null);
   }
@@ -56,18 +65,12 @@ export function renderDeepLink(
   api: { path: string; query: Record<string, string> },
   body: string,
 ): string {
-  setFirstPaintChoice({ system: variant.system, width: FIRST_PAINT_WIDTH });
-  const services = AppServices.create({ native: null });
-  services.settings.prime(variant);
+  const services = servicesFor(variant);
   const url = services.api._uri(api.path, api.query).href;
   void services.api.keepEarly({ url, status: 200, body, done: Promise.resolve() });
   setBuildTimeLocation(path);
   try {
-    return renderToString(
-      <StrictMode>
-        <KavexStoreApp services={services} />
-      </StrictMode>,
-    );
+    return appMarkup(services);
   } finally {
     forgetFirstPage();
     setBuildTimeLocation('/');
