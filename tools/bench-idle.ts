@@ -13,7 +13,7 @@ import { startService } from '../service/src/server.ts';
 import { buildInto } from './build-folder.ts';
 import { ratioSpread, spread } from './bench-stats.ts';
 import { ensureChromium } from './chromium.ts';
-import { markerLine, paintedWatch } from './page-watch.ts';
+import { homeFloorPage, markerLine, paintedWatch } from './page-watch.ts';
 import { rendererMainThreads } from './trace.ts';
 
 interface TraceEvent {
@@ -163,16 +163,9 @@ async function measure(page: Page): Promise<IdleWindow> {
   return { busy, kinds, cpu, byKind: processes };
 }
 
-const floorPage = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>floor</title><ul id="l"></ul><script>
-fetch('/api/v1/public/home',{headers:{accept:'application/json'}}).then(r=>r.json()).then(d=>{
-  const names=[];for(const k of ['featured','latest','updated','mostDownloaded'])for(const p of d[k]||[])names.push(p.name);
-  document.getElementById('l').innerHTML=names.map(n=>'<li>'+n.replace(/</g,'&lt;')+'</li>').join('');});
-</script>`;
-
 const dist = process.argv[2] ?? (await buildInto('bench'));
 const rounds = Math.max(1, Number(process.argv[3] ?? 3) || 3);
-writeFileSync(join(dist, 'floor-idle.html'), floorPage);
+writeFileSync(join(dist, 'floor-idle.html'), homeFloorPage);
 const data = mkdtempSync(join(tmpdir(), 'kavex-idle-'));
 const service = await startService({ port: 0, dataDir: data, distDir: dist });
 try {

@@ -13,16 +13,9 @@ import { startService } from '../service/src/server.ts';
 import { buildInto } from './build-folder.ts';
 import { ratioSpread, spread } from './bench-stats.ts';
 import { ensureChromium } from './chromium.ts';
-import { markerLine, paintedWatch } from './page-watch.ts';
+import { homeFloorPage, markerLine, paintedWatch } from './page-watch.ts';
 
 const rounds = Math.max(9, Number(process.argv[2] ?? 9) || 9);
-
-const floorPage = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>floor</title><ul id="l"></ul><script>
-fetch('/api/v1/public/home',{headers:{accept:'application/json'}}).then(r=>r.json()).then(d=>{
-  const names=[];for(const k of ['featured','latest','updated','mostDownloaded'])for(const p of d[k]||[])names.push(p.name);
-  document.getElementById('l').innerHTML=names.map(n=>'<li>'+n.replace(/</g,'&lt;')+'</li>').join('');});
-</script>`;
 
 interface Run {
   lcp: number;
@@ -50,7 +43,7 @@ async function measure(url: string, packages: string): Promise<Run> {
 }
 
 const dist = process.argv[3] ?? (await buildInto('bench'));
-writeFileSync(join(dist, 'floor.html'), floorPage);
+writeFileSync(join(dist, 'floor.html'), homeFloorPage);
 const data = mkdtempSync(join(tmpdir(), 'kavex-lcp-'));
 const service = await startService({ port: 0, dataDir: data, distDir: dist });
 try {

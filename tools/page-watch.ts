@@ -137,3 +137,11 @@ export function markerLine<T = Seen>(page: Page, timeout = 30_000): Promise<T> {
     page.on('console', seen);
   });
 }
+
+/** The floor of the home's benches: a static page that fetches the home answer and lists its names. */
+export const homeFloorPage = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>floor</title><ul id="l"></ul><script>
+fetch('/api/v1/public/home',{headers:{accept:'application/json'}}).then(r=>r.json()).then(d=>{
+  const names=[];for(const k of ['featured','latest','updated','mostDownloaded'])for(const p of d[k]||[])names.push(p.name);
+  document.getElementById('l').innerHTML=names.map(n=>'<li>'+n.replace(/</g,'&lt;')+'</li>').join('');});
+</script>`;
