@@ -1,9 +1,4 @@
-import {
-  measureElement,
-  observeElementRect,
-  useVirtualizer,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, useState, type FormEvent } from 'react';
 import { UNSAFE_PortalProvider } from 'react-aria';
 import {
@@ -27,6 +22,7 @@ import { ErrorView, LoadingView, MessageView, SectionHeader } from '../widgets/c
 import { Icon } from '../widgets/icons.tsx';
 import { CategoryChips, PackageTile } from '../widgets/packageViews.tsx';
 import { usePaging } from '../widgets/paging.ts';
+import { measureRow, observeRect } from '../widgets/virtualRows.tsx';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg?icon';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?icon';
 import keyboardArrowDownIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?icon';
@@ -372,28 +368,6 @@ function SortChip({ sort, onChoose }: { sort: PackageSort; onChoose: (sort: Pack
       </UNSAFE_PortalProvider>
     </MenuTrigger>
   );
-}
-
-// Until the list is laid out, it is taken to be as tall as the window, so the first rows render at once.
-function observeRect(
-  instance: Virtualizer<HTMLDivElement, Element>,
-  cb: (r: { width: number; height: number }) => void,
-) {
-  return observeElementRect(instance, (r) =>
-    cb(r.height > 0 ? r : { width: r.width || window.innerWidth, height: window.innerHeight }),
-  );
-}
-
-// A row that mounts takes its last known or estimated height; the resize observer then reports the real one
-// after layout, so mounting rows while scrolling forces no layout of its own.
-function measureRow(
-  el: Element,
-  entry: ResizeObserverEntry | undefined,
-  list: Virtualizer<HTMLDivElement, Element>,
-) {
-  if (entry) return measureElement(el, entry, list);
-  const index = list.indexFromElement(el);
-  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
 }
 
 // A package row renders again only when its package changes, not on every change of the visible range.

@@ -7,8 +7,8 @@ import {
 import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 // Until the scroll box is laid out, it is taken to be as tall as the window, so the first rows render at once.
-export function observeRect(
-  instance: Virtualizer<HTMLElement, Element>,
+export function observeRect<S extends Element>(
+  instance: Virtualizer<S, Element>,
   cb: (r: { width: number; height: number }) => void,
 ) {
   return observeElementRect(instance, (r) =>
@@ -18,10 +18,10 @@ export function observeRect(
 
 // A row that mounts takes its last known or estimated height; the resize observer then reports the real one
 // after layout, so mounting rows while scrolling forces no layout of its own.
-export function measureRow(
+export function measureRow<S extends Element>(
   el: Element,
   entry: ResizeObserverEntry | undefined,
-  list: Virtualizer<HTMLElement, Element>,
+  list: Virtualizer<S, Element>,
 ) {
   if (entry) return measureElement(el, entry, list);
   const index = list.indexFromElement(el);
